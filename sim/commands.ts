@@ -1,0 +1,149 @@
+// The simulator's command table and the machinery every menu shares: replies,
+// traps, ".proplist", query words and "count-only".
+
+import type { Sentence } from "../src/router/wire";
+import type { Item, Menu, RouterModel } from "./model";
+
+export type Reply = Sentence[];
+
+export interface CommandContext {
+  readonly model: RouterModel;
+  /** The command word, "/ip/hotspot/user/print". */
+  readonly path: string;
+  /** "=name=value" words, in order. */
+  readonly attrs: Map<string, string>;
+  /** Query words without their "?". */
+  readonly queries: string[];
+}
+
+export type CommandHandler = (ctx: CommandContext) => Reply | Promise<Reply>;
+
+export const noSuchCommand = "no such command prefix";
+export const noSuchItem = "no such item";
+
+export function done(attrs?: Record<string, string>): Reply {
+  const words = ["!done"];
+  if (attrs) for (const [k, v] of Object.entries(attrs)) words.push(`=${k}=${v}`);
+  return [words];
+}
+
+export function trap(message: string): Reply {
+  return [["!trap", `=message=${message}`], ["!done"]];
+}
+
+function itemWords(item: Item, proplist: string[] | undefined): Sentence {
+  const words = ["!re"];
+  if (proplist) {
+    for (const key of proplist) {
+      const v = item.get(key);
+      if (v !== undefined) words.push(`=${key}=${v}`);
+    }
+  } else {
+    for (const [k, v] of item) words.push(`=${k}=${v}`);
+  }
+  return words;
+}
+
+/**
+ * Whether an item passes the query words. Supported: "name=value" and
+ * "=name=value" (equal), "name" (has it), "-name" (lacks it), ">name=v" and
+ * "<name=v" (numeric compare); consecutive queries are joined by "and".
+ */
+export function matchesQueries(item: Item, queries: readonly string[]): boolean {
+  for (const q of queries) {
+    if (q.startsWith("#")) continue;
+    if (q.startsWith("-")) {
+      if (item.has(q.slice(1))) return false;
+      continue;
+    }
+    const op = q[0] === ">" || q[0] === "<" ? q[0] : "";
+    const body = op ? q.slice(1) : q.startsWith("=") ? q.slice(1) : q;
+    const eq = body.indexOf("=");
+    if (eq < 0) {
+      if (!item.has(body)) return false;
+      continue;
+    }
+    const key = body.slice(0, eq);
+    const value = body.slice(eq + 1);
+    const actual = item.get(key);
+    if (op === "") {
+      if ((actual ?? "") !== value) return false;
+    } else {
+      if (actual === undefined) return false;
+      const diff = Number(actual) - Number(value);
+      if (op === ">" ? !(diff > 0) : !(diff < 0)) return false;
+    }
+  }
+  return true;
+}
+
+export interface PrintOptions {
+  /** Answer an empty result with "!empty" before "!done", as RouterOS 7.18 and later do. */
+  emptyReply?: boolean;
+}
+
+/** A print over items: queries, ".proplist" and "count-only" as the router handles them. */
+export function printItems(ctx: CommandContext, items: readonly Item[], options: PrintOptions = {}): Reply {
+  const selected = ctx.queries.length ? items.filter((i) => matchesQueries(i, ctx.queries)) : items;
+  if (ctx.attrs.has("count-only")) return done({ ret: String(selected.length) });
+  const proplist = ctx.attrs.get(".proplist")?.split(",").filter(Boolean);
+  const reply: Reply = selected.map((i) => itemWords(i, proplist));
+  if (reply.length === 0 && options.emptyReply) reply.push(["!empty"]);
+  reply.push(["!done"]);
+  return reply;
+}
+
+/** The item a "=.id=" or "=numbers=" attribute names, by id or by name. */
+export function targetItem(ctx: CommandContext, menu: Menu): Item | undefined {
+  const ref = ctx.attrs.get(".id") ?? ctx.attrs.get("numbers");
+  return ref === undefined ? undefined : menu.find(ref);
+}
+
+export interface MenuOptions {
+  /** Default attributes of a new item. */
+  defaults?: () => Record<string, string>;
+  /** Checks an add; a text is the trap message. */
+  validateAdd?: (attrs: Map<string, string>, menu: Menu, model: RouterModel) => string | undefined;
+}
+
+export class CommandTable {
+  private readonly handlers = new Map<string, CommandHandler>();
+  emptyReply = false;
+
+  register(path: string, handler: CommandHandler): void {
+    this.handlers.set(path, handler);
+  }
+
+  lookup(path: string): CommandHandler | undefined {
+    return this.handlers.get(path);
+  }
+
+  /** print, add, set and remove on a plain list menu such as "/ip/hotspot/user". */
+  registerListMenu(menuPath: string, options: MenuOptions = {}): void {
+    this.register(`${menuPath}/print`, (ctx) =>
+      printItems(ctx, ctx.model.menu(menuPath).items, { emptyReply: this.emptyReply }),
+    );
+    this.register(`${menuPath}/add`, (ctx) => {
+      const menu = ctx.model.menu(menuPath);
+      const problem = options.validateAdd?.(ctx.attrs, menu, ctx.model);
+      if (problem) return trap(problem);
+      const attrs = new Map(Object.entries(options.defaults?.() ?? {}));
+      for (const [k, v] of ctx.attrs) attrs.set(k, v);
+      return done({ ret: menu.add(attrs).get(".id") ?? "" });
+    });
+    this.register(`${menuPath}/set`, (ctx) => {
+      const item = targetItem(ctx, ctx.model.menu(menuPath));
+      if (!item) return trap(noSuchItem);
+      for (const [k, v] of ctx.attrs) if (k !== ".id" && k !== "numbers") item.set(k, v);
+      return done();
+    });
+    this.register(`${menuPath}/remove`, (ctx) => {
+      const menu = ctx.model.menu(menuPath);
+      const refs = (ctx.attrs.get(".id") ?? ctx.attrs.get("numbers") ?? "").split(",").filter(Boolean);
+      const items = refs.map((r) => menu.find(r));
+      if (refs.length === 0 || items.some((i) => !i)) return trap(noSuchItem);
+      for (const i of items) if (i) menu.remove(i);
+      return done();
+    });
+  }
+}

@@ -1,0 +1,212 @@
+// A RouterOS API server on TCP over the in-memory router, speaking the same
+// wire format as the client.
+
+import net from "node:net";
+import { encodeSentence, ReceiveBuffer, type Sentence } from "../src/router/wire";
+import { CommandTable, noSuchCommand, type Reply, trap } from "./commands";
+import { type Fault, FaultControl } from "./faults";
+import { registerAllMenus } from "./menus/index";
+import { RouterModel } from "./model";
+
+export interface SimulatorOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  user?: string;
+  password?: string;
+  /** Answer empty prints with "!empty" before "!done", as RouterOS 7.18 and later do. */
+  emptyReply?: boolean;
+  /** Prepares the router before the first connection. */
+  seed?: (model: RouterModel) => void;
+}
+
+export interface Simulator {
+  readonly host: string;
+  readonly port: number;
+  readonly user: string;
+  readonly password: string;
+  readonly model: RouterModel;
+  readonly commands: CommandTable;
+  readonly faults: FaultControl;
+  /** Every command word received, in order, for tests that check what was sent. */
+  readonly received: Sentence[];
+  /** Connections currently open. */
+  connectionCount(): number;
+  stop(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const host = options.host ?? "127.0.0.1";
+  const user = options.user ?? "admin";
+  const password = options.password ?? "";
+  const model = new RouterModel();
+  model.apiUsers.push({ name: user, password });
+  const commands = new CommandTable();
+  commands.emptyReply = options.emptyReply ?? false;
+  registerAllMenus(commands);
+  options.seed?.(model);
+  const faults = new FaultControl();
+  const received: Sentence[] = [];
+  const sockets = new Set<net.Socket>();
+
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.setNoDelay(true);
+    socket.on("close", () => sockets.delete(socket));
+    socket.on("error", () => socket.destroy());
+    const buffer = new ReceiveBuffer();
+    let loggedIn = false;
+    let queue = Promise.resolve();
+
+    const write = async (bytes: Uint8Array) => {
+      if (faults.replyDelayMs > 0) await sleep(faults.replyDelayMs);
+      if (socket.destroyed) return;
+      if (!faults.byteByByte) {
+        socket.write(bytes);
+        return;
+      }
+      for (let i = 0; i < bytes.length && !socket.destroyed; i++) {
+        socket.write(bytes.subarray(i, i + 1));
+        await sleep(0);
+      }
+    };
+
+    const sendReply = async (reply: Reply, fault: Fault | undefined) => {
+      const bytes = concat(reply.map(encodeSentence));
+      switch (fault?.kind) {
+        case "closeMidReply":
+          await write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+          socket.destroy();
+          return;
+        case "close":
+          socket.destroy();
+          return;
+        case "fatal":
+          await write(encodeSentence(["!fatal", fault.message ?? "session terminated on request"]));
+          socket.end();
+          return;
+        case "badPrefix":
+          await write(Uint8Array.of(0xf1, 0, 0, 0, 0, 0));
+          return;
+        case "badUtf8": {
+          const word = Uint8Array.of(0x3d, 0x6e, 0x3d, 0xc3, 0x28); // "=n=" + a broken two-byte sequence
+          await write(
+            concat([
+              Uint8Array.of(3),
+              new TextEncoder().encode("!re"),
+              Uint8Array.of(5),
+              word,
+              Uint8Array.of(0),
+            ]),
+          );
+          return;
+        }
+        case "delay":
+          await sleep(fault.ms);
+          break;
+      }
+      await write(bytes);
+    };
+
+    const handle = async (sentence: Sentence) => {
+      received.push(sentence);
+      const [path, ...rest] = sentence;
+      const fault = faults.take(path);
+      if (path === "/login") {
+        const attrs = parseAttrs(rest).attrs;
+        loggedIn = model.checkLogin(attrs.get("name") ?? "", attrs.get("password") ?? "");
+        await sendReply(loggedIn ? [["!done"]] : trap("invalid user name or password (6)"), fault);
+        return;
+      }
+      if (!loggedIn) {
+        await write(encodeSentence(["!fatal", "not logged in"]));
+        socket.end();
+        return;
+      }
+      const handler = commands.lookup(path);
+      let reply: Reply;
+      if (!handler) {
+        reply = trap(noSuchCommand);
+      } else {
+        try {
+          reply = await handler({ model, path, ...parseAttrs(rest) });
+        } catch (e) {
+          reply = trap(e instanceof Error ? e.message : String(e));
+        }
+      }
+      await sendReply(reply, fault);
+    };
+
+    socket.on("data", (chunk: Buffer) => {
+      buffer.append(chunk);
+      for (;;) {
+        let sentence: Sentence | undefined;
+        try {
+          sentence = buffer.readSentence();
+        } catch {
+          socket.destroy();
+          return;
+        }
+        if (!sentence) break;
+        const s = sentence;
+        queue = queue
+          .then(() => handle(s))
+          .catch(() => {
+            socket.destroy();
+          });
+      }
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const address = server.address() as net.AddressInfo;
+
+  return {
+    host,
+    port: address.port,
+    user,
+    password,
+    model,
+    commands,
+    faults,
+    received,
+    connectionCount: () => sockets.size,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function parseAttrs(words: readonly string[]): { attrs: Map<string, string>; queries: string[] } {
+  const attrs = new Map<string, string>();
+  const queries: string[] = [];
+  for (const w of words) {
+    if (w.startsWith("=")) {
+      const sep = w.indexOf("=", 1);
+      if (sep < 0) attrs.set(w.slice(1), "");
+      else attrs.set(w.slice(1, sep), w.slice(sep + 1));
+    } else if (w.startsWith("?")) {
+      queries.push(w.slice(1));
+    }
+  }
+  return { attrs, queries };
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  let total = 0;
+  for (const p of parts) total += p.length;
+  const out = new Uint8Array(total);
+  let pos = 0;
+  for (const p of parts) {
+    out.set(p, pos);
+    pos += p.length;
+  }
+  return out;
+}

@@ -1,0 +1,145 @@
+// In-memory adapters of every port, for tests and for logic run in Node.
+
+import {
+  type CompanionPort,
+  type FilesPort,
+  type FolderKind,
+  MissingCompanionHandler,
+  type NavigationPort,
+  type Platform,
+  type PreferenceStore,
+  type SecureStorage,
+  type SnackBarRequest,
+} from "./ports";
+
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, boolean | number | string | string[]>();
+  private typed<T>(key: string, check: (v: unknown) => v is T): Promise<T | undefined> {
+    const v = this.values.get(key);
+    return Promise.resolve(check(v) ? v : undefined);
+  }
+  getBool = (key: string) => this.typed(key, (v): v is boolean => typeof v === "boolean");
+  getInt = (key: string) => this.typed(key, (v): v is number => typeof v === "number");
+  getString = (key: string) => this.typed(key, (v): v is string => typeof v === "string");
+  getStringList = async (key: string) => {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : undefined;
+  };
+  private put(key: string, value: boolean | number | string | string[]): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  setBool = (key: string, value: boolean) => this.put(key, value);
+  setInt = (key: string, value: number) => this.put(key, Math.trunc(value));
+  setString = (key: string, value: string) => this.put(key, value);
+  setStringList = (key: string, value: readonly string[]) => this.put(key, [...value]);
+  remove = async (key: string) => {
+    this.values.delete(key);
+  };
+  containsKey = async (key: string) => this.values.has(key);
+}
+
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  read = async (key: string) => this.values.get(key);
+  write = async (key: string, value: string) => {
+    this.values.set(key, value);
+  };
+  delete = async (key: string) => {
+    this.values.delete(key);
+  };
+}
+
+export class MemoryFiles implements FilesPort {
+  readonly files = new Map<string, Uint8Array>();
+  private key(folder: FolderKind, name: string): string {
+    if (name.split("/").some((part) => part === ".." || part === ""))
+      throw new Error(`Bad file name: ${name}`);
+    return `${folder}/${name}`;
+  }
+  pathOf = async (folder: FolderKind, name: string) => `/memory/${this.key(folder, name)}`;
+  exists = async (folder: FolderKind, name: string) => this.files.has(this.key(folder, name));
+  readBytes = async (folder: FolderKind, name: string) => {
+    const bytes = this.files.get(this.key(folder, name));
+    if (!bytes) throw new Error(`No such file: ${name}`);
+    return bytes.slice();
+  };
+  readText = async (folder: FolderKind, name: string) =>
+    new TextDecoder().decode(await this.readBytes(folder, name));
+  writeBytes = async (folder: FolderKind, name: string, bytes: Uint8Array) => {
+    this.files.set(this.key(folder, name), bytes.slice());
+    return this.pathOf(folder, name);
+  };
+  writeText = (folder: FolderKind, name: string, text: string) =>
+    this.writeBytes(folder, name, new TextEncoder().encode(text));
+  delete = async (folder: FolderKind, name: string) => {
+    this.files.delete(this.key(folder, name));
+  };
+  list = async (folder: FolderKind, subfolder?: string) => {
+    const prefix = `${folder}/${subfolder ? `${subfolder}/` : ""}`;
+    return [...this.files.keys()]
+      .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes("/"))
+      .map((k) => k.slice(prefix.length));
+  };
+}
+
+export class RecordingMessages {
+  readonly shown: SnackBarRequest[] = [];
+  showSnackBar(request: SnackBarRequest): void {
+    this.shown.push(request);
+  }
+}
+
+export class RecordingNavigation implements NavigationPort {
+  readonly stack: string[] = [];
+  pushNamed(route: string): void {
+    this.stack.push(route);
+  }
+  replaceAll(route: string): void {
+    this.stack.splice(0, this.stack.length, route);
+  }
+  pop(): void {
+    this.stack.pop();
+  }
+}
+
+type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
+
+/** A companion answering from handlers a test registers; unknown methods have no handler. */
+export class FakeCompanion implements CompanionPort {
+  readonly calls: { method: string; args: unknown }[] = [];
+  readonly handlers = new Map<string, MethodHandler>();
+  async invokeMethod(_channel: string, method: string, args?: unknown): Promise<unknown> {
+    this.calls.push({ method, args });
+    const handler = this.handlers.get(method);
+    if (!handler) throw new MissingCompanionHandler(method);
+    return handler(args);
+  }
+  listen(): () => void {
+    return () => {};
+  }
+}
+
+/** Every port in memory; `random` is the real strong source. */
+export function memoryPlatform(): Platform & {
+  preferences: MemoryPreferences;
+  secureStorage: MemorySecureStorage;
+  files: MemoryFiles;
+  messages: RecordingMessages;
+  navigation: RecordingNavigation;
+  companion: FakeCompanion;
+} {
+  return {
+    preferences: new MemoryPreferences(),
+    secureStorage: new MemorySecureStorage(),
+    files: new MemoryFiles(),
+    messages: new RecordingMessages(),
+    navigation: new RecordingNavigation(),
+    companion: new FakeCompanion(),
+    clock: { now: () => Date.now() },
+    random: {
+      secureBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+      next: () => Math.random(),
+    },
+  };
+}

@@ -1,0 +1,122 @@
+// The ports through which the app's logic reaches the outside world. Logic asks
+// `platform()` for a port; the app installs host-backed adapters at start-up,
+// Node code and tests install Node adapters or the in-memory fakes.
+
+/** The key-value preference store: booleans, integers, texts and lists of texts. */
+export interface PreferenceStore {
+  getBool(key: string): Promise<boolean | undefined>;
+  getInt(key: string): Promise<number | undefined>;
+  getString(key: string): Promise<string | undefined>;
+  getStringList(key: string): Promise<string[] | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}
+
+/** The encrypted key-value storage: texts kept encrypted at rest, never logged. */
+export interface SecureStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The application's two folders. Names are plain file names or relative paths inside them. */
+export type FolderKind = "documents" | "temporary";
+
+export interface FilesPort {
+  /** The absolute path of a file in a folder, as shown to the operator. */
+  pathOf(folder: FolderKind, name: string): Promise<string>;
+  exists(folder: FolderKind, name: string): Promise<boolean>;
+  readText(folder: FolderKind, name: string): Promise<string>;
+  readBytes(folder: FolderKind, name: string): Promise<Uint8Array>;
+  /** Writes the whole file (to a temporary file renamed over the old one); gives its path. */
+  writeText(folder: FolderKind, name: string, text: string): Promise<string>;
+  writeBytes(folder: FolderKind, name: string, bytes: Uint8Array): Promise<string>;
+  delete(folder: FolderKind, name: string): Promise<void>;
+  list(folder: FolderKind, subfolder?: string): Promise<string[]>;
+}
+
+export type SnackColor = "green" | "red" | "orange" | "blue" | "blueGrey" | "default";
+
+export interface SnackBarRequest {
+  text: string;
+  color?: SnackColor;
+  floating?: boolean;
+  /** 4000 unless given. */
+  durationMs?: number;
+}
+
+/** Snack bars, queued one after the other by the shell. */
+export interface MessagesPort {
+  showSnackBar(request: SnackBarRequest): void;
+}
+
+/** The one navigator that code outside screens uses. */
+export interface NavigationPort {
+  pushNamed(route: string, args?: unknown): void;
+  /** Pushes the route and removes every route below it. */
+  replaceAll(route: string, args?: unknown): void;
+  pop(): void;
+}
+
+/** The companion's method channel and event channel. */
+export interface CompanionPort {
+  /** Gives the method's result; rejects with MissingCompanionHandler when nothing handles the method. */
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+  /** Listens to an event channel; gives a function that stops listening. */
+  listen(
+    channel: string,
+    onEvent: (value: unknown) => void,
+    onError: (error: Error) => void,
+    onDone: () => void,
+  ): () => void;
+}
+
+export class MissingCompanionHandler extends Error {
+  constructor(method: string) {
+    super(`No handler for ${method}`);
+    this.name = "MissingCompanionHandler";
+  }
+}
+
+export interface ClockPort {
+  now(): number;
+}
+
+export interface RandomPort {
+  /** Bytes from the cryptographically strong source. */
+  secureBytes(count: number): Uint8Array;
+  /** The ordinary source, [0, 1). */
+  next(): number;
+}
+
+export interface Platform {
+  preferences: PreferenceStore;
+  secureStorage: SecureStorage;
+  files: FilesPort;
+  messages: MessagesPort;
+  navigation: NavigationPort;
+  companion: CompanionPort;
+  clock: ClockPort;
+  random: RandomPort;
+}
+
+let current: Partial<Platform> = {};
+
+/** Installs ports; ports not named keep their current adapter. */
+export function installPlatform(ports: Partial<Platform>): void {
+  current = { ...current, ...ports };
+}
+
+export function platform(): Platform {
+  return new Proxy(current as Platform, {
+    get(target, key: string) {
+      const port = target[key as keyof Platform];
+      if (!port) throw new Error(`The ${key} port is not installed.`);
+      return port;
+    },
+  });
+}

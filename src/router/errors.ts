@@ -1,0 +1,22 @@
+// Errors whose text form is exactly their message, and the text form of any error.
+
+export class TextError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class ApiConnectError extends TextError {}
+export class ApiLoginError extends TextError {}
+export class ApiTrapError extends TextError {}
+/** A command that waited and ended without a reply: the connection closed, failed or could not be read. */
+export class ApiConnectionLostError extends TextError {}
+
+/** The text a screen shows for a failure: an error's own text form, or the value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}

@@ -1,0 +1,231 @@
+// The RouterOS API wire format: length-prefixed UTF-8 words, sentences ended by
+// a zero-length word, and reply sentences turned into records. No I/O here: the
+// session hands received bytes to a ReceiveBuffer and writes encoded sentences.
+
+/** One attribute map per reply sentence; a Map keeps word order, even for keys that look like integers. */
+export type ReplyRecord = Map<string, string>;
+
+export type Sentence = string[];
+
+const MAX_WORD_LENGTH = 0xffffffff;
+
+export class ApiWordLengthError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ApiWordLengthError";
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const wordTooLongMessage = "Word is too long. Max length is 4294967295.";
+export const receivedWordTooLongMessage = "Received word is too long.";
+
+/** The 1 to 5 prefix bytes of a word of `length` bytes. */
+export function writeLength(length: number): Uint8Array {
+  if (!Number.isInteger(length) || length < 0 || length > MAX_WORD_LENGTH) {
+    throw new ApiWordLengthError(wordTooLongMessage);
+  }
+  if (length < 0x80) return Uint8Array.of(length);
+  if (length < 0x4000) {
+    const v = length + 0x8000;
+    return Uint8Array.of(v >>> 8, v & 0xff);
+  }
+  if (length < 0x200000) {
+    const v = length + 0xc00000;
+    return Uint8Array.of(v >>> 16, (v >>> 8) & 0xff, v & 0xff);
+  }
+  if (length < 0x10000000) {
+    const v = length + 0xe0000000;
+    return Uint8Array.of(v >>> 24, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff);
+  }
+  return Uint8Array.of(0xf0, length >>> 24, (length >>> 16) & 0xff, (length >>> 8) & 0xff, length & 0xff);
+}
+
+/** How many prefix bytes a first byte announces; fails for 0xF1 to 0xFF. */
+export function prefixSize(b0: number): number {
+  if (b0 < 0x80) return 1;
+  if (b0 < 0xc0) return 2;
+  if (b0 < 0xe0) return 3;
+  if (b0 < 0xf0) return 4;
+  if (b0 === 0xf0) return 5;
+  throw new ApiWordLengthError(receivedWordTooLongMessage);
+}
+
+/** Reads one prefix at `offset`; the caller guarantees the whole prefix is there. */
+export function readLength(bytes: Uint8Array, offset = 0): number {
+  const b0 = bytes[offset];
+  switch (prefixSize(b0)) {
+    case 1:
+      return b0;
+    case 2:
+      return ((b0 << 8) | bytes[offset + 1]) - 0x8000;
+    case 3:
+      return ((b0 << 16) | (bytes[offset + 1] << 8) | bytes[offset + 2]) - 0xc00000;
+    case 4:
+      return (
+        b0 * 0x1000000 +
+        ((bytes[offset + 1] << 16) | (bytes[offset + 2] << 8) | bytes[offset + 3]) -
+        0xe0000000
+      );
+    default:
+      return (
+        bytes[offset + 1] * 0x1000000 +
+        ((bytes[offset + 2] << 16) | (bytes[offset + 3] << 8) | bytes[offset + 4])
+      );
+  }
+}
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder("utf-8", { fatal: true });
+
+/** A sentence as bytes: each word's prefix and UTF-8 bytes, then the zero-length word. */
+export function encodeSentence(words: readonly string[]): Uint8Array {
+  const encoded = words.map((w) => encoder.encode(w));
+  const prefixes = encoded.map((e) => writeLength(e.length));
+  let total = 1;
+  for (let i = 0; i < encoded.length; i++) total += prefixes[i].length + encoded[i].length;
+  const out = new Uint8Array(total);
+  let pos = 0;
+  for (let i = 0; i < encoded.length; i++) {
+    out.set(prefixes[i], pos);
+    pos += prefixes[i].length;
+    out.set(encoded[i], pos);
+    pos += encoded[i].length;
+  }
+  out[pos] = 0;
+  return out;
+}
+
+// Short ASCII words (nearly all of them) are built directly; anything else goes
+// through the strict decoder, so malformed UTF-8 still fails.
+const SHORT_WORD = 48;
+
+function decodeWord(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_WORD) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
+  return strictDecoder.decode(bytes.subarray(start, end));
+}
+
+/**
+ * The bytes received and not yet cut into sentences. Arrivals are copied in
+ * behind the unread part; the storage doubles only when it must, so a long
+ * reply costs time linear in its size.
+ */
+export class ReceiveBuffer {
+  private bytes = new Uint8Array(4096);
+  private start = 0;
+  private end = 0;
+  // Where scanning of the sentence at `start` stopped last time (a word
+  // boundary), so a sentence arriving in many pieces is not re-scanned.
+  private scanPos = 0;
+
+  get length(): number {
+    return this.end - this.start;
+  }
+
+  append(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    if (this.end + chunk.length > this.bytes.length) {
+      const live = this.end - this.start;
+      const needed = live + chunk.length;
+      if (needed <= this.bytes.length / 2) {
+        this.bytes.copyWithin(0, this.start, this.end);
+      } else {
+        let size = this.bytes.length * 2;
+        while (size < needed) size *= 2;
+        const grown = new Uint8Array(size);
+        grown.set(this.bytes.subarray(this.start, this.end));
+        this.bytes = grown;
+      }
+      this.scanPos -= this.start;
+      this.start = 0;
+      this.end = live;
+    }
+    this.bytes.set(chunk, this.end);
+    this.end += chunk.length;
+  }
+
+  /**
+   * Removes and gives the complete sentence at the front, or gives undefined and
+   * keeps the bytes. Zero bytes where a sentence begins are dropped. Fails with
+   * ApiWordLengthError on a prefix byte above 0xF0 and with a TypeError on
+   * malformed UTF-8.
+   */
+  readSentence(): Sentence | undefined {
+    const b = this.bytes;
+    while (this.start < this.end && b[this.start] === 0) this.start++;
+    if (this.scanPos < this.start) this.scanPos = this.start;
+    let p = this.scanPos;
+    for (;;) {
+      if (p >= this.end) {
+        this.scanPos = p;
+        return undefined;
+      }
+      const size = prefixSize(b[p]);
+      if (p + size > this.end) {
+        this.scanPos = p;
+        return undefined;
+      }
+      const len = readLength(b, p);
+      if (len === 0) break;
+      if (p + size + len > this.end) {
+        this.scanPos = p;
+        return undefined;
+      }
+      p += size + len;
+    }
+    const words: Sentence = [];
+    let q = this.start;
+    while (q < p) {
+      const size = prefixSize(b[q]);
+      const len = readLength(b, q);
+      words.push(decodeWord(b, q + size, q + size + len));
+      q += size + len;
+    }
+    this.start = p + 1;
+    this.scanPos = this.start;
+    if (this.start === this.end) {
+      this.start = 0;
+      this.end = 0;
+      this.scanPos = 0;
+    }
+    return words;
+  }
+}
+
+/** One record per sentence that carries attributes, in sentence order. */
+export function replyToRecords(reply: readonly Sentence[]): ReplyRecord[] {
+  const records: ReplyRecord[] = [];
+  for (const sentence of reply) {
+    const record: ReplyRecord = new Map();
+    for (const word of sentence) {
+      if (word.charCodeAt(0) !== 0x3d) continue; // "="
+      const sep = word.indexOf("=", 1);
+      if (sep < 0) continue;
+      record.set(word.slice(1, sep), word.slice(sep + 1));
+    }
+    if (record.size > 0) records.push(record);
+  }
+  return records;
+}
+
+/** The text form of a list: "[" + items joined by ", " + "]". */
+export function listText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(listText).join(", ")}]`;
+  return String(value);
+}
+
+/** Cuts the complete sentence at the front of the receive buffer, if there is one. */
+export function readSentence(buffer: ReceiveBuffer): Sentence | undefined {
+  return buffer.readSentence();
+}
