@@ -1,6 +1,9 @@
 // In-memory adapters of every port, for tests and for logic run in Node.
 
 import {
+  type CloudData,
+  type CloudDocument,
+  type CloudPort,
   type CompanionPort,
   type FilesPort,
   type FolderKind,
@@ -120,6 +123,71 @@ export class FakeCompanion implements CompanionPort {
   }
 }
 
+/** Cloud documents in memory, with live snapshots. */
+export class MemoryCloud implements CloudPort {
+  readonly docs = new Map<string, CloudData>();
+  private readonly watchers = new Set<() => void>();
+  private nextId = 1;
+  private changed(): void {
+    for (const w of [...this.watchers]) w();
+  }
+  private watch(notify: () => void): () => void {
+    this.watchers.add(notify);
+    queueMicrotask(notify);
+    return () => this.watchers.delete(notify);
+  }
+  getDocument = async (path: string) => this.docs.get(path);
+  watchDocument(path: string, onChange: (data: CloudData | undefined) => void): () => void {
+    return this.watch(() => onChange(this.docs.get(path)));
+  }
+  watchQuery(
+    collectionPath: string,
+    orderBy: { field: string; descending?: boolean },
+    onChange: (docs: CloudDocument[]) => void,
+  ): () => void {
+    return this.watch(() => onChange(this.query(collectionPath, orderBy)));
+  }
+  private query(collectionPath: string, orderBy: { field: string; descending?: boolean }): CloudDocument[] {
+    const prefix = `${collectionPath}/`;
+    const docs = [...this.docs]
+      .filter(([p]) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .map(([p, data]) => ({ id: p.slice(prefix.length), data }));
+    const key = (d: CloudDocument) => {
+      const v = d.data[orderBy.field];
+      return typeof v === "object" && v !== null && "seconds" in v
+        ? Number((v as { seconds: number }).seconds)
+        : v;
+    };
+    docs.sort((a, b) => {
+      const x = key(a) as number | string;
+      const y = key(b) as number | string;
+      const c = x < y ? -1 : x > y ? 1 : 0;
+      return orderBy.descending ? -c : c;
+    });
+    return docs;
+  }
+  add = async (collectionPath: string, data: CloudData) => {
+    const id = `doc${this.nextId++}`;
+    this.docs.set(`${collectionPath}/${id}`, { ...data });
+    this.changed();
+    return id;
+  };
+  update = async (path: string, data: CloudData) => {
+    const old = this.docs.get(path);
+    if (!old) throw new Error(`No document at ${path}`);
+    this.docs.set(path, { ...old, ...data });
+    this.changed();
+  };
+  set(path: string, data: CloudData): void {
+    this.docs.set(path, { ...data });
+    this.changed();
+  }
+  delete = async (path: string) => {
+    this.docs.delete(path);
+    this.changed();
+  };
+}
+
 /** Every port in memory; `random` is the real strong source. */
 export function memoryPlatform(): Platform & {
   preferences: MemoryPreferences;
@@ -128,6 +196,7 @@ export function memoryPlatform(): Platform & {
   messages: RecordingMessages;
   navigation: RecordingNavigation;
   companion: FakeCompanion;
+  cloud: MemoryCloud;
 } {
   return {
     preferences: new MemoryPreferences(),
@@ -141,5 +210,8 @@ export function memoryPlatform(): Platform & {
       secureBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
       next: () => Math.random(),
     },
+    cloud: new MemoryCloud(),
+    settings: { load: async () => ({}) },
+    images: { url: (source) => source },
   };
 }

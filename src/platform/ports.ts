@@ -93,6 +93,51 @@ export interface RandomPort {
   next(): number;
 }
 
+/** A document's fields. Timestamps are `{ seconds, nanoseconds }` objects, as the cloud database gives them. */
+export type CloudData = Record<string, unknown>;
+
+export interface CloudDocument {
+  id: string;
+  data: CloudData;
+}
+
+/**
+ * Cloud documents, by slash-separated paths such as "karvo/settings/banners/main"
+ * (a document) or "karvo/settings/notifications" (a collection).
+ */
+export interface CloudPort {
+  getDocument(path: string): Promise<CloudData | undefined>;
+  /** Live snapshots of one document; undefined while it does not exist. Gives a function that stops. */
+  watchDocument(
+    path: string,
+    onChange: (data: CloudData | undefined) => void,
+    onError: (e: Error) => void,
+  ): () => void;
+  /** Live snapshots of a collection ordered by one field. */
+  watchQuery(
+    collectionPath: string,
+    orderBy: { field: string; descending?: boolean },
+    onChange: (docs: CloudDocument[]) => void,
+    onError: (e: Error) => void,
+  ): () => void;
+  /** Adds a document with a new id; gives the id. */
+  add(collectionPath: string, data: CloudData): Promise<string>;
+  /** Merges fields into an existing document. */
+  update(path: string, data: CloudData): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/** The operator's settings file (contact numbers, links, addresses, servers); values the app must not build in. */
+export interface AppSettingsPort {
+  load(): Promise<Record<string, unknown>>;
+}
+
+/** The network image cache: where the app loads a remote picture from. */
+export interface ImageCachePort {
+  /** The address to load an "http(s)" source through the cache. */
+  url(source: string): string;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStorage: SecureStorage;
@@ -102,6 +147,9 @@ export interface Platform {
   companion: CompanionPort;
   clock: ClockPort;
   random: RandomPort;
+  cloud: CloudPort;
+  settings: AppSettingsPort;
+  images: ImageCachePort;
 }
 
 let current: Partial<Platform> = {};
