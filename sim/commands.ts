@@ -14,6 +14,8 @@ export interface CommandContext {
   readonly attrs: Map<string, string>;
   /** Query words without their "?". */
   readonly queries: string[];
+  /** Empty prints answer "!empty" before "!done", as RouterOS 7.18 and later do. */
+  readonly emptyReply?: boolean;
 }
 
 export type CommandHandler = (ctx: CommandContext) => Reply | Promise<Reply>;
@@ -88,7 +90,7 @@ export function printItems(ctx: CommandContext, items: readonly Item[], options:
   if (ctx.attrs.has("count-only")) return done({ ret: String(selected.length) });
   const proplist = ctx.attrs.get(".proplist")?.split(",").filter(Boolean);
   const reply: Reply = selected.map((i) => itemWords(i, proplist));
-  if (reply.length === 0 && options.emptyReply) reply.push(["!empty"]);
+  if (reply.length === 0 && (options.emptyReply ?? ctx.emptyReply)) reply.push(["!empty"]);
   reply.push(["!done"]);
   return reply;
 }
@@ -120,9 +122,7 @@ export class CommandTable {
 
   /** print, add, set and remove on a plain list menu such as "/ip/hotspot/user". */
   registerListMenu(menuPath: string, options: MenuOptions = {}): void {
-    this.register(`${menuPath}/print`, (ctx) =>
-      printItems(ctx, ctx.model.menu(menuPath).items, { emptyReply: this.emptyReply }),
-    );
+    this.register(`${menuPath}/print`, (ctx) => printItems(ctx, ctx.model.menu(menuPath).items));
     this.register(`${menuPath}/add`, (ctx) => {
       const menu = ctx.model.menu(menuPath);
       const problem = options.validateAdd?.(ctx.attrs, menu, ctx.model);

@@ -1,5 +1,7 @@
 // Faults a test can inject into the simulator's replies.
 
+import type { Sentence } from "../src/router/wire";
+
 export type Fault =
   /** Half of the reply's bytes, then the connection closes. */
   | { kind: "closeMidReply" }
@@ -12,7 +14,9 @@ export type Fault =
   /** A "!re" sentence holding a word that is not valid UTF-8. */
   | { kind: "badUtf8" }
   /** The reply is held back this long. */
-  | { kind: "delay"; ms: number };
+  | { kind: "delay"; ms: number }
+  /** These sentences are sent instead of the reply (a login challenge, an odd trap, trailing sentences). */
+  | { kind: "reply"; reply: Sentence[] };
 
 interface Armed {
   fault: Fault;

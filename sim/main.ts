@@ -1,4 +1,5 @@
 // npm run sim -- [--port N] [--user NAME] [--password TEXT]
+// Starts the demo router and prints what to type on the connection screen.
 import { randomBytes } from "node:crypto";
 import { parseArgs } from "node:util";
 import { seedDemoRouter } from "./seed";
@@ -11,13 +12,21 @@ const { values } = parseArgs({
     password: { type: "string" },
   },
 });
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a whole number from 0 to 65535, not "${values.port}".`);
+  process.exit(2);
+}
 const password = values.password ?? randomBytes(6).toString("hex");
-const sim = await startSimulator({
-  port: Number(values.port),
-  user: values.user,
-  password,
-  seed: seedDemoRouter,
-});
+const sim = await startSimulator({ port, user: values.user, password, seed: seedDemoRouter });
 console.log(`Router simulator listening on ${sim.host}:${sim.port}`);
+console.log(`Host: ${sim.host}`);
+console.log(`Port: ${sim.port}`);
 console.log(`User: ${sim.user}`);
 console.log(`Password: ${sim.password}`);
+
+const stop = () => {
+  void sim.stop().then(() => process.exit(0));
+};
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);

@@ -32,6 +32,8 @@ export interface Simulator {
   readonly received: Sentence[];
   /** Connections currently open. */
   connectionCount(): number;
+  /** Writes sentences to every open connection at once, outside any reply. */
+  push(sentences: Sentence[]): void;
   stop(): Promise<void>;
 }
 
@@ -106,6 +108,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         case "delay":
           await sleep(fault.ms);
           break;
+        case "reply":
+          await write(concat(fault.reply.map(encodeSentence)));
+          return;
       }
       await write(bytes);
     };
@@ -131,7 +136,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         reply = trap(noSuchCommand);
       } else {
         try {
-          reply = await handler({ model, path, ...parseAttrs(rest) });
+          reply = await handler({ model, path, emptyReply: commands.emptyReply, ...parseAttrs(rest) });
         } catch (e) {
           reply = trap(e instanceof Error ? e.message : String(e));
         }
@@ -176,6 +181,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults,
     received,
     connectionCount: () => sockets.size,
+    push: (sentences) => {
+      const bytes = concat(sentences.map(encodeSentence));
+      for (const s of sockets) s.write(bytes);
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();

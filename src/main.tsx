@@ -1,12 +1,29 @@
-import "@fontsource/cairo/arabic-400.css";
-import "@fontsource/cairo/latin-400.css";
 import { createRoot } from "react-dom/client";
+import { KarvoApp } from "./app/KarvoApp";
+import { readDarkMode } from "./app/karvo_app_state";
+import { navigationPort } from "./app/navigator";
+import { installHostPlatform } from "./platform/host_platform";
+import { installPlatform } from "./platform/ports";
+import { NotificationService } from "./screen/notification/notification_service";
+import { appSnackQueue } from "./ui/snack_queue";
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <h1 dir="rtl" style={{ fontFamily: "Cairo, sans-serif" }}>
-      كارفو
-    </h1>,
-  );
+/** Tests may shorten the splash with ?splashMs=N; normal use never passes it. */
+function splashDelayFromUrl(): number | undefined {
+  const value = new URLSearchParams(window.location.search).get("splashMs");
+  if (value === null || !/^\d+$/.test(value)) return undefined;
+  return Number(value);
 }
+
+async function main(): Promise<void> {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element.");
+  await installHostPlatform();
+  installPlatform({ messages: appSnackQueue, navigation: navigationPort });
+  NotificationService.registerBackgroundHandler();
+  await NotificationService.initialize();
+  await NotificationService.requestPermission();
+  const isDarkMode = await readDarkMode();
+  createRoot(root).render(<KarvoApp isDarkMode={isDarkMode} splashDelayMs={splashDelayFromUrl()} />);
+}
+
+void main();

@@ -1,17 +1,320 @@
 // The companion: answers the method channel "quenrik/sessions" and the event
 // channel "quenrik/cpuLoad" for the router given by the last "setConfig".
+// Every method opens its own session and reads each menu with one print of only
+// the attributes it needs, so that routers with tens of thousands of users stay fast.
 
 import { MissingCompanionHandler } from "../../src/platform/ports";
+import { errorText } from "../../src/router/errors";
+import { ApiTrapError, RouterApiSession } from "../../src/router/session";
+import type { ReplyRecord } from "../../src/router/wire";
+import {
+  hotspotOverviewProplist,
+  hotspotOverviewRow,
+  type OverviewRow,
+  overviewFilterFrom,
+  overviewPage,
+  umOverviewProplist,
+  umOverviewRow,
+} from "./overview";
+import {
+  profilePriceProplist,
+  type SessionRecord,
+  sessionProplist,
+  sessionRecords,
+  sessionUserProplist,
+} from "./sessions";
+
+/** The router the companion answers for; kept in memory only and never logged. */
+export interface CompanionConfig {
+  host: string;
+  port: number;
+  user: string;
+  pass: string;
+}
+
+export interface CompanionOptions {
+  /** The pause between two CPU-load readings; about a second. */
+  cpuIntervalMs?: number;
+  /**
+   * How long the rows read for a first overview page serve the pages after it, so that
+   * paging reads the router once and sees one order; two minutes.
+   */
+  overviewSnapshotMs?: number;
+}
+
+export const noConfigMessage = "The companion has no router: send setConfig first.";
+export const loginFailedMessage = "The companion could not log in to the router.";
+
+function configFrom(args: unknown): CompanionConfig {
+  const a = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
+  const port = typeof a.port === "string" && /^\d+$/.test(a.port) ? Number(a.port) : a.port;
+  if (
+    typeof a.host !== "string" ||
+    typeof a.user !== "string" ||
+    typeof a.pass !== "string" ||
+    typeof port !== "number" ||
+    !Number.isInteger(port) ||
+    port < 1 ||
+    port > 65535
+  ) {
+    throw new Error("setConfig needs a host, a port from 1 to 65535, a user and a pass.");
+  }
+  return { host: a.host, port, user: a.user, pass: a.pass };
+}
+
+const sameConfig = (a: CompanionConfig | undefined, b: CompanionConfig) =>
+  a !== undefined && a.host === b.host && a.port === b.port && a.user === b.user && a.pass === b.pass;
+
+/** A print on a router without User Manager: the package's menus do not exist. */
+function isMissingMenu(e: unknown): boolean {
+  return e instanceof ApiTrapError && e.message.includes("no such command prefix");
+}
+
+/**
+ * The records of a command; a User-Manager command on a router without User
+ * Manager gives none.
+ */
+async function execute(session: RouterApiSession, words: string[]): Promise<ReplyRecord[]> {
+  try {
+    return await session.execute(words);
+  } catch (e) {
+    if (words[0].startsWith("/tool/user-manager/") && isMissingMenu(e)) return [];
+    throw e;
+  }
+}
+
+/** The records of a print that carry `key`; the closing "!done" record carries none. */
+async function printRecords(session: RouterApiSession, words: string[], key: string): Promise<ReplyRecord[]> {
+  return (await execute(session, words)).filter((r) => r.has(key));
+}
+
+async function countOnly(session: RouterApiSession, menu: string): Promise<number> {
+  const records = await execute(session, [`${menu}/print`, "=count-only="]);
+  const ret = records.find((r) => r.has("ret"))?.get("ret");
+  const n = Number(ret);
+  return ret !== undefined && Number.isFinite(n) ? n : 0;
+}
 
 export class Companion {
+  private config: CompanionConfig | undefined;
+  private readonly cpuIntervalMs: number;
+  private readonly overviewSnapshotMs: number;
+  private cpuStream: CpuLoadStream | undefined;
+  private overviewSnapshot: { source: string; rows: OverviewRow[]; at: number } | undefined;
+
+  constructor(options: CompanionOptions = {}) {
+    this.cpuIntervalMs = options.cpuIntervalMs ?? 1000;
+    this.overviewSnapshotMs = options.overviewSnapshotMs ?? 120_000;
+  }
+
   /** Gives a method's result; fails with MissingCompanionHandler for a method it does not know. */
-  async invoke(method: string, _args: unknown): Promise<unknown> {
-    throw new MissingCompanionHandler(method);
+  async invoke(method: string, args: unknown): Promise<unknown> {
+    switch (method) {
+      case "setConfig":
+        this.setConfig(configFrom(args));
+        return null;
+      case "getRouterInfo":
+        return this.withSession(async (s) => {
+          const [r] = await printRecords(
+            s,
+            ["/system/resource/print", "=.proplist=board-name,version"],
+            "version",
+          );
+          return { model: r?.get("board-name") ?? "", version: r?.get("version") ?? "" };
+        });
+      case "getHotspotUserCount":
+        return this.withSession((s) => countOnly(s, "/ip/hotspot/user"));
+      case "getUserManagerUserCount":
+        return this.withSession((s) => countOnly(s, "/tool/user-manager/user"));
+      case "getUserManagerSessionCount":
+        return this.withSession((s) => countOnly(s, "/tool/user-manager/session"));
+      case "getUserList":
+        return this.withSession(async (s) =>
+          (await printRecords(s, ["/tool/user-manager/user/print", "=.proplist=username"], "username")).map(
+            (r) => r.get("username") ?? "",
+          ),
+        );
+      case "getOverviewCards":
+        return this.overviewCards(args);
+      case "getAllSessions":
+        return this.allSessions();
+      default:
+        throw new MissingCompanionHandler(method);
+    }
   }
 
   /** Streams the router's CPU load while listened to; gives a function that stops. */
-  listenCpuLoad(_onEvent: (load: number) => void, onError: (error: Error) => void): () => void {
-    onError(new Error("No router is configured."));
-    return () => {};
+  listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void {
+    const config = this.config;
+    if (!config) {
+      let stopped = false;
+      queueMicrotask(() => {
+        if (!stopped) onError(new Error(noConfigMessage));
+      });
+      return () => {
+        stopped = true;
+      };
+    }
+    if (!this.cpuStream || this.cpuStream.ended) {
+      const stream = new CpuLoadStream(config, this.cpuIntervalMs, () => {
+        if (this.cpuStream === stream) this.cpuStream = undefined;
+      });
+      this.cpuStream = stream;
+    }
+    return this.cpuStream.add(onEvent, onError);
+  }
+
+  private setConfig(config: CompanionConfig): void {
+    if (sameConfig(this.config, config)) return;
+    this.config = config;
+    this.overviewSnapshot = undefined;
+    // A stream kept for the previous router ends; its listeners subscribe again.
+    this.cpuStream?.fail(new Error("The router changed."));
+    this.cpuStream = undefined;
+  }
+
+  private async withSession<T>(action: (session: RouterApiSession) => Promise<T>): Promise<T> {
+    const config = this.config;
+    if (!config) throw new Error(noConfigMessage);
+    const session = new RouterApiSession(config.host, config.pass, config.port, config.user);
+    try {
+      if (!(await session.login())) throw new Error(loginFailedMessage);
+      return await action(session);
+    } finally {
+      session.close();
+    }
+  }
+
+  /** A first page reads the router; the pages after it reuse those rows while they are recent. */
+  private async overviewCards(args: unknown): Promise<OverviewRow[]> {
+    const filter = overviewFilterFrom(args);
+    const snapshot = this.overviewSnapshot;
+    if (
+      filter.offset > 0 &&
+      snapshot?.source === filter.source &&
+      Date.now() - snapshot.at < this.overviewSnapshotMs
+    ) {
+      return overviewPage(snapshot.rows, filter);
+    }
+    const rows = await this.withSession(async (s) => {
+      const all: OverviewRow[] = [];
+      if (filter.source !== "hs") {
+        const users = await printRecords(
+          s,
+          ["/tool/user-manager/user/print", `=.proplist=${umOverviewProplist}`],
+          "username",
+        );
+        for (const u of users) all.push(umOverviewRow(u));
+      }
+      if (filter.source !== "um") {
+        const users = await printRecords(
+          s,
+          ["/ip/hotspot/user/print", `=.proplist=${hotspotOverviewProplist}`],
+          "name",
+        );
+        for (const u of users) all.push(hotspotOverviewRow(u));
+      }
+      return all;
+    });
+    this.overviewSnapshot = { source: filter.source, rows, at: Date.now() };
+    return overviewPage(rows, filter);
+  }
+
+  private allSessions(): Promise<SessionRecord[]> {
+    return this.withSession(async (s) => {
+      const sessions = await printRecords(
+        s,
+        ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`],
+        "user",
+      );
+      if (sessions.length === 0) return [];
+      const users = await printRecords(
+        s,
+        ["/tool/user-manager/user/print", `=.proplist=${sessionUserProplist}`],
+        "username",
+      );
+      const profiles = await printRecords(
+        s,
+        ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
+        "name",
+      );
+      return sessionRecords(sessions, users, profiles);
+    });
+  }
+}
+
+interface CpuListener {
+  onEvent: (load: number) => void;
+  onError: (error: Error) => void;
+}
+
+/** One kept session reading "cpu-load" about once a second for every listener; a failure ends it. */
+class CpuLoadStream {
+  private readonly listeners = new Set<CpuListener>();
+  private readonly session: RouterApiSession;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  ended = false;
+
+  constructor(
+    config: CompanionConfig,
+    private readonly intervalMs: number,
+    private readonly onEnd: () => void,
+  ) {
+    this.session = new RouterApiSession(config.host, config.pass, config.port, config.user);
+    void this.start();
+  }
+
+  add(onEvent: (load: number) => void, onError: (error: Error) => void): () => void {
+    const listener = { onEvent, onError };
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.end();
+    };
+  }
+
+  fail(error: Error): void {
+    if (this.ended) return;
+    const listeners = [...this.listeners];
+    this.end();
+    for (const l of listeners) l.onError(error);
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.listeners.clear();
+    clearTimeout(this.timer);
+    this.session.close();
+    this.onEnd();
+  }
+
+  private async start(): Promise<void> {
+    const loggedIn = await this.session.login();
+    if (this.ended) {
+      this.session.close();
+      return;
+    }
+    if (!loggedIn) {
+      this.fail(new Error(loginFailedMessage));
+      return;
+    }
+    await this.read();
+  }
+
+  private async read(): Promise<void> {
+    if (this.ended) return;
+    try {
+      const [r] = (await this.session.execute(["/system/resource/print", "=.proplist=cpu-load"])).filter(
+        (x) => x.has("cpu-load"),
+      );
+      const load = Number(r?.get("cpu-load"));
+      if (!Number.isFinite(load)) throw new Error("The router gave no CPU load.");
+      if (this.ended) return;
+      for (const l of [...this.listeners]) l.onEvent(load);
+      this.timer = setTimeout(() => void this.read(), this.intervalMs);
+    } catch (e) {
+      this.fail(e instanceof Error ? e : new Error(errorText(e)));
+    }
   }
 }

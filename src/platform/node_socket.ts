@@ -37,11 +37,32 @@ export function wrapNodeSocket(socket: net.Socket): SocketConnection {
   };
 }
 
+/**
+ * The socket layer's own message. A name that resolves to several addresses
+ * fails with an AggregateError whose message is empty; its parts say what happened.
+ */
+export function socketErrorMessage(error: Error): string {
+  if (error.message) return error.message;
+  if (error instanceof AggregateError) {
+    const parts = error.errors.map((e) => (e instanceof Error ? e.message : String(e))).filter(Boolean);
+    if (parts.length > 0) return parts.join("; ");
+  }
+  return (error as NodeJS.ErrnoException).code ?? error.name;
+}
+
 export const nodeSocketPort: SocketPort = {
   connect: (host, port) =>
     new Promise((resolve, reject) => {
-      const socket = net.connect({ host, port, noDelay: true });
-      const fail = (e: Error) => reject(e);
+      // Keep-alive probes let a router that vanished without closing end the
+      // connection, so a waiting command fails instead of waiting forever.
+      const socket = net.connect({
+        host,
+        port,
+        noDelay: true,
+        keepAlive: true,
+        keepAliveInitialDelay: 15_000,
+      });
+      const fail = (e: Error) => reject(e.message ? e : new Error(socketErrorMessage(e)));
       socket.once("error", fail);
       socket.once("connect", () => {
         socket.off("error", fail);

@@ -13,6 +13,8 @@ export class TextError extends Error {
 export class ApiConnectError extends TextError {}
 export class ApiLoginError extends TextError {}
 export class ApiTrapError extends TextError {}
+/** A word too long to send, or a received length prefix that cannot be read. */
+export class ApiWordLengthError extends TextError {}
 /** A command that waited and ended without a reply: the connection closed, failed or could not be read. */
 export class ApiConnectionLostError extends TextError {}
 

@@ -20,8 +20,13 @@ import {
   type Sentence,
 } from "./wire";
 
-export { ApiConnectError, ApiLoginError, ApiTrapError } from "./errors";
-export { ApiWordLengthError } from "./wire";
+export {
+  ApiConnectError,
+  ApiConnectionLostError,
+  ApiLoginError,
+  ApiTrapError,
+  ApiWordLengthError,
+} from "./errors";
 
 const TAG = "RouterApi";
 const PASSWORD_WORD = "=password=";
@@ -55,9 +60,10 @@ export class RouterApiSession {
   }
 
   async connect(): Promise<void> {
+    const sockets = await socketPort();
     let connection: SocketConnection;
     try {
-      connection = await (await socketPort()).connect(this.host, this.port);
+      connection = await sockets.connect(this.host, this.port);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       throw new ApiConnectError(

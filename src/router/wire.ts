@@ -2,22 +2,16 @@
 // a zero-length word, and reply sentences turned into records. No I/O here: the
 // session hands received bytes to a ReceiveBuffer and writes encoded sentences.
 
+import { ApiWordLengthError, TextError } from "./errors";
+
+export { ApiWordLengthError } from "./errors";
+
 /** One attribute map per reply sentence; a Map keeps word order, even for keys that look like integers. */
 export type ReplyRecord = Map<string, string>;
 
 export type Sentence = string[];
 
 const MAX_WORD_LENGTH = 0xffffffff;
-
-export class ApiWordLengthError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ApiWordLengthError";
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export const wordTooLongMessage = "Word is too long. Max length is 4294967295.";
 export const receivedWordTooLongMessage = "Received word is too long.";
@@ -78,10 +72,17 @@ export function readLength(bytes: Uint8Array, offset = 0): number {
 }
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as part of the word instead of dropping it.
+const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** A sentence as bytes: each word's prefix and UTF-8 bytes, then the zero-length word. */
+/**
+ * A sentence as bytes: each word's prefix and UTF-8 bytes, then the zero-length
+ * word. An empty word would end the sentence early and an empty sentence is
+ * never answered, so both are refused before anything is sent.
+ */
 export function encodeSentence(words: readonly string[]): Uint8Array {
+  if (words.length === 0) throw new TextError("A sentence needs at least one word.");
+  if (words.includes("")) throw new TextError("A sentence cannot hold an empty word.");
   const encoded = words.map((w) => encoder.encode(w));
   const prefixes = encoded.map((e) => writeLength(e.length));
   let total = 1;
@@ -98,22 +99,52 @@ export function encodeSentence(words: readonly string[]): Uint8Array {
   return out;
 }
 
-// Short ASCII words (nearly all of them) are built directly; anything else goes
-// through the strict decoder, so malformed UTF-8 still fails.
-const SHORT_WORD = 48;
+function decode(bytes: Uint8Array, start: number, end: number): string {
+  return strictDecoder.decode(bytes.subarray(start, end));
+}
 
-function decodeWord(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= SHORT_WORD) {
-    let ascii = true;
-    for (let i = start; i < end; i++) {
-      if (bytes[i] >= 0x80) {
-        ascii = false;
-        break;
+/**
+ * The words of a sentence whose prefixes are all one byte (every word shorter
+ * than 0x80 bytes, nearly all of them), decoded in one call. Those prefix bytes
+ * are ASCII, so they decode to one character each and no multi-byte sequence
+ * can run across a word boundary: strict decoding of the whole sentence fails
+ * exactly when strict decoding of one of its words would.
+ */
+function decodeShortWords(bytes: Uint8Array, start: number, end: number): Sentence {
+  const text = decode(bytes, start, end);
+  const words: Sentence = [];
+  let q = 0;
+  if (text.length === end - start) {
+    // All ASCII: character offsets are byte offsets.
+    while (q < text.length) {
+      const from = q + 1;
+      q = from + text.charCodeAt(q);
+      words.push(text.slice(from, q));
+    }
+    return words;
+  }
+  while (q < text.length) {
+    let remaining = text.charCodeAt(q);
+    const from = ++q;
+    while (remaining > 0) {
+      const c = text.charCodeAt(q);
+      if (c < 0x80) {
+        remaining -= 1;
+        q += 1;
+      } else if (c < 0x800) {
+        remaining -= 2;
+        q += 1;
+      } else if (c >= 0xd800 && c < 0xdc00) {
+        remaining -= 4; // a surrogate pair: one four-byte sequence
+        q += 2;
+      } else {
+        remaining -= 3;
+        q += 1;
       }
     }
-    if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    words.push(text.slice(from, q));
   }
-  return strictDecoder.decode(bytes.subarray(start, end));
+  return words;
 }
 
 /**
@@ -126,8 +157,10 @@ export class ReceiveBuffer {
   private start = 0;
   private end = 0;
   // Where scanning of the sentence at `start` stopped last time (a word
-  // boundary), so a sentence arriving in many pieces is not re-scanned.
+  // boundary), so a sentence arriving in many pieces is not re-scanned, and
+  // whether the scanned part holds a prefix longer than one byte.
   private scanPos = 0;
+  private scanLongPrefix = false;
 
   get length(): number {
     return this.end - this.start;
@@ -164,36 +197,46 @@ export class ReceiveBuffer {
   readSentence(): Sentence | undefined {
     const b = this.bytes;
     while (this.start < this.end && b[this.start] === 0) this.start++;
-    if (this.scanPos < this.start) this.scanPos = this.start;
+    if (this.scanPos < this.start) {
+      this.scanPos = this.start;
+      this.scanLongPrefix = false;
+    }
     let p = this.scanPos;
+    let longPrefix = this.scanLongPrefix;
     for (;;) {
-      if (p >= this.end) {
-        this.scanPos = p;
-        return undefined;
-      }
+      if (p >= this.end) break;
       const size = prefixSize(b[p]);
-      if (p + size > this.end) {
-        this.scanPos = p;
-        return undefined;
-      }
+      if (p + size > this.end) break;
       const len = readLength(b, p);
-      if (len === 0) break;
-      if (p + size + len > this.end) {
-        this.scanPos = p;
-        return undefined;
-      }
+      if (len === 0) return this.cut(p, longPrefix);
+      if (p + size + len > this.end) break;
+      if (size > 1) longPrefix = true;
       p += size + len;
     }
-    const words: Sentence = [];
-    let q = this.start;
-    while (q < p) {
-      const size = prefixSize(b[q]);
-      const len = readLength(b, q);
-      words.push(decodeWord(b, q + size, q + size + len));
-      q += size + len;
+    this.scanPos = p;
+    this.scanLongPrefix = longPrefix;
+    return undefined;
+  }
+
+  /** Decodes the sentence from `start` up to its zero-length word at `stop` and removes it. */
+  private cut(stop: number, longPrefix: boolean): Sentence {
+    const b = this.bytes;
+    let words: Sentence;
+    if (!longPrefix) {
+      words = decodeShortWords(b, this.start, stop);
+    } else {
+      words = [];
+      let q = this.start;
+      while (q < stop) {
+        const size = prefixSize(b[q]);
+        const len = readLength(b, q);
+        words.push(decode(b, q + size, q + size + len));
+        q += size + len;
+      }
     }
-    this.start = p + 1;
+    this.start = stop + 1;
     this.scanPos = this.start;
+    this.scanLongPrefix = false;
     if (this.start === this.end) {
       this.start = 0;
       this.end = 0;
@@ -203,16 +246,30 @@ export class ReceiveBuffer {
   }
 }
 
-/** One record per sentence that carries attributes, in sentence order. */
+/**
+ * One record per sentence that carries attributes, in sentence order. The
+ * records of a print repeat their keys in the same places, so the key found at
+ * a word's place in the previous sentence is tried first and reused: no new key
+ * text is made for most words.
+ */
 export function replyToRecords(reply: readonly Sentence[]): ReplyRecord[] {
   const records: ReplyRecord[] = [];
+  const keyAt: string[] = [];
   for (const sentence of reply) {
     const record: ReplyRecord = new Map();
-    for (const word of sentence) {
+    for (let i = 0; i < sentence.length; i++) {
+      const word = sentence[i];
       if (word.charCodeAt(0) !== 0x3d) continue; // "="
+      const known = keyAt[i];
+      if (known !== undefined && word.charCodeAt(known.length + 1) === 0x3d && word.startsWith(known, 1)) {
+        record.set(known, word.slice(known.length + 2));
+        continue;
+      }
       const sep = word.indexOf("=", 1);
       if (sep < 0) continue;
-      record.set(word.slice(1, sep), word.slice(sep + 1));
+      const key = word.slice(1, sep);
+      keyAt[i] = key;
+      record.set(key, word.slice(sep + 1));
     }
     if (record.size > 0) records.push(record);
   }

@@ -1,0 +1,44 @@
+// A simulator with the "/bench/print" menu, run in a process of its own so that
+// its work and its garbage stay out of the client's figures. It prints its port.
+
+import { startSimulator } from "../sim/server";
+import type { Sentence } from "../src/router/wire";
+
+/** N User-Manager-like records of ten attributes, a tenth of them with Arabic text. */
+function benchRecords(count: number): Sentence[] {
+  const reply: Sentence[] = [];
+  for (let i = 0; i < count; i++) {
+    reply.push([
+      "!re",
+      `=.id=*${(i + 1).toString(16).toUpperCase()}`,
+      `=username=F${String(100000 + i)}`,
+      `=password=${String((i * 7919) % 1000000).padStart(6, "0")}`,
+      "=customer=admin",
+      `=actual-profile=${i % 3 === 0 ? "باقة 500" : "day-1GB"}`,
+      `=comment=${i % 10 === 0 ? "كرت تجريبي للمبيعات" : "KarvoCard"}`,
+      `=download-used=${i * 1031}`,
+      `=upload-used=${i * 137}`,
+      `=uptime-used=${i % 24}h${i % 60}m${i % 60}s`,
+      `=disabled=${i % 7 === 0 ? "true" : "false"}`,
+    ]);
+  }
+  reply.push(["!done"]);
+  return reply;
+}
+
+const replies = new Map<number, Sentence[]>();
+const sim = await startSimulator({ password: "bench" });
+sim.commands.register("/bench/print", (ctx) => {
+  const size = Number(ctx.attrs.get("size") ?? 0);
+  let reply = replies.get(size);
+  if (!reply) {
+    reply = benchRecords(size);
+    replies.set(size, reply);
+  }
+  return reply;
+});
+process.stdout.write(`${JSON.stringify({ port: sim.port, user: sim.user, password: sim.password })}\n`);
+process.stdin.resume();
+process.stdin.on("end", () => {
+  void sim.stop().then(() => process.exit(0));
+});

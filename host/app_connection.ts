@@ -1,0 +1,266 @@
+// One app connection over the host WebSocket: answers calls, runs
+// subscriptions and relays sockets. Everything it started ends with it.
+// Arguments and results are never logged: they may hold router passwords.
+
+import type { WebSocket } from "ws";
+import {
+  type ClientMessage,
+  decodeFrame,
+  encodeFrame,
+  FRAME_CALL_BYTES,
+  FRAME_SOCKET_DATA,
+  type HostMessage,
+  type HostService,
+  toWireError,
+} from "../src/platform/host_protocol";
+import { debugLog } from "../src/platform/log";
+import { type CloudData, MissingCompanionHandler } from "../src/platform/ports";
+import type { CloudStore, OrderBy } from "./cloud_store";
+import type { HostFiles } from "./files";
+import type { HostPreferences } from "./preferences";
+import type { HostSecureStorage } from "./secure_storage";
+import { SocketRelay } from "./socket_relay";
+
+export const SESSIONS_CHANNEL = "quenrik/sessions";
+export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
+
+/** What the host needs of the companion. */
+export interface CompanionService {
+  invoke(method: string, args: unknown): Promise<unknown>;
+  listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void;
+}
+
+export interface HostServices {
+  preferences: HostPreferences;
+  secureStorage: HostSecureStorage;
+  files: HostFiles;
+  cloud: CloudStore;
+  settings: () => Record<string, unknown>;
+  companion: CompanionService;
+}
+
+type Handler = (args: unknown[]) => unknown;
+type Subscriber = (
+  args: unknown[],
+  onEvent: (value: unknown) => void,
+  onError: (e: Error) => void,
+) => () => void;
+
+const PREFERENCE_METHODS = [
+  "getBool",
+  "getInt",
+  "getString",
+  "getStringList",
+  "setBool",
+  "setInt",
+  "setString",
+  "setStringList",
+  "remove",
+  "containsKey",
+] as const;
+const SECURE_METHODS = ["read", "write", "delete"] as const;
+const FILE_METHODS = [
+  "pathOf",
+  "exists",
+  "readText",
+  "readBytes",
+  "writeText",
+  "writeBytes",
+  "delete",
+  "list",
+] as const;
+
+/** Each method of a port object, called with the message's arguments. */
+function methodsOf<T extends object>(
+  target: T,
+  names: readonly (keyof T & string)[],
+): Record<string, Handler> {
+  return Object.fromEntries(
+    names.map((name) => [name, (args: unknown[]) => (target[name] as (...a: unknown[]) => unknown)(...args)]),
+  );
+}
+
+function callTable(services: HostServices): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
+  const { cloud, companion } = services;
+  return {
+    preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
+    secureStorage: methodsOf(services.secureStorage, SECURE_METHODS),
+    files: methodsOf(services.files, FILE_METHODS),
+    cloud: {
+      getDocument: ([path]) => cloud.get(path as string),
+      add: ([collection, data]) => cloud.add(collection as string, data as CloudData),
+      update: ([path, data]) => cloud.update(path as string, data as CloudData),
+      delete: ([path]) => cloud.delete(path as string),
+    },
+    settings: { load: () => services.settings() },
+    companion: {
+      invoke: ([channel, method, args]) => {
+        if (channel !== SESSIONS_CHANNEL) throw new MissingCompanionHandler(String(method));
+        return companion.invoke(String(method), args);
+      },
+    },
+  };
+}
+
+function subscriptionTable(services: HostServices): Partial<Record<HostService, Record<string, Subscriber>>> {
+  const { cloud, companion } = services;
+  return {
+    cloud: {
+      document: ([path], onEvent) => cloud.watchDocument(path as string, (data) => onEvent(data ?? null)),
+      query: ([collection, orderBy], onEvent) =>
+        cloud.watchQuery(collection as string, orderBy as OrderBy, (docs) => onEvent(docs)),
+    },
+    companion: {
+      [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
+    },
+  };
+}
+
+const TAG = "AppConnection";
+
+export class AppConnection {
+  private readonly relay: SocketRelay;
+  private readonly calls: ReturnType<typeof callTable>;
+  private readonly topics: ReturnType<typeof subscriptionTable>;
+  private readonly subscriptions = new Map<number, () => void>();
+  private readonly receivedBytes = new Map<number, Uint8Array>();
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    services: HostServices,
+  ) {
+    this.calls = callTable(services);
+    this.topics = subscriptionTable(services);
+    this.relay = new SocketRelay({
+      data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
+      closed: (id, error) => this.send({ type: "socketClosed", socketId: id, error }),
+    });
+    ws.on("message", (data, isBinary) => {
+      try {
+        if (isBinary) this.onFrame(toBytes(data));
+        else this.onMessage(JSON.parse(data.toString()) as ClientMessage);
+      } catch {
+        // Not the error's message: a JSON parse error quotes the text, which may hold a password.
+        debugLog("warn", TAG, "Dropped a message that could not be read");
+      }
+    });
+    ws.on("close", () => this.close());
+    ws.on("error", () => this.close());
+  }
+
+  /** Ends every socket and subscription of this connection. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.relay.closeAll();
+    for (const stop of this.subscriptions.values()) stop();
+    this.subscriptions.clear();
+    this.receivedBytes.clear();
+  }
+
+  private onFrame(bytes: Uint8Array): void {
+    const frame = decodeFrame(bytes);
+    if (frame.kind === FRAME_SOCKET_DATA) this.relay.write(frame.id, frame.payload);
+    else this.receivedBytes.set(frame.id, frame.payload);
+  }
+
+  private onMessage(message: ClientMessage): void {
+    switch (message.type) {
+      case "call":
+        void this.answer(message.id, () => this.run(message));
+        return;
+      case "subscribe":
+        this.subscribe(message.id, message.service, message.topic, message.args ?? []);
+        return;
+      case "unsubscribe":
+        this.subscriptions.get(message.id)?.();
+        this.subscriptions.delete(message.id);
+        return;
+      case "socketClose":
+        this.relay.close(message.socketId);
+        return;
+    }
+  }
+
+  private run(message: Extract<ClientMessage, { type: "call" }>): unknown {
+    const args = Array.isArray(message.args) ? [...message.args] : [];
+    if (message.bytesArg !== undefined) {
+      const bytes = this.receivedBytes.get(message.id);
+      this.receivedBytes.delete(message.id);
+      if (!bytes) throw new Error("The call's bytes did not arrive.");
+      args[message.bytesArg] = bytes;
+    }
+    if (message.service === "socket") {
+      if (message.method !== "open") throw new Error(`Unknown method socket.${message.method}`);
+      return this.relay.open(args[0], args[1], args[2]);
+    }
+    const table = this.calls[message.service];
+    const handler = table && Object.hasOwn(table, message.method) ? table[message.method] : undefined;
+    if (!handler) throw new Error(`Unknown method ${message.service}.${message.method}`);
+    return handler(args);
+  }
+
+  private async answer(id: number, work: () => unknown): Promise<void> {
+    try {
+      const value = await work();
+      if (value instanceof Uint8Array) {
+        this.sendBinary(encodeFrame(FRAME_CALL_BYTES, id, value));
+        this.send({ type: "result", id, bytes: true });
+      } else {
+        this.send({ type: "result", id, value });
+      }
+    } catch (e) {
+      this.send({ type: "error", id, error: toWireError(e) });
+    }
+  }
+
+  private subscribe(id: number, service: HostService, topic: string, args: unknown[]): void {
+    const topics = this.topics[service];
+    const start = topics && Object.hasOwn(topics, topic) ? topics[topic] : undefined;
+    if (!start) {
+      const error =
+        service === "companion"
+          ? new MissingCompanionHandler(topic)
+          : new Error(`Unknown topic ${service}.${topic}`);
+      this.send({ type: "error", id, error: toWireError(error) });
+      return;
+    }
+    const onEvent = (value: unknown) => {
+      if (this.subscriptions.has(id)) this.send({ type: "event", id, value });
+    };
+    const onError = (e: Error) => {
+      const stop = this.subscriptions.get(id);
+      if (!stop) return;
+      this.subscriptions.delete(id);
+      this.send({ type: "error", id, error: toWireError(e) });
+      stop();
+    };
+    // Registered before starting, so that events given at once are not lost.
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.subscriptions.set(id, () => {
+      stopped = true;
+      stop?.();
+    });
+    try {
+      stop = start(args, onEvent, onError);
+      if (stopped) stop();
+    } catch (e) {
+      onError(e instanceof Error ? e : new Error(String(e)));
+    }
+  }
+
+  private send(message: HostMessage): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  private sendBinary(bytes: Uint8Array): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(bytes);
+  }
+}
+
+function toBytes(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}

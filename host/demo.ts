@@ -1,0 +1,29 @@
+// npm run demo -- (the options of npm start): a demo router simulator beside the host.
+
+import { randomBytes } from "node:crypto";
+import { seedDemoRouter } from "../sim/seed";
+import { startSimulator } from "../sim/server";
+import { hostOptionsFromArgs, READY_LINE } from "./command_line";
+import { startHost } from "./server";
+
+try {
+  const options = hostOptionsFromArgs(process.argv.slice(2));
+  const sim = await startSimulator({
+    user: "admin",
+    password: randomBytes(6).toString("hex"),
+    seed: seedDemoRouter,
+  });
+  const host = await startHost(options);
+  console.log(`${READY_LINE}${host.url}`);
+  console.log("Demo router (type these on the connection screen):");
+  console.log(`  Address:  ${sim.host}`);
+  console.log(`  Port:     ${sim.port}`);
+  console.log(`  User:     ${sim.user}`);
+  console.log(`  Password: ${sim.password}`);
+  const stop = () => void Promise.all([host.stop(), sim.stop()]).then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}

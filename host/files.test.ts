@@ -1,0 +1,85 @@
+import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hostFiles } from "../src/platform/host_files";
+import type { FilesPort } from "../src/platform/ports";
+import { startTestHost, type TestHost } from "./test_support";
+
+let testHost: TestHost;
+let files: FilesPort;
+let outside: string;
+
+beforeAll(async () => {
+  testHost = await startTestHost();
+  files = hostFiles(await testHost.connect());
+  outside = path.join(testHost.dataDir, "outside");
+  await mkdir(outside);
+  await writeFile(path.join(outside, "secret.txt"), "outside");
+  await symlink(outside, path.join(testHost.dataDir, "documents", "link"));
+  await symlink(path.join(outside, "secret.txt"), path.join(testHost.dataDir, "documents", "file-link.txt"));
+});
+
+afterAll(async () => {
+  await testHost.dispose();
+});
+
+describe("the documents and temporary folders", () => {
+  it("writes, reads, lists and deletes text and bytes", async () => {
+    const where = await files.writeText("documents", "sales_ledger.json", '[{"price":"500"}]');
+    expect(where).toBe(path.join(testHost.dataDir, "documents", "sales_ledger.json"));
+    expect(await files.readText("documents", "sales_ledger.json")).toBe('[{"price":"500"}]');
+
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => i % 256);
+    await files.writeBytes("temporary", "cards/sheet.pdf", bytes);
+    expect(await files.readBytes("temporary", "cards/sheet.pdf")).toEqual(bytes);
+    expect(await files.list("temporary", "cards")).toEqual(["sheet.pdf"]);
+    expect(await files.exists("temporary", "cards/sheet.pdf")).toBe(true);
+    expect(await files.exists("documents", "cards/sheet.pdf")).toBe(false);
+
+    await files.delete("temporary", "cards/sheet.pdf");
+    expect(await files.exists("temporary", "cards/sheet.pdf")).toBe(false);
+    expect(await files.list("temporary", "cards")).toEqual([]);
+    expect(await files.list("temporary", "never-made")).toEqual([]);
+  });
+
+  it("replaces a file whole and leaves no partial file behind", async () => {
+    await files.writeText("documents", "sessions_cache.json", "old");
+    await files.writeText("documents", "sessions_cache.json", "new");
+    expect(await readFile(path.join(testHost.dataDir, "documents", "sessions_cache.json"), "utf8")).toBe(
+      "new",
+    );
+    expect(await readdir(path.join(testHost.dataDir, "staging"))).toEqual([]);
+    expect(await files.list("documents")).not.toContain(expect.stringMatching(/part/));
+  });
+
+  it("reports a missing file by its name", async () => {
+    await expect(files.readText("documents", "nothing.json")).rejects.toThrow("No such file: nothing.json");
+  });
+
+  it.each([
+    ["..", "../secret.key"],
+    ["a nested ..", "snapshots/../../secret.key"],
+    ["an absolute path", "/etc/passwd"],
+    ["a backslash", "..\\secret.key"],
+    ["a NUL", "a\0b"],
+    ["an empty name", ""],
+    ["an empty part", "a//b"],
+    ["a drive letter", "C:secret"],
+    ["a folder link that leads outside", "link/secret.txt"],
+    ["a file link that leads outside", "file-link.txt"],
+  ])("refuses %s", async (_name, name) => {
+    for (const attempt of [
+      () => files.readText("documents", name),
+      () => files.writeText("documents", name, "x"),
+      () => files.delete("documents", name),
+      () => files.pathOf("documents", name),
+    ]) {
+      await expect(attempt()).rejects.toThrow(`Bad file name: ${name}`);
+    }
+    expect(await readFile(path.join(outside, "secret.txt"), "utf8")).toBe("outside");
+  });
+
+  it("refuses a folder it does not have", async () => {
+    await expect(files.readText("home" as "documents", "x")).rejects.toThrow("Unknown folder: home");
+  });
+});

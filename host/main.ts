@@ -1,0 +1,15 @@
+// npm start -- [--port 8080] [--data DIR] [--host ADDRESS] [--content FILE] [--debug]
+
+import { hostOptionsFromArgs, READY_LINE } from "./command_line";
+import { startHost } from "./server";
+
+try {
+  const host = await startHost(hostOptionsFromArgs(process.argv.slice(2)));
+  console.log(`${READY_LINE}${host.url}`);
+  const stop = () => void host.stop().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}

@@ -1,0 +1,132 @@
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Simulator, startSimulator } from "../sim/server";
+import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
+import { hostSocketPort } from "../src/platform/host_socket";
+import { installSocketPort } from "../src/platform/socket";
+import { ApiConnectError, RouterApiSession } from "../src/router/session";
+import type { RunningHost } from "./server";
+import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
+
+let sim: Simulator;
+let testHost: TestHost;
+let client: HostClient;
+
+beforeAll(async () => {
+  sim = await startSimulator({ password: "s3cret pass" });
+  testHost = await startTestHost();
+  client = await testHost.connect();
+  installSocketPort(hostSocketPort(client));
+});
+
+afterAll(async () => {
+  await testHost.dispose();
+  await sim.stop();
+});
+
+/** Whether the host lets a WebSocket upgrade through, and the HTTP status it answers otherwise. */
+function tryUpgrade(address: string, options: { origin?: string; headers?: Record<string, string> } = {}) {
+  return new Promise<{ opened: boolean; status?: number }>((resolve) => {
+    const ws = openWebSocket(address, options);
+    ws.on("open", () => {
+      ws.close();
+      resolve({ opened: true });
+    });
+    ws.on("unexpected-response", (_req, res) => resolve({ opened: false, status: res.statusCode }));
+    ws.on("error", () => resolve({ opened: false }));
+  });
+}
+
+describe("the socket relay", () => {
+  it("carries a RouterOS session: login and a command against the simulator", async () => {
+    sim.model.identity = "Relay-Router";
+    const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
+    expect(await session.login()).toBe(true);
+    const records = await session.execute("/system/identity/print");
+    expect(records[0].get("name")).toBe("Relay-Router");
+    session.close();
+  });
+
+  it("gives a refused login as false, like a direct connection", async () => {
+    const session = new RouterApiSession(sim.host, "wrong", sim.port, "admin");
+    expect(await session.login()).toBe(false);
+    session.close();
+  });
+
+  it("reports the socket's own error when the connection cannot be opened", async () => {
+    const closed = net.createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const session = new RouterApiSession("127.0.0.1", "x", port, "admin");
+    const failure = session.connect();
+    await expect(failure).rejects.toThrow(ApiConnectError);
+    await expect(failure).rejects.toThrow(
+      `Failed to connect to socket. Host: 127.0.0.1, port: ${port}. Error: connect ECONNREFUSED 127.0.0.1:${port}`,
+    );
+  });
+
+  it("ends the app's socket when the router closes it, and the waiting command fails", async () => {
+    const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
+    expect(await session.login()).toBe(true);
+    sim.faults.inject({ kind: "closeMidReply" }, "/system/identity/print");
+    await expect(session.execute("/system/identity/print")).rejects.toThrow(/Connection/);
+    expect(session.isOpen).toBe(false);
+  });
+
+  it("closes the router connection when the app closes its session", async () => {
+    const before = sim.connectionCount();
+    const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
+    expect(await session.login()).toBe(true);
+    expect(sim.connectionCount()).toBe(before + 1);
+    session.close();
+    await expect.poll(() => sim.connectionCount()).toBe(before);
+  });
+});
+
+describe("a dropped host connection", () => {
+  it("fails the open socket, a waiting command and later calls with a clear error", async () => {
+    const own = await HostClient.connect(openWebSocket(wsAddress(testHost.host)));
+    installSocketPort(hostSocketPort(own));
+    const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
+    expect(await session.login()).toBe(true);
+    sim.faults.inject({ kind: "delay", ms: 5_000 }, "/system/resource/print");
+    const waiting = session.execute("/system/resource/print");
+    own.close();
+    await expect(waiting).rejects.toThrow("The connection to the Karvo host was lost.");
+    await expect(own.call("preferences", "getBool", ["x"])).rejects.toThrow(HostConnectionLostError);
+    installSocketPort(hostSocketPort(client));
+    sim.faults.reset();
+  });
+});
+
+describe("who may open the WebSocket", () => {
+  type Attempt = (h: RunningHost) => [string, { origin?: string; headers?: Record<string, string> }];
+  const cookie = (h: RunningHost, value: string) => ({ Cookie: `other=1; karvo_token_${h.port}=${value}` });
+
+  it.each<[string, Attempt]>([
+    ["no token", (h) => [wsAddress(h, null), {}]],
+    ["a wrong token", (h) => [wsAddress(h, "not-the-token"), {}]],
+    ["the token from a foreign origin", (h) => [wsAddress(h), { origin: "http://evil.example" }]],
+    [
+      "the token from the same host name on another port",
+      (h) => [wsAddress(h), { origin: "http://127.0.0.1:1" }],
+    ],
+    ["a cookie with a wrong value", (h) => [wsAddress(h, null), { headers: cookie(h, "nope") }]],
+  ])("refuses %s", async (_name, attempt) => {
+    const [address, options] = attempt(testHost.host);
+    expect(await tryUpgrade(address, options)).toEqual({ opened: false, status: 403 });
+  });
+
+  it.each<[string, Attempt]>([
+    ["the token", (h) => [wsAddress(h), {}]],
+    ["the token from the host's own origin", (h) => [wsAddress(h), { origin: `http://127.0.0.1:${h.port}` }]],
+    [
+      "the cookie from localhost",
+      (h) => [wsAddress(h, null), { origin: `http://localhost:${h.port}`, headers: cookie(h, h.token) }],
+    ],
+  ])("admits %s", async (_name, attempt) => {
+    const [address, options] = attempt(testHost.host);
+    expect(await tryUpgrade(address, options)).toEqual({ opened: true });
+  });
+});

@@ -1,0 +1,184 @@
+// The host: serves the built app and the image cache over HTTP, and the app's
+// platform calls over one WebSocket, to visitors holding the launch token.
+
+import { existsSync } from "node:fs";
+import http from "node:http";
+import type net from "node:net";
+import path from "node:path";
+import { WebSocketServer } from "ws";
+import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
+import { debugLog } from "../src/platform/log";
+import { AccessGuard } from "./access";
+import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
+import { AppConnection, type CompanionService, type HostServices } from "./app_connection";
+import { ensureSettingsFile, loadAppSettings } from "./app_settings";
+import { CloudStore, readContentFile } from "./cloud_store";
+import { Companion } from "./companion/companion";
+import { prepareDataFolder } from "./data_folder";
+import { openDatabase } from "./database";
+import { HostFiles } from "./files";
+import { ImageCache, type ImageCacheOptions } from "./image_cache";
+import { HostPreferences } from "./preferences";
+import { HostSecureStorage, loadStorageKey } from "./secure_storage";
+import { serveStatic } from "./static_files";
+
+export interface HostOptions {
+  /** 8080 unless given; 0 picks a free port. */
+  port?: number;
+  /** The address to listen on; loopback (127.0.0.1) unless given. */
+  host?: string;
+  dataDir: string;
+  /** The remote-content file to seed from; "remote-content.json" in the data folder unless given. */
+  contentFile?: string;
+  /** Build the app when dist/ is missing or stale (the default); false serves dist/ as it is. */
+  build?: boolean;
+  /** The built app's folder; the project's dist/ unless given. */
+  appDir?: string;
+  images?: ImageCacheOptions;
+  /** The companion that answers the app; the host's own unless given. */
+  companion?: CompanionService;
+}
+
+export interface RunningHost {
+  /** The address to open, with the launch token. */
+  url: string;
+  token: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+export const REMOTE_CONTENT_FILE = "remote-content.json";
+const TAG = "Host";
+const FORBIDDEN = "Forbidden: open the address that Karvo printed when it started.";
+
+function seedContent(cloud: CloudStore, dataDir: string, contentFile: string | undefined): void {
+  const file = contentFile ? path.resolve(contentFile) : path.join(dataDir, REMOTE_CONTENT_FILE);
+  if (!contentFile && !existsSync(file)) return;
+  const documents = readContentFile(file);
+  cloud.seed(documents);
+  debugLog("info", TAG, `Seeded ${Object.keys(documents).length} documents from ${file}`);
+}
+
+function displayAddress(host: string, port: number): string {
+  const name = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const dataDir = prepareDataFolder(options.dataDir);
+  if (options.build !== false && appNeedsBuild()) await buildApp();
+  const distDir = options.appDir ?? path.join(PROJECT_ROOT, "dist");
+
+  const db = openDatabase(dataDir);
+  let services: HostServices;
+  let images: ImageCache;
+  try {
+    const cloud = new CloudStore(db);
+    seedContent(cloud, dataDir, options.contentFile);
+    ensureSettingsFile(dataDir);
+    services = {
+      preferences: new HostPreferences(db),
+      secureStorage: new HostSecureStorage(db, loadStorageKey(dataDir)),
+      files: new HostFiles(dataDir),
+      cloud,
+      settings: () => loadAppSettings(dataDir),
+      companion: options.companion ?? new Companion(),
+    };
+    images = new ImageCache(db, dataDir, options.images);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const bindAddress = options.host ?? "127.0.0.1";
+  // The guard needs the port, known once listening; nothing is answered before that.
+  let guard: AccessGuard | undefined;
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://host.invalid");
+    if (!guard?.originAllowed(req)) {
+      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end(FORBIDDEN);
+      return;
+    }
+    if (url.searchParams.has("token")) {
+      if (!guard.tokenMatches(url.searchParams.get("token"))) {
+        res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end(FORBIDDEN);
+        return;
+      }
+      url.searchParams.delete("token");
+      // One leading slash: "//elsewhere" would send the visitor to another site.
+      const clean = `/${url.pathname.replace(/^\/+/, "")}${url.search}`;
+      res.writeHead(302, { "Set-Cookie": guard.cookieHeader(), Location: clean }).end();
+      return;
+    }
+    if (!guard.hasCookie(req)) {
+      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end(FORBIDDEN);
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { Allow: "GET, HEAD" }).end();
+      return;
+    }
+    const answer =
+      url.pathname === "/images"
+        ? images.serve(url.searchParams.get("src"), res)
+        : serveStatic(distDir, url.pathname, res);
+    answer.catch((e) => {
+      debugLog("error", TAG, `Request failed: ${e instanceof Error ? e.message : e}`);
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const connections = new Set<AppConnection>();
+  server.on("upgrade", (req, socket: net.Socket, head) => {
+    const url = new URL(req.url ?? "/", "http://host.invalid");
+    if (url.pathname !== HOST_SOCKET_PATH || !guard?.admits(req, url)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection = new AppConnection(ws, services);
+      connections.add(connection);
+      debugLog("info", TAG, "The app connected");
+      ws.on("close", () => {
+        connections.delete(connection);
+        debugLog("info", TAG, "The app disconnected");
+      });
+    });
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 8080, bindAddress, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (server.address() as net.AddressInfo).port;
+  guard = new AccessGuard(port, bindAddress);
+  const token = guard.token;
+
+  let stopping: Promise<void> | undefined;
+  return {
+    url: `${displayAddress(bindAddress, port)}/?token=${token}`,
+    token,
+    port,
+    stop: () => {
+      stopping ??= (async () => {
+        for (const connection of connections) connection.close();
+        for (const ws of wss.clients) ws.terminate();
+        await new Promise<void>((resolve) => wss.close(() => resolve()));
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        db.close();
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// Helpers for the host's tests: a host on a free port over a fresh data folder,
+// and app clients over Node's `ws`.
+
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import WebSocket from "ws";
+import { HostClient } from "../src/platform/host_client";
+import { type HostOptions, type RunningHost, startHost } from "./server";
+
+export interface TestHost {
+  host: RunningHost;
+  dataDir: string;
+  /** An app client admitted by the token. */
+  connect(): Promise<HostClient>;
+  /** Stops the host, keeping the data folder for a restart. */
+  stop(): Promise<void>;
+  /** Stops the host and removes the data folder. */
+  dispose(): Promise<void>;
+}
+
+/** The WebSocket address, with the host's token unless another (or null for none) is given. */
+export function wsAddress(host: RunningHost, token: string | null = host.token): string {
+  return `ws://127.0.0.1:${host.port}/ws${token === null ? "" : `?token=${token}`}`;
+}
+
+export function openWebSocket(address: string, options: WebSocket.ClientOptions = {}): WebSocket {
+  return new WebSocket(address, options);
+}
+
+export async function makeDataDir(): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), "karvo-host-"));
+}
+
+export async function startTestHost(options: Partial<HostOptions> = {}, dataDir?: string): Promise<TestHost> {
+  const dir = dataDir ?? (await makeDataDir());
+  const host = await startHost({ port: 0, build: false, ...options, dataDir: dir });
+  const clients: HostClient[] = [];
+  const stop = async () => {
+    for (const client of clients) client.close();
+    await host.stop();
+  };
+  return {
+    host,
+    dataDir: dir,
+    connect: async () => {
+      const client = await HostClient.connect(openWebSocket(wsAddress(host)));
+      clients.push(client);
+      return client;
+    },
+    stop,
+    dispose: async () => {
+      await stop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,88 @@
+// The application object's state: the theme flag, start routing and the two
+// whole-stack replacements, and the theme toggle.
+
+import { debugLog } from "../platform/log";
+import { platform } from "../platform/ports";
+import { hasStoredRouter } from "../router/router_settings";
+import { subscribeToNotificationsTopic } from "../screen/notification/push_topic";
+import { navigatorKey, type PageBuilder } from "./navigator";
+
+export const APP_TITLE = "Karvo";
+export const DARK_MODE_KEY = "isDarkMode";
+export const LOGIN_ROUTE = "/login";
+
+/** The pages that only the state shows, built from its current flag and callbacks. */
+export interface ShellPages {
+  home(state: KarvoAppState): PageBuilder;
+  login(state: KarvoAppState): PageBuilder;
+}
+
+export class KarvoAppState {
+  private dark: boolean;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    isDarkMode: boolean,
+    private readonly pages: ShellPages,
+    private readonly subscribeTopic: () => Promise<void> = subscribeToNotificationsTopic,
+  ) {
+    this.dark = isDarkMode;
+  }
+
+  get isDarkMode(): boolean {
+    return this.dark;
+  }
+
+  /** Once per state: the topic subscription, not awaited. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.subscribeTopic();
+  }
+
+  /** The root was given another flag. */
+  takeFlag(isDarkMode: boolean): void {
+    if (isDarkMode === this.dark) return;
+    this.dark = isDarkMode;
+    this.changed();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  startRouting = async (): Promise<void> => {
+    if (await hasStoredRouter()) this.showHomeScreen();
+    else this.showLoginScreen();
+  };
+
+  showHomeScreen = (): void => {
+    navigatorKey.currentState?.replaceAllWithPage("home", this.pages.home(this));
+  };
+
+  showLoginScreen = (): void => {
+    navigatorKey.currentState?.replaceAllWithPage(LOGIN_ROUTE, this.pages.login(this));
+  };
+
+  toggleTheme = async (): Promise<void> => {
+    this.dark = !this.dark;
+    this.changed();
+    try {
+      await platform().preferences.setBool(DARK_MODE_KEY, this.dark);
+    } catch (e) {
+      // The running process keeps the new theme; the next start uses the stored one.
+      debugLog("warn", "theme", `Theme flag not stored: ${String(e)}`);
+    }
+  };
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** "isDarkMode", true when nothing is stored. */
+export async function readDarkMode(): Promise<boolean> {
+  return (await platform().preferences.getBool(DARK_MODE_KEY)) ?? true;
+}

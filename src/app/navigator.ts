@@ -1,0 +1,183 @@
+// The application's one navigator: a stack of pages, named routes from the route
+// table, and pages pushed directly. `navigatorKey` lets code outside any screen reach
+// it; `navigationPort` is what `platform().navigation` gives.
+
+import type { ReactNode } from "react";
+import { debugLog } from "../platform/log";
+import type { NavigationPort } from "../platform/ports";
+
+/** Builds a page's content; called again on every redraw of the application. */
+export type PageBuilder = () => ReactNode;
+
+/** A named route's page, given the arguments it was pushed with. */
+export type RouteBuilder = (args?: unknown) => ReactNode;
+
+export interface Page {
+  /** Unique for the life of the process; the view's key. */
+  readonly id: number;
+  /** The route name, or a page's own name when pushed directly. */
+  readonly name: string;
+  readonly build: PageBuilder;
+  /** Position in the browser's history, so that its back button pops. */
+  readonly historyIndex: number;
+}
+
+/** The browser's history as the navigator uses it; absent in Node. */
+export interface HistoryBinding {
+  push(index: number): void;
+  replace(index: number): void;
+  go(delta: number): void;
+  /** Called with the history index of the entry the browser moved to (undefined: not ours). */
+  onPop(listener: (index: number | undefined) => void): () => void;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(route: string) {
+    super(`No route named ${route}`);
+    this.name = "UnknownRouteError";
+  }
+}
+
+export class Navigator implements NavigationPort {
+  /** Replaced, never changed in place: each change gives the view a new snapshot. */
+  private stack: readonly Page[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly stopHistory?: () => void;
+
+  constructor(
+    private readonly routes: Readonly<Record<string, RouteBuilder>>,
+    first: { name: string; build: PageBuilder },
+    private readonly history?: HistoryBinding,
+  ) {
+    this.stack = [this.page(first.name, first.build, 0)];
+    history?.replace(0);
+    this.stopHistory = history?.onPop((index) => this.browserMoved(index));
+  }
+
+  pages(): readonly Page[] {
+    return this.stack;
+  }
+
+  top(): Page {
+    return this.stack[this.stack.length - 1];
+  }
+
+  hasRoute(route: string): boolean {
+    return Object.hasOwn(this.routes, route);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  pushNamed(route: string, args?: unknown): void {
+    const build = this.routeBuilder(route);
+    this.pushPage(route, () => build(args));
+  }
+
+  replaceAll(route: string, args?: unknown): void {
+    const build = this.routeBuilder(route);
+    this.replaceAllWithPage(route, () => build(args));
+  }
+
+  /** Pushes a page that has no route of its own. */
+  pushPage(name: string, build: PageBuilder): void {
+    const index = this.top().historyIndex + 1;
+    this.stack = [...this.stack, this.page(name, build, index)];
+    this.history?.push(index);
+    this.changed();
+  }
+
+  /** The page becomes the only one: a back gesture then leaves the application. */
+  replaceAllWithPage(name: string, build: PageBuilder): void {
+    const index = this.top().historyIndex;
+    this.stack = [this.page(name, build, index)];
+    this.history?.replace(index);
+    this.changed();
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Removes the top page; the only page stays. */
+  pop(): void {
+    if (!this.canPop()) return;
+    this.stack = this.stack.slice(0, -1);
+    this.changed();
+    // The browser's entry of the removed page goes too; its popstate then finds nothing to do.
+    this.history?.go(-1);
+  }
+
+  dispose(): void {
+    this.stopHistory?.();
+    this.listeners.clear();
+  }
+
+  private browserMoved(index: number | undefined): void {
+    if (index === undefined) return;
+    if (index < this.stack[0].historyIndex) {
+      // Below the only page: go on out of the application.
+      this.history?.go(-(index + 1));
+      return;
+    }
+    const kept = this.stack.filter((page, i) => i === 0 || page.historyIndex <= index);
+    if (kept.length === this.stack.length) return;
+    this.stack = kept;
+    this.changed();
+  }
+
+  private routeBuilder(route: string): RouteBuilder {
+    if (!this.hasRoute(route)) throw new UnknownRouteError(route);
+    return this.routes[route];
+  }
+
+  private page(name: string, build: PageBuilder, historyIndex: number): Page {
+    return { id: this.nextId++, name, build, historyIndex };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The global key of the application's navigator; `currentState` is absent until the application is built. */
+export const navigatorKey: { currentState: Navigator | undefined } = { currentState: undefined };
+
+/** The navigation port: the current navigator, or nothing while there is none. */
+export const navigationPort: NavigationPort = {
+  pushNamed(route, args) {
+    const nav = navigatorKey.currentState;
+    if (!nav) {
+      debugLog("warn", "navigator", `No navigator yet for ${route}`);
+      return;
+    }
+    nav.pushNamed(route, args);
+  },
+  replaceAll(route, args) {
+    navigatorKey.currentState?.replaceAll(route, args);
+  },
+  pop() {
+    navigatorKey.currentState?.pop();
+  },
+};
+
+/** Binds the navigator to the browser's history and back button. */
+export function browserHistory(win: Window = window): HistoryBinding {
+  const key = "karvoPage";
+  return {
+    push: (index) => win.history.pushState({ [key]: index }, ""),
+    replace: (index) => win.history.replaceState({ [key]: index }, ""),
+    go: (delta) => win.history.go(delta),
+    onPop(listener) {
+      const handler = (e: PopStateEvent) => {
+        const index = (e.state as Record<string, unknown> | null)?.[key];
+        listener(typeof index === "number" ? index : undefined);
+      };
+      win.addEventListener("popstate", handler);
+      return () => win.removeEventListener("popstate", handler);
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// The named routes. Each screen is loaded on demand, in its own chunk.
+
+import { lazy, type ReactNode, Suspense } from "react";
+import { PageLoading } from "../ui/PageLoading";
+import { navigatorKey, type RouteBuilder } from "./navigator";
+import { PlaceholderScreen } from "./PlaceholderScreen";
+
+const LoginScreen = lazy(() =>
+  import("../screen/connection/LoginScreen").then((m) => ({ default: m.LoginScreen })),
+);
+const AboutScreen = lazy(() =>
+  import("../screen/home/AboutScreen").then((m) => ({ default: m.AboutScreen })),
+);
+const PrintCardsScreen = lazy(() =>
+  import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
+);
+export const HomeScreen = lazy(() =>
+  import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
+);
+
+export function onDemand(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<PageLoading />}>{screen}</Suspense>;
+}
+
+/** The titles of the screens that are still placeholders. */
+const placeholderTitles = {
+  "/notifications": "الإشعارات",
+  "/reports": "المبيعات",
+  "/statistics": "لوحة الإحصائيات",
+  "/tools": "🛠️ أدوات كارفو ",
+  "/ping_devices": "متابعة الأجهزة 🔍",
+  "/backup": "النسخ الاحتياطية",
+  "/manage_users": "IP > الهوتسبوت",
+  "/internet_status": "حالة الإنترنت",
+  "/user_create": "إدارة الكروت",
+  "/user_manager_maintenance": "🛠️ صيانة User Manager",
+} as const;
+
+function placeholder(route: keyof typeof placeholderTitles): RouteBuilder {
+  return () => <PlaceholderScreen title={placeholderTitles[route]} />;
+}
+
+export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
+  return () => onDemand(<LoginScreen onStart={startRouting} />);
+}
+
+/** The route table; "/login" gets the start callback. */
+export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
+  return {
+    "/notifications": placeholder("/notifications"),
+    "/reports": placeholder("/reports"),
+    "/print": () => onDemand(<PrintCardsScreen />),
+    "/statistics": placeholder("/statistics"),
+    "/tools": placeholder("/tools"),
+    "/ping_devices": placeholder("/ping_devices"),
+    "/backup": placeholder("/backup"),
+    "/manage_users": placeholder("/manage_users"),
+    "/internet_status": placeholder("/internet_status"),
+    "/user_create": placeholder("/user_create"),
+    "/about_us": () => onDemand(<AboutScreen />),
+    "/user_manager_maintenance": placeholder("/user_manager_maintenance"),
+    "/login": loginPage(startRouting),
+  };
+}
+
+/** Opens the notification board as a page of its own (the connection screen's bell). */
+export function openNotificationBoardPage(): void {
+  navigatorKey.currentState?.pushPage("notification_board", placeholder("/notifications"));
+}

@@ -1,0 +1,57 @@
+// In-memory stand-ins for the share sheet, the save-as dialog and the image
+// picker, for tests and Node runs.
+
+import type { ImagePickerPort, ImageSize, PickedImage } from "./image_picker";
+import type { SaveDialogPort } from "./save_dialog";
+import type { SharePort } from "./share";
+
+export class RecordingShare implements SharePort {
+  readonly shared: { bytes: Uint8Array; fileName: string; mimeType: string }[] = [];
+  failure: Error | undefined;
+  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shared.push({ bytes, fileName, mimeType });
+  }
+}
+
+/** A save dialog that saves under `folder` + the given name, or gives nothing when `folder` is unset. */
+export class RecordingSaveDialog implements SaveDialogPort {
+  readonly saved: { name: string; extension: string; mimeType: string; bytes: Uint8Array }[] = [];
+  folder: string | undefined;
+  async saveFile(name: string, extension: string, mimeType: string, bytes: Uint8Array) {
+    if (this.folder === undefined) return undefined;
+    this.saved.push({ name, extension, mimeType, bytes });
+    return `${this.folder}/${name}.${extension}`;
+  }
+}
+
+/** The pixel size written in a PNG or JPEG header; fails for anything else. */
+export function headerImageSize(bytes: Uint8Array): ImageSize {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length >= 24 && view.getUint32(0) === 0x89504e47 && view.getUint32(12) === 0x49484452) {
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  if (bytes.length >= 4 && view.getUint16(0) === 0xffd8) {
+    let at = 2;
+    while (at + 9 < bytes.length && bytes[at] === 0xff) {
+      const marker = bytes[at + 1];
+      const length = view.getUint16(at + 2);
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+        return { width: view.getUint16(at + 7), height: view.getUint16(at + 5) };
+      }
+      at += 2 + length;
+    }
+  }
+  throw new Error("Not a PNG or JPEG picture.");
+}
+
+export class QueuedImagePicker implements ImagePickerPort {
+  /** The answers of the next picks, in order; an empty queue picks nothing. */
+  readonly queue: (PickedImage | undefined)[] = [];
+  async pickImage() {
+    return this.queue.shift();
+  }
+  async decodeSize(bytes: Uint8Array) {
+    return headerImageSize(bytes);
+  }
+}

@@ -1,0 +1,29 @@
+import type { HostClient } from "./host_client";
+import type { CloudData, CloudDocument, CloudPort } from "./ports";
+
+/** Cloud documents from the host's local document store, with live snapshots. */
+export function hostCloud(client: HostClient): CloudPort {
+  const ignoreEnd = () => {};
+  return {
+    getDocument: (path) => client.call("cloud", "getDocument", [path]) as Promise<CloudData | undefined>,
+    watchDocument: (path, onChange, onError) =>
+      client.subscribe("cloud", "document", [path], {
+        onEvent: (value) => onChange((value ?? undefined) as CloudData | undefined),
+        onError,
+        onEnd: ignoreEnd,
+      }),
+    watchQuery: (collectionPath, orderBy, onChange, onError) =>
+      client.subscribe("cloud", "query", [collectionPath, orderBy], {
+        onEvent: (value) => onChange(value as CloudDocument[]),
+        onError,
+        onEnd: ignoreEnd,
+      }),
+    add: (collectionPath, data) => client.call("cloud", "add", [collectionPath, data]) as Promise<string>,
+    update: async (path, data) => {
+      await client.call("cloud", "update", [path, data]);
+    },
+    delete: async (path) => {
+      await client.call("cloud", "delete", [path]);
+    },
+  };
+}

@@ -1,0 +1,114 @@
+// The current router's stored settings, the per-screen ways of opening a logged-in
+// session from them, and logout.
+
+import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
+import { platform } from "../platform/ports";
+import { RouterApiSession } from "./session";
+
+export { RouterSettings } from "../data/preference_keys";
+
+export const DEFAULT_ROUTER_PORT = 8728;
+
+/** What a session needs from the stored settings; texts are empty when absent. */
+export interface StoredRouter {
+  host: string;
+  port: number;
+  user: string;
+  password: string;
+}
+
+/** The failure of a session-opening variant: its text form is "Exception: " followed by the message. */
+export class RouterSessionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RouterSessionError";
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** One screen family's way of opening a session. */
+export interface SessionVariant {
+  /** The check of empty host, user or password: the orange warning, then the error text. */
+  emptyCheck?: { warning: string; error: string };
+  /** The error text of a refused login. */
+  failure: string;
+}
+
+export async function readRouterSettings(): Promise<StoredRouter> {
+  const { preferences, secureStorage } = platform();
+  return {
+    host: (await preferences.getString(RouterSettings.host)) ?? "",
+    port: (await preferences.getInt(RouterSettings.port)) ?? DEFAULT_ROUTER_PORT,
+    user: (await preferences.getString(RouterSettings.user)) ?? "",
+    password: (await secureStorage.read(RouterSettings.pass)) ?? "",
+  };
+}
+
+/** Whether "routerHost", "routerPort", "routerUser" and "routerPass" are all stored. */
+export async function hasStoredRouter(): Promise<boolean> {
+  const { preferences, secureStorage } = platform();
+  return (
+    (await preferences.containsKey(RouterSettings.host)) &&
+    (await preferences.containsKey(RouterSettings.port)) &&
+    (await preferences.containsKey(RouterSettings.user)) &&
+    (await secureStorage.read(RouterSettings.pass)) !== undefined
+  );
+}
+
+/** A logged-in session from the stored settings; the caller closes it. */
+export async function openRouterSession(variant: SessionVariant): Promise<RouterApiSession> {
+  const { host, port, user, password } = await readRouterSettings();
+  if (variant.emptyCheck && (host === "" || user === "" || password === "")) {
+    platform().messages.showSnackBar({ text: variant.emptyCheck.warning, color: "orange" });
+    throw new RouterSessionError(variant.emptyCheck.error);
+  }
+  const session = new RouterApiSession(host, password, port, user);
+  if (await session.login()) return session;
+  session.close();
+  throw new RouterSessionError(variant.failure);
+}
+
+export const SessionVariants = {
+  hotspot: { failure: "فشل تسجيل الدخول" },
+  tools: {
+    emptyCheck: { warning: "⚠️ أكمل بيانات الراوتر أولاً من الإعدادات", error: "Missing prefs" },
+    failure: "Login failed",
+  },
+  backup: { failure: "فشل تسجيل الدخول إلى الراوتر" },
+  saved: { failure: "فشل تسجيل الدخول" },
+  cards: { failure: "فشل تسجيل الدخول للراوتر" },
+  maintenance: {
+    emptyCheck: { warning: "⚠️ أكمل بيانات الراوتر أولاً", error: "Missing router credentials" },
+    failure: "Login failed",
+  },
+} as const satisfies Record<string, SessionVariant>;
+
+/** Active hotspot users and hosts ("/manage_users"). */
+export const openHotspotRouterSession = () => openRouterSession(SessionVariants.hotspot);
+/** Router tools ("/tools"). */
+export const openToolsRouterSession = () => openRouterSession(SessionVariants.tools);
+/** Backup ("/backup") and internet status ("/internet_status"). */
+export const openBackupRouterSession = () => openRouterSession(SessionVariants.backup);
+/** Device watch ("/ping_devices") and card printing ("/print"). */
+export const openSavedRouterSession = () => openRouterSession(SessionVariants.saved);
+/** Card management ("/user_create"). */
+export const openCardsRouterSession = () => openRouterSession(SessionVariants.cards);
+/** User-Manager maintenance ("/user_manager_maintenance"). */
+export const openMaintenanceSession = () => openRouterSession(SessionVariants.maintenance);
+
+/** Forgets the current router and leaves the connection screen as the only screen. */
+export async function logoutRouter(): Promise<void> {
+  const { preferences, secureStorage, navigation } = platform();
+  await preferences.remove(RouterSettings.host);
+  await preferences.remove(RouterSettings.port);
+  await preferences.remove(RouterSettings.user);
+  await secureStorage.delete(RouterSettings.pass);
+  await preferences.remove(RouterSettings.serial);
+  await preferences.remove(RouterSettings.userManagerCustomer);
+  await preferences.remove(DashboardCounterKeys.umCards);
+  await preferences.remove(DashboardCounterKeys.umSessions);
+  await preferences.remove(DashboardCounterKeys.hotspotCards);
+  navigation.replaceAll("/login");
+}

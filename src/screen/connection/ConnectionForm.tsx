@@ -1,0 +1,112 @@
+// The connection form: the saved-connection picker, the four fields, the login button
+// and the greeting. Every check is the connect flow's; the fields validate nothing.
+
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type KeyboardEvent, useRef } from "react";
+import { MaterialIcon } from "../../ui/icons";
+import { MaterialCodes } from "./icon_codes";
+import type { LoginField, LoginScreenState } from "./login_state";
+import { SavedConnectionPicker } from "./SavedConnectionPicker";
+
+const FIELDS: { field: LoginField; label: string; autoComplete: string; inputMode: "text" | "numeric" }[] = [
+  { field: "host", label: "عنوان الراوتر (IP أو DNS)", autoComplete: "url", inputMode: "text" },
+  { field: "port", label: "المنفذ Port (API)", autoComplete: "tel", inputMode: "numeric" },
+  { field: "user", label: "اسم المستخدم (Router)", autoComplete: "username", inputMode: "text" },
+  { field: "password", label: "كلمة المرور (Router)", autoComplete: "current-password", inputMode: "text" },
+];
+
+export function ConnectionForm({ state }: { state: LoginScreenState }) {
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+  const busy = state.busy;
+
+  const onKeyDown = (index: number) => (e: KeyboardEvent) => {
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    const next = inputs.current[index + 1];
+    if (next) next.focus();
+    else inputs.current[index]?.blur();
+  };
+
+  return (
+    <Box
+      component="form"
+      data-testid="connection-form"
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+      sx={{ display: "flex", flexDirection: "column", gap: 2 }}
+    >
+      <SavedConnectionPicker state={state} />
+      {FIELDS.map(({ field, label, autoComplete, inputMode }, index) => {
+        const isPassword = field === "password";
+        return (
+          <TextField
+            key={field}
+            label={label}
+            value={state[field]}
+            disabled={busy}
+            fullWidth
+            type={isPassword && state.passwordHidden ? "password" : "text"}
+            autoComplete={autoComplete}
+            onChange={(e) => state.setField(field, e.target.value)}
+            onKeyDown={onKeyDown(index)}
+            inputRef={(el: HTMLInputElement | null) => {
+              inputs.current[index] = el;
+            }}
+            slotProps={{
+              htmlInput: {
+                inputMode,
+                enterKeyHint: isPassword ? "done" : "next",
+                "data-field": field,
+              },
+              input: isPassword
+                ? {
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <IconButton
+                          aria-label={state.passwordHidden ? "إظهار كلمة المرور" : "إخفاء كلمة المرور"}
+                          onClick={() => state.togglePasswordHidden()}
+                          edge="end"
+                        >
+                          <MaterialIcon
+                            code={
+                              state.passwordHidden ? MaterialCodes.visibility : MaterialCodes.visibilityOff
+                            }
+                          />
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  }
+                : undefined,
+            }}
+          />
+        );
+      })}
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={busy}
+        onClick={() => void state.login()}
+        sx={{
+          height: 48,
+          fontSize: 16,
+          fontWeight: 700,
+          borderRadius: 3,
+          "&.Mui-disabled": { bgcolor: "rgba(100,255,218,0.35)" },
+        }}
+      >
+        {busy ? <CircularProgress size={22} sx={{ color: "#FFFFFF" }} /> : "تسجيل الدخول"}
+      </Button>
+      <Typography sx={{ textAlign: "start", color: "rgba(255,255,255,0.85)", fontWeight: 600 }}>
+        مرحبًا بك!
+      </Typography>
+    </Box>
+  );
+}

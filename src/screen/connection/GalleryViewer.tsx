@@ -1,0 +1,59 @@
+// The full-screen viewer: a black dialog paging through the pictures, each shown whole.
+// Tapping a picture or the close button closes it.
+
+import { Box, Dialog, IconButton } from "@mui/material";
+import { useLayoutEffect, useRef } from "react";
+import { MaterialIcon } from "../../ui/icons";
+import { MaterialCodes } from "./icon_codes";
+import { Picture } from "./Picture";
+
+export interface ViewerRequest {
+  index: number;
+  sources: string[];
+}
+
+export function GalleryViewer({ request, onClose }: { request: ViewerRequest; onClose(): void }) {
+  const pager = useRef<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => {
+    const element = pager.current;
+    const page = element?.children[request.index] as HTMLElement | undefined;
+    if (element && page) element.scrollLeft = page.offsetLeft;
+  }, [request]);
+
+  return (
+    <Dialog
+      fullScreen
+      open
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: "#000000", backgroundImage: "none" } } }}
+    >
+      <Box
+        ref={pager}
+        dir="ltr"
+        data-testid="gallery-viewer"
+        sx={{
+          display: "flex",
+          height: "100%",
+          overflowX: "auto",
+          scrollSnapType: "x mandatory",
+          scrollbarWidth: "none",
+        }}
+      >
+        {request.sources.map((source, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same source may fill two pages
+          <Box key={i} sx={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "start" }}>
+            <Picture source={source} fit="contain" onClick={onClose} />
+          </Box>
+        ))}
+      </Box>
+      <IconButton
+        aria-label="إغلاق"
+        onClick={onClose}
+        sx={{ position: "absolute", top: 40, left: 20, color: "#FFFFFF" }}
+      >
+        <MaterialIcon code={MaterialCodes.close} size={28} />
+      </IconButton>
+    </Dialog>
+  );
+}

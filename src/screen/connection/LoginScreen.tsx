@@ -1,0 +1,140 @@
+// The router connection screen: the form and saved connections, the banner slider
+// and gallery, the maker's header and the contact row, on a dark striped background.
+// At 860 px and wider two columns; narrower one column without the header.
+
+import { AppBar, Box, IconButton, Toolbar, Tooltip, useMediaQuery } from "@mui/material";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { openNotificationBoardPage } from "../../app/routes";
+import { darkTheme } from "../../app/themes";
+import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
+import { RtlScope } from "../../ui/direction";
+import { MaterialIcon } from "../../ui/icons";
+import { BannerSlider } from "./BannerSlider";
+import { BrandHeader } from "./BrandHeader";
+import { ConnectionDialogs } from "./ConnectionDialogs";
+import { ConnectionForm } from "./ConnectionForm";
+import { ContactRow } from "./ContactRow";
+import { GallerySection } from "./GallerySection";
+import { GalleryViewer, type ViewerRequest } from "./GalleryViewer";
+import { MaterialCodes } from "./icon_codes";
+import { LoginScreenState } from "./login_state";
+import { useStateObject } from "./use_state_object";
+
+export interface LoginScreenProps {
+  onStart: () => Promise<void>;
+}
+
+export const TWO_COLUMN_MIN_WIDTH = 860;
+
+export function LoginScreen({ onStart }: LoginScreenProps) {
+  const [state, setState] = useState<LoginScreenState | undefined>(undefined);
+  useEffect(() => {
+    // The state lives exactly as long as the screen is shown; closing it releases everything.
+    const next = new LoginScreenState({ onStart });
+    setState(next);
+    void next.start();
+    return () => next.dispose();
+  }, [onStart]);
+  return state ? <LoginScreenView state={state} /> : null;
+}
+
+function LoginScreenView({ state }: { state: LoginScreenState }) {
+  const [viewer, setViewer] = useState<ViewerRequest | undefined>(undefined);
+  const wide = useMediaQuery(`(min-width:${TWO_COLUMN_MIN_WIDTH}px)`, { noSsr: true });
+  useStateObject(state);
+
+  const showGalleryViewer = (index: number, sources: string[]) => {
+    if (sources.length === 0) return;
+    setViewer({ index, sources });
+  };
+
+  const slider = (
+    <BannerSlider
+      sources={state.bannerImages}
+      page={state.currentBannerPage}
+      onPage={(page) => state.setBannerPage(page)}
+      onFullScreen={() => showGalleryViewer(state.currentBannerPage, state.bannerImages)}
+    />
+  );
+  const gallery = (
+    <GallerySection sources={state.galleryImages} onOpen={(i) => showGalleryViewer(i, state.galleryImages)} />
+  );
+  const form = <ConnectionForm state={state} />;
+  const contacts = <ContactRow state={state} />;
+  const column = { display: "flex", flexDirection: "column", gap: 2.5, minWidth: 0 } as const;
+
+  return (
+    <RtlScope>
+      <ThemeProvider theme={darkTheme}>
+        <Box
+          data-testid="login-screen"
+          data-layout={wide ? "two-columns" : "one-column"}
+          sx={{
+            position: "relative",
+            minHeight: "100vh",
+            display: "flex",
+            flexDirection: "column",
+            color: "#FFFFFF",
+            background: "linear-gradient(135deg, #0F0C29 0%, #1A1446 45%, #24243E 100%)",
+          }}
+        >
+          <Box sx={{ position: "fixed", inset: 0, pointerEvents: "none" }}>
+            <DiagonalStripesPainter opacity={0.04} />
+          </Box>
+          <AppBar position="sticky" elevation={0} sx={{ bgcolor: "transparent", boxShadow: "none" }}>
+            <Toolbar sx={{ justifyContent: "flex-end" }}>
+              <Tooltip title="الإشعارات">
+                <IconButton
+                  aria-label="الإشعارات"
+                  onClick={openNotificationBoardPage}
+                  sx={{ color: "#FFFFFF" }}
+                >
+                  <MaterialIcon code={MaterialCodes.notifications} />
+                </IconButton>
+              </Tooltip>
+            </Toolbar>
+          </AppBar>
+          <Box sx={{ position: "relative", flex: 1, overflowY: "auto", px: 2, pb: 4 }}>
+            <Box
+              data-testid="login-panel"
+              sx={{
+                maxWidth: wide ? 1180 : 560,
+                mx: "auto",
+                p: { xs: 2, sm: 3 },
+                borderRadius: 5,
+                bgcolor: "rgba(255,255,255,0.06)",
+                border: "1px solid rgba(255,255,255,0.10)",
+                backdropFilter: "blur(14px)",
+                boxShadow: "0 20px 50px rgba(0,0,0,0.35)",
+              }}
+            >
+              {wide ? (
+                <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "18px" }}>
+                  <Box data-testid="form-column" sx={column}>
+                    <BrandHeader hasSavedConnections={state.savedConnections.connections.length > 0} />
+                    {form}
+                    {contacts}
+                  </Box>
+                  <Box data-testid="side-panel" sx={column}>
+                    {slider}
+                    {gallery}
+                  </Box>
+                </Box>
+              ) : (
+                <Box sx={column}>
+                  {slider}
+                  {form}
+                  {contacts}
+                  {gallery}
+                </Box>
+              )}
+            </Box>
+          </Box>
+          <ConnectionDialogs dialog={state.dialog} />
+          {viewer && <GalleryViewer request={viewer} onClose={() => setViewer(undefined)} />}
+        </Box>
+      </ThemeProvider>
+    </RtlScope>
+  );
+}

@@ -1,0 +1,89 @@
+// The about screen: four entries (help centre, terms of use, privacy policy, the
+// developer dialog) and the version at the bottom.
+
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { readAppVersion } from "../../app/app_version";
+import { navigatorKey } from "../../app/navigator";
+import { MaterialIcon } from "../../ui/icons";
+import { MaterialCodes } from "../connection/icon_codes";
+import { useStateObject } from "../connection/use_state_object";
+import { AboutScreenState } from "./about_state";
+import { DeveloperDialog } from "./DeveloperDialog";
+import { HelpCenterPage } from "./HelpCenterPage";
+import { InfoPageFrame } from "./InfoPageFrame";
+import { PrivacyPolicyPage } from "./PrivacyPolicyPage";
+import { TermsOfUsePage } from "./TermsOfUsePage";
+
+function pushPage(name: string, page: () => ReactNode): void {
+  navigatorKey.currentState?.pushPage(name, page);
+}
+
+export function AboutScreen() {
+  const [state, setState] = useState<AboutScreenState | undefined>(undefined);
+  useEffect(() => {
+    const next = new AboutScreenState(readAppVersion);
+    setState(next);
+    void next.loadAboutVersion();
+    void next.loadContacts();
+    return () => next.dispose();
+  }, []);
+  return state ? <AboutScreenView state={state} /> : null;
+}
+
+function AboutScreenView({ state }: { state: AboutScreenState }) {
+  const [developerOpen, setDeveloperOpen] = useState(false);
+  useStateObject(state);
+
+  const entries = [
+    {
+      title: "مركز الدعم والمساعدة",
+      subtitle: "Help Center",
+      icon: MaterialCodes.helpOutline,
+      open: () => pushPage("help_center", () => <HelpCenterPage />),
+    },
+    {
+      title: "شروط الاستخدام",
+      subtitle: "Terms of Use",
+      icon: MaterialCodes.description,
+      open: () => pushPage("terms_of_use", () => <TermsOfUsePage />),
+    },
+    {
+      title: "سياسة الخصوصية",
+      subtitle: "Privacy Policy",
+      icon: MaterialCodes.privacyTip,
+      open: () => pushPage("privacy_policy", () => <PrivacyPolicyPage />),
+    },
+    {
+      title: "تطوير مكتب بكسولد",
+      subtitle: "Developed by pexwold",
+      icon: MaterialCodes.code,
+      open: () => setDeveloperOpen(true),
+    },
+  ];
+
+  return (
+    <InfoPageFrame title="حول التطبيق">
+      <List sx={{ pt: "20px", flex: 1 }}>
+        {entries.map((entry) => (
+          <ListItemButton key={entry.title} onClick={entry.open}>
+            <ListItemIcon>
+              <MaterialIcon code={entry.icon} />
+            </ListItemIcon>
+            <ListItemText
+              primary={entry.title}
+              secondary={entry.subtitle}
+              slotProps={{ secondary: { sx: { fontSize: 12, color: "grey.500" } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+      <Box sx={{ p: 2, textAlign: "center" }}>
+        <Typography data-testid="about-version" sx={{ fontSize: 16, color: "grey.500" }}>
+          {`Karvo Version: ${state.versionText}`}
+        </Typography>
+      </Box>
+      {developerOpen && <DeveloperDialog contacts={state.contacts} onClose={() => setDeveloperOpen(false)} />}
+    </InfoPageFrame>
+  );
+}

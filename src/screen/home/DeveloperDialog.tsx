@@ -1,0 +1,62 @@
+// The developer dialog: the maker, its contact address and number, and two link rows.
+// A link is opened without looking at the result; a row without its link is not shown.
+
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import type { AboutContactSettings } from "../../data/contact_settings";
+import { debugLog } from "../../platform/log";
+import { FontIcon, type IconData } from "../../ui/icons";
+import { facebookMark, whatsappMark } from "../connection/icon_codes";
+import { linkLauncher } from "../connection/link_launcher";
+
+function openLink(link: string): void {
+  linkLauncher()
+    .open(link)
+    .catch((e) => debugLog("warn", "About", `Link not opened: ${e instanceof Error ? e.message : e}`));
+}
+
+function LinkRow({ icon, color, link }: { icon: IconData; color: string; link: string }) {
+  return (
+    <ButtonBase
+      onClick={() => openLink(link)}
+      sx={{ justifyContent: "flex-start", gap: 1, py: 0.5, borderRadius: 1 }}
+    >
+      <FontIcon icon={icon} size={20} color={color} />
+      <Typography sx={{ color, fontWeight: 600 }}>pexwold</Typography>
+    </ButtonBase>
+  );
+}
+
+export function DeveloperDialog({ contacts, onClose }: { contacts: AboutContactSettings; onClose(): void }) {
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>هذا التطبيق من تطوير:</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
+          <Typography sx={{ whiteSpace: "pre-line", fontWeight: 700 }}>
+            {"مكتب بكسولد\nللبرمجيات وخدمات الشبكات"}
+          </Typography>
+          {contacts.contactEmail && <Typography>{`Email: ${contacts.contactEmail}`}</Typography>}
+          {contacts.contactPhoneText && <Typography>{`Tel : ${contacts.contactPhoneText}`}</Typography>}
+          {contacts.facebookPageLink && (
+            <LinkRow icon={facebookMark} color="#2196F3" link={contacts.facebookPageLink} />
+          )}
+          {contacts.whatsappChatLink && (
+            <LinkRow icon={whatsappMark} color="#4CAF50" link={contacts.whatsappChatLink} />
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>إغلاق</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

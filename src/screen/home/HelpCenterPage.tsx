@@ -1,0 +1,41 @@
+// The help centre: a greeting and the support address and number. Its entries do nothing when tapped.
+
+import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import { MaterialIcon } from "../../ui/icons";
+import { MaterialCodes } from "../connection/icon_codes";
+import { InfoPageFrame } from "./InfoPageFrame";
+import { useAboutContacts } from "./use_about_contacts";
+
+export function HelpCenterPage() {
+  const { supportEmail, supportPhone } = useAboutContacts();
+  return (
+    <InfoPageFrame title="مركز المساعدة">
+      <Box sx={{ p: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+          مرحباً بك في مركز المساعدة
+        </Typography>
+        <Typography sx={{ fontSize: 16, lineHeight: 1.5, whiteSpace: "pre-line" }}>
+          {"إذا كنت بحاجة إلى مساعدة، يرجى التحقق من الخيارات التالية:\n"}
+        </Typography>
+        <List>
+          <ListItem>
+            <ListItemIcon>
+              <MaterialIcon code={MaterialCodes.email} />
+            </ListItemIcon>
+            <ListItemText primary="التواصل مع دعم التطبيق" secondary={supportEmail} />
+          </ListItem>
+          <ListItem>
+            <ListItemIcon>
+              <MaterialIcon code={MaterialCodes.phone} />
+            </ListItemIcon>
+            <ListItemText
+              primary="الاتصال بالدعم الخاص بالتطبيق"
+              secondary={supportPhone}
+              slotProps={{ secondary: { dir: "ltr", sx: { textAlign: "end" } } }}
+            />
+          </ListItem>
+        </List>
+      </Box>
+    </InfoPageFrame>
+  );
+}

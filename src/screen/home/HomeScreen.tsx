@@ -1,0 +1,315 @@
+// The home dashboard: a collapsing app bar with the router's name and CPU load, the
+// counters and router facts, the banner carousel, the slogans, the tool grid and the
+// messages ticker. Unlike the rest of the app it is laid out left to right.
+
+import "@fontsource/cairo/arabic-700.css";
+import "@fontsource/cairo/latin-700.css";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import { keyframes, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import { useCallback, useEffect, useState } from "react";
+import { readAppVersion } from "../../app/app_version";
+import appBarBackground from "../../assets/appbar_bg.svg";
+import type { UpdateOffer } from "../../data/update_policy";
+import { LtrScope } from "../../ui/direction";
+import { InfoCard } from "../../ui/InfoCard";
+import { MaterialIcon } from "../../ui/icons";
+import { ToolTile } from "../../ui/ToolTile";
+import { useStateObject } from "../connection/use_state_object";
+import { CpuLoadBars } from "../tools/CpuLoadBars";
+import { HomeBannerCarousel } from "./HomeBannerCarousel";
+import { HomeIcons } from "./home_icons";
+import { countHotspotUsers, countUmSessions, countUmUsers, HomeScreenState } from "./home_screen_state";
+import { homeTools } from "./home_tools";
+import { MessagesTicker } from "./MessagesTicker";
+import { RotatingSlogans } from "./RotatingSlogans";
+import { StatChip } from "./StatChip";
+import { UpdateDialog } from "./UpdateDialog";
+
+export interface HomeScreenProps {
+  isDarkMode: boolean;
+  onToggleTheme: () => Promise<void>;
+}
+
+const expandedHeight = 250;
+const collapsedHeight = 64;
+const collapseRange = expandedHeight - collapsedHeight;
+
+const grow = keyframes`from { transform: scale(0.75); opacity: 0 } to { transform: none; opacity: 1 }`;
+
+export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
+  const [state, setState] = useState<HomeScreenState | undefined>(undefined);
+  useEffect(() => {
+    // The state lives exactly as long as the dashboard is shown.
+    const home = new HomeScreenState();
+    setState(home);
+    home.start();
+    return () => home.dispose();
+  }, []);
+  return (
+    <LtrScope>
+      {state && <HomeView state={state} isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} />}
+    </LtrScope>
+  );
+}
+
+function HomeView({ state, isDarkMode, onToggleTheme }: HomeScreenProps & { state: HomeScreenState }) {
+  useStateObject(state);
+  const [scrolled, setScrolled] = useState(0);
+  const [offer, setOffer] = useState<{ offer: UpdateOffer; closed: () => void } | undefined>(undefined);
+
+  const showUpdateDialog = useCallback(
+    (next: UpdateOffer) => new Promise<void>((closed) => setOffer({ offer: next, closed })),
+    [],
+  );
+  useEffect(() => {
+    // Runs after the first frame has been drawn.
+    void readAppVersion().then(({ version }) => state.afterFirstFrame(version, showUpdateDialog));
+  }, [state, showUpdateDialog]);
+
+  return (
+    <Box
+      data-testid="home-screen"
+      sx={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        color: "text.primary",
+        fontFamily: "Cairo, sans-serif",
+      }}
+    >
+      <Box
+        onScroll={(e) => setScrolled(Math.min(e.currentTarget.scrollTop, collapseRange))}
+        sx={{ flex: 1, overflowY: "auto", overflowX: "hidden" }}
+      >
+        <HomeAppBar
+          state={state}
+          collapse={scrolled / collapseRange}
+          isDarkMode={isDarkMode}
+          onToggleTheme={onToggleTheme}
+        />
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: 1.5, pb: 2 }}>
+          <CounterRow state={state} />
+          <HomeBannerCarousel />
+          <RotatingSlogans />
+          <ToolGrid state={state} />
+        </Box>
+      </Box>
+      <MessagesTicker />
+      {offer && (
+        <UpdateDialog
+          offer={offer.offer}
+          onClosed={() => {
+            setOffer(undefined);
+            offer.closed();
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function HomeAppBar({
+  state,
+  collapse,
+  isDarkMode,
+  onToggleTheme,
+}: HomeScreenProps & { state: HomeScreenState; collapse: number }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const titleSize = 30 - 10 * collapse;
+  const barText = isDarkMode ? "#FFFFFF" : "#000000";
+  const iconButton = { color: barText } as const;
+  return (
+    <Box
+      component="header"
+      data-testid="home-app-bar"
+      sx={{
+        position: "sticky",
+        top: -collapseRange,
+        zIndex: 2,
+        height: expandedHeight,
+        color: barText,
+        backgroundImage: `linear-gradient(to bottom, rgba(0, 0, 0, 0) 35%, ${primary} 100%), url(${appBarBackground})`,
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        boxShadow: collapse >= 1 ? 4 : 0,
+      }}
+    >
+      <Box
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          top: collapse * collapseRange,
+          height: collapsedHeight,
+          display: "flex",
+          alignItems: "center",
+          px: 1,
+        }}
+      >
+        <Box
+          sx={{
+            width: 56,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            color: "#FFFFFF",
+            textShadow: "0 1px 3px rgba(0,0,0,0.6)",
+          }}
+        >
+          <Box sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 1 }}>CPU</Box>
+          <CpuLoadBars trackHeight={25} spacing={4} />
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Tooltip title={isDarkMode ? "الوضع النهاري" : "الوضع الليلي"}>
+          <IconButton onClick={() => void onToggleTheme()} sx={iconButton}>
+            <Box key={String(isDarkMode)} sx={{ display: "flex", animation: `${grow} 300ms ease-out` }}>
+              <MaterialIcon code={isDarkMode ? HomeIcons.lightMode : HomeIcons.darkMode} />
+            </Box>
+          </IconButton>
+        </Tooltip>
+        <IconButton aria-label="الإشعارات" onClick={() => state.pressBell()} sx={iconButton}>
+          <Badge
+            badgeContent={state.unread}
+            max={Number.MAX_SAFE_INTEGER}
+            color="error"
+            invisible={state.unread <= 0}
+            data-testid="bell-badge"
+          >
+            <MaterialIcon code={HomeIcons.notifications} />
+          </Badge>
+        </IconButton>
+        <Tooltip title="تسجيل خروج">
+          <IconButton onClick={() => void state.logout()} sx={iconButton}>
+            <MaterialIcon code={HomeIcons.logout} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        sx={{
+          position: "absolute",
+          left: 16 + 56 * collapse,
+          right: 16 + 128 * collapse,
+          bottom: 8,
+          color: "#FFFFFF",
+          textShadow: "0 1px 4px rgba(0,0,0,0.55)",
+          minWidth: 0,
+        }}
+      >
+        <Box sx={{ fontSize: titleSize, fontWeight: 700, lineHeight: 1.2 }}>Karvo</Box>
+        {state.identity !== undefined && (
+          <Box
+            data-testid="home-identity"
+            sx={{
+              fontSize: 13,
+              fontWeight: 700,
+              opacity: 0.9,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {state.identity}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+const chips = [
+  {
+    label: "كروت UM",
+    fetch: countUmUsers,
+    icon: { font: "fa-solid", code: 0xf2c2 },
+    gradient: ["#7B2FF7", "#F107A3"],
+  },
+  {
+    label: "جلسات UM",
+    fetch: countUmSessions,
+    icon: { font: "fa-solid", code: 0xf017 },
+    gradient: ["#0061FF", "#60EFFF"],
+  },
+  {
+    label: "كروت هوتسبوت",
+    fetch: countHotspotUsers,
+    icon: { font: "fa-solid", code: 0xf1eb },
+    gradient: ["#FF8008", "#FFC837"],
+  },
+] as const;
+
+function CounterRow({ state }: { state: HomeScreenState }) {
+  if (state.loading) {
+    return (
+      <Box data-testid="counters-loading" sx={{ height: 72, display: "grid", placeItems: "center" }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="counter-row"
+      sx={{
+        height: 72,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        px: 1.5,
+        overflowX: "auto",
+        scrollbarWidth: "none",
+        "& > *": { flex: "none" },
+      }}
+    >
+      {chips.map((chip) => (
+        <StatChip
+          key={chip.label}
+          label={chip.label}
+          fetch={chip.fetch}
+          icon={chip.icon}
+          gradient={[...chip.gradient]}
+        />
+      ))}
+      <Box data-testid="info-model">
+        <InfoCard
+          label="الراوتر"
+          value={state.model ?? "-"}
+          icon={{ font: "material", code: HomeIcons.router }}
+          startColor="#11998E"
+          endColor="#38EF7D"
+        />
+      </Box>
+      <Box data-testid="info-version">
+        <InfoCard
+          label="إصدار ROS"
+          value={state.version ?? "-"}
+          icon={{ font: "material", code: HomeIcons.developerBoard }}
+          startColor="#8E2DE2"
+          endColor="#4A00E0"
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function ToolGrid({ state }: { state: HomeScreenState }) {
+  return (
+    <Box data-testid="tool-grid" sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, px: 1.5 }}>
+      {homeTools.map((tool) => (
+        <Box key={tool.route} sx={{ aspectRatio: "1 / 1" }}>
+          <ToolTile
+            icon={tool.icon}
+            title={tool.title}
+            subtitle={tool.subtitle}
+            highlighted={tool.highlighted}
+            onTap={() => state.openTool(tool.route)}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,32 @@
+// The frame of the about screen and its pages: right to left, an app bar with the
+// title and a way back, and the page below it.
+
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { platform } from "../../platform/ports";
+import { RtlScope } from "../../ui/direction";
+import { MaterialIcon } from "../../ui/icons";
+
+const ARROW_BACK = 0xe5c4;
+
+export function InfoPageFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <RtlScope>
+      <Box
+        sx={{ minHeight: "100vh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+      >
+        <AppBar position="sticky" elevation={0}>
+          <Toolbar>
+            <IconButton edge="start" aria-label="رجوع" onClick={() => platform().navigation.pop()}>
+              <MaterialIcon code={ARROW_BACK} />
+            </IconButton>
+            <Typography component="h1" noWrap>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        {children}
+      </Box>
+    </RtlScope>
+  );
+}

@@ -1,0 +1,51 @@
+// The splash's state: the version line and the one start call, 4 s after it starts.
+
+import type { AppVersion } from "../../app/app_version";
+
+export const SPLASH_DELAY_MS = 4000;
+export const VERSION_PENDING = "…";
+export const VERSION_UNAVAILABLE = "الإصدار غير متاح";
+
+export function versionLine({ version, buildNumber }: AppVersion): string {
+  return `الإصدار ${version} (${buildNumber})`;
+}
+
+export class BrandSplashState {
+  /** Absent until the version has been read. */
+  versionText: string | undefined;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+
+  constructor(
+    private readonly onStart: () => Promise<void>,
+    private readonly readVersion: () => Promise<AppVersion>,
+    private readonly delayMs: number = SPLASH_DELAY_MS,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Reads the version in the background and schedules the start call; runs once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.readVersion().then(
+      (v) => this.setVersion(versionLine(v)),
+      () => this.setVersion(VERSION_UNAVAILABLE),
+    );
+    // Not cancelled when the splash goes away: the call always runs once.
+    setTimeout(() => void this.onStart(), this.delayMs);
+  }
+
+  /** Stops redraws; the scheduled start call still runs. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  private setVersion(text: string): void {
+    this.versionText = text;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,76 @@
+// The home dashboard's tool grid, in order, two tiles per row.
+
+import type { IconData } from "../../ui/icons";
+import { HomeIcons } from "./home_icons";
+
+export interface HomeTool {
+  icon: IconData;
+  title: string;
+  subtitle: string;
+  route: string;
+  highlighted: boolean;
+}
+
+const solid = (code: number): IconData => ({ font: "fa-solid", code });
+
+export const homeTools: readonly HomeTool[] = [
+  {
+    icon: solid(0xf571),
+    title: "تقارير المبيعات",
+    subtitle: "Detaled Reports",
+    route: "/reports",
+    highlighted: false,
+  },
+  { icon: solid(0xf02f), title: "طباعة كروت", subtitle: "User Manager", route: "/print", highlighted: false },
+  {
+    icon: solid(0xf200),
+    title: "إحصائيات",
+    subtitle: "Statistics",
+    route: "/statistics",
+    highlighted: false,
+  },
+  { icon: solid(0xf7d9), title: "أدوات كارفو", subtitle: "Karvo Tools", route: "/tools", highlighted: false },
+  {
+    icon: solid(0xf011),
+    title: "تابع الأجهزة",
+    subtitle: "On/Off",
+    route: "/ping_devices",
+    highlighted: false,
+  },
+  { icon: solid(0xf0ee), title: "نسخة احتياطية", subtitle: "Backup", route: "/backup", highlighted: false },
+  {
+    icon: solid(0xf4fe),
+    title: "إدارة المستخدمين",
+    subtitle: "Active/Hosts",
+    route: "/manage_users",
+    highlighted: false,
+  },
+  {
+    icon: solid(0xf085),
+    title: "صيانة اليوزرمنجر",
+    subtitle: "UM Maintenance",
+    route: "/user_manager_maintenance",
+    highlighted: false,
+  },
+  {
+    icon: solid(0xf796),
+    title: "حالة الإنترنت",
+    subtitle: "Bridge Status",
+    route: "/internet_status",
+    highlighted: false,
+  },
+  {
+    icon: { font: "fa-regular", code: 0xf09d },
+    title: "إدارة الكروت",
+    subtitle: "HS/UM",
+    route: "/user_create",
+    highlighted: false,
+  },
+  {
+    icon: { font: "material", code: HomeIcons.language },
+    title: "حول التطبيق",
+    subtitle: "About App",
+    route: "/about_us",
+    highlighted: true,
+  },
+];

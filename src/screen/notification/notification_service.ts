@@ -1,0 +1,107 @@
+// Push messages turned into local notifications, and taps on them routed through
+// the application's navigator.
+
+import { navigatorKey } from "../../app/navigator";
+import { debugLog } from "../../platform/log";
+import { platform } from "../../platform/ports";
+import { localNotifications, type PushMessage, pushClient } from "./push_client";
+
+export const NOTIFICATIONS_ROUTE = "/notifications";
+
+/** Whole seconds since the epoch, kept in the signed 32-bit range the notification ids allow. */
+export function notificationId(nowMs: number): number {
+  return Math.floor(nowMs / 1000) | 0;
+}
+
+function text(value: string | null | undefined, fallback: string): string {
+  return value ?? fallback;
+}
+
+/** Pushes the route the payload names; a payload that is no route of the table opens the board. */
+function openPayload(payload: string | undefined): void {
+  if (payload === undefined) return;
+  const nav = navigatorKey.currentState;
+  if (!nav) return;
+  nav.pushNamed(nav.hasRoute(payload) ? payload : NOTIFICATIONS_ROUTE);
+}
+
+async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await NotificationService.firebaseBgHandler(message);
+}
+
+// Static members only, as the service has one client for the process.
+// biome-ignore lint/complexity/noStaticOnlyClass: the service is addressed as NotificationService.x
+export class NotificationService {
+  static registerBackgroundHandler(): void {
+    pushClient().setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  }
+
+  static async firebaseBgHandler(message: PushMessage): Promise<void> {
+    void NotificationService.handleRemoteMessage(message).catch((e) =>
+      debugLog("warn", "notifications", `Background message lost: ${String(e)}`),
+    );
+  }
+
+  static async initialize(): Promise<void> {
+    await localNotifications().initialize(NotificationService.onNotificationTap);
+    const push = pushClient();
+    push.onMessage((message) => {
+      NotificationService.handleRemoteMessage(message).catch((e) =>
+        debugLog("warn", "notifications", `Notification not shown: ${String(e)}`),
+      );
+    });
+    push.onMessageOpenedApp(() => {
+      navigatorKey.currentState?.pushNamed(NOTIFICATIONS_ROUTE);
+    });
+  }
+
+  /** Asks for alert, badge and sound; the answer is not used. */
+  static async requestPermission(): Promise<void> {
+    try {
+      await pushClient().requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+      });
+    } catch (e) {
+      debugLog("debug", "notifications", `Permission request failed: ${String(e)}`);
+    }
+  }
+
+  static onNotificationTap(payload: string | undefined): void {
+    openPayload(payload);
+  }
+
+  static async handleRemoteMessage(message: PushMessage): Promise<void> {
+    const id = notificationId(platform().clock.now());
+    const data = message.data;
+    await NotificationService.showNotification(
+      id,
+      text(data.title, ""),
+      text(data.body, ""),
+      text(data.linkUrl, NOTIFICATIONS_ROUTE),
+      text(data.imageUrl, ""),
+    );
+  }
+
+  static async showNotification(
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    pictureUrl?: string,
+  ): Promise<void> {
+    await localNotifications().show({
+      id,
+      title,
+      body,
+      payload,
+      lines: body.split("\n"),
+      ...(pictureUrl ? { pictureUrl: platform().images.url(pictureUrl) } : {}),
+    });
+  }
+}

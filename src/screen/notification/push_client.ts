@@ -1,0 +1,106 @@
+// The push client and the local notifications as the notification service uses them.
+// The browser adapters are installed at start-up; tests install their own.
+
+export type PushData = Record<string, string | null | undefined>;
+
+export interface PushMessage {
+  data: PushData;
+  notification?: { title?: string; body?: string };
+}
+
+export interface PermissionOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export interface PushClient {
+  subscribeToTopic(topic: string): Promise<void>;
+  requestPermission(options: PermissionOptions): Promise<unknown>;
+  /** Messages that arrive while the application is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose notification the user tapped to open the application. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The entry point for messages that arrive while the application is not in the foreground. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  /** Lines of the inbox style (text kind). */
+  lines: string[];
+  /** The picture address of the big-picture kind. */
+  pictureUrl?: string;
+}
+
+export interface LocalNotifications {
+  initialize(onTap: (payload: string | undefined) => void): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** The browser's Notification API; without it, or without permission, nothing is shown. */
+export function browserLocalNotifications(): LocalNotifications {
+  let tap: (payload: string | undefined) => void = () => {};
+  return {
+    async initialize(onTap) {
+      tap = onTap;
+    },
+    async show(n) {
+      if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+      // The same tag replaces a notification shown under the same id.
+      const shown = new Notification(n.title, {
+        body: n.lines.join("\n"),
+        tag: String(n.id),
+        data: n.payload,
+        ...(n.pictureUrl ? { image: n.pictureUrl } : {}),
+      } as NotificationOptions);
+      shown.onclick = () => {
+        shown.close();
+        tap(n.payload);
+      };
+    },
+  };
+}
+
+/** No push service reaches the browser yet: the subscription fails, nothing arrives. */
+export function browserPushClient(): PushClient {
+  return {
+    async subscribeToTopic() {
+      throw new Error("No push service is configured.");
+    },
+    async requestPermission() {
+      if (typeof Notification === "undefined") return "unsupported";
+      // The browser's prompt may wait for the user indefinitely; start-up does not wait for it.
+      if (Notification.permission === "default") void Notification.requestPermission().catch(() => {});
+      return Notification.permission;
+    },
+    onMessage: () => () => {},
+    onMessageOpenedApp: () => () => {},
+    setBackgroundHandler() {},
+  };
+}
+
+let client: PushClient | undefined;
+let local: LocalNotifications | undefined;
+
+export function installPushClient(push: PushClient, notifications: LocalNotifications): void {
+  client = push;
+  local = notifications;
+}
+
+export function pushClient(): PushClient {
+  client ??= browserPushClient();
+  return client;
+}
+
+export function localNotifications(): LocalNotifications {
+  local ??= browserLocalNotifications();
+  return local;
+}

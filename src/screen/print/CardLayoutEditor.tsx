@@ -1,0 +1,172 @@
+// The live layout editor: the card image at the available width with the user
+// name and password samples on it, dragged by finger or mouse.
+
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { CredType } from "./codes";
+import type { PrintScreenState } from "./print_screen_state";
+import { samplePassCode, sampleUserCode } from "./sample_codes";
+
+type LabelKind = "single" | "user" | "pass";
+
+function cssColor({ r, g, b }: { r: number; g: number; b: number }): string {
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** The width the editor has, followed as the page resizes. */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : undefined),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+  return url;
+}
+
+function DraggableLabel({
+  kind,
+  left,
+  top,
+  state,
+  w,
+  h,
+  style,
+  children,
+}: {
+  kind: LabelKind;
+  left: number;
+  top: number;
+  state: PrintScreenState;
+  w: number;
+  h: number;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const last = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    e.currentTarget.setPointerCapture(e.pointerId);
+    last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    const from = last.current;
+    if (!from || from.id !== e.pointerId) return;
+    last.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    state.dragLabel(kind, e.clientX - from.x, e.clientY - from.y, w, h);
+  };
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    if (last.current?.id === e.pointerId) last.current = undefined;
+  };
+  return (
+    <div
+      data-label={kind}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      style={{
+        position: "absolute",
+        left,
+        top,
+        touchAction: "none",
+        cursor: "grab",
+        userSelect: "none",
+        whiteSpace: "nowrap",
+        lineHeight: 1.2,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function CardLayoutEditor({ state }: { state: PrintScreenState }) {
+  const [ref, w] = useWidth();
+  const url = useObjectUrl(state.cardImage);
+  const size = state.cardImageSize;
+  const fields = { codeLength: state.codeLength, prefix: state.prefix, suffix: state.suffix };
+  const userText = { fontWeight: 700, color: cssColor(state.userColor), fontSize: state.userFontSize };
+  const passText = { fontWeight: 400, color: cssColor(state.passColor), fontSize: state.passFontSize };
+  const ready = url !== undefined && size !== undefined && size.width > 0;
+  const h = ready ? (w * size.height) / size.width : 0;
+  const at = (p: { x: number; y: number }) => ({ left: (w * p.x) / 100, top: (h * p.y) / 100 });
+
+  return (
+    <div ref={ref} style={{ marginTop: 12, width: "100%" }}>
+      {ready && w > 0 && (
+        <div
+          data-testid="card-layout-editor"
+          dir="ltr"
+          style={{ position: "relative", width: w, height: h, overflow: "hidden", borderRadius: 4 }}
+        >
+          <img
+            src={url}
+            alt=""
+            draggable={false}
+            style={{ position: "absolute", inset: 0, width: w, height: h, objectFit: "fill" }}
+          />
+          {state.credType === CredType.userAndDiffPass ? (
+            <>
+              <DraggableLabel
+                kind="user"
+                {...at(state.userPosition)}
+                state={state}
+                w={w}
+                h={h}
+                style={userText}
+              >
+                {sampleUserCode(fields)}
+              </DraggableLabel>
+              <DraggableLabel
+                kind="pass"
+                {...at(state.passPosition)}
+                state={state}
+                w={w}
+                h={h}
+                style={passText}
+              >
+                {samplePassCode(fields, state.credType)}
+              </DraggableLabel>
+            </>
+          ) : (
+            <DraggableLabel
+              kind="single"
+              {...at(state.singlePosition)}
+              state={state}
+              w={w}
+              h={h}
+              style={{ background: "rgba(0, 0, 0, 0.55)", padding: 2 }}
+            >
+              <div style={userText}>{sampleUserCode(fields)}</div>
+              {state.credType !== CredType.userOnly && (
+                <div style={passText}>{samplePassCode(fields, state.credType)}</div>
+              )}
+            </DraggableLabel>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// The sample sheet in a 600 x 800 dialog: the browser's own PDF viewer, with
+// print and share actions and the A4 and Letter page formats.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { debugLog } from "../../platform/log";
+import { sharePort } from "../../platform/share";
+import { errorText } from "../../router/errors";
+import { MaterialIcon } from "../../ui/icons";
+
+/** The page formats the preview offers, in points. */
+export const previewPageFormats = {
+  A4: { width: 595.28, height: 841.89 },
+  Letter: { width: 612, height: 792 },
+} as const;
+
+export type PreviewPageFormat = keyof typeof previewPageFormats;
+
+export const PREVIEW_FILE_NAME = "karvo_cards_preview.pdf";
+
+export function CardSheetPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; onClose: () => void }) {
+  const [format, setFormat] = useState<PreviewPageFormat>("A4");
+  const frame = useRef<HTMLIFrameElement>(null);
+  // The same bytes whatever page format is chosen: the sheet is laid out on A4.
+  const url = useMemo(
+    () => URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/pdf" })),
+    [bytes],
+  );
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+
+  const print = () => {
+    const view = frame.current?.contentWindow;
+    if (view) view.print();
+    else window.open(url, "_blank");
+  };
+  const share = () => {
+    sharePort()
+      .shareFile(bytes, PREVIEW_FILE_NAME, "application/pdf")
+      .catch((e: unknown) => debugLog("warn", "PrintCards", `Preview not shared: ${errorText(e)}`));
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      maxWidth={false}
+      slotProps={{
+        paper: {
+          "data-testid": "card-sheet-preview",
+          sx: {
+            width: 600,
+            height: 800,
+            maxWidth: "calc(100% - 24px)",
+            maxHeight: "calc(100% - 24px)",
+            m: 1.5,
+            display: "flex",
+            flexDirection: "column",
+            overflow: "hidden",
+          },
+        } as object,
+      }}
+    >
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderBottom: 1,
+          borderColor: "divider",
+          flexWrap: "wrap",
+        }}
+      >
+        <ToggleButtonGroup
+          size="small"
+          exclusive
+          value={format}
+          onChange={(_, v: PreviewPageFormat | null) => v && setFormat(v)}
+          aria-label="حجم الصفحة"
+        >
+          {(Object.keys(previewPageFormats) as PreviewPageFormat[]).map((f) => (
+            <ToggleButton key={f} value={f} sx={{ px: 1.5, textTransform: "none" }}>
+              {f}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <Box sx={{ flex: 1 }} />
+        <Button size="small" startIcon={<MaterialIcon code={0xe8ad} size={20} />} onClick={print}>
+          طباعة
+        </Button>
+        <Button size="small" startIcon={<MaterialIcon code={0xe80d} size={20} />} onClick={share}>
+          مشاركة
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, bgcolor: "grey.600", display: "flex" }}>
+        <iframe
+          ref={frame}
+          title="PDF"
+          src={url}
+          style={{ border: 0, flex: 1, width: "100%", height: "100%" }}
+        />
+      </Box>
+    </Dialog>
+  );
+}

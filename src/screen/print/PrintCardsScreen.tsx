@@ -1,0 +1,331 @@
+// The card printing screen ("/print"): the batch form, the template section
+// with the layout editor, the print settings, the preview and the actions.
+
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControl from "@mui/material/FormControl";
+import IconButton from "@mui/material/IconButton";
+import InputLabel from "@mui/material/InputLabel";
+import LinearProgress from "@mui/material/LinearProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { platform } from "../../platform/ports";
+import { MaterialIcon } from "../../ui/icons";
+import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
+import { type CredType, credTypeLabels, credTypes } from "./codes";
+import { FontColorControls } from "./FontColorControls";
+import { type PrintDialogRequest, PrintDialogs } from "./print_dialogs";
+import { createPrintScreen, type PrintScreenState } from "./print_screen_state";
+import { TemplateSection } from "./TemplateSection";
+
+type TextKey =
+  "count" | "codeLength" | "prefix" | "suffix" | "comment" | "rows" | "columns" | "gapX" | "gapY";
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+          {title}
+        </Typography>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+function Field({
+  state,
+  field,
+  label,
+  numeric,
+}: {
+  state: PrintScreenState;
+  field: TextKey;
+  label: string;
+  numeric?: "int" | "real";
+}) {
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      label={label}
+      value={state[field]}
+      onChange={(e) =>
+        state.update((s) => {
+          s[field] = e.target.value;
+        })
+      }
+      slotProps={{
+        htmlInput: numeric
+          ? { inputMode: numeric === "int" ? "numeric" : "decimal", dir: "ltr", "data-field": field }
+          : { "data-field": field },
+      }}
+    />
+  );
+}
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", gap: 1.5 }}>{children}</Box>;
+}
+
+function ActionButton({
+  label,
+  icon,
+  disabled,
+  onClick,
+  primary,
+}: {
+  label: string;
+  icon: number;
+  disabled: boolean;
+  onClick: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <Button
+      fullWidth
+      size="large"
+      variant={primary ? "contained" : "outlined"}
+      startIcon={<MaterialIcon code={icon} size={20} />}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ py: 1.25, fontWeight: 700 }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function TemplateNameDialog({ answer }: { answer: (name: string | undefined) => void }) {
+  const [name, setName] = useState("");
+  return (
+    <Dialog open onClose={() => answer(undefined)} fullWidth maxWidth="xs">
+      <DialogTitle>أدخل اسم القالب</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          slotProps={{ htmlInput: { "aria-label": "اسم القالب" } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(undefined)}>إلغاء</Button>
+        <Button onClick={() => answer(name)}>حفظ</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ConfirmDeleteDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => answer(false)}>
+      <DialogTitle>تأكيد الحذف</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`هل تريد حذف القالب «${name}»؟`}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>إلغاء</Button>
+        <Button color="error" onClick={() => answer(true)}>
+          حذف
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DialogView({ request }: { request: PrintDialogRequest | undefined }) {
+  switch (request?.kind) {
+    case "templateName":
+      return <TemplateNameDialog answer={request.answer} />;
+    case "confirmDelete":
+      return <ConfirmDeleteDialog name={request.templateName} answer={request.answer} />;
+    case "preview":
+      return <CardSheetPreviewDialog bytes={request.bytes} onClose={request.close} />;
+    default:
+      return null;
+  }
+}
+
+function PrintCardsBody({ state, dialogs }: { state: PrintScreenState; dialogs: PrintDialogs }) {
+  useSyncExternalStore(
+    (l) => state.subscribe(l),
+    () => state.revision,
+  );
+  const dialog = useSyncExternalStore(
+    (l) => dialogs.subscribe(l),
+    () => dialogs.current(),
+  );
+  const busy = state.busy;
+  return (
+    <Box sx={{ position: "relative", flex: 1 }}>
+      {busy && (
+        <LinearProgress
+          data-testid="print-busy"
+          sx={{ position: "absolute", top: 0, left: 0, right: 0, height: 4, zIndex: 1 }}
+        />
+      )}
+      <Box
+        sx={{
+          p: 2,
+          pb: 10,
+          display: "flex",
+          flexDirection: "column",
+          gap: "20px",
+          maxWidth: 720,
+          mx: "auto",
+        }}
+      >
+        <Section title="📐 إعدادات عامّة">
+          <Row>
+            <Field state={state} field="count" label="عدد الكروت" numeric="int" />
+            <Field state={state} field="codeLength" label="طول الرمز" numeric="int" />
+          </Row>
+          <Row>
+            <Field state={state} field="prefix" label="البادئة" />
+            <Field state={state} field="suffix" label="اللاحقة" />
+            <Field state={state} field="comment" label="تعليق" />
+          </Row>
+          <FormControl fullWidth size="small">
+            <InputLabel id="print-cred-type">نوع الاعتماد</InputLabel>
+            <Select
+              labelId="print-cred-type"
+              label="نوع الاعتماد"
+              value={String(state.credType)}
+              onChange={(e) =>
+                state.update((s) => {
+                  s.credType = Number(e.target.value) as CredType;
+                })
+              }
+            >
+              {credTypes.map((t) => (
+                <MenuItem key={t} value={String(t)}>
+                  {credTypeLabels[t]}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+          <FormControl fullWidth size="small">
+            <InputLabel id="print-package">اختيار الباقة</InputLabel>
+            <Select
+              labelId="print-package"
+              label="اختيار الباقة"
+              value={state.selectedPackage ?? ""}
+              onChange={(e) =>
+                state.update((s) => {
+                  s.selectedPackage = e.target.value;
+                })
+              }
+            >
+              {state.packages.map((p) => (
+                <MenuItem key={p} value={p}>
+                  {p}
+                </MenuItem>
+              ))}
+            </Select>
+          </FormControl>
+        </Section>
+
+        <Section title="🎨 اختيار القالب">
+          <TemplateSection state={state} />
+        </Section>
+
+        <Section title="🖨️ إعدادات الطباعة">
+          <Row>
+            <Field state={state} field="rows" label="صفوف في A4" numeric="int" />
+            <Field state={state} field="columns" label="أعمدة في A4" numeric="int" />
+          </Row>
+          <Row>
+            <Field state={state} field="gapX" label="الهامش (مم) أفقي" numeric="real" />
+            <Field state={state} field="gapY" label="الهامش (مم) رأسي" numeric="real" />
+          </Row>
+          <Typography variant="body2" color="text.secondary">
+            يمكنك تحرك الرمز باصبعك لتحديد موضعه.
+          </Typography>
+          <FontColorControls state={state} />
+        </Section>
+
+        <Section title="📊 معاينة PDF">
+          <ActionButton
+            label="عرض المعاينة"
+            icon={0xe8f4}
+            disabled={!state.cardImage}
+            onClick={() => void state.showCardSheetPreview()}
+          />
+        </Section>
+
+        <Section title="🚀 إنشاء وتصدير">
+          <ActionButton
+            primary
+            label="إنشاء الكروت وتصدير PDF"
+            icon={0xe415}
+            disabled={busy}
+            onClick={() => void state.createCardsAndExport()}
+          />
+          <ActionButton
+            label="مشاركة الملف PDF"
+            icon={0xe80d}
+            disabled={busy || !state.lastPdf}
+            onClick={() => void state.shareCardSheetPdf()}
+          />
+          <ActionButton
+            label="حفظ الملف PDF في الهاتف"
+            icon={0xe161}
+            disabled={busy || !state.lastPdf}
+            onClick={() => void state.saveCardSheetPdf()}
+          />
+          <ActionButton
+            label="حفظ الكروت كملف TXT"
+            icon={0xe873}
+            disabled={busy || !state.lastNames || state.lastNames.length === 0}
+            onClick={() => void state.saveCardsTxt()}
+          />
+        </Section>
+      </Box>
+      <DialogView request={dialog} />
+    </Box>
+  );
+}
+
+export function PrintCardsScreen() {
+  const [screen, setScreen] = useState<{ state: PrintScreenState; dialogs: PrintDialogs }>();
+  useEffect(() => {
+    const dialogs = new PrintDialogs();
+    const state = createPrintScreen(dialogs);
+    setScreen({ state, dialogs });
+    return () => {
+      state.dispose();
+      dialogs.dispose();
+    };
+  }, []);
+  return (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="sticky" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="رجوع" onClick={() => platform().navigation.pop()}>
+            <MaterialIcon code={0xe5c4} />
+          </IconButton>
+          <Typography component="h1" noWrap>
+            إنشاء وطباعة الكروت
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {screen && <PrintCardsBody state={screen.state} dialogs={screen.dialogs} />}
+    </Box>
+  );
+}

@@ -1,0 +1,15 @@
+// The card sheet's font files read from the installed font package (Node only).
+
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import type { CardFonts } from "./card_fonts";
+
+const require = createRequire(import.meta.url);
+
+export async function readCardFontsFromPackage(): Promise<CardFonts> {
+  const [regular, bold] = await Promise.all([
+    readFile(require.resolve("@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf")),
+    readFile(require.resolve("@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf")),
+  ]);
+  return { regular: new Uint8Array(regular), bold: new Uint8Array(bold) };
+}

@@ -1,0 +1,303 @@
+// The card sheet: A4 pages of rows × columns card cells without margins, each
+// cell the card image with the user name (and a differing password) on it, and
+// the page number in a box at the bottom right. Also the file names of a batch.
+
+import fontkit from "@pdf-lib/fontkit";
+import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from "pdf-lib";
+import { TextError } from "../../router/errors";
+import { visualRuns } from "./bidi_runs";
+import { loadCardFonts } from "./card_fonts";
+import type { CardCredential } from "./codes";
+
+export const PAGE_WIDTH = 595.275590551181;
+export const PAGE_HEIGHT = 841.8897637795275;
+export const POINTS_PER_MM = 2.834645669291339;
+/** Cells are this much taller than the row pitch, so neighbouring images leave no hairline. */
+const CELL_OVERLAP = 0.1;
+
+export interface RgbColor {
+  r: number;
+  g: number;
+  b: number;
+}
+
+/** Left and top of a label, in percent of the cell's width and height. */
+export interface LabelPosition {
+  x: number;
+  y: number;
+}
+
+export interface CardSheetOptions {
+  cards: readonly CardCredential[];
+  rows: number;
+  columns: number;
+  gapXMm?: number;
+  gapYMm?: number;
+  userPos: LabelPosition;
+  passPos: LabelPosition;
+  userFontSize: number;
+  passFontSize: number;
+  userColor: RgbColor;
+  passColor: RgbColor;
+  /** The encoded card image (PNG or JPEG). */
+  cardImage: Uint8Array;
+  /** At most this many cards are laid out. */
+  cardLimit?: number;
+}
+
+/** round(v × 100) / 100 with halves away from zero. */
+export function roundToHundredths(v: number): number {
+  return (Math.sign(v) * Math.round(Math.abs(v) * 100)) / 100;
+}
+
+export interface CardSheetGeometry {
+  /** The gaps in points, not rounded. */
+  gx: number;
+  gy: number;
+  /** Cell width and row pitch, rounded to hundredths. */
+  cw: number;
+  ch: number;
+  perPage: number;
+  /** Cards laid out: all of them, or the card limit when that is smaller. */
+  cardCount: number;
+  pageCount: number;
+}
+
+export function cardSheetGeometry(options: CardSheetOptions): CardSheetGeometry {
+  const { rows, columns } = options;
+  if (!Number.isInteger(rows) || rows < 1 || !Number.isInteger(columns) || columns < 1) {
+    throw new TextError(`A card sheet needs at least one row and one column (got ${rows} × ${columns}).`);
+  }
+  const gx = (options.gapXMm ?? 0) * POINTS_PER_MM;
+  const gy = (options.gapYMm ?? 0) * POINTS_PER_MM;
+  const perPage = rows * columns;
+  const limit = options.cardLimit ?? Number.POSITIVE_INFINITY;
+  const cardCount = Math.max(0, Math.min(options.cards.length, limit));
+  return {
+    gx,
+    gy,
+    cw: roundToHundredths((PAGE_WIDTH - (columns - 1) * gx) / columns),
+    ch: roundToHundredths((PAGE_HEIGHT - (rows - 1) * gy) / rows),
+    perPage,
+    cardCount,
+    pageCount: Math.ceil(cardCount / perPage),
+  };
+}
+
+/** The top-left corner of the cell in row i, column k, from the page's top-left corner. */
+export function cellOrigin(g: CardSheetGeometry, i: number, k: number): { left: number; top: number } {
+  return { left: roundToHundredths(k * (g.cw + g.gx)), top: roundToHundredths(i * (g.ch + g.gy)) };
+}
+
+/** What every page of one sheet shares. */
+export interface CardSheetContext {
+  doc: PDFDocument;
+  options: CardSheetOptions;
+  geometry: CardSheetGeometry;
+  image: PDFImage;
+  regular: PDFFont;
+  bold: PDFFont;
+}
+
+interface PlacedRun {
+  text: string;
+  x: number;
+  /** The baseline, from the page's bottom. */
+  y: number;
+}
+
+/** One line with its top-left corner at (left, top) from the page's top-left corner, as runs left to right. */
+function placeLine(text: string, left: number, top: number, font: PDFFont, size: number): PlacedRun[] {
+  const y = PAGE_HEIGHT - top - font.heightAtSize(size, { descender: false });
+  const runs = visualRuns(text);
+  const placed: PlacedRun[] = [];
+  let x = left;
+  for (const [at, run] of runs.entries()) {
+    placed.push({ text: run, x, y });
+    if (at < runs.length - 1) x += font.widthOfTextAtSize(run, size);
+  }
+  return placed;
+}
+
+/** Resource names of one page: the shared image and fonts are named once per page, not once per cell. */
+interface PageNames {
+  image: string;
+  regular: string;
+  bold: string;
+}
+
+function labelContent(
+  text: string,
+  left: number,
+  top: number,
+  font: PDFFont,
+  fontName: string,
+  size: number,
+  fill: RgbColor,
+): string[] {
+  const lines = ["BT", `${fontName} ${size} Tf`, `${fill.r / 255} ${fill.g / 255} ${fill.b / 255} rg`];
+  for (const run of placeLine(text, left, top, font, size)) {
+    lines.push(`1 0 0 1 ${run.x} ${run.y} Tm`, `${font.encodeText(run.text).toString()} Tj`);
+  }
+  lines.push("ET");
+  return lines;
+}
+
+/** The content of one cell: its clip box, the stretched image, the user name and a differing password. */
+function cellContent(
+  sheet: CardSheetContext,
+  names: PageNames,
+  card: CardCredential,
+  i: number,
+  k: number,
+): string[] {
+  const { options, geometry: g } = sheet;
+  const { left, top } = cellOrigin(g, i, k);
+  const height = g.ch + CELL_OVERLAP;
+  const bottom = PAGE_HEIGHT - top - height;
+  const lines = [
+    "q",
+    `${left} ${bottom} ${g.cw} ${height} re`,
+    "W",
+    "n",
+    `q ${g.cw} 0 0 ${height} ${left} ${bottom} cm ${names.image} Do Q`,
+    ...labelContent(
+      card.username,
+      left + (g.cw * options.userPos.x) / 100,
+      top + (g.ch * options.userPos.y) / 100,
+      sheet.bold,
+      names.bold,
+      options.userFontSize,
+      options.userColor,
+    ),
+  ];
+  if (card.password !== "" && card.password !== card.username) {
+    lines.push(
+      ...labelContent(
+        card.password,
+        left + (g.cw * options.passPos.x) / 100,
+        top + (g.ch * options.passPos.y) / 100,
+        sheet.regular,
+        names.regular,
+        options.passFontSize,
+        options.passColor,
+      ),
+    );
+  }
+  lines.push("Q");
+  return lines;
+}
+
+const FOOTER_SIZE = 10;
+const FOOTER_PAD_X = 6;
+const FOOTER_PAD_Y = 3;
+const FOOTER_RADIUS = 4;
+const FOOTER_RIGHT = 10;
+const FOOTER_BOTTOM = 8;
+const FOOTER_OPACITY = 0.75;
+
+function roundedBoxPath(w: number, h: number, r: number): string {
+  return [
+    `M ${r} 0 H ${w - r} A ${r} ${r} 0 0 1 ${w} ${r} V ${h - r} A ${r} ${r} 0 0 1 ${w - r} ${h}`,
+    `H ${r} A ${r} ${r} 0 0 1 0 ${h - r} V ${r} A ${r} ${r} 0 0 1 ${r} 0 Z`,
+  ].join(" ");
+}
+
+/** The page number box, "2/5", over the cells at the bottom right. */
+function drawFooter(sheet: CardSheetContext, page: PDFPage, pageNumber: number): void {
+  const font = sheet.regular;
+  const text = `${pageNumber}/${sheet.geometry.pageCount}`;
+  const width = font.widthOfTextAtSize(text, FOOTER_SIZE) + 2 * FOOTER_PAD_X;
+  const height = font.heightAtSize(FOOTER_SIZE) + 2 * FOOTER_PAD_Y;
+  const left = PAGE_WIDTH - FOOTER_RIGHT - width;
+  const top = PAGE_HEIGHT - FOOTER_BOTTOM - height;
+  page.drawSvgPath(roundedBoxPath(width, height, FOOTER_RADIUS), {
+    x: left,
+    y: PAGE_HEIGHT - top,
+    color: rgb(1, 1, 1),
+    opacity: FOOTER_OPACITY,
+  });
+  for (const run of placeLine(text, left + FOOTER_PAD_X, top + FOOTER_PAD_Y, font, FOOTER_SIZE)) {
+    page.drawText(run.text, {
+      x: run.x,
+      y: run.y,
+      font,
+      size: FOOTER_SIZE,
+      color: rgb(0, 0, 0),
+      opacity: FOOTER_OPACITY,
+    });
+  }
+}
+
+/**
+ * Adds the page whose first card has index `start`: its cells row by row, written
+ * as one compressed content stream, then its footer over them.
+ */
+export function buildCardSheetPage(sheet: CardSheetContext, start: number): PDFPage {
+  const { doc, options, geometry: g } = sheet;
+  const page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  const names: PageNames = {
+    image: page.node.newXObject("Image", sheet.image.ref).toString(),
+    regular: page.node.newFontDictionary(sheet.regular.name, sheet.regular.ref).toString(),
+    bold: page.node.newFontDictionary(sheet.bold.name, sheet.bold.ref).toString(),
+  };
+  const lines: string[] = [];
+  for (let i = 0; i < options.rows; i++) {
+    for (let k = 0; k < options.columns; k++) {
+      const index = start + i * options.columns + k;
+      if (index >= g.cardCount) continue;
+      lines.push(...cellContent(sheet, names, options.cards[index], i, k));
+    }
+  }
+  page.node.addContentStream(doc.context.register(doc.context.flateStream(lines.join("\n"))));
+  drawFooter(sheet, page, start / g.perPage + 1);
+  return page;
+}
+
+const isPng = (b: Uint8Array) =>
+  b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+async function embedCardImage(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
+  if (isPng(bytes)) return doc.embedPng(bytes);
+  if (isJpeg(bytes)) return doc.embedJpg(bytes);
+  throw new TextError("The card image is neither a PNG nor a JPEG picture.");
+}
+
+/** The whole sheet as PDF bytes; one image object serves every cell of every page. */
+export async function buildCardSheetPdf(options: CardSheetOptions): Promise<Uint8Array> {
+  const geometry = cardSheetGeometry(options);
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const fonts = await loadCardFonts();
+  const sheet: CardSheetContext = {
+    doc,
+    options,
+    geometry,
+    image: await embedCardImage(doc, options.cardImage),
+    regular: await doc.embedFont(fonts.regular, { subset: true }),
+    bold: await doc.embedFont(fonts.bold, { subset: true }),
+  };
+  for (let start = 0; start < geometry.cardCount; start += geometry.perPage) buildCardSheetPage(sheet, start);
+  return doc.save();
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** The local date and time as yyyyMMdd_HHmmss. */
+export function cardFileStamp(date: Date = new Date()): string {
+  return (
+    `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}_` +
+    `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
+  );
+}
+
+/** Every UTF-16 code unit that is not an ASCII letter or digit, "_" or "-" becomes "_". */
+export function sanitizeFileNamePart(part: string): string {
+  return part.replace(/[^A-Za-z0-9_-]/g, "_");
+}
+
+/** "karvo_cards_<package>_<stamp>_<count>"; the PDF adds ".pdf", the name list ".txt". */
+export function cardSheetBaseName(packageName: string, stamp: string, count: number): string {
+  return `karvo_cards_${sanitizeFileNamePart(packageName)}_${stamp}_${count}`;
+}

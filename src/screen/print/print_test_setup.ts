@@ -1,0 +1,177 @@
+// What the card printing screen's tests share: a simulated router with packages,
+// the in-memory platform pointed at it, fake share / save / image ports, and a
+// small real PNG.
+
+import { deflateSync } from "node:zlib";
+import { vi } from "vitest";
+import { umProfileMenu } from "../../../sim/menus/user_manager";
+import { type Simulator, startSimulator } from "../../../sim/server";
+import { RouterSettings } from "../../data/preference_keys";
+import { QueuedImagePicker, RecordingSaveDialog, RecordingShare } from "../../platform/device_fakes";
+import { memoryPlatform } from "../../platform/fakes";
+import { installImagePickerPort } from "../../platform/image_picker";
+import { installPlatform, type SnackBarRequest } from "../../platform/ports";
+import { installSaveDialogPort } from "../../platform/save_dialog";
+import { installSharePort } from "../../platform/share";
+import { RouterApiSession } from "../../router/session";
+import type { CardTemplate } from "./card_template";
+import { type PrintScreenDialogs, PrintScreenState } from "./print_screen_state";
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  out.set(new TextEncoder().encode(type), 4);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+/** A grey RGB PNG of the given size. */
+export function solidPng(width: number, height: number): Uint8Array {
+  const header = new Uint8Array(13);
+  const hv = new DataView(header.buffer);
+  hv.setUint32(0, width);
+  hv.setUint32(4, height);
+  header.set([8, 2, 0, 0, 0], 8);
+  const raw = new Uint8Array(height * (1 + width * 3)).fill(0x90);
+  for (let y = 0; y < height; y++) raw[y * (1 + width * 3)] = 0;
+  const parts = [
+    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", new Uint8Array()),
+  ];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** Dialogs answered from queues the test fills; previews are recorded. */
+export class ScriptedDialogs implements PrintScreenDialogs {
+  readonly names: (string | undefined)[] = [];
+  readonly confirmations: boolean[] = [];
+  readonly previews: Uint8Array[] = [];
+  async askTemplateName() {
+    return this.names.shift();
+  }
+  async confirmTemplateDelete() {
+    return this.confirmations.shift() ?? false;
+  }
+  showPdfPreview(bytes: Uint8Array) {
+    this.previews.push(bytes);
+  }
+}
+
+export interface PrintFixture {
+  sim: Simulator;
+  ports: ReturnType<typeof memoryPlatform>;
+  share: RecordingShare;
+  saveDialog: RecordingSaveDialog;
+  picker: QueuedImagePicker;
+  dialogs: ScriptedDialogs;
+  /** Every message shown, with the number of router sessions the app had open at that moment. */
+  messages: (SnackBarRequest & { openSessions: number })[];
+  texts(): string[];
+  newScreen(): PrintScreenState;
+  /** A screen opened (packages, templates, used names) with a card image chosen. */
+  openScreen(): Promise<PrintScreenState>;
+  stop(): Promise<void>;
+}
+
+export const PACKAGES = ["1 Day", "1 Week"];
+export const CARD_PNG = solidPng(40, 25);
+
+export async function startPrintFixture(options: { password?: string } = {}): Promise<PrintFixture> {
+  const sim = await startSimulator({
+    password: "sim-pass",
+    seed: (model) => {
+      for (const name of PACKAGES) model.menu(umProfileMenu).add({ name, price: "100" });
+    },
+  });
+  const ports = memoryPlatform();
+  const messages: PrintFixture["messages"] = [];
+  const connects = vi.spyOn(RouterApiSession.prototype, "connect");
+  const openSessions = () => connects.mock.contexts.filter((s) => (s as RouterApiSession).isOpen).length;
+  ports.messages.showSnackBar = (request) => messages.push({ ...request, openSessions: openSessions() });
+  installPlatform(ports);
+  await ports.preferences.setString(RouterSettings.host, sim.host);
+  await ports.preferences.setInt(RouterSettings.port, sim.port);
+  await ports.preferences.setString(RouterSettings.user, sim.user);
+  await ports.secureStorage.write(RouterSettings.pass, options.password ?? "sim-pass");
+  const share = new RecordingShare();
+  const saveDialog = new RecordingSaveDialog();
+  const picker = new QueuedImagePicker();
+  const dialogs = new ScriptedDialogs();
+  installSharePort(share);
+  installSaveDialogPort(saveDialog);
+  installImagePickerPort(picker);
+  const fixture: PrintFixture = {
+    sim,
+    ports,
+    share,
+    saveDialog,
+    picker,
+    dialogs,
+    messages,
+    texts: () => messages.map((m) => m.text),
+    newScreen: () => new PrintScreenState(dialogs),
+    async openScreen() {
+      const state = fixture.newScreen();
+      await state.initPrintScreen();
+      picker.queue.push({ name: "card.png", bytes: CARD_PNG });
+      await state.chooseCardImage();
+      return state;
+    },
+    async stop() {
+      installSharePort(undefined);
+      installSaveDialogPort(undefined);
+      installImagePickerPort(undefined);
+      connects.mockRestore();
+      await sim.stop();
+    },
+  };
+  return fixture;
+}
+
+/** A template as the screen saves it with its defaults. */
+export function sampleTemplate(overrides: Partial<CardTemplate> = {}): CardTemplate {
+  return {
+    name: "أزرق",
+    path: "/memory/documents/card.png",
+    count: 10,
+    length: 6,
+    prefix: "F",
+    suffix: "",
+    comment: "KarvoCard",
+    credTypeIndex: 0,
+    profile: "1 Day",
+    rows: 14,
+    cols: 4,
+    marginX: 0,
+    marginY: 0,
+    offX: 10,
+    offY: 10,
+    userFontSize: 10,
+    passFontSize: 9,
+    userColor: 0xff000000,
+    passColor: 0xff000000,
+    ...overrides,
+  };
+}

@@ -1,0 +1,41 @@
+import Slide from "@mui/material/Slide";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import { useSyncExternalStore } from "react";
+import { type SnackQueue, snackColors } from "./snack_queue";
+
+/** Draws the queue's current bar: full width at the bottom, or floating above it. */
+export function SnackBarHost({ queue }: { queue: SnackQueue }) {
+  const shown = useSyncExternalStore(
+    (l) => queue.subscribe(l),
+    () => queue.current(),
+  );
+  if (!shown) return null;
+  const { request } = shown;
+  const floating = request.floating ?? false;
+  const color = request.color && request.color !== "default" ? snackColors[request.color] : undefined;
+  return (
+    <Snackbar
+      key={shown.id}
+      open={shown.open}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      slots={{ transition: Slide }}
+      slotProps={{ transition: { onExited: () => queue.gone(shown.id) } }}
+      sx={floating ? { left: 8, right: 8, bottom: 8 } : { left: 0, right: 0, bottom: 0 }}
+    >
+      <SnackbarContent
+        message={request.text}
+        role="status"
+        sx={{
+          width: "100%",
+          flexWrap: "nowrap",
+          borderRadius: floating ? 1 : 0,
+          backgroundColor: color,
+          color: color ? "#FFFFFF" : undefined,
+          fontFamily: "Cairo, sans-serif",
+          "& .MuiSnackbarContent-message": { minWidth: 0, flex: 1, overflowWrap: "anywhere" },
+        }}
+      />
+    </Snackbar>
+  );
+}

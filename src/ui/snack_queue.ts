@@ -1,0 +1,79 @@
+// The snack-bar queue behind `platform().messages`: one bar at a time, each shown for
+// its duration; a bar asked for while another shows waits until that one is gone.
+
+import type { MessagesPort, SnackBarRequest, SnackColor } from "../platform/ports";
+
+export const DEFAULT_SNACK_MS = 4000;
+
+/** Message colours by meaning; "default" leaves the toolkit's own. */
+export const snackColors: Record<Exclude<SnackColor, "default">, string> = {
+  green: "#4CAF50",
+  red: "#F44336",
+  orange: "#FF9800",
+  blue: "#2196F3",
+  blueGrey: "#607D8B",
+};
+
+export interface ShownSnack {
+  readonly id: number;
+  readonly request: SnackBarRequest;
+  /** False once its time is up and it is leaving the screen. */
+  readonly open: boolean;
+}
+
+export class SnackQueue implements MessagesPort {
+  private readonly waiting: SnackBarRequest[] = [];
+  private shown: ShownSnack | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  current(): ShownSnack | undefined {
+    return this.shown;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  showSnackBar(request: SnackBarRequest): void {
+    this.waiting.push(request);
+    if (!this.shown) this.showNext();
+  }
+
+  /** The leaving bar has gone from the screen: the next one may come. */
+  gone(id: number): void {
+    if (this.shown?.id !== id || this.shown.open) return;
+    this.shown = undefined;
+    this.showNext();
+  }
+
+  private showNext(): void {
+    const request = this.waiting.shift();
+    if (!request) {
+      this.changed();
+      return;
+    }
+    const id = this.nextId++;
+    this.shown = { id, request, open: true };
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.shown?.id === id) this.shown = { ...this.shown, open: false };
+      this.changed();
+    }, request.durationMs ?? DEFAULT_SNACK_MS);
+    this.changed();
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.listeners.clear();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The application's one queue: `platform().messages` in the app. */
+export const appSnackQueue = new SnackQueue();
