@@ -39,8 +39,16 @@ describe("the dashboard", () => {
     expect(await home().getByTestId("info-version").textContent()).toContain(version);
     const chip = home().getByTestId("chip-كروت UM");
     expect(await chip.textContent()).toContain("انقر للتحديث");
-    expect(await home().getByTestId("tool-grid").getByRole("button").count()).toBe(11);
     await h.screenshot("dashboard");
+    // Eleven tiles, two a row: the last row holds only the about tile, under the first column.
+    const tiles = home().getByTestId("tool-grid").getByRole("button");
+    expect(await tiles.count()).toBe(11);
+    const [first, tenth, last] = await Promise.all([0, 9, 10].map((i) => tiles.nth(i).boundingBox()));
+    expect(last?.x).toBeCloseTo(first?.x ?? -1);
+    expect(last?.y).toBeGreaterThan((tenth?.y ?? 0) + (tenth?.height ?? 0) - 1);
+    expect(await tiles.nth(10).textContent()).toContain("حول التطبيق");
+    await tiles.nth(10).scrollIntoViewIfNeeded();
+    await h.screenshot("dashboard-scrolled");
 
     const users = h.sim.model.menu("/tool/user-manager/user").items.length;
     await chip.click();
@@ -141,10 +149,16 @@ describe("the update check", () => {
 });
 
 describe("logout", () => {
-  test("forgets the router and leaves the connection screen as the only page", async () => {
+  test("forgets the router, leaves the connection screen alone, and a new connection starts afresh", async () => {
     await openHome();
+    const chip = home().getByTestId("chip-كروت UM");
+    await chip.click();
+    await expect
+      .poll(() => chip.getByTestId("chip-value").textContent(), { timeout: 15000 })
+      .not.toBe("انقر للتحديث");
     await home().getByRole("button", { name: "تسجيل خروج" }).click();
-    await h.page.locator('[data-page="/login"]').getByText("مرحبًا بك!").waitFor();
+    const login = h.page.locator('[data-page="/login"]');
+    await login.getByText("مرحبًا بك!").waitFor();
     expect(await h.page.locator("[data-page]").count()).toBe(1);
     const { preferences, secureStorage } = await h.ports();
     expect(await preferences.getString("routerHost")).toBeUndefined();
@@ -152,5 +166,18 @@ describe("logout", () => {
     expect(await preferences.getString("info_كروت UM")).toBeUndefined();
     expect(await preferences.getString("routerIdentity")).toBe(h.sim.model.identity);
     await h.screenshot("after-logout");
+
+    const field = (name: string) => login.locator(`input[data-field="${name}"]`);
+    await field("host").fill(h.sim.host);
+    await field("port").fill(String(h.sim.port));
+    await field("user").fill(h.sim.user);
+    await field("password").fill(h.sim.password);
+    await login.getByRole("button", { name: "تسجيل الدخول" }).click();
+    // The first connection to a router offers to keep it under a name.
+    await h.page.getByRole("button", { name: "حفظ" }).click();
+    await home().getByTestId("counter-row").waitFor({ timeout: 20000 });
+    expect(await h.page.locator("[data-page]").count()).toBe(1);
+    expect(await home().getByTestId("chip-كروت UM").textContent()).toContain("انقر للتحديث");
+    await expect.poll(() => home().getByTestId("home-identity").textContent()).toBe(h.sim.model.identity);
   });
 });

@@ -55,10 +55,18 @@ describe("start-up", () => {
 });
 
 describe("theme", () => {
+  beforeAll(async () => {
+    await h.storeRouter();
+  });
+
   test("the flag decides the theme and survives a reload; the system's preference is ignored", async () => {
     const { preferences } = await h.ports();
     await h.page.emulateMedia({ colorScheme: "dark" });
     await preferences.setBool("isDarkMode", false);
+    await h.open({ splashMs: 600_000 });
+    await h.page.locator('[data-page="/"]').getByText("الإصدار 1.0.0 (1)").waitFor();
+    await expect.poll(bodyBackground, { timeout: 5000 }).toBe(lightBackground);
+    await h.screenshot("splash-light");
     await h.open({ splashMs: 0 });
     await h.page.locator('[data-page="home"]').getByRole("button", { name: "الوضع الليلي" }).waitFor();
     await expect.poll(bodyBackground, { timeout: 5000 }).toBe(lightBackground);
@@ -112,5 +120,64 @@ describe("navigation", () => {
     await board.waitFor({ state: "detached" });
     expect(await login.isVisible()).toBe(true);
     expect(await h.page.locator("[data-page]").count()).toBe(1);
+  });
+});
+
+describe("notification taps", () => {
+  test("a tapped notification's payload reaches the app through the service worker and opens its route", async () => {
+    await h.storeRouter();
+    await h.open({ splashMs: 0 });
+    const home = h.page.locator('[data-page="home"]');
+    await home
+      .getByRole("button", { name: "الوضع النهاري" })
+      .or(home.getByRole("button", { name: "الوضع الليلي" }))
+      .waitFor();
+    await expect.poll(() => h.context.serviceWorkers().length, { timeout: 10000 }).toBeGreaterThan(0);
+    const worker = h.context.serviceWorkers()[0];
+    expect(new URL(worker.url()).pathname).toBe("/notification_sw.js");
+    const tap = (payload: string) =>
+      worker.evaluate(async (p) => {
+        const sw = self as unknown as {
+          clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> };
+        };
+        for (const client of await sw.clients.matchAll({ type: "window", includeUncontrolled: true })) {
+          client.postMessage({ kind: "karvo-notification-tap", payload: p });
+        }
+      }, payload);
+
+    await tap("/tools");
+    const tools = h.page.locator('[data-page="/tools"]');
+    await tools.waitFor();
+    await h.page.goBack();
+    await tools.waitFor({ state: "detached" });
+
+    // A payload that names no route of the table opens the board.
+    await tap("https://example.org/news");
+    await h.page.locator('[data-page="/notifications"]').waitFor();
+  });
+});
+
+describe("snack bars", () => {
+  test("a message asked for while another shows waits until that one has gone", async () => {
+    const { preferences, secureStorage } = await h.ports();
+    await preferences.remove("routerHost");
+    await secureStorage.delete("routerPass");
+    await h.open({ splashMs: 0 });
+    const login = h.page.locator('[data-page="/login"]');
+    const button = login.getByRole("button", { name: "تسجيل الدخول" });
+    await button.waitFor();
+    const first = h.page.getByText("عنوان الراوتر فارغ. أدخل IP أو اسم نطاق.");
+    const second = h.page.getByText("اسم مستخدم الراوتر فارغ.");
+
+    await button.click();
+    await first.waitFor();
+    await login.getByLabel("عنوان الراوتر (IP أو DNS)").fill("10.0.0.1");
+    await button.click();
+    await h.screenshot("snack-first");
+    expect(await second.isVisible()).toBe(false);
+
+    await second.waitFor();
+    expect(await first.isVisible()).toBe(false);
+    await h.screenshot("snack-second");
   });
 });

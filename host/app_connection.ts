@@ -195,8 +195,7 @@ export class AppConnection {
       if (message.method !== "open") throw new Error(`Unknown method socket.${message.method}`);
       return this.relay.open(args[0], args[1], args[2]);
     }
-    const table = this.calls[message.service];
-    const handler = table && Object.hasOwn(table, message.method) ? table[message.method] : undefined;
+    const handler = ownEntry(ownEntry(this.calls, message.service), message.method);
     if (!handler) throw new Error(`Unknown method ${message.service}.${message.method}`);
     return handler(args);
   }
@@ -216,8 +215,7 @@ export class AppConnection {
   }
 
   private subscribe(id: number, service: HostService, topic: string, args: unknown[]): void {
-    const topics = this.topics[service];
-    const start = topics && Object.hasOwn(topics, topic) ? topics[topic] : undefined;
+    const start = ownEntry(ownEntry(this.topics, service), topic);
     if (!start) {
       const error =
         service === "companion"
@@ -258,6 +256,11 @@ export class AppConnection {
   private sendBinary(bytes: Uint8Array): void {
     if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(bytes);
   }
+}
+
+/** A table's own entry only: names come from the app and must not reach inherited properties. */
+function ownEntry<T>(table: Partial<Record<string, T>> | undefined, name: unknown): T | undefined {
+  return table && typeof name === "string" && Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
 function toBytes(data: Buffer | ArrayBuffer | Buffer[]): Uint8Array {

@@ -1,4 +1,4 @@
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCloud } from "../src/platform/host_cloud";
@@ -201,11 +201,14 @@ describe("seeding remote content", () => {
     const file = path.join(dataDir, "content.json");
     await writeFile(file, text);
     await expect(startTestHost({ contentFile: file }, dataDir)).rejects.toThrow(message);
+    await rm(dataDir, { recursive: true });
   });
 
   it("refuses to start when the named content file is missing", async () => {
-    await expect(startTestHost({ contentFile: "/nonexistent/content.json" })).rejects.toThrow(
+    const dataDir = await makeDataDir();
+    await expect(startTestHost({ contentFile: "/nonexistent/content.json" }, dataDir)).rejects.toThrow(
       /Cannot read the remote content file/,
     );
+    await rm(dataDir, { recursive: true });
   });
 });

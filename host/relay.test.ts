@@ -2,6 +2,7 @@ import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../sim/server";
 import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
+import type { HostService } from "../src/platform/host_protocol";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { installSocketPort } from "../src/platform/socket";
 import { ApiConnectError, RouterApiSession } from "../src/router/session";
@@ -128,5 +129,18 @@ describe("who may open the WebSocket", () => {
   ])("admits %s", async (_name, attempt) => {
     const [address, options] = attempt(testHost.host);
     expect(await tryUpgrade(address, options)).toEqual({ opened: true });
+  });
+});
+
+describe("calls the host does not have", () => {
+  it.each([
+    ["an inherited property of the service table", "__proto__", "constructor"],
+    ["an inherited property of a service", "preferences", "toString"],
+    ["a method outside the port", "preferences", "put"],
+    ["a socket method other than open", "socket", "write"],
+  ])("are refused: %s", async (_name, service, method) => {
+    await expect(client.call(service as HostService, method, [])).rejects.toThrow(
+      `Unknown method ${service}.${method}`,
+    );
   });
 });

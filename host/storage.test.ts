@@ -1,4 +1,4 @@
-import { readdir, readFile, stat } from "node:fs/promises";
+import { readdir, readFile, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
@@ -97,11 +97,15 @@ describe("the encrypted storage", () => {
   });
 
   it("keeps its key readable by the owner only, in a folder only the owner can enter", async () => {
-    running = await startTestHost();
+    const parent = await makeDataDir();
+    running = await startTestHost({}, path.join(parent, "karvo"));
     await hostSecureStorage(await running.connect()).write("routerPass", "x");
     expect((await stat(path.join(running.dataDir, KEY_FILE))).mode & 0o777).toBe(0o600);
     expect((await stat(running.dataDir)).mode & 0o777).toBe(0o700);
     expect((await stat(path.join(running.dataDir, KEY_FILE))).size).toBe(32);
+    await running.dispose();
+    running = undefined;
+    await rm(parent, { recursive: true });
   });
 
   it("refuses a value sealed for another key", async () => {

@@ -26,4 +26,7 @@ async function main(): Promise<void> {
   createRoot(root).render(<KarvoApp isDarkMode={isDarkMode} splashDelayMs={splashDelayFromUrl()} />);
 }
 
-void main();
+main().catch((e) => {
+  // Start-up ends here; the reason stays visible in the browser's console.
+  console.error("Karvo could not start:", e);
+});

@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoryPlatform } from "../platform/fakes";
 import { type LogLevel, setLogSink } from "../platform/log";
 import { type CloudData, installPlatform } from "../platform/ports";
-import {
-  checkForUpdate,
-  compareVersions,
-  dayText,
-  openUpdateLink,
-  parseChangelog,
-  type UpdateOffer,
-} from "./update_policy";
+import { checkForUpdate, compareVersions, dayText, parseChangelog, type UpdateOffer } from "./update_policy";
 
 describe("compareVersions", () => {
   it.each([
@@ -130,26 +123,5 @@ describe("checkForUpdate", () => {
     await expect(checkForUpdate("1.0.0", show)).resolves.toBeUndefined();
     expect(logs).toEqual(["Update check error: permission denied"]);
     expect(offers).toEqual([]);
-  });
-});
-
-describe("openUpdateLink", () => {
-  let p: ReturnType<typeof memoryPlatform>;
-  beforeEach(() => {
-    p = memoryPlatform();
-    installPlatform(p);
-  });
-
-  it.each([
-    ["https://example.test/app.apk", "https://example.test/app.apk"],
-    ["market://details?id=karvo", "market://details?id=karvo"],
-    ["", undefined],
-    ["not a link", undefined],
-    ["javascript:alert(1)", undefined],
-  ])("%j opens %j", (link, opened) => {
-    const openedUrls: string[] = [];
-    openUpdateLink(link, (url) => openedUrls.push(url));
-    expect(openedUrls).toEqual(opened ? [opened] : []);
-    expect(p.messages.shown.map((m) => m.text)).toEqual(opened ? [] : ["لا يوجد رابط للتحديث"]);
   });
 });

@@ -109,26 +109,3 @@ export async function checkForUpdate(
     debugLog("warn", "update", `Update check error: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
-
-/** Schemes the update button may open; anything else (javascript:, data:, file:) is refused. */
-const openableSchemes = new Set(["http:", "https:", "market:"]);
-
-/** Opens the update link outside the app, or says that there is none. */
-export function openUpdateLink(
-  link: string,
-  open: (url: string) => void = (url) => {
-    window.open(url, "_blank", "noopener,noreferrer");
-  },
-): void {
-  let url: URL | undefined;
-  try {
-    url = link === "" ? undefined : new URL(link);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !openableSchemes.has(url.protocol)) {
-    platform().messages.showSnackBar({ text: "لا يوجد رابط للتحديث" });
-    return;
-  }
-  open(url.href);
-}

@@ -16,11 +16,17 @@ const logLines: { level: LogLevel; message: string }[] = [];
 /** Bytes the client has received so far, for waiting on an arrival without timing. */
 let receivedBytes = 0;
 const arrivalWaiters: (() => void)[] = [];
+/** A relay that refuses to send throws from write. */
+let writeFailure: Error | undefined;
 const tappedSockets: SocketPort = {
   connect: async (host, port) => {
     const connection = await nodeSocketPort.connect(host, port);
     return {
       ...connection,
+      write: (bytes) => {
+        if (writeFailure) throw writeFailure;
+        connection.write(bytes);
+      },
       onData: (listener) =>
         connection.onData((bytes) => {
           listener(bytes);
@@ -74,6 +80,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  writeFailure = undefined;
   for (const s of sessions.splice(0)) s.close();
   sim.faults.reset();
   sim.commands.emptyReply = false;
@@ -236,6 +243,26 @@ describe("execute", () => {
     const before = sim.received.length;
     expect(String(await failure(s.execute(command)))).toBe(message);
     expect(sim.received.length).toBe(before);
+    expect(plain(await s.execute("/system/identity/print"))).toEqual([{ name: "Karvo-Test" }]);
+  });
+
+  it("refuses a second command while the first waits, which still gets its own reply", async () => {
+    const s = await loggedIn();
+    const before = sim.received.length;
+    const first = s.execute("/system/identity/print");
+    const second = failure(s.execute("/system/resource/print"));
+    expect(String(await second)).toBe("Another command is still waiting for its reply.");
+    expect(plain(await first)).toEqual([{ name: "Karvo-Test" }]);
+    expect(sim.received.slice(before)).toEqual([["/system/identity/print"]]);
+  });
+
+  it("fails a command that cannot be written and takes the next one", async () => {
+    const s = await loggedIn();
+    writeFailure = new Error("relay is gone");
+    expect(String(await failure(s.execute("/system/identity/print")))).toBe(
+      "Could not send the command: relay is gone",
+    );
+    writeFailure = undefined;
     expect(plain(await s.execute("/system/identity/print"))).toEqual([{ name: "Karvo-Test" }]);
   });
 

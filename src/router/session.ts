@@ -139,13 +139,22 @@ export class RouterApiSession {
     } catch (e) {
       return Promise.reject(e);
     }
+    // Replies carry no tag: a second command sent now would be handed the
+    // first one's reply, so it is refused and the first keeps its waiter.
+    if (this.waiter && !this.waiter.done) {
+      return Promise.reject(new TextError("Another command is still waiting for its reply."));
+    }
     for (const word of words) debugLog("debug", TAG, `>>> ${loggableWord(word)}`);
-    this.failWaiter(new ApiConnectionLostError("Another command was sent before the reply arrived."));
     const reply = new Promise<Sentence[]>((resolve, reject) => {
       this.pending = [];
       this.waiter = { resolve, reject, done: false };
     });
-    connection.write(bytes);
+    try {
+      connection.write(bytes);
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      this.failWaiter(new ApiConnectionLostError(`Could not send the command: ${reason}`));
+    }
     return reply;
   }
 

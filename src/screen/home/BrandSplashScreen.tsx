@@ -66,13 +66,13 @@ function PulsingLogo() {
   );
 }
 
-function BrandNameSweep({ color }: { color: string }) {
+function BrandNameSweep({ color, glow }: { color: string; glow: string }) {
   return (
     <Box
       component="h1"
       className={css.sweep}
       style={{
-        backgroundImage: `linear-gradient(90deg, ${color} 0%, ${color} 38%, #FFFFFF 46%, ${accents.cyan} 50%, #FFFFFF 54%, ${color} 62%, ${color} 100%)`,
+        backgroundImage: `linear-gradient(90deg, ${color} 0%, ${color} 38%, ${glow} 46%, ${accents.cyan} 50%, ${glow} 54%, ${color} 62%, ${color} 100%)`,
       }}
       sx={{
         m: 0,
@@ -147,7 +147,7 @@ export function BrandSplashScreen({ onStart, delayMs = SPLASH_DELAY_MS }: BrandS
         }}
       >
         <PulsingLogo />
-        <BrandNameSweep color={textColor} />
+        <BrandNameSweep color={textColor} glow={dark ? "#FFFFFF" : accents.violet} />
         <Box sx={{ fontSize: 18, opacity: 0.85 }}>حلول تقنية متقدمة</Box>
         <Box sx={{ mt: 2, height: 20 }}>
           <BouncingDots color={dark ? accents.cyan : accents.violet} />

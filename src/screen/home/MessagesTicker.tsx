@@ -3,8 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
-import { useStateObject } from "../connection/use_state_object";
 import { type Alignment, MessagesTickerState } from "./messages_ticker_state";
+import { useRedraw } from "./use_redraw";
 
 const typeStepMs = 80;
 const cursorSteps = 8;
@@ -28,7 +28,7 @@ export function MessagesTicker() {
 }
 
 function TickerView({ state }: { state: MessagesTickerState }) {
-  useStateObject(state);
+  useRedraw(state);
   const angle = gradientAngle(state.gradientStart, state.gradientEnd);
   return (
     <Box
@@ -42,7 +42,7 @@ function TickerView({ state }: { state: MessagesTickerState }) {
         position: "relative",
         overflow: "hidden",
         backdropFilter: "blur(12px)",
-        background: `linear-gradient(${angle}deg, rgba(100, 26, 236, 0.55), rgba(58, 12, 163, 0.25) 50%, rgba(67, 97, 238, 0.55))`,
+        background: `linear-gradient(${angle}deg, rgba(100, 26, 236, 0.88), rgba(58, 12, 163, 0.62) 50%, rgba(67, 97, 238, 0.88))`,
         border: "1px solid rgba(255, 255, 255, 0.18)",
         boxShadow: "0 -4px 16px rgba(0, 0, 0, 0.25)",
         color: "#FFFFFF",

@@ -3,10 +3,11 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { openUpdateLink, parseChangelog, type UpdateOffer } from "../../data/update_policy";
+import { parseChangelog, type UpdateOffer } from "../../data/update_policy";
 import { RtlScope } from "../../ui/direction";
 import { MaterialIcon } from "../../ui/icons";
 import { HomeIcons } from "./home_icons";
+import { openUpdateLink } from "./update_link";
 
 export interface UpdateDialogProps {
   offer: UpdateOffer;
@@ -23,7 +24,7 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
   };
   const dark = theme.palette.mode === "dark";
   const header = dark
-    ? `linear-gradient(135deg, ${theme.palette.primary.dark}, ${theme.palette.secondary.main})`
+    ? `linear-gradient(135deg, ${theme.palette.primary.dark}, ${theme.palette.secondary.dark})`
     : "linear-gradient(135deg, #6750A4, #9273D3)";
   return (
     <Dialog
@@ -132,8 +133,8 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
               )}
               <Button
                 variant="contained"
-                onClick={() => {
-                  openUpdateLink(offer.link);
+                onClick={async () => {
+                  await openUpdateLink(offer.link);
                   close();
                 }}
                 startIcon={<MaterialIcon code={HomeIcons.download} size={20} />}

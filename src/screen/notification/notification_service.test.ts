@@ -77,11 +77,7 @@ const names = () => nav.pages().map((p) => p.name);
 
 describe("received messages", () => {
   test.each([
-    [
-      "no keys at all",
-      {},
-      { title: "", body: "", payload: "/notifications", lines: [""] },
-    ],
+    ["no keys at all", {}, { title: "", body: "", payload: "/notifications", lines: [""] }],
     [
       "null values take the defaults",
       { title: null, body: null, linkUrl: null, imageUrl: null },
@@ -92,11 +88,7 @@ describe("received messages", () => {
       { title: "T", body: "a\nb\n", linkUrl: "/tools" },
       { title: "T", payload: "/tools", lines: ["a", "b", ""] },
     ],
-    [
-      "a blank picture address is still an address",
-      { imageUrl: " " },
-      { pictureUrl: " " },
-    ],
+    ["a blank picture address is still an address", { imageUrl: " " }, { pictureUrl: " " }],
   ])("%s", async (_name, data, expected) => {
     await NotificationService.handleRemoteMessage({ data });
     expect(local.shown).toHaveLength(1);

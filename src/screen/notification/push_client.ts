@@ -1,5 +1,7 @@
 // The push client and the local notifications as the notification service uses them.
-// The browser adapters are installed at start-up; tests install their own.
+// The browser adapters are the default; tests install their own.
+
+import { debugLog } from "../../platform/log";
 
 export type PushData = Record<string, string | null | undefined>;
 
@@ -45,22 +47,45 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** The browser's Notification API; without it, or without permission, nothing is shown. */
+const SERVICE_WORKER = "/notification_sw.js";
+const TAP_MESSAGE = "karvo-notification-tap";
+
+/**
+ * The browser's notifications, shown through the service worker (phone browsers allow
+ * no other way) or, where there is none, directly. Without permission nothing is shown.
+ */
 export function browserLocalNotifications(): LocalNotifications {
   let tap: (payload: string | undefined) => void = () => {};
+  let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined);
   return {
     async initialize(onTap) {
       tap = onTap;
+      if (!("serviceWorker" in navigator)) return;
+      navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+        const data = event.data as { kind?: unknown; payload?: unknown } | null;
+        if (data?.kind !== TAP_MESSAGE) return;
+        tap(typeof data.payload === "string" ? data.payload : undefined);
+      });
+      registration = navigator.serviceWorker.register(SERVICE_WORKER).catch((e) => {
+        debugLog("warn", "notifications", `No service worker: ${String(e)}`);
+        return undefined;
+      });
     },
     async show(n) {
       if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-      // The same tag replaces a notification shown under the same id.
-      const shown = new Notification(n.title, {
+      const options = {
         body: n.lines.join("\n"),
+        // The same tag replaces a notification shown under the same id.
         tag: String(n.id),
-        data: n.payload,
+        data: { payload: n.payload },
         ...(n.pictureUrl ? { image: n.pictureUrl } : {}),
-      } as NotificationOptions);
+      } as NotificationOptions;
+      const worker = await registration;
+      if (worker) {
+        await worker.showNotification(n.title, options);
+        return;
+      }
+      const shown = new Notification(n.title, options);
       shown.onclick = () => {
         shown.close();
         tap(n.payload);
