@@ -21,6 +21,14 @@ import type { CloudPort, PreferenceStore, SecureStorage } from "../src/platform/
 
 export const phoneViewport = { width: 390, height: 844 };
 
+/** The app build the browser tests serve, made once per run by the global setup. */
+export const e2eAppDir = path.join(
+  path.dirname(new URL(import.meta.url).pathname),
+  "..",
+  "test-results",
+  "app-build",
+);
+
 /** The URL parameter that shortens the splash in tests; absent in normal use. */
 export const splashParam = "splashMs";
 
@@ -104,7 +112,7 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     password: options.simulatorPassword ?? "e2e-secret",
     seed: options.seed ?? seedDemoRouter,
   });
-  const host = await startHost({ port: 0, dataDir, build: false });
+  const host = await startHost({ port: 0, dataDir, build: false, appDir: e2eAppDir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const context = await browser.newContext({
     viewport: options.viewport ?? phoneViewport,

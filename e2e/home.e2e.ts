@@ -1,9 +1,16 @@
 // The home dashboard in the browser, against the host, its companion and the simulator.
 
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Harness, startHarness } from "./harness";
 
 let h: Harness;
+let pictures: http.Server;
+let pictureUrl: string;
+
+const bannerPicture =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#FF8008"/></svg>';
 
 const messages = ["أهلاً بك في كارفو", "عروض الباقات الجديدة متاحة الآن"];
 const content = {
@@ -14,12 +21,23 @@ const content = {
 };
 
 beforeAll(async () => {
+  // A web picture for the banner carousel, fetched through the host's image cache.
+  pictures = http.createServer((req, res) => {
+    if (req.url !== "/banner.svg") {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": "image/svg+xml" }).end(bannerPicture);
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, "127.0.0.1", resolve));
+  pictureUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/banner.svg`;
   h = await startHarness({ suite: "home", content });
   await h.storeRouter();
 });
 
 afterAll(async () => {
   await h?.close();
+  await new Promise((resolve) => pictures?.close(resolve));
 });
 
 const home = () => h.page.locator('[data-page="home"]');
@@ -76,6 +94,32 @@ describe("the dashboard", () => {
     await expect.poll(() => message.getAttribute("data-full-text"), { timeout: 10000 }).toBe(messages[1]);
     const { preferences } = await h.ports();
     expect(await preferences.getStringList("cachedWeeklyMsgs")).toEqual(messages);
+  });
+
+  test("the banner carousel follows its live document", async () => {
+    await openHome();
+    const banner = home().getByTestId("home-banner");
+    // A packed picture is not a web picture: the home carousel shows the logo for it.
+    await banner.getByTestId("banner-logo").waitFor();
+    expect(await banner.getByTestId("banner-picture").count()).toBe(0);
+
+    const { cloud } = await h.ports();
+    await cloud.update("karvo/settings/ads/bannerImages", { image1: pictureUrl, image2: "" });
+    const picture = banner.getByTestId("banner-picture");
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 10000,
+      })
+      .toBeGreaterThan(0);
+    expect(await banner.getByTestId("banner-logo").count()).toBe(0);
+    await h.screenshot("banner-picture");
+
+    await cloud.update("karvo/settings/ads/bannerImages", {
+      image1: pictureUrl.replace("banner.svg", "missing.png"),
+      image2: "",
+    });
+    await banner.getByTestId("banner-logo").waitFor({ timeout: 10000 });
+    await cloud.update("karvo/settings/ads/bannerImages", { image1: "assets/logo.png" });
   });
 
   test("a tool tile opens its screen and back returns to the dashboard", async () => {

@@ -45,6 +45,8 @@ export interface SnackBarRequest {
   text: string;
   color?: SnackColor;
   floating?: boolean;
+  /** The text centred in the bar instead of starting at its side. */
+  centered?: boolean;
   /** 4000 unless given. */
   durationMs?: number;
 }

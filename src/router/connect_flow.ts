@@ -110,7 +110,12 @@ async function executeWithin(session: RouterApiSession, words: string[], ms: num
 
 /** The connection screen's router message: floating, 5 s. */
 export function showRouterError(text: string): void {
-  platform().messages.showSnackBar({ text: `[الراوتر] ${text}`, floating: true, durationMs: 5000 });
+  showFloatingSnack(`[الراوتر] ${text}`);
+}
+
+/** The connection screen's message: a floating snack bar shown for 5 s. */
+export function showFloatingSnack(text: string): void {
+  platform().messages.showSnackBar({ text, floating: true, durationMs: 5000 });
 }
 
 /** The port field: trimmed decimal integer, 8728 when empty or not a number. */

@@ -33,7 +33,12 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
           backgroundColor: color,
           color: color ? "#FFFFFF" : undefined,
           fontFamily: "Cairo, sans-serif",
-          "& .MuiSnackbarContent-message": { minWidth: 0, flex: 1, overflowWrap: "anywhere" },
+          "& .MuiSnackbarContent-message": {
+            minWidth: 0,
+            flex: 1,
+            overflowWrap: "anywhere",
+            textAlign: request.centered ? "center" : undefined,
+          },
         }}
       />
     </Snackbar>

@@ -10,6 +10,7 @@ import { darkTheme } from "../../app/themes";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
 import { MaterialIcon } from "../../ui/icons";
+import { useStateObject } from "../../ui/use_state_object";
 import { BannerSlider } from "./BannerSlider";
 import { BrandHeader } from "./BrandHeader";
 import { ConnectionDialogs } from "./ConnectionDialogs";
@@ -19,7 +20,6 @@ import { GallerySection } from "./GallerySection";
 import { GalleryViewer, type ViewerRequest } from "./GalleryViewer";
 import { MaterialCodes } from "./icon_codes";
 import { LoginScreenState } from "./login_state";
-import { useStateObject } from "./use_state_object";
 
 export interface LoginScreenProps {
   onStart: () => Promise<void>;

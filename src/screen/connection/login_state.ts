@@ -15,6 +15,7 @@ import {
   type ConnectScreen,
   type ConnectTimeouts,
   defaultConnectTimeouts,
+  showFloatingSnack,
   startRouterConnect,
 } from "../../router/connect_flow";
 import {
@@ -31,11 +32,6 @@ export type LoginDialog =
   | { kind: "delete"; close(confirmed: boolean): void };
 
 export type LoginField = "host" | "port" | "user" | "password";
-
-/** A floating snack bar shown for 5 s. */
-export function showFloatingSnack(text: string): void {
-  platform().messages.showSnackBar({ text, floating: true, durationMs: 5000 });
-}
 
 export interface LoginScreenOptions {
   /** The start callback: `startRouting` of the application object. */

@@ -18,6 +18,7 @@ import { LtrScope } from "../../ui/direction";
 import { InfoCard } from "../../ui/InfoCard";
 import { MaterialIcon } from "../../ui/icons";
 import { ToolTile } from "../../ui/ToolTile";
+import { useStateObject } from "../../ui/use_state_object";
 import { CpuLoadBars } from "../tools/CpuLoadBars";
 import { HomeBannerCarousel } from "./HomeBannerCarousel";
 import { HomeIcons } from "./home_icons";
@@ -27,7 +28,6 @@ import { MessagesTicker } from "./MessagesTicker";
 import { RotatingSlogans } from "./RotatingSlogans";
 import { StatChip } from "./StatChip";
 import { UpdateDialog } from "./UpdateDialog";
-import { useRedraw } from "./use_redraw";
 
 export interface HomeScreenProps {
   isDarkMode: boolean;
@@ -57,7 +57,7 @@ export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
 }
 
 function HomeView({ state, isDarkMode, onToggleTheme }: HomeScreenProps & { state: HomeScreenState }) {
-  useRedraw(state);
+  useStateObject(state);
   const [scrolled, setScrolled] = useState(0);
   const [offer, setOffer] = useState<{ offer: UpdateOffer; closed: () => void } | undefined>(undefined);
 

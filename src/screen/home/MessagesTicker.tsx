@@ -3,8 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
+import { useStateObject } from "../../ui/use_state_object";
 import { type Alignment, MessagesTickerState } from "./messages_ticker_state";
-import { useRedraw } from "./use_redraw";
 
 const typeStepMs = 80;
 const cursorSteps = 8;
@@ -28,7 +28,7 @@ export function MessagesTicker() {
 }
 
 function TickerView({ state }: { state: MessagesTickerState }) {
-  useRedraw(state);
+  useStateObject(state);
   const angle = gradientAngle(state.gradientStart, state.gradientEnd);
   return (
     <Box

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
+import { useStateObject } from "../../ui/use_state_object";
 import { RotatingSlogansState } from "./rotating_slogans_state";
-import { useRedraw } from "./use_redraw";
 
 const inFromBelow = keyframes`from { transform: translateY(100%); opacity: 0 } to { transform: none; opacity: 1 }`;
 const inFromAbove = keyframes`from { transform: translateY(-100%); opacity: 0 } to { transform: none; opacity: 1 }`;
@@ -21,7 +21,7 @@ export function RotatingSlogans() {
 }
 
 function SlogansView({ state }: { state: RotatingSlogansState }) {
-  useRedraw(state);
+  useStateObject(state);
   const previous = useRef<{ index: number; text: string } | undefined>(undefined);
   const [leaving, setLeaving] = useState<{ text: string; key: number } | undefined>(undefined);
   useEffect(() => {

@@ -3,8 +3,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState } from "react";
 import { FontIcon, type IconData } from "../../ui/icons";
+import { useStateObject } from "../../ui/use_state_object";
 import { StatChipState } from "./stat_chip_state";
-import { useRedraw } from "./use_redraw";
 
 export interface StatChipProps {
   label: string;
@@ -34,7 +34,7 @@ function StatChipView({
   icon: IconData;
   gradient: [string, string];
 }) {
-  useRedraw(state);
+  useStateObject(state);
   return (
     <ButtonBase
       data-testid={`chip-${state.label}`}

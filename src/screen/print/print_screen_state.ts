@@ -146,7 +146,12 @@ export class PrintScreenState {
   }
 
   showPrintMessage(text: string, isError = false): void {
-    platform().messages.showSnackBar({ text, color: isError ? "red" : "green", durationMs: 4000 });
+    platform().messages.showSnackBar({
+      text,
+      color: isError ? "red" : "green",
+      durationMs: 4000,
+      centered: true,
+    });
   }
 
   // ---- opening ----

@@ -2,7 +2,7 @@
 
 import { useEffect, useReducer } from "react";
 
-export function useRedraw(state: { subscribe(listener: () => void): () => void }): void {
+export function useStateObject(state: { subscribe(listener: () => void): () => void }): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const stop = state.subscribe(redraw);

@@ -1,8 +1,0 @@
-// Redraws a view whenever its state object reports a change.
-
-import { useEffect, useReducer } from "react";
-
-export function useStateObject(state: { subscribe(listener: () => void): () => void }): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.subscribe(redraw), [state]);
-}
