@@ -10,7 +10,7 @@ import {
   watchGalleryImages,
 } from "../../data/login_content";
 import { debugLog } from "../../platform/log";
-import { type CloudData, platform } from "../../platform/ports";
+import type { CloudData } from "../../platform/ports";
 import {
   type ConnectScreen,
   type ConnectTimeouts,
