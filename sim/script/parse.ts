@@ -259,26 +259,23 @@ class Parser {
   }
 
   private sum(): Expr {
-    let left = this.product();
-    for (;;) {
-      this.skipBlanks();
-      const op = this.ch();
-      if (op !== "+" && op !== "-") return left;
-      this.pos++;
-      this.skipBlanks();
-      left = { kind: "binary", op, left, right: this.product() };
-    }
+    return this.chain("+", "-", () => this.product());
   }
 
   private product(): Expr {
-    let left = this.unary();
+    return this.chain("*", "/", () => this.unary());
+  }
+
+  /** Operands joined left to right by either of two operators of one precedence. */
+  private chain<Op extends "+" | "-" | "*" | "/">(a: Op, b: Op, operand: () => Expr): Expr {
+    let left = operand();
     for (;;) {
       this.skipBlanks();
       const op = this.ch();
-      if (op !== "*" && op !== "/") return left;
+      if (op !== a && op !== b) return left;
       this.pos++;
       this.skipBlanks();
-      left = { kind: "binary", op, left, right: this.unary() };
+      left = { kind: "binary", op: op as Op, left, right: operand() };
     }
   }
 

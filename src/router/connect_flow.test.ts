@@ -222,6 +222,15 @@ describe("connectRouter", () => {
     expect(await readRouterIdentity(sim.host, "wrong", sim.port, "api")).toBeUndefined();
   });
 
+  it("keeps the identity name as the router gives it, even when blank", async () => {
+    sim.model.identity = "  ";
+    try {
+      expect(await readRouterIdentity(sim.host, PASSWORD, sim.port, "api")).toBe("  ");
+    } finally {
+      sim.model.identity = "Shop Router";
+    }
+  });
+
   it("falls back to the licence's software id when there is no routerboard serial", async () => {
     const facts = routerFacts(bare.model);
     makeX86Router(bare.model);

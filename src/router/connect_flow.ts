@@ -154,6 +154,8 @@ function firstValue(records: ReplyRecord[], key: string): string | undefined {
   return records.find((r) => r.has(key))?.get(key);
 }
 
+const nonBlank = (value: string | undefined) => (value?.trim() ? value : undefined);
+
 /** One attribute of a print's first record that has it, or nothing when the command fails or gives none. */
 async function readAttribute(
   session: RouterApiSession,
@@ -162,8 +164,7 @@ async function readAttribute(
   ms: number,
 ): Promise<string | undefined> {
   try {
-    const value = firstValue(await executeWithin(session, [menu, `=.proplist=${attribute}`], ms), attribute);
-    return value?.trim() ? value : undefined;
+    return firstValue(await executeWithin(session, [menu, `=.proplist=${attribute}`], ms), attribute);
   } catch (e) {
     debugLog("warn", TAG, `${menu} could not be read: ${errorText(e)}`);
     return undefined;
@@ -185,8 +186,8 @@ export async function readRouterFacts(
     const ms = timeouts.identityCommandMs;
     const identity = await readAttribute(session, "/system/identity/print", "name", ms);
     const serial =
-      (await readAttribute(session, "/system/routerboard/print", "serial-number", ms)) ??
-      (await readAttribute(session, "/system/license/print", "software-id", ms)) ??
+      nonBlank(await readAttribute(session, "/system/routerboard/print", "serial-number", ms)) ??
+      nonBlank(await readAttribute(session, "/system/license/print", "software-id", ms)) ??
       "";
     return { identity, serial };
   } finally {

@@ -7,7 +7,7 @@ import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from "pdf
 import { TextError } from "../../router/errors";
 import { visualRuns } from "./bidi_runs";
 import { loadCardFonts } from "./card_fonts";
-import type { CardCredential } from "./codes";
+import { type CardCredential, yieldToEventLoop } from "./codes";
 
 export const PAGE_WIDTH = 595.275590551181;
 export const PAGE_HEIGHT = 841.8897637795275;
@@ -155,28 +155,28 @@ function cellContent(
   const { left, top } = cellOrigin(g, i, k);
   const height = g.ch + CELL_OVERLAP;
   const bottom = PAGE_HEIGHT - top - height;
+  const label = (
+    text: string,
+    pos: LabelPosition,
+    font: PDFFont,
+    fontName: string,
+    size: number,
+    fill: RgbColor,
+  ) =>
+    labelContent(text, left + (g.cw * pos.x) / 100, top + (g.ch * pos.y) / 100, font, fontName, size, fill);
   const lines = [
     "q",
     `${left} ${bottom} ${g.cw} ${height} re`,
     "W",
     "n",
     `q ${g.cw} 0 0 ${height} ${left} ${bottom} cm ${names.image} Do Q`,
-    ...labelContent(
-      card.username,
-      left + (g.cw * options.userPos.x) / 100,
-      top + (g.ch * options.userPos.y) / 100,
-      sheet.bold,
-      names.bold,
-      options.userFontSize,
-      options.userColor,
-    ),
+    ...label(card.username, options.userPos, sheet.bold, names.bold, options.userFontSize, options.userColor),
   ];
   if (card.password !== "" && card.password !== card.username) {
     lines.push(
-      ...labelContent(
+      ...label(
         card.password,
-        left + (g.cw * options.passPos.x) / 100,
-        top + (g.ch * options.passPos.y) / 100,
+        options.passPos,
         sheet.regular,
         names.regular,
         options.passFontSize,
@@ -278,7 +278,11 @@ export async function buildCardSheetPdf(options: CardSheetOptions): Promise<Uint
     regular: await doc.embedFont(fonts.regular, { subset: true }),
     bold: await doc.embedFont(fonts.bold, { subset: true }),
   };
-  for (let start = 0; start < geometry.cardCount; start += geometry.perPage) buildCardSheetPage(sheet, start);
+  // A turn of the event loop after each page keeps the screen drawing during a large sheet.
+  for (let start = 0; start < geometry.cardCount; start += geometry.perPage) {
+    buildCardSheetPage(sheet, start);
+    await yieldToEventLoop();
+  }
   return doc.save();
 }
 

@@ -89,6 +89,18 @@ describe("generateUniqueCodes", () => {
     scriptDraws();
     await expect(generateUniqueCodes(used, count, length, "F", "")).rejects.toBeInstanceOf(CardCodeError);
   });
+
+  it.each([
+    ["F,", ""],
+    ["F", ",1"],
+  ])(
+    "refuses a comma in the prefix %j or suffix %j, which the router would split a one-card list at",
+    async (prefix, suffix) => {
+      await expect(generateUniqueCodes(new Set(), 1, 4, prefix, suffix)).rejects.toBeInstanceOf(
+        CardCodeError,
+      );
+    },
+  );
 });
 
 describe("generateCardCredentials", () => {

@@ -108,7 +108,9 @@ function drawCode(max: bigint): bigint {
 
 /**
  * Refuses at once a code length outside 1..18 and a request for more codes than
- * are free, since the drawing would never end; gives the size of the code space.
+ * are free, since the drawing would never end; and a comma in the prefix or
+ * suffix, since the router splits a one-card name list at its commas. Gives the
+ * size of the code space.
  */
 function checkCodeRequest(
   usedNames: ReadonlySet<string>,
@@ -121,6 +123,9 @@ function checkCodeRequest(
     throw new CardCodeError(
       `طول الرمز ${codeLength} غير مقبول: يجب أن يكون من ${MIN_CODE_LENGTH} إلى ${MAX_CODE_LENGTH}`,
     );
+  }
+  if (prefix.includes(",") || suffix.includes(",")) {
+    throw new CardCodeError("لا يمكن أن تحتوي البادئة أو اللاحقة على فاصلة (,)");
   }
   const max = codeSpaceSize(codeLength);
   const free = max - BigInt(usedCodesInSpace(usedNames, codeLength, prefix, suffix));
