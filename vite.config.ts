@@ -8,5 +8,6 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber)),
   },
-  build: { outDir: "dist", sourcemap: false },
+  // The card-printing screen's chunk carries the PDF writer and its font engine; it loads on demand only.
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 1300 },
 });

@@ -23,16 +23,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** A screenshot once the finite animations (page entry, slides) have ended. */
-async function shot(name: string): Promise<void> {
-  await h.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await h.screenshot(name);
-}
-
 const about = () => h.page.locator('[data-page="/about_us"]');
 
 async function openAbout(): Promise<void> {
@@ -62,7 +52,7 @@ describe("about screen", () => {
     await expect
       .poll(() => about().getByTestId("about-version").textContent())
       .toBe("Karvo Version: 1.0.0 (Build 1)");
-    await shot("about");
+    await h.settledScreenshot("about");
   });
 
   test("the help centre shows the support address and number", async () => {
@@ -72,7 +62,7 @@ describe("about screen", () => {
     await help.getByText("مرحباً بك في مركز المساعدة").waitFor();
     await help.getByText("support@example.org").waitFor();
     await help.getByText("967700000001").waitFor();
-    await shot("help-center");
+    await h.settledScreenshot("help-center");
     await back("help_center");
   });
 
@@ -88,7 +78,7 @@ describe("about screen", () => {
       await policy.getByText(`تاريخ السريان: ${formatEffectiveDate(new Date())}`).waitFor();
       await policy.getByText(lastHeading).waitFor();
       await policy.getByText("contact@example.org").waitFor();
-      await shot(page);
+      await h.settledScreenshot(page);
       await back(page);
     },
   );
@@ -102,7 +92,7 @@ describe("about screen", () => {
     await dialog.getByText("Tel : +967 700 000 002").waitFor();
     // The Facebook link is set, the WhatsApp chat link is not.
     expect(await dialog.getByText("pexwold").count()).toBe(1);
-    await shot("developer-dialog");
+    await h.settledScreenshot("developer-dialog");
     await dialog.getByRole("button", { name: "إغلاق" }).click();
     await dialog.waitFor({ state: "detached" });
   });

@@ -26,16 +26,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** A screenshot once the finite animations (page entry, slides) have ended. */
-async function shot(name: string): Promise<void> {
-  await h.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await h.screenshot(name);
-}
-
 const login = () => h.page.locator('[data-page="/login"]');
 const field = (name: string) => login().locator(`input[data-field="${name}"]`);
 
@@ -70,7 +60,7 @@ describe("connecting", () => {
     expect(await login().getByRole("button", { name: "راسلنا على واتساب" }).isEnabled()).toBe(true);
     expect(await login().getByRole("button", { name: "اتصل بنا" }).isEnabled()).toBe(true);
     expect(await login().getByRole("button", { name: "تابعنا على فيسبوك" }).isDisabled()).toBe(true);
-    await shot("login-phone");
+    await h.settledScreenshot("login-phone");
   });
 
   test("the gallery opens the full-screen viewer, which a tap closes", async () => {
@@ -78,7 +68,7 @@ describe("connecting", () => {
     await login().getByText("عرض كشرائح").click();
     const viewer = h.page.getByTestId("gallery-viewer");
     await viewer.waitFor();
-    await shot("gallery-viewer");
+    await h.settledScreenshot("gallery-viewer");
     await h.page.getByRole("button", { name: "إغلاق" }).click();
     await viewer.waitFor({ state: "detached" });
   });
@@ -91,7 +81,7 @@ describe("connecting", () => {
     await h.page
       .getByText("[الراوتر] فشل الدخول. تأكد من المستخدم/الرقم السري أو فعّل API في IP > Services.")
       .waitFor();
-    await shot("login-refused");
+    await h.settledScreenshot("login-refused");
     const { preferences, secureStorage } = await h.ports();
     expect(await preferences.containsKey("routerHost")).toBe(false);
     expect(await secureStorage.read("routerPass")).toBeUndefined();
@@ -106,7 +96,7 @@ describe("connecting", () => {
     await nameField.waitFor();
     expect(await nameField.inputValue()).toBe(`${h.sim.host}:${h.sim.port}`);
     await nameField.fill("راوتر المكتب");
-    await shot("connection-name-dialog");
+    await h.settledScreenshot("connection-name-dialog");
     await h.page.getByRole("button", { name: "حفظ" }).click();
 
     await h.page.locator('[data-page="home"]').waitFor({ state: "attached" });
@@ -118,7 +108,7 @@ describe("connecting", () => {
     expect(await secureStorage.read("routerPass")).toBe("e2e-secret");
     const saved = JSON.parse((await secureStorage.read("savedConnections")) ?? "[]") as string[];
     expect(saved.map((text) => JSON.parse(text).name)).toEqual(["راوتر المكتب"]);
-    await shot("home-after-connect");
+    await h.settledScreenshot("home-after-connect");
   });
 
   test("after the first connection the picker lists it and fills the form; rename and delete show once picked", async () => {
@@ -136,11 +126,11 @@ describe("connecting", () => {
     expect(await field("password").getAttribute("type")).toBe("password");
     await picker.getByRole("button", { name: "تعديل الاسم" }).waitFor();
     await picker.getByRole("button", { name: "حذف الاتصال المحفوظ" }).waitFor();
-    await shot("login-saved-picked");
+    await h.settledScreenshot("login-saved-picked");
 
     await picker.getByRole("button", { name: "حذف الاتصال المحفوظ" }).click();
     await h.page.getByText("هل تريد حقًا حذف هذا الاتصال من القائمة؟").waitFor();
-    await shot("delete-confirmation");
+    await h.settledScreenshot("delete-confirmation");
     await h.page.getByRole("button", { name: "إلغاء" }).click();
     expect(await picker.getByRole("combobox").textContent()).toContain("راوتر المكتب");
   });
@@ -159,12 +149,12 @@ describe("layout", () => {
     expect(form && side && Math.abs(form.width - side.width) < 1).toBe(true);
     // Right to left: the form column is on the right.
     expect(form && side && form.x > side.x).toBe(true);
-    await shot("login-860");
+    await h.settledScreenshot("login-860");
 
     await h.page.setViewportSize({ width: 859, height: 900 });
     await expect.poll(() => screen.getAttribute("data-layout")).toBe("one-column");
     expect(await login().getByTestId("brand-header").count()).toBe(0);
-    await shot("login-859");
+    await h.settledScreenshot("login-859");
     await h.page.setViewportSize(phoneViewport);
   });
 
@@ -173,7 +163,7 @@ describe("layout", () => {
     await login().getByRole("button", { name: "الإشعارات" }).click();
     const board = h.page.locator('[data-page="notification_board"]');
     await board.waitFor();
-    await shot("notification-board-from-login");
+    await h.settledScreenshot("notification-board-from-login");
     await board.getByRole("button", { name: "رجوع" }).click();
     await login().getByText("مرحبًا بك!").waitFor();
   });

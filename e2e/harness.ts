@@ -69,6 +69,8 @@ export interface Harness {
   /** Loads the app anew at its first page. */
   open(options?: OpenOptions): Promise<void>;
   screenshot(name: string): Promise<string>;
+  /** A screenshot once the finite animations (page entry, slides) have ended. */
+  settledScreenshot(name: string): Promise<string>;
   /** The host's preference store, encrypted storage and cloud documents, over its WebSocket. */
   ports(): Promise<HostPorts>;
   /** Stores a router in the host as a successful connection to the simulator would. */
@@ -127,6 +129,11 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
   await page.goto(host.url, { waitUntil: "domcontentloaded" });
   const shots = path.join("test-results", options.suite);
   await mkdir(shots, { recursive: true });
+  const screenshot = async (name: string): Promise<string> => {
+    const file = path.join(shots, `${name}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  };
   let client: HostClient | undefined;
   const ports = async (): Promise<HostPorts> => {
     client ??= await HostClient.connect(
@@ -151,10 +158,14 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
       const query = open.splashMs === undefined ? "" : `?${splashParam}=${open.splashMs}`;
       await page.goto(`${origin}/${query}`, { waitUntil: "domcontentloaded" });
     },
-    async screenshot(name) {
-      const file = path.join(shots, `${name}.png`);
-      await page.screenshot({ path: file });
-      return file;
+    screenshot,
+    async settledScreenshot(name) {
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+      );
+      return screenshot(name);
     },
     ports,
     async storeRouter() {

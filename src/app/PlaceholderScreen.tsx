@@ -4,7 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { platform } from "../platform/ports";
-import { MaterialIcon } from "../ui/icons";
+import { BackArrowIcon } from "../ui/icons";
 
 /** A screen that is not here yet: its title and a way back. */
 export function PlaceholderScreen({ title }: { title: string }) {
@@ -18,8 +18,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
             aria-label="رجوع"
             onClick={() => platform().navigation.pop()}
           >
-            {/* The back arrow points to the start side, the right in this layout. */}
-            <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />
+            <BackArrowIcon />
           </IconButton>
           <Typography component="h1" noWrap>
             {title}

@@ -5,6 +5,7 @@ import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
 import { hasStoredRouter } from "../router/router_settings";
 import { subscribeToNotificationsTopic } from "../screen/notification/push_topic";
+import { ChangeListeners } from "../ui/change_listeners";
 import { navigatorKey, type PageBuilder } from "./navigator";
 
 export const APP_TITLE = "Karvo";
@@ -20,7 +21,7 @@ export interface ShellPages {
 export class KarvoAppState {
   private dark: boolean;
   private started = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(
     isDarkMode: boolean,
@@ -45,12 +46,11 @@ export class KarvoAppState {
   takeFlag(isDarkMode: boolean): void {
     if (isDarkMode === this.dark) return;
     this.dark = isDarkMode;
-    this.changed();
+    this.changes.notify();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   startRouting = async (): Promise<void> => {
@@ -68,7 +68,7 @@ export class KarvoAppState {
 
   toggleTheme = async (): Promise<void> => {
     this.dark = !this.dark;
-    this.changed();
+    this.changes.notify();
     try {
       await platform().preferences.setBool(DARK_MODE_KEY, this.dark);
     } catch (e) {
@@ -76,10 +76,6 @@ export class KarvoAppState {
       debugLog("warn", "theme", `Theme flag not stored: ${String(e)}`);
     }
   };
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
 /** "isDarkMode", true when nothing is stored. */

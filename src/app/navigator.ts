@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import { debugLog } from "../platform/log";
 import type { NavigationPort } from "../platform/ports";
+import { ChangeListeners } from "../ui/change_listeners";
 
 /** Builds a page's content; called again on every redraw of the application. */
 export type PageBuilder = () => ReactNode;
@@ -42,7 +43,7 @@ export class Navigator implements NavigationPort {
   /** Replaced, never changed in place: each change gives the view a new snapshot. */
   private stack: readonly Page[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private readonly stopHistory?: () => void;
 
   constructor(
@@ -68,8 +69,7 @@ export class Navigator implements NavigationPort {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   pushNamed(route: string, args?: unknown): void {
@@ -87,7 +87,7 @@ export class Navigator implements NavigationPort {
     const index = this.top().historyIndex + 1;
     this.stack = [...this.stack, this.page(name, build, index)];
     this.history?.push(index);
-    this.changed();
+    this.changes.notify();
   }
 
   /** The page becomes the only one: a back gesture then leaves the application. */
@@ -95,7 +95,7 @@ export class Navigator implements NavigationPort {
     const index = this.top().historyIndex;
     this.stack = [this.page(name, build, index)];
     this.history?.replace(index);
-    this.changed();
+    this.changes.notify();
   }
 
   canPop(): boolean {
@@ -106,14 +106,14 @@ export class Navigator implements NavigationPort {
   pop(): void {
     if (!this.canPop()) return;
     this.stack = this.stack.slice(0, -1);
-    this.changed();
+    this.changes.notify();
     // The browser's entry of the removed page goes too; its popstate then finds nothing to do.
     this.history?.go(-1);
   }
 
   dispose(): void {
     this.stopHistory?.();
-    this.listeners.clear();
+    this.changes.close();
   }
 
   private browserMoved(index: number | undefined): void {
@@ -126,7 +126,7 @@ export class Navigator implements NavigationPort {
     const kept = this.stack.filter((page, i) => i === 0 || page.historyIndex <= index);
     if (kept.length === this.stack.length) return;
     this.stack = kept;
-    this.changed();
+    this.changes.notify();
   }
 
   private routeBuilder(route: string): RouteBuilder {
@@ -136,10 +136,6 @@ export class Navigator implements NavigationPort {
 
   private page(name: string, build: PageBuilder, historyIndex: number): Page {
     return { id: this.nextId++, name, build, historyIndex };
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

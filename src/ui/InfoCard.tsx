@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import { FontIcon, type IconData } from "./icons";
+import { IconBadge } from "./IconBadge";
+import type { IconData } from "./icons";
 
 export interface InfoCardProps {
   label: string;
@@ -27,19 +28,7 @@ export function InfoCard({ label, value, icon, startColor, endColor }: InfoCardP
         minWidth: 0,
       }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          flex: "none",
-          borderRadius: "50%",
-          bgcolor: "rgba(255, 255, 255, 0.2)",
-          display: "grid",
-          placeItems: "center",
-        }}
-      >
-        <FontIcon icon={icon} size={18} color="#FFFFFF" />
-      </Box>
+      <IconBadge icon={icon} opacity={0.2} />
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ fontSize: 12, opacity: 0.9, whiteSpace: "nowrap" }}>{label}</Box>
         <Box sx={{ fontSize: 15, fontWeight: 700, whiteSpace: "nowrap" }}>{value}</Box>

@@ -2,6 +2,7 @@
 // its duration; a bar asked for while another shows waits until that one is gone.
 
 import type { MessagesPort, SnackBarRequest, SnackColor } from "../platform/ports";
+import { ChangeListeners } from "./change_listeners";
 
 export const DEFAULT_SNACK_MS = 4000;
 
@@ -26,15 +27,14 @@ export class SnackQueue implements MessagesPort {
   private shown: ShownSnack | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   current(): ShownSnack | undefined {
     return this.shown;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   showSnackBar(request: SnackBarRequest): void {
@@ -52,7 +52,7 @@ export class SnackQueue implements MessagesPort {
   private showNext(): void {
     const request = this.waiting.shift();
     if (!request) {
-      this.changed();
+      this.changes.notify();
       return;
     }
     const id = this.nextId++;
@@ -60,18 +60,14 @@ export class SnackQueue implements MessagesPort {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (this.shown?.id === id) this.shown = { ...this.shown, open: false };
-      this.changed();
+      this.changes.notify();
     }, request.durationMs ?? DEFAULT_SNACK_MS);
-    this.changed();
+    this.changes.notify();
   }
 
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
-    this.listeners.clear();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.close();
   }
 }
 

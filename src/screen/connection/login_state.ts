@@ -23,6 +23,7 @@ import {
   SavedConnectionsState,
   type SavedConnectionsView,
 } from "../../router/saved_connections";
+import { ChangeListeners } from "../../ui/change_listeners";
 import { facebookLink, openContactLink, openWhatsApp, phoneLink } from "./contact_links";
 
 export const BANNER_TURN_MS = 4000;
@@ -56,7 +57,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   dialog: LoginDialog | undefined;
 
   private shown = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private readonly stops: (() => void)[] = [];
   private bannerTimer: ReturnType<typeof setInterval> | undefined;
   private readonly timeouts: ConnectTimeouts;
@@ -77,13 +78,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    if (!this.shown) return;
-    for (const listener of [...this.listeners]) listener();
+    return this.changes.subscribe(listener);
   }
 
   // The form.
@@ -91,12 +86,12 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   setField(field: LoginField, value: string): void {
     if (this.busy) return;
     this[field] = field === "port" ? value.replace(/\D/g, "") : value;
-    this.changed();
+    this.changes.notify();
   }
 
   togglePasswordHidden(): void {
     this.passwordHidden = !this.passwordHidden;
-    this.changed();
+    this.changes.notify();
   }
 
   /** The login button. */
@@ -117,7 +112,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
 
   setBusy(busy: boolean): void {
     this.busy = busy;
-    this.changed();
+    this.changes.notify();
   }
 
   startRouting(): Promise<void> {
@@ -159,7 +154,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   }
 
   onChange(): void {
-    this.changed();
+    this.changes.notify();
   }
 
   private openDialog(dialog: LoginDialog): void {
@@ -168,12 +163,12 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
     if (previous?.kind === "name") previous.close(undefined);
     else if (previous?.kind === "delete") previous.close(false);
     this.dialog = dialog;
-    this.changed();
+    this.changes.notify();
   }
 
   private closeDialog(): void {
     this.dialog = undefined;
-    this.changed();
+    this.changes.notify();
   }
 
   // The remote pictures.
@@ -189,13 +184,13 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
     this.bannerImages = sources;
     if (resetPage || this.currentBannerPage >= sources.length) this.currentBannerPage = 0;
     this.restartBannerTimer();
-    this.changed();
+    this.changes.notify();
   }
 
   onGalleryImages(data: CloudData | undefined): void {
     if (!this.shown) return;
     this.galleryImages = gallerySourcesFrom(data);
-    this.changed();
+    this.changes.notify();
   }
 
   /** A page changed by hand; the next automatic turn waits its full 4 s again. */
@@ -204,7 +199,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
     if (count === 0) return;
     this.currentBannerPage = ((page % count) + count) % count;
     this.restartBannerTimer();
-    this.changed();
+    this.changes.notify();
   }
 
   private restartBannerTimer(): void {
@@ -213,7 +208,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
     if (this.bannerImages.length < 2) return;
     this.bannerTimer = setInterval(() => {
       this.currentBannerPage = (this.currentBannerPage + 1) % this.bannerImages.length;
-      this.changed();
+      this.changes.notify();
     }, this.bannerTurnMs);
   }
 
@@ -222,7 +217,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   private async loadContacts(): Promise<void> {
     try {
       this.contacts = await loadLoginContactSettings();
-      this.changed();
+      this.changes.notify();
     } catch (e) {
       debugLog("warn", "Login", `Settings unavailable: ${e instanceof Error ? e.message : e}`);
     }
@@ -259,10 +254,10 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
     if (this.bannerTimer !== undefined) clearInterval(this.bannerTimer);
     this.bannerTimer = undefined;
     this.shown = false;
+    this.changes.close();
     const dialog = this.dialog;
     this.dialog = undefined;
     if (dialog?.kind === "name") dialog.close(undefined);
     else if (dialog?.kind === "delete") dialog.close(false);
-    this.listeners.clear();
   }
 }

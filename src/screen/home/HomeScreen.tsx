@@ -243,6 +243,26 @@ const chips = [
   },
 ] as const;
 
+/** The router's model and version, after the counters. */
+const infoCards = [
+  {
+    testId: "info-model",
+    label: "الراوتر",
+    value: (state: HomeScreenState) => state.model,
+    icon: HomeIcons.router,
+    startColor: "#11998E",
+    endColor: "#38EF7D",
+  },
+  {
+    testId: "info-version",
+    label: "إصدار ROS",
+    value: (state: HomeScreenState) => state.version,
+    icon: HomeIcons.developerBoard,
+    startColor: "#8E2DE2",
+    endColor: "#4A00E0",
+  },
+];
+
 function CounterRow({ state }: { state: HomeScreenState }) {
   if (state.loading) {
     return (
@@ -274,24 +294,17 @@ function CounterRow({ state }: { state: HomeScreenState }) {
           gradient={[...chip.gradient]}
         />
       ))}
-      <Box data-testid="info-model">
-        <InfoCard
-          label="الراوتر"
-          value={state.model ?? "-"}
-          icon={{ font: "material", code: HomeIcons.router }}
-          startColor="#11998E"
-          endColor="#38EF7D"
-        />
-      </Box>
-      <Box data-testid="info-version">
-        <InfoCard
-          label="إصدار ROS"
-          value={state.version ?? "-"}
-          icon={{ font: "material", code: HomeIcons.developerBoard }}
-          startColor="#8E2DE2"
-          endColor="#4A00E0"
-        />
-      </Box>
+      {infoCards.map((card) => (
+        <Box key={card.testId} data-testid={card.testId}>
+          <InfoCard
+            label={card.label}
+            value={card.value(state) ?? "-"}
+            icon={{ font: "material", code: card.icon }}
+            startColor={card.startColor}
+            endColor={card.endColor}
+          />
+        </Box>
+      ))}
     </Box>
   );
 }

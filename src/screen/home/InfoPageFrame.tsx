@@ -5,9 +5,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { platform } from "../../platform/ports";
 import { RtlScope } from "../../ui/direction";
-import { MaterialIcon } from "../../ui/icons";
-
-const ARROW_BACK = 0xe5c4;
+import { BackArrowIcon } from "../../ui/icons";
 
 export function InfoPageFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -17,8 +15,13 @@ export function InfoPageFrame({ title, children }: { title: string; children: Re
       >
         <AppBar position="sticky" elevation={0}>
           <Toolbar>
-            <IconButton edge="start" aria-label="رجوع" onClick={() => platform().navigation.pop()}>
-              <MaterialIcon code={ARROW_BACK} />
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="رجوع"
+              onClick={() => platform().navigation.pop()}
+            >
+              <BackArrowIcon />
             </IconButton>
             <Typography component="h1" noWrap>
               {title}

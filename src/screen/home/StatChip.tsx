@@ -2,7 +2,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState } from "react";
-import { FontIcon, type IconData } from "../../ui/icons";
+import { IconBadge } from "../../ui/IconBadge";
+import type { IconData } from "../../ui/icons";
 import { useStateObject } from "../../ui/use_state_object";
 import { StatChipState } from "./stat_chip_state";
 
@@ -54,19 +55,7 @@ function StatChipView({
         textAlign: "left",
       }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          flex: "none",
-          borderRadius: "50%",
-          bgcolor: "rgba(255, 255, 255, 0.22)",
-          display: "grid",
-          placeItems: "center",
-        }}
-      >
-        <FontIcon icon={icon} size={18} color="#FFFFFF" />
-      </Box>
+      <IconBadge icon={icon} opacity={0.22} />
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ fontSize: 12, opacity: 0.9, whiteSpace: "nowrap" }}>{state.label}</Box>
         {state.loading ? (

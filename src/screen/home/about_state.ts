@@ -3,6 +3,7 @@
 import type { AppVersion } from "../../app/app_version";
 import { type AboutContactSettings, loadAboutContactSettings } from "../../data/contact_settings";
 import { debugLog } from "../../platform/log";
+import { ChangeListeners } from "../../ui/change_listeners";
 
 export type PackageInfoReader = () => Promise<AppVersion>;
 
@@ -15,19 +16,12 @@ export class AboutScreenState {
   versionText = "...";
   contacts: AboutContactSettings = {};
 
-  private shown = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(private readonly readPackageInfo: PackageInfoReader) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    if (!this.shown) return;
-    for (const listener of [...this.listeners]) listener();
+    return this.changes.subscribe(listener);
   }
 
   /** Runs once when the screen opens; a version that cannot be read leaves "...". */
@@ -35,7 +29,7 @@ export class AboutScreenState {
     try {
       const info = await this.readPackageInfo();
       this.versionText = aboutVersionText(info);
-      this.changed();
+      this.changes.notify();
     } catch (e) {
       debugLog("warn", "About", `Package information unavailable: ${e instanceof Error ? e.message : e}`);
     }
@@ -44,14 +38,13 @@ export class AboutScreenState {
   async loadContacts(): Promise<void> {
     try {
       this.contacts = await loadAboutContactSettings();
-      this.changed();
+      this.changes.notify();
     } catch (e) {
       debugLog("warn", "About", `Settings unavailable: ${e instanceof Error ? e.message : e}`);
     }
   }
 
   dispose(): void {
-    this.shown = false;
-    this.listeners.clear();
+    this.changes.close();
   }
 }

@@ -1,6 +1,7 @@
 // The splash's state: the version line and the one start call, 4 s after it starts.
 
 import type { AppVersion } from "../../app/app_version";
+import { ChangeListeners } from "../../ui/change_listeners";
 
 export const SPLASH_DELAY_MS = 4000;
 export const VERSION_PENDING = "…";
@@ -13,7 +14,7 @@ export function versionLine({ version, buildNumber }: AppVersion): string {
 export class BrandSplashState {
   /** Absent until the version has been read. */
   versionText: string | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private started = false;
 
   constructor(
@@ -23,8 +24,7 @@ export class BrandSplashState {
   ) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Reads the version in the background and schedules the start call; runs once. */
@@ -41,11 +41,11 @@ export class BrandSplashState {
 
   /** Stops redraws; the scheduled start call still runs. */
   dispose(): void {
-    this.listeners.clear();
+    this.changes.close();
   }
 
   private setVersion(text: string): void {
     this.versionText = text;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -11,6 +11,7 @@ import {
   RouterSettings,
   readRouterSettings,
 } from "../../router/router_settings";
+import { ChangeListeners } from "../../ui/change_listeners";
 import {
   NOTIFICATIONS_ROUTE,
   NotificationService,
@@ -40,16 +41,10 @@ export class HomeScreenState {
   private shown = true;
   private updateCheckStarted = false;
   private readonly stops: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private redraw(): void {
-    if (!this.shown) return;
-    for (const listener of [...this.listeners]) listener();
+    return this.changes.subscribe(listener);
   }
 
   /** What the screen does when it starts; the update check waits for the first frame. */
@@ -70,7 +65,7 @@ export class HomeScreenState {
 
   async loadDashboard(): Promise<void> {
     this.loading = true;
-    this.redraw();
+    this.changes.notify();
     try {
       if (!(await hasStoredRouter())) {
         void logoutRouter();
@@ -84,19 +79,19 @@ export class HomeScreenState {
         this.model = info.model;
         this.version = info.version;
         this.identity = identity ?? "-";
-        this.redraw();
+        this.changes.notify();
       }
     } catch (e) {
       if (this.shown) {
         platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${errorText(e)}` });
         this.model = "خطأ";
         this.version = "خطأ";
-        this.redraw();
+        this.changes.notify();
       }
     } finally {
       if (this.shown) {
         this.loading = false;
-        this.redraw();
+        this.changes.notify();
       }
     }
   }
@@ -104,7 +99,7 @@ export class HomeScreenState {
   private onForegroundMessage(message: PushMessage): void {
     if (this.shown) {
       this.unread++;
-      this.redraw();
+      this.changes.notify();
     }
     const part = message.notification;
     if (!part) return;
@@ -117,7 +112,7 @@ export class HomeScreenState {
   pressBell(): void {
     if (this.shown) {
       this.unread = 0;
-      this.redraw();
+      this.changes.notify();
     }
     platform().navigation.pushNamed(NOTIFICATIONS_ROUTE);
   }
@@ -132,7 +127,7 @@ export class HomeScreenState {
 
   dispose(): void {
     this.shown = false;
+    this.changes.close();
     for (const stop of this.stops.splice(0)) stop();
-    this.listeners.clear();
   }
 }

@@ -4,6 +4,7 @@
 import { readTickerMessages } from "../../data/remote_content";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { ChangeListeners } from "../../ui/change_listeners";
 
 export const cachedWeeklyMsgsKey = "cachedWeeklyMsgs";
 export const cachedWeeklyMsgsTsKey = "cachedWeeklyMsgsTs";
@@ -33,7 +34,7 @@ export class MessagesTickerState {
   private shown = true;
   private rotationTimer: ReturnType<typeof setInterval> | undefined;
   private readonly backgroundTimer: ReturnType<typeof setInterval>;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor() {
     void this.loadWeeklyMessages();
@@ -41,23 +42,18 @@ export class MessagesTickerState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   get icon(): number {
     return tickerIcons[this.index % tickerIcons.length];
   }
 
-  private redraw(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
   private moveSheen(): void {
     const r = () => platform().random.next();
     this.gradientStart = { x: 2 * r() - 1, y: 2 * r() - 1 };
     this.gradientEnd = { x: 1 - 2 * r(), y: 1 - 2 * r() };
-    this.redraw();
+    this.changes.notify();
   }
 
   async loadWeeklyMessages(): Promise<void> {
@@ -99,19 +95,19 @@ export class MessagesTickerState {
     this.messages = [...messages];
     this.index = 0;
     this.generation++;
-    this.redraw();
+    this.changes.notify();
     this.rotationTimer = setInterval(() => {
       if (!this.shown || this.messages.length === 0) return;
       this.index = (this.index + 1) % this.messages.length;
-      this.redraw();
+      this.changes.notify();
     }, rotationMs);
   }
 
   dispose(): void {
     this.shown = false;
+    this.changes.close();
     clearInterval(this.backgroundTimer);
     if (this.rotationTimer !== undefined) clearInterval(this.rotationTimer);
     this.rotationTimer = undefined;
-    this.listeners.clear();
   }
 }

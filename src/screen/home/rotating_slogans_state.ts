@@ -1,6 +1,7 @@
 // The slogans under the home carousel: five texts, the next one every 6 s.
 
 import { platform } from "../../platform/ports";
+import { ChangeListeners } from "../../ui/change_listeners";
 
 export const slogans = [
   "تقارير مبيعات تفصيلية",
@@ -19,7 +20,7 @@ export class RotatingSlogansState {
 
   private shown = true;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor() {
     this.schedule();
@@ -30,8 +31,7 @@ export class RotatingSlogansState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private schedule(): void {
@@ -40,15 +40,15 @@ export class RotatingSlogansState {
       if (!this.shown) return;
       this.index = (this.index + 1) % slogans.length;
       this.fromBelow = platform().random.next() < 0.5;
-      for (const listener of [...this.listeners]) listener();
+      this.changes.notify();
       this.schedule();
     }, sloganPeriodMs);
   }
 
   dispose(): void {
     this.shown = false;
+    this.changes.close();
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.listeners.clear();
   }
 }

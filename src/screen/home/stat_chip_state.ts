@@ -2,6 +2,7 @@
 // refreshed only when the operator taps it.
 
 import { platform } from "../../platform/ports";
+import { ChangeListeners } from "../../ui/change_listeners";
 
 export class StatChipState {
   value: string | undefined;
@@ -9,7 +10,7 @@ export class StatChipState {
   readonly storageKey: string;
 
   private shown = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   constructor(
     readonly label: string,
@@ -19,26 +20,20 @@ export class StatChipState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private redraw(): void {
-    if (!this.shown) return;
-    for (const listener of [...this.listeners]) listener();
+    return this.changes.subscribe(listener);
   }
 
   async loadStoredChipValue(): Promise<void> {
     const stored = await platform().preferences.getString(this.storageKey);
     if (!this.shown) return;
     this.value = stored;
-    this.redraw();
+    this.changes.notify();
   }
 
   /** Fetches and stores the count; a failure keeps the previous value and shows nothing. */
   async refreshStatChip(): Promise<void> {
     this.loading = true;
-    this.redraw();
+    this.changes.notify();
     try {
       const text = await this.fetch();
       await platform().preferences.setString(this.storageKey, text);
@@ -48,13 +43,13 @@ export class StatChipState {
     } finally {
       if (this.shown) {
         this.loading = false;
-        this.redraw();
+        this.changes.notify();
       }
     }
   }
 
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
+    this.changes.close();
   }
 }

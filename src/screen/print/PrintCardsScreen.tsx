@@ -22,7 +22,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { platform } from "../../platform/ports";
-import { MaterialIcon } from "../../ui/icons";
+import { BackArrowIcon, MaterialIcon } from "../../ui/icons";
 import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
 import { type CredType, credTypeLabels, credTypes } from "./codes";
 import { FontColorControls } from "./FontColorControls";
@@ -317,8 +317,13 @@ export function PrintCardsScreen() {
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="sticky" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="رجوع" onClick={() => platform().navigation.pop()}>
-            <MaterialIcon code={0xe5c4} />
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="رجوع"
+            onClick={() => platform().navigation.pop()}
+          >
+            <BackArrowIcon />
           </IconButton>
           <Typography component="h1" noWrap>
             إنشاء وطباعة الكروت

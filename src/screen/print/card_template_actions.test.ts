@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
 import { CredType } from "./codes";
+import type { PrintScreenState } from "./print_screen_state";
 import { CARD_PNG, type PrintFixture, sampleTemplate, solidPng, startPrintFixture } from "./print_test_setup";
 
 let f: PrintFixture;
@@ -230,5 +231,36 @@ describe("deleting a template", () => {
     expect(state.templates.map((t) => t.name)).toEqual(["b"]);
     expect(state.selectedTemplate).toBeUndefined();
     expect(f.texts()).toEqual(["🗑️ تم حذف القالب"]);
+  });
+});
+
+describe("a template list that cannot be written", () => {
+  it.each([
+    [
+      "saving",
+      async (state: PrintScreenState) => {
+        f.dialogs.names.push("جديد");
+        await state.saveCardTemplate();
+      },
+    ],
+    [
+      "deleting",
+      async (state: PrintScreenState) => {
+        f.dialogs.confirmations.push(true);
+        await state.deleteCardTemplate(state.templates[0]);
+      },
+    ],
+  ])("when %s keeps the list and the selection and shows the error", async (_, act) => {
+    await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [encodeCardTemplate(sampleTemplate())]);
+    const state = await f.openScreen();
+    const [first] = state.templates;
+    state.update((s) => (s.selectedTemplate = first));
+    f.ports.preferences.setStringList = async () => {
+      throw new Error("disk full");
+    };
+    await act(state);
+    expect(state.templates).toEqual([first]);
+    expect(state.selectedTemplate).toBe(first);
+    expect(f.texts()).toEqual(["خطأ: Error: disk full"]);
   });
 });

@@ -1,6 +1,7 @@
 // The dialogs the card printing screen asks for, as requests its view renders:
 // the template name, the delete confirmation and the sample-sheet preview.
 
+import { ChangeListeners } from "../../ui/change_listeners";
 import type { PrintScreenDialogs } from "./print_screen_state";
 
 export type PrintDialogRequest =
@@ -10,20 +11,19 @@ export type PrintDialogRequest =
 
 export class PrintDialogs implements PrintScreenDialogs {
   private request: PrintDialogRequest | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
 
   current(): PrintDialogRequest | undefined {
     return this.request;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private show(request: PrintDialogRequest | undefined): void {
     this.request = request;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   askTemplateName(): Promise<string | undefined> {
@@ -61,6 +61,6 @@ export class PrintDialogs implements PrintScreenDialogs {
     if (request?.kind === "templateName") request.answer(undefined);
     else if (request?.kind === "confirmDelete") request.answer(false);
     this.request = undefined;
-    this.listeners.clear();
+    this.changes.close();
   }
 }

@@ -10,6 +10,7 @@ import { sharePort } from "../../platform/share";
 import { errorText } from "../../router/errors";
 import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
+import { ChangeListeners } from "../../ui/change_listeners";
 import {
   batchScriptName,
   buildUserManagerAddScript,
@@ -18,6 +19,7 @@ import {
 } from "./batch_script";
 import {
   buildCardSheetPdf,
+  type CardSheetOptions,
   cardFileStamp,
   cardSheetBaseName,
   type LabelPosition,
@@ -107,7 +109,7 @@ export class PrintScreenState {
   lastTextFileName: string | undefined;
   disposed = false;
 
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new ChangeListeners();
   private version = 0;
 
   constructor(readonly dialogs: PrintScreenDialogs) {}
@@ -123,20 +125,19 @@ export class PrintScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   /** Applies a change and redraws the view. */
   update(change?: (state: this) => void): void {
     change?.(this);
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.changes.close();
   }
 
   setBusy(busy: boolean): void {
@@ -285,7 +286,7 @@ export class PrintScreenState {
     gapXMm: number,
     gapYMm: number,
   ): Promise<void> {
-    const bytes = await buildCardSheetPdf({
+    const bytes = await this.buildSheetPdf({
       cards,
       rows,
       columns,
@@ -293,10 +294,6 @@ export class PrintScreenState {
       gapYMm,
       userPos,
       passPos,
-      userFontSize: this.userFontSize,
-      passFontSize: this.passFontSize,
-      userColor: { ...this.userColor },
-      passColor: { ...this.passColor },
       cardImage: this.requireCardImage(),
     });
     this.update((s) => {
@@ -304,6 +301,19 @@ export class PrintScreenState {
     });
     await sharePort().shareFile(bytes, fileName, "application/pdf");
     this.showPrintMessage("📄 تم إنشاء ملف PDF (جاهز للحفظ من الأزرار بالأسفل)");
+  }
+
+  /** The sheet's PDF with the screen's label fonts and colours. */
+  private buildSheetPdf(
+    sheet: Omit<CardSheetOptions, "userFontSize" | "passFontSize" | "userColor" | "passColor">,
+  ): Promise<Uint8Array> {
+    return buildCardSheetPdf({
+      ...sheet,
+      userFontSize: this.userFontSize,
+      passFontSize: this.passFontSize,
+      userColor: { ...this.userColor },
+      passColor: { ...this.passColor },
+    });
   }
 
   private requireCardImage(): Uint8Array {
@@ -437,7 +447,7 @@ export class PrintScreenState {
     const positions = this.sheetPositions();
     try {
       const cards = await generateCardCredentials(new Set(), n, codeLength, prefix, suffix, credType);
-      const bytes = await buildCardSheetPdf({
+      const bytes = await this.buildSheetPdf({
         cards,
         rows,
         columns,
@@ -445,10 +455,6 @@ export class PrintScreenState {
         gapYMm,
         userPos: positions.user,
         passPos: positions.pass,
-        userFontSize: this.userFontSize,
-        passFontSize: this.passFontSize,
-        userColor: { ...this.userColor },
-        passColor: { ...this.passColor },
         cardImage,
         cardLimit: n,
       });
@@ -526,16 +532,23 @@ export class PrintScreenState {
     if (!name) return;
     const template = this.templateFromScreen(name, path);
     const next = [...this.storedTemplates, { text: encodeCardTemplate(template), template }];
+    if (!(await this.storeTemplates(next))) return;
+    this.showPrintMessage("✅ تم حفظ القالب بكل الإعدادات (الخط/الألوان والموضع بالسحب).");
+  }
+
+  /** Writes the template list, then shows it; a failed write shows the error and keeps the list shown. */
+  private async storeTemplates(next: StoredTemplate[], change?: (state: this) => void): Promise<boolean> {
     try {
       await writeStoredTemplates(next);
     } catch (e) {
       this.showPrintMessage(`خطأ: ${errorText(e)}`, true);
-      return;
+      return false;
     }
     this.update((s) => {
       s.storedTemplates = next;
+      change?.(s);
     });
-    this.showPrintMessage("✅ تم حفظ القالب بكل الإعدادات (الخط/الألوان والموضع بالسحب).");
+    return true;
   }
 
   /** The template's image as a file of the documents folder, when it lies there. */
@@ -597,16 +610,10 @@ export class PrintScreenState {
   async deleteCardTemplate(template: CardTemplate): Promise<void> {
     if (!(await this.dialogs.confirmTemplateDelete(template.name))) return;
     const next = this.storedTemplates.filter((e) => e.template !== template);
-    try {
-      await writeStoredTemplates(next);
-    } catch (e) {
-      this.showPrintMessage(`خطأ: ${errorText(e)}`, true);
-      return;
-    }
-    this.update((s) => {
-      s.storedTemplates = next;
+    const stored = await this.storeTemplates(next, (s) => {
       if (s.selectedTemplate === template) s.selectedTemplate = undefined;
     });
+    if (!stored) return;
     this.showPrintMessage("🗑️ تم حذف القالب");
   }
 }
