@@ -104,14 +104,30 @@ export const CompanionBridge = {
     onError: (e: Error) => void,
     onDone: () => void,
   ): () => void {
-    return platform().companion.listen(
+    // A value that is not a number is an error of the stream: it ends, and the listener renews it.
+    let ended = false;
+    const stop = platform().companion.listen(
       CPU_LOAD_CHANNEL,
       (value) => {
-        const n = typeof value === "number" ? value : Number(value);
-        if (Number.isFinite(n)) onEvent(n);
+        if (ended) return;
+        if (typeof value === "number" && Number.isFinite(value)) {
+          onEvent(value);
+          return;
+        }
+        ended = true;
+        stop();
+        onError(new Error(`CPU load is not a number: ${String(value)}`));
       },
-      onError,
-      onDone,
+      (e) => {
+        if (!ended) onError(e);
+      },
+      () => {
+        if (!ended) onDone();
+      },
     );
+    return () => {
+      ended = true;
+      stop();
+    };
   },
 };

@@ -53,6 +53,7 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
               component="h2"
               sx={{
                 m: 0,
+                minWidth: 0,
                 fontSize: 18,
                 fontWeight: 700,
                 whiteSpace: "nowrap",

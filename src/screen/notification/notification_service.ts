@@ -55,7 +55,7 @@ export class NotificationService {
     });
   }
 
-  /** Asks for alert, badge and sound; the answer is not used. */
+  /** Asks for alert, badge and sound, nothing else; the answer is not used. */
   static async requestPermission(): Promise<void> {
     try {
       await pushClient().requestPermission({
@@ -66,6 +66,7 @@ export class NotificationService {
         carPlay: false,
         criticalAlert: false,
         provisional: false,
+        providesAppNotificationSettings: false,
       });
     } catch (e) {
       debugLog("debug", "notifications", `Permission request failed: ${String(e)}`);

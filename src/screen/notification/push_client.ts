@@ -18,6 +18,8 @@ export interface PermissionOptions {
   carPlay: boolean;
   criticalAlert: boolean;
   provisional: boolean;
+  /** Whether the app offers its own notification settings entry to the system. */
+  providesAppNotificationSettings: boolean;
 }
 
 export interface PushClient {

@@ -30,10 +30,15 @@ describe("card image", () => {
     ["nothing is chosen", undefined],
     ["the file has no name", { name: "", bytes: CARD_PNG }],
     ["the file is not a picture", { name: "notes.png", bytes: new TextEncoder().encode("hello") }],
+    ["the file cannot be read", new Error("file vanished")],
   ])("keeps the state when %s, without a message", async (_, picked) => {
     const state = await f.openScreen();
     const before = { path: state.cardImagePath, image: state.cardImage };
-    f.picker.queue.push(picked);
+    if (picked instanceof Error) {
+      f.picker.pickImage = async () => {
+        throw picked;
+      };
+    } else f.picker.queue.push(picked);
     await state.chooseCardImage();
     expect({ path: state.cardImagePath, image: state.cardImage }).toEqual(before);
     expect(f.messages).toEqual([]);

@@ -2,7 +2,7 @@
 // the packages and templates, the last batch's files, and every action of the
 // screen. The view renders it and calls `dispose` when the screen closes.
 
-import { type ImageSize, imagePickerPort } from "../../platform/image_picker";
+import { type ImageSize, imagePickerPort, type PickedImage } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { saveDialogPort } from "../../platform/save_dialog";
@@ -468,11 +468,12 @@ export class PrintScreenState {
 
   async chooseCardImage(): Promise<void> {
     const picker = imagePickerPort();
-    const picked = await picker.pickImage();
-    if (!picked?.name) return;
+    let picked: PickedImage | undefined;
     let size: ImageSize;
     let path: string;
     try {
+      picked = await picker.pickImage();
+      if (!picked?.name) return;
       size = await picker.decodeSize(picked.bytes);
       path = await platform().files.writeBytes(
         "documents",

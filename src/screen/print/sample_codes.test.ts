@@ -11,7 +11,8 @@ describe("editor samples", () => {
     ["", 0.5, "F5000"],
     ["abc", 0.0123, "F0123"],
     [" 3 ", 0.25, "F250"],
-    ["0", 0.7, "F7"],
+    ["0", 0.7, "F0"],
+    ["-3", 0.7, "F0"],
     ["30", 0, `F${"0".repeat(18)}`],
   ])("code length %j with random %d gives %s", (length, random, sample) => {
     expect(sampleUserCode(fields(length), () => random)).toBe(sample);

@@ -16,7 +16,7 @@ export interface SampleFields {
 
 function sampleDigits(fieldText: string): number {
   const typed = parseIntField(fieldText) ?? 4;
-  return Math.min(Math.max(typed, 1), MAX_SAMPLE_DIGITS);
+  return Math.min(Math.max(typed, 0), MAX_SAMPLE_DIGITS);
 }
 
 export function sampleUserCode(fields: SampleFields, random: () => number = platform().random.next): string {

@@ -57,6 +57,7 @@ describe("CpuLoadService", () => {
   it.each([
     ["fails", () => companion.active?.error(new Error("lost"))],
     ["ends", () => companion.active?.done()],
+    ["sends a value that is not a number", () => companion.active?.event("busy")],
   ])("listens again 2 s after the channel %s, without limit", async (_name, endStream) => {
     const loads: number[] = [];
     service.listen((v) => loads.push(v));
@@ -77,14 +78,6 @@ describe("CpuLoadService", () => {
     companion.active?.done();
     await vi.advanceTimersByTimeAsync(2000);
     expect(companion.subscriptions).toBe(2);
-  });
-
-  it("ignores a non-number event rather than passing it on", () => {
-    const loads: number[] = [];
-    service.listen((v) => loads.push(v));
-    companion.active?.event("busy");
-    companion.active?.event(30.5);
-    expect(loads).toEqual([30.5]);
   });
 
   it("is one instance for the whole process", () => {
