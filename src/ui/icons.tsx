@@ -71,8 +71,3 @@ export function MaterialIcon({
 }) {
   return <FontIcon icon={{ font: "material", code }} size={size} color={color} style={style} />;
 }
-
-/** The app bar's back arrow, pointing to the start side: the right in a right-to-left page. */
-export function BackArrowIcon() {
-  return <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />;
-}

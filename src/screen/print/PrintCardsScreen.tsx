@@ -1,7 +1,6 @@
 // The card printing screen ("/print"): the batch form, the template section
 // with the layout editor, the print settings, the preview and the actions.
 
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -12,17 +11,15 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControl from "@mui/material/FormControl";
-import IconButton from "@mui/material/IconButton";
 import InputLabel from "@mui/material/InputLabel";
 import LinearProgress from "@mui/material/LinearProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { platform } from "../../platform/ports";
-import { BackArrowIcon, MaterialIcon } from "../../ui/icons";
+import { MaterialIcon } from "../../ui/icons";
+import { PageAppBar } from "../../ui/PageAppBar";
 import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
 import { type CredType, credTypeLabels, credTypes } from "./codes";
 import { FontColorControls } from "./FontColorControls";
@@ -315,21 +312,7 @@ export function PrintCardsScreen() {
   }, []);
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="sticky" elevation={0}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="رجوع"
-            onClick={() => platform().navigation.pop()}
-          >
-            <BackArrowIcon />
-          </IconButton>
-          <Typography component="h1" noWrap>
-            إنشاء وطباعة الكروت
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="إنشاء وطباعة الكروت" />
       {screen && <PrintCardsBody state={screen.state} dialogs={screen.dialogs} />}
     </Box>
   );
