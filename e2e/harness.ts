@@ -18,16 +18,9 @@ import { hostCloud } from "../src/platform/host_cloud";
 import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import type { CloudPort, PreferenceStore, SecureStorage } from "../src/platform/ports";
+import { e2eAppDir } from "./global_setup";
 
 export const phoneViewport = { width: 390, height: 844 };
-
-/** The app build the browser tests serve, made once per run by the global setup. */
-export const e2eAppDir = path.join(
-  path.dirname(new URL(import.meta.url).pathname),
-  "..",
-  "test-results",
-  "app-build",
-);
 
 /** The URL parameter that shortens the splash in tests; absent in normal use. */
 export const splashParam = "splashMs";

@@ -7,7 +7,7 @@ import { PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type CommandHandler, trap } from "../sim/commands";
 import { umUserMenu } from "../sim/menus/user_manager";
-import { solidPng } from "../src/screen/print/print_test_setup";
+import { greyPng } from "../src/screen/print/print_test_setup";
 import { type Harness, startHarness } from "./harness";
 
 let h: Harness;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   h = await startHarness({ suite: "print" });
   await h.storeRouter();
   cardFile = path.join(h.dataDir, "picked-card.png");
-  await writeFile(cardFile, solidPng(320, 200));
+  await writeFile(cardFile, greyPng(320, 200));
   // No save-as picker: saving falls back to the documents folder.
   await h.page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;

@@ -209,13 +209,5 @@ function parseAttrs(words: readonly string[]): { attrs: Map<string, string>; que
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
-  let total = 0;
-  for (const p of parts) total += p.length;
-  const out = new Uint8Array(total);
-  let pos = 0;
-  for (const p of parts) {
-    out.set(p, pos);
-    pos += p.length;
-  }
-  return out;
+  return Buffer.concat(parts);
 }

@@ -33,13 +33,7 @@ function cutAll(arrivals: Uint8Array[], buffer = new ReceiveBuffer()): Sentence[
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return new Uint8Array(Buffer.concat(parts));
 }
 
 describe("length prefix", () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
 import { CredType } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
-import { CARD_PNG, type PrintFixture, sampleTemplate, solidPng, startPrintFixture } from "./print_test_setup";
+import { CARD_PNG, greyPng, type PrintFixture, sampleTemplate, startPrintFixture } from "./print_test_setup";
 
 let f: PrintFixture;
 
@@ -118,7 +118,7 @@ describe("saving a template", () => {
 
 describe("applying a template", () => {
   async function screenWithTemplate(overrides = {}) {
-    const image = solidPng(60, 30);
+    const image = greyPng(60, 30);
     const path = await f.ports.files.writeBytes("documents", "blue.png", image);
     const template = sampleTemplate({ path, ...overrides });
     await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [encodeCardTemplate(template)]);

@@ -2,7 +2,6 @@
 // the in-memory platform pointed at it, fake share / save / image ports, and a
 // small real PNG.
 
-import { deflateSync } from "node:zlib";
 import { vi } from "vitest";
 import { umProfileMenu } from "../../../sim/menus/user_manager";
 import { type Simulator, startSimulator } from "../../../sim/server";
@@ -16,51 +15,11 @@ import { installSharePort } from "../../platform/share";
 import { RouterApiSession } from "../../router/session";
 import type { CardTemplate } from "./card_template";
 import { type PrintScreenDialogs, PrintScreenState } from "./print_screen_state";
+import { solidPng } from "./solid_png";
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  out.set(new TextEncoder().encode(type), 4);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-/** A grey RGB PNG of the given size. */
-export function solidPng(width: number, height: number): Uint8Array {
-  const header = new Uint8Array(13);
-  const hv = new DataView(header.buffer);
-  hv.setUint32(0, width);
-  hv.setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8);
-  const raw = new Uint8Array(height * (1 + width * 3)).fill(0x90);
-  for (let y = 0; y < height; y++) raw[y * (1 + width * 3)] = 0;
-  const parts = [
-    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw)),
-    chunk("IEND", new Uint8Array()),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+/** A grey PNG of the given size. */
+export function greyPng(width: number, height: number): Uint8Array {
+  return solidPng(width, height, [0x90, 0x90, 0x90]);
 }
 
 /** Dialogs answered from queues the test fills; previews are recorded. */
@@ -96,7 +55,7 @@ export interface PrintFixture {
 }
 
 export const PACKAGES = ["1 Day", "1 Week"];
-export const CARD_PNG = solidPng(40, 25);
+export const CARD_PNG = greyPng(40, 25);
 
 export async function startPrintFixture(options: { password?: string } = {}): Promise<PrintFixture> {
   const sim = await startSimulator({
