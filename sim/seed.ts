@@ -4,6 +4,7 @@
 // cards every time (a fixed pseudo-random sequence), dated back from today.
 
 import { hotspotProfileMenu, hotspotUserMenu } from "./menus/hotspot";
+import { seedDemoHotspotActive } from "./menus/hotspot_active";
 import { routerFacts } from "./menus/routerboard";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
@@ -210,4 +211,5 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
       comment: "",
     });
   }
+  seedDemoHotspotActive(model);
 }

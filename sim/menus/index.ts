@@ -2,6 +2,7 @@
 
 import type { CommandTable } from "../commands";
 import { registerHotspotMenu } from "./hotspot";
+import { registerHotspotActiveMenu } from "./hotspot_active";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
 import { registerSystemMenu } from "./system";
@@ -11,6 +12,7 @@ export function registerAllMenus(table: CommandTable): void {
   registerSystemMenu(table);
   registerUserManagerMenu(table);
   registerHotspotMenu(table);
+  registerHotspotActiveMenu(table);
   registerRouterboardMenu(table);
   registerScriptMenu(table);
 }

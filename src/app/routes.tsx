@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const HotspotUsersScreen = lazy(() =>
+  import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -30,7 +33,6 @@ const placeholderTitles = {
   "/tools": "🛠️ أدوات كارفو ",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/backup": "النسخ الاحتياطية",
-  "/manage_users": "IP > الهوتسبوت",
   "/internet_status": "حالة الإنترنت",
   "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
@@ -54,7 +56,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/tools": placeholder("/tools"),
     "/ping_devices": placeholder("/ping_devices"),
     "/backup": placeholder("/backup"),
-    "/manage_users": placeholder("/manage_users"),
+    "/manage_users": () => onDemand(<HotspotUsersScreen />),
     "/internet_status": placeholder("/internet_status"),
     "/user_create": placeholder("/user_create"),
     "/about_us": () => onDemand(<AboutScreen />),
