@@ -21,7 +21,6 @@ import {
 } from "./hotspot_table";
 
 const ROW_PX = 44;
-const COLUMN_MIN_PX = 120;
 const GREEN = "#2E7D32";
 const RED = "#D32F2F";
 
@@ -111,8 +110,8 @@ export function HotspotUsersTable({
   }
 
   const matched = kind === 0 ? 0 : rows.filter((r) => r.status === ACTIVE_STATUS).length;
-  const grid = `repeat(${columns.length}, minmax(${COLUMN_MIN_PX}px, 1fr))`;
-  const minWidth = columns.length * COLUMN_MIN_PX;
+  const grid = columns.map((c) => `minmax(${c.minPx}px, 1fr)`).join(" ");
+  const minWidth = columns.reduce((sum, c) => sum + c.minPx, 0);
   return (
     <Box
       ref={scrollRef}

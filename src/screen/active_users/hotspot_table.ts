@@ -10,11 +10,19 @@ export interface HotspotColumn {
   header: string;
   field: string;
   sortKey: SortKey;
+  /** The narrowest the column gets, in pixels. */
+  minPx: number;
   /** The cell's text when it is not the field as it stands. */
   cell?: (row: HotspotRow) => string;
 }
 
-const text = (header: string, field: string): HotspotColumn => ({ header, field, sortKey: "text" });
+const text = (header: string, field: string, minPx = 120): HotspotColumn => ({
+  header,
+  field,
+  sortKey: "text",
+  minPx,
+});
+const MAC_PX = 170;
 
 export const STATUS_HEADER = "الحالة";
 
@@ -22,16 +30,17 @@ export const tableColumns: Record<TableKind, HotspotColumn[]> = {
   0: [
     text("الكرت", "user"),
     text("العنوان", "address"),
-    text("الماك", "mac-address"),
-    { header: "وقت التشغيل", field: "uptime", sortKey: "duration" },
+    text("الماك", "mac-address", MAC_PX),
+    { header: "وقت التشغيل", field: "uptime", sortKey: "duration", minPx: 130 },
     {
       header: "تحميل(MB)",
       field: "bytes-out",
       sortKey: "megabytes",
+      minPx: 120,
       cell: (row) => megabytesText(row["bytes-out"]),
     },
   ],
-  1: [text(STATUS_HEADER, "status"), text("العنوان", "address"), text("الماك", "mac-address")],
+  1: [text(STATUS_HEADER, "status"), text("العنوان", "address"), text("الماك", "mac-address", MAC_PX)],
   2: [text("الكرت", "name"), text(STATUS_HEADER, "status"), text("البروفايل", "profile")],
 };
 
