@@ -3,6 +3,7 @@
 
 import type { CommandTable } from "../commands";
 import type { RouterModel } from "../model";
+import { routerDuration } from "../router_text";
 import { hotspotUserMenu } from "./hotspot";
 
 export const hotspotActiveMenu = "/ip/hotspot/active";
@@ -67,7 +68,7 @@ export function seedDemoHotspotActive(model: RouterModel): void {
       address,
       "mac-address": mac,
       "login-by": "http-chap",
-      uptime: `${Math.floor(seconds / 3600)}h${Math.floor((seconds % 3600) / 60)}m${seconds % 60}s`,
+      uptime: routerDuration(seconds),
       "idle-time": "0s",
       "bytes-in": String(Math.floor(bytesOut / 8)),
       "bytes-out": String(bytesOut),

@@ -1,11 +1,14 @@
 // Every menu the simulator knows, one module per menu family.
 
 import type { CommandTable } from "../commands";
+import { registerFileMenu } from "./files";
 import { registerHotspotMenu } from "./hotspot";
 import { registerHotspotActiveMenu } from "./hotspot_active";
+import { registerHotspotServerMenu } from "./hotspot_servers";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
 import { registerSystemMenu } from "./system";
+import { registerUmDatabaseMenu } from "./um_database";
 import { registerUserManagerMenu } from "./user_manager";
 
 export function registerAllMenus(table: CommandTable): void {
@@ -15,4 +18,7 @@ export function registerAllMenus(table: CommandTable): void {
   registerHotspotActiveMenu(table);
   registerRouterboardMenu(table);
   registerScriptMenu(table);
+  registerFileMenu(table);
+  registerHotspotServerMenu(table);
+  registerUmDatabaseMenu(table);
 }
