@@ -9,6 +9,7 @@ import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
 import { registerSystemMenu } from "./system";
 import { registerUmDatabaseMenu } from "./um_database";
+import { registerUmMaintenanceMenu } from "./um_maintenance";
 import { registerUserManagerMenu } from "./user_manager";
 
 export function registerAllMenus(table: CommandTable): void {
@@ -21,4 +22,5 @@ export function registerAllMenus(table: CommandTable): void {
   registerFileMenu(table);
   registerHotspotServerMenu(table);
   registerUmDatabaseMenu(table);
+  registerUmMaintenanceMenu(table);
 }
