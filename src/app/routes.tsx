@@ -17,6 +17,9 @@ const PrintCardsScreen = lazy(() =>
 const HotspotUsersScreen = lazy(() =>
   import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
 );
+const MaintenanceScreen = lazy(() =>
+  import("../screen/maintenance/MaintenanceScreen").then((m) => ({ default: m.MaintenanceScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -35,7 +38,6 @@ const placeholderTitles = {
   "/backup": "النسخ الاحتياطية",
   "/internet_status": "حالة الإنترنت",
   "/user_create": "إدارة الكروت",
-  "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
 
 function placeholder(route: keyof typeof placeholderTitles): RouteBuilder {
@@ -60,7 +62,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/internet_status": placeholder("/internet_status"),
     "/user_create": placeholder("/user_create"),
     "/about_us": () => onDemand(<AboutScreen />),
-    "/user_manager_maintenance": placeholder("/user_manager_maintenance"),
+    "/user_manager_maintenance": () => onDemand(<MaintenanceScreen />),
     "/login": loginPage(startRouting),
   };
 }
