@@ -36,9 +36,15 @@ function ReportDialog({ report, answer }: { report: StorageReport; answer: (ok: 
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ fontWeight: 700, mb: "12px" }}>{REPORT_HEADING}</Typography>
-        <Typography sx={{ mb: "6px" }}>إجمالي التخزين: {formatByteSize(report.total)}</Typography>
-        <Typography sx={{ mb: "6px" }}>المساحة الحرة: {formatByteSize(report.free)}</Typography>
-        <Typography sx={{ mb: "14px" }}>النسبة الحرة: {formatFreePercent(report.share)}</Typography>
+        <Typography sx={{ mb: "6px" }}>
+          إجمالي التخزين: <bdi dir="ltr">{formatByteSize(report.total)}</bdi>
+        </Typography>
+        <Typography sx={{ mb: "6px" }}>
+          المساحة الحرة: <bdi dir="ltr">{formatByteSize(report.free)}</bdi>
+        </Typography>
+        <Typography sx={{ mb: "14px" }}>
+          النسبة الحرة: <bdi dir="ltr">{formatFreePercent(report.share)}</bdi>
+        </Typography>
         <Typography sx={{ fontWeight: 700, color: danger ? "#B71C1C" : "#1B5E20" }}>{verdict}</Typography>
       </DialogContent>
       <DialogActions>
