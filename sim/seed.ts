@@ -6,6 +6,7 @@
 import { hotspotProfileMenu, hotspotUserMenu } from "./menus/hotspot";
 import { seedDemoHotspotActive } from "./menus/hotspot_active";
 import { routerFacts } from "./menus/routerboard";
+import { seedDemoMaintenance } from "./menus/um_maintenance";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
 import { routerDuration, umTimeStamp } from "./router_text";
@@ -187,4 +188,5 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
     });
   }
   seedDemoHotspotActive(model);
+  seedDemoMaintenance(model, now);
 }

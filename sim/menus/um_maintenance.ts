@@ -14,6 +14,7 @@ import {
 } from "../commands";
 import type { RouterModel } from "../model";
 import { umTimeStamp } from "../router_text";
+import { hotspotServerMenu } from "./hotspot_servers";
 import { umDatabaseMenu } from "./um_database";
 import { hasUserManager, umSessionMenu } from "./user_manager";
 
@@ -116,4 +117,24 @@ export function registerUmMaintenanceMenu(table: CommandTable): void {
     if (handler)
       table.register(path, (ctx) => (hasUserManager(ctx.model) ? handler(ctx) : trap(noSuchCommand)));
   }
+}
+
+/** The demo router's User-Manager log and database, and its hotspot servers when it has none yet. */
+export function seedDemoMaintenance(model: RouterModel, now = Date.now()): void {
+  const log = model.menu(umLogMenu);
+  const sessions = model.menu(umSessionMenu).items;
+  sessions.slice(0, 120).forEach((session, i) => {
+    log.add({
+      time: session.get("from-time") ?? umTimeStamp(now - i * 600_000),
+      topics: "manager,info",
+      message: `${session.get("user") ?? ""} logged in from ${session.get("user-ip") ?? ""}`,
+    });
+  });
+  umDatabase(model).lastRebuild = umTimeStamp(now - 40 * 86_400_000);
+  // Room enough for the maintenance's storage check (over a quarter free).
+  model.resource.set("free-hdd-space", "7340032");
+  const servers = model.menu(hotspotServerMenu);
+  if (servers.items.length > 0) return;
+  servers.add({ name: "hotspot1", interface: "bridge-hotspot", disabled: "false" });
+  servers.add({ name: "guests", interface: "vlan99", disabled: "true" });
 }
