@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { navigatorKey } from "../../app/navigator";
 import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
@@ -63,8 +63,13 @@ function StepIcon({ row }: { row: StepRow }) {
 
 function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; rebuildSince?: number }) {
   const color = row.color && row.color !== "default" ? snackColors[row.color] : undefined;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (row.status === "running") ref.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, [row.status]);
   return (
     <Box
+      ref={ref}
       data-step={index + 1}
       data-status={row.status}
       sx={{

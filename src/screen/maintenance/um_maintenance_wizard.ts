@@ -125,6 +125,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   /** The run's closing message. */
   finalMessage: { text: string; color: SnackColor } | undefined;
 
+  private leaving: Promise<boolean> | undefined;
   private stopPoll: (() => void) | undefined;
   private pollSession: RouterApiSession | undefined;
   private pollBusy = false;
@@ -148,7 +149,11 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   /** The in-app back and the browser's back ask first while the run is going. */
   async confirmLeave(): Promise<boolean> {
     if (!this.running) return true;
-    return this.dialogs.open("leaveWhileRunning", undefined, { cancelled: false });
+    // A second back while the question is shown waits for the same answer.
+    this.leaving ??= this.dialogs.open("leaveWhileRunning", undefined, { cancelled: false }).finally(() => {
+      this.leaving = undefined;
+    });
+    return this.leaving;
   }
 
   showMaintenanceSnack(text: string, color: SnackColor = "green"): void {
