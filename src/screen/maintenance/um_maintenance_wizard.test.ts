@@ -179,6 +179,21 @@ describe("the maintenance run", () => {
     expect(texts.at(-1)).toBe("🎉 اكتملت الصيانة الشاملة!");
   });
 
+  it("asks again on a new session when the router drops the kept one while it rebuilds", async () => {
+    const r = await start({});
+    const path = "/tool/user-manager/database/rebuild";
+    const rebuild = r.sim.commands.lookup(path);
+    r.sim.commands.register(path, (ctx) => {
+      r.sim.faults.inject({ kind: "close" }, "/tool/user-manager/database/print");
+      return rebuild?.(ctx) ?? [];
+    });
+    const { state } = wizard();
+    await state.runFullMaintenance();
+    expect(state.steps[7].status).toBe("succeeded");
+    expect(sentWith(r, "/tool/user-manager/database/print").length).toBe(3);
+    await expect.poll(() => r.sim.connectionCount()).toBe(0);
+  });
+
   it("gives up on a 'last-rebuild' that never changes, then still switches the servers back on", async () => {
     const r = await start({ servers: [["hs1", false]] });
     umDatabase(r.sim.model).rebuildCompletes = false;
