@@ -94,5 +94,21 @@ describe("the active-users screen", () => {
       });
     await expect.poll(async () => (await rowTexts()).at(-1)).toMatch(/^card2999/);
     await h.settledScreenshot("cards");
+
+    // Pulled down from its top, a table refreshes all three lists.
+    h.sim.model
+      .menu(hotspotActiveMenu)
+      .add({ user: "card0003", address: "10.5.0.4", "mac-address": "AA:00:00:00:00:03" });
+    await screen()
+      .getByTestId("hotspot-table")
+      .evaluate((el) => {
+        el.scrollTop = 0;
+        const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+        el.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(200)], bubbles: true }));
+        el.dispatchEvent(new TouchEvent("touchmove", { touches: [touch(320)], bubbles: true }));
+        el.dispatchEvent(new TouchEvent("touchend", { touches: [], bubbles: true }));
+      });
+    await tab(/^الاكتف \(3\)$/).waitFor();
+    await screen().getByText("المطابقون كـ اكتف: 3").waitFor();
   });
 });
