@@ -191,6 +191,9 @@ export const navigationPort: NavigationPort = {
   pop() {
     navigatorKey.currentState?.pop();
   },
+  guardTopPage(ask) {
+    return navigatorKey.currentState?.guardTopPage(ask) ?? (() => {});
+  },
 };
 
 /** Binds the navigator to the browser's history and back button. */

@@ -104,6 +104,9 @@ export class RecordingNavigation implements NavigationPort {
   pop(): void {
     this.stack.pop();
   }
+  guardTopPage(): () => void {
+    return () => {};
+  }
 }
 
 type MethodHandler = (args: unknown) => unknown | Promise<unknown>;

@@ -6,7 +6,6 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import { navigatorKey } from "../../app/navigator";
 import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
@@ -113,7 +112,7 @@ export function MaintenanceScreen() {
   const state = useScreenState(() => new UmMaintenanceWizard(timingsFromAddress()));
   const dialog = useShownDialog(state.dialogs);
 
-  useEffect(() => navigatorKey.currentState?.guardTopPage(() => state.confirmLeave()), [state]);
+  useEffect(() => platform().navigation.guardTopPage(() => state.confirmLeave()), [state]);
   useEffect(() => {
     if (!state.running) return;
     const warn = (e: BeforeUnloadEvent) => e.preventDefault();
