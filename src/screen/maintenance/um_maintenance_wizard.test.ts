@@ -160,6 +160,32 @@ describe("the maintenance run", () => {
     expect(r.sim.model.menu(umUserMenu).items.length).toBe(8);
   });
 
+  it("keeps the servers a failed step 10 left off, and the next run on the visit switches them on", async () => {
+    const r = await start({ servers: [["hs1", false]] });
+    const set = r.sim.commands.lookup("/ip/hotspot/set");
+    let refusals = 1;
+    r.sim.commands.register("/ip/hotspot/set", (ctx) =>
+      ctx.attrs.get("disabled") === "no" && refusals-- > 0 ? trap("router busy") : (set?.(ctx) ?? []),
+    );
+    const { state } = wizard();
+    await state.runFullMaintenance();
+    expect(state.steps[9]).toMatchObject({
+      status: "failed",
+      message: expect.stringContaining("❌ اغلاق المجاني : "),
+    });
+    expect([state.disabledServerIds, r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")]).toEqual([
+      ["*1"],
+      "true",
+    ]);
+
+    r.sim.model.rebootDowntimeMs = 0;
+    await expect.poll(() => r.sim.model.isOffline(Date.now())).toBe(false);
+    r.sim.faults.inject({ kind: "reply", reply: trap("disk full") }, "/tool/user-manager/database/save");
+    await state.runFullMaintenance();
+    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+    expect(state.disabledServerIds).toBeUndefined();
+  });
+
   it("takes a rebuild answered with 'action timed out' as started and waits for the newer rebuild time", async () => {
     const r = await start({});
     umDatabase(r.sim.model).rebuildTimesOut = true;
@@ -202,7 +228,7 @@ describe("the maintenance run", () => {
     expect(state.steps[7]).toMatchObject({ status: "timedOut", color: "orange" });
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
     expect(state.finalMessage).toEqual({
-      text: "⚠️ انتهت الصيانة مع 1 خطوات لم تنجح: إعادة بناء قاعدة البيانات",
+      text: "⚠️ انتهت الصيانة، ولم تنجح 1 من 11 خطوة: إعادة بناء قاعدة البيانات",
       color: "red",
     });
     await expect.poll(() => r.sim.connectionCount()).toBe(0);

@@ -217,6 +217,8 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
 
   private async runSteps(): Promise<void> {
     if (!(await this.backupUmDatabase([BACKUP_COMMAND]))) {
+      // Servers an earlier run on this visit left off still come back on.
+      if (this.disabledServerIds !== undefined) await this.enableHotspotServers();
       this.finish("⛔ أُوقفت الصيانة: فشل النسخ الاحتياطي، ولم يُعطَّل أو يُحذف شيء.", "red");
       return;
     }
@@ -250,7 +252,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     if (failed.length === 0) this.finish("🎉 اكتملت الصيانة الشاملة!", "green");
     else
       this.finish(
-        `⚠️ انتهت الصيانة مع ${failed.length} خطوات لم تنجح: ${failed.map((s) => s.label.trim()).join("، ")}`,
+        `⚠️ انتهت الصيانة، ولم تنجح ${failed.length} من 11 خطوة: ${failed.map((s) => s.label.trim()).join("، ")}`,
         "red",
       );
   }
