@@ -111,6 +111,30 @@ function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
   );
 }
 
+function SalesSyncDialog({ error, answer }: { error: string; answer: (goOn: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => answer(false)}>
+      <DialogTitle sx={{ fontWeight: 700 }}>⚠️ تعذرت مزامنة المبيعات</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>
+          حذف الجلسات الآن يُفقد مبيعات لم تُسجَّل بعد في تقارير المبيعات. هل تريد حذف الجلسات رغم ذلك؟
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: "text.secondary", overflowWrap: "anywhere" }}>
+          {error}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => answer(false)}>
+          إبقاء الجلسات
+        </Button>
+        <Button color="error" onClick={() => answer(true)}>
+          حذف الجلسات
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 export function MaintenanceDialog({ dialog }: { dialog: ShownDialog<Kinds> | undefined }) {
   switch (dialog?.kind) {
     case "storageReport":
@@ -119,6 +143,8 @@ export function MaintenanceDialog({ dialog }: { dialog: ShownDialog<Kinds> | und
       return <ConfirmDialog key={dialog.id} answer={dialog.answer} />;
     case "leaveWhileRunning":
       return <LeaveDialog key={dialog.id} answer={dialog.answer} />;
+    case "salesSyncFailed":
+      return <SalesSyncDialog key={dialog.id} error={dialog.payload} answer={dialog.answer} />;
     default:
       return null;
   }

@@ -9,6 +9,7 @@ import { RouterSettings } from "../../data/preference_keys";
 import { type SimulatedRouter, startSimulatedRouter } from "../../router/simulated_router";
 import {
   type MaintenanceDialogs,
+  type SalesSync,
   shortMaintenanceTimings,
   UmMaintenanceWizard,
 } from "./um_maintenance_wizard";
@@ -48,8 +49,8 @@ function shop({ expired = 0, servers = [], sessions = 0, logs = 0 }: Shop) {
 }
 
 /** A wizard whose dialogs are answered at once; every dialog shown is recorded. */
-function wizard(answers: Answers = { storageReport: true, confirmMaintenance: true }) {
-  const state = new UmMaintenanceWizard({ ...shortMaintenanceTimings(5), rebuildLimitMs: 500 });
+function wizard(answers: Answers = { storageReport: true, confirmMaintenance: true }, syncSales?: SalesSync) {
+  const state = new UmMaintenanceWizard({ ...shortMaintenanceTimings(5), rebuildLimitMs: 500 }, syncSales);
   const shown: { kind: string; payload: unknown }[] = [];
   state.dialogs.subscribe(() => {
     const dialog = state.dialogs.current();
@@ -248,6 +249,40 @@ describe("the maintenance run", () => {
     expect(r.sim.model.menu(umSessionMenu).items.length).toBe(2);
     expect(r.sim.model.reboots).toBe(0);
     expect(r.texts().slice(-2)).toEqual(["✅ تم اغلاق 1 المجاني ", "⚠️ أُوقفت الصيانة بعد مغادرة الشاشة."]);
+  });
+});
+
+describe("the sales before the sessions go", () => {
+  it("are brought up to date before the first session is closed", async () => {
+    const r = await start({ sessions: 3 });
+    let sessionsAtSync = -1;
+    const { state } = wizard(undefined, async () => {
+      sessionsAtSync = r.sim.model.menu(umSessionMenu).items.length;
+      expect(sentWith(r, "/tool/user-manager/session/close-session")).toEqual([]);
+    });
+    await state.runFullMaintenance();
+    expect(sessionsAtSync).toBe(3);
+    expect(r.texts()).toContain("✅ تمت مزامنة المبيعات قبل حذف الجلسات");
+    expect(r.sim.model.menu(umSessionMenu).items).toEqual([]);
+  });
+
+  it.each([
+    ["keeps the sessions when the operator stops", false, 3],
+    ["deletes them when the operator goes on", true, 0],
+  ])("after a failed synchronisation %s", async (_name, goOn, left) => {
+    const r = await start({ sessions: 3 });
+    const { state, shown } = wizard(
+      { storageReport: true, confirmMaintenance: true, salesSyncFailed: goOn },
+      async () => {
+        throw new Error("ledger locked");
+      },
+    );
+    await state.runFullMaintenance();
+    expect(shown.at(-1)).toEqual({ kind: "salesSyncFailed", payload: "Error: ledger locked" });
+    expect(r.sim.model.menu(umSessionMenu).items.length).toBe(left);
+    expect(state.steps[4].status).toBe(goOn ? "succeeded" : "skipped");
+    // The rest of the run goes on either way.
+    expect(state.steps[6].status).toBe("succeeded");
   });
 });
 

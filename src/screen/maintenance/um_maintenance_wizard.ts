@@ -77,7 +77,14 @@ export type MaintenanceDialogs = {
   storageReport: { payload: StorageReport; answer: boolean };
   confirmMaintenance: { payload: undefined; answer: boolean };
   leaveWhileRunning: { payload: undefined; answer: boolean };
+  /** The sales could not be brought up to date: the error's text; true deletes the sessions anyway. */
+  salesSyncFailed: { payload: string; answer: boolean };
 };
+
+/** Brings the sales ledger up to date from the router's User-Manager sessions. */
+export type SalesSync = () => Promise<void>;
+
+export const SALES_SYNC_STEP = "مزامنة المبيعات قبل حذف الجلسات";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -131,7 +138,11 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   private pollBusy = false;
   private rebuildDone = false;
 
-  constructor(private readonly timings: MaintenanceTimings = defaultMaintenanceTimings) {
+  constructor(
+    private readonly timings: MaintenanceTimings = defaultMaintenanceTimings,
+    /** Run before the sessions are deleted, so that no sale is lost with them. */
+    private readonly syncSales?: SalesSync,
+  ) {
     super();
   }
 
@@ -228,8 +239,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       for (const step of [
         () => this.countExpiredUsers(),
         () => this.removeExpiredUsers(),
-        () => this.closeUmSessions(),
-        () => this.removeUmSessions(),
+        () => this.closeAndRemoveSessions(),
         () => this.removeUmLogs(),
       ]) {
         if (this.closed) return;
@@ -315,6 +325,40 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       await this.sendBatches(3, s, "/tool/user-manager/user/remove", ids);
       this.report(3, "succeeded", `✅ تم حذف ${ids.length} كرت`);
     });
+  }
+
+  /** Steps 5 and 6, after the sales ledger has taken in the sessions they delete. */
+  private async closeAndRemoveSessions(): Promise<void> {
+    if (!(await this.salesSynced())) {
+      const text = "⚠️ لم تُحذف الجلسات حتى لا تضيع المبيعات.";
+      for (const index of [4, 5]) this.setRow(index, { status: "skipped", message: text, color: "orange" });
+      this.showMaintenanceSnack(text, "orange");
+      return;
+    }
+    if (this.closed) return;
+    await this.closeUmSessions();
+    if (this.closed) return;
+    await this.removeUmSessions();
+  }
+
+  /** True when the sessions may go: the ledger is up to date, or the operator chose to go on without it. */
+  private async salesSynced(): Promise<boolean> {
+    if (!this.syncSales) return true;
+    this.currentStep = SALES_SYNC_STEP;
+    this.changed();
+    try {
+      await this.syncSales();
+      this.showMaintenanceSnack("✅ تمت مزامنة المبيعات قبل حذف الجلسات");
+      return true;
+    } catch (e) {
+      const text = errorText(e);
+      this.showMaintenanceSnack(`❌ فشلت مزامنة المبيعات: ${text}`, "red");
+      if (this.closed) return false;
+      return this.dialogs.open("salesSyncFailed", text, { cancelled: false });
+    } finally {
+      this.currentStep = undefined;
+      this.changed();
+    }
   }
 
   // Step 5.
