@@ -5,7 +5,8 @@ import { HostClient, HostConnectionLostError } from "../src/platform/host_client
 import type { HostService } from "../src/platform/host_protocol";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { installSocketPort } from "../src/platform/socket";
-import { ApiConnectError, RouterApiSession } from "../src/router/session";
+import { ApiConnectError } from "../src/router/errors";
+import { RouterApiSession } from "../src/router/session";
 import type { RunningHost } from "./server";
 import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 

@@ -6,6 +6,7 @@ import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
 import { WebSocketServer } from "ws";
+import { messageOf } from "../src/errors";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
 import { AccessGuard } from "./access";
@@ -124,7 +125,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? images.serve(url.searchParams.get("src"), res)
         : serveStatic(distDir, url.pathname, res);
     answer.catch((e) => {
-      debugLog("error", TAG, `Request failed: ${e instanceof Error ? e.message : e}`);
+      debugLog("error", TAG, `Request failed: ${messageOf(e)}`);
       if (!res.headersSent) res.writeHead(500).end();
     });
   });

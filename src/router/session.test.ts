@@ -4,7 +4,8 @@ import { type Simulator, startSimulator } from "../../sim/server";
 import { type LogLevel, setLogSink } from "../platform/log";
 import { nodeSocketPort } from "../platform/node_socket";
 import { installSocketPort, type SocketPort } from "../platform/socket";
-import { ApiConnectError, ApiTrapError, RouterApiSession } from "./session";
+import { ApiConnectError, ApiTrapError } from "./errors";
+import { RouterApiSession } from "./session";
 import { encodeSentence, type ReplyRecord } from "./wire";
 
 const PASSWORD = "s3cr3t-Pässwort";

@@ -9,6 +9,7 @@ import {
   watchBannerImages,
   watchGalleryImages,
 } from "../../data/login_content";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import type { CloudData } from "../../platform/ports";
 import {
@@ -219,7 +220,7 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
       this.contacts = await loadLoginContactSettings();
       this.changes.notify();
     } catch (e) {
-      debugLog("warn", "Login", `Settings unavailable: ${e instanceof Error ? e.message : e}`);
+      debugLog("warn", "Login", `Settings unavailable: ${messageOf(e)}`);
     }
   }
 

@@ -2,6 +2,7 @@
 
 import type { AppVersion } from "../../app/app_version";
 import { type AboutContactSettings, loadAboutContactSettings } from "../../data/contact_settings";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { ChangeListeners } from "../../ui/change_listeners";
 
@@ -31,7 +32,7 @@ export class AboutScreenState {
       this.versionText = aboutVersionText(info);
       this.changes.notify();
     } catch (e) {
-      debugLog("warn", "About", `Package information unavailable: ${e instanceof Error ? e.message : e}`);
+      debugLog("warn", "About", `Package information unavailable: ${messageOf(e)}`);
     }
   }
 
@@ -40,7 +41,7 @@ export class AboutScreenState {
       this.contacts = await loadAboutContactSettings();
       this.changes.notify();
     } catch (e) {
-      debugLog("warn", "About", `Settings unavailable: ${e instanceof Error ? e.message : e}`);
+      debugLog("warn", "About", `Settings unavailable: ${messageOf(e)}`);
     }
   }
 

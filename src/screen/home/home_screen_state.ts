@@ -2,6 +2,7 @@
 // messages, the tool taps, logout and the one update check after the first frame.
 
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
+import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
@@ -26,10 +27,6 @@ async function countText(method: CountMethod): Promise<string> {
 export const countUmUsers = () => countText("getUserManagerUserCount");
 export const countUmSessions = () => countText("getUserManagerSessionCount");
 export const countHotspotUsers = () => countText("getHotspotUserCount");
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class HomeScreenState {
   unread = 0;
@@ -83,7 +80,7 @@ export class HomeScreenState {
       }
     } catch (e) {
       if (this.shown) {
-        platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${errorText(e)}` });
+        platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${messageOf(e)}` });
         this.model = "خطأ";
         this.version = "خطأ";
         this.changes.notify();
@@ -105,7 +102,7 @@ export class HomeScreenState {
     if (!part) return;
     const id = notificationId(platform().clock.now());
     NotificationService.showNotification(id, part.title ?? "", part.body ?? "", NOTIFICATIONS_ROUTE).catch(
-      (e) => debugLog("warn", "home", `Notification not shown: ${errorText(e)}`),
+      (e) => debugLog("warn", "home", `Notification not shown: ${messageOf(e)}`),
     );
   }
 

@@ -2,6 +2,7 @@
 // over a sheen whose ends move every 5 s.
 
 import { readTickerMessages } from "../../data/remote_content";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { ChangeListeners } from "../../ui/change_listeners";
@@ -79,11 +80,7 @@ export class MessagesTickerState {
       await prefs.setInt(cachedWeeklyMsgsTsKey, platform().clock.now());
       this.setTickerMessages(messages);
     } catch (e) {
-      debugLog(
-        "warn",
-        "ticker",
-        `Firestore message load error: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      debugLog("warn", "ticker", `Firestore message load error: ${messageOf(e)}`);
       const cached = (await prefs.getStringList(cachedWeeklyMsgsKey)) ?? [];
       if (cached.length > 0) this.setTickerMessages(cached);
     }

@@ -1,5 +1,6 @@
 // The push topic every installation listens to.
 
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { pushClient } from "./push_client";
 
@@ -10,6 +11,6 @@ export async function subscribeToNotificationsTopic(): Promise<void> {
   try {
     await pushClient().subscribeToTopic(NOTIFICATIONS_TOPIC);
   } catch (e) {
-    debugLog("error", "notifications", `❌ FCM subscribe: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog("error", "notifications", `❌ FCM subscribe: ${messageOf(e)}`);
   }
 }

@@ -7,9 +7,9 @@ import Dialog from "@mui/material/Dialog";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { sharePort } from "../../platform/share";
-import { errorText } from "../../router/errors";
 import { MaterialIcon } from "../../ui/icons";
 
 /** The page formats the preview offers, in points. */

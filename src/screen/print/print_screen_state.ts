@@ -2,12 +2,12 @@
 // the packages and templates, the last batch's files, and every action of the
 // screen. The view renders it and calls `dispose` when the screen closes.
 
+import { errorText } from "../../errors";
 import { type ImageSize, imagePickerPort, type PickedImage } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { saveDialogPort } from "../../platform/save_dialog";
 import { sharePort } from "../../platform/share";
-import { errorText } from "../../router/errors";
 import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ChangeListeners } from "../../ui/change_listeners";
