@@ -7,7 +7,7 @@ import { PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type CommandHandler, trap } from "../sim/commands";
 import { umUserMenu } from "../sim/menus/user_manager";
-import { greyPng } from "../src/screen/print/print_test_setup";
+import { greyPng } from "../src/testing/solid_png";
 import { type Harness, startHarness } from "./harness";
 
 let h: Harness;

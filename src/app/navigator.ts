@@ -158,6 +158,12 @@ export const navigationPort: NavigationPort = {
   pop() {
     navigatorKey.currentState?.pop();
   },
+  pushPage(name, build) {
+    navigatorKey.currentState?.pushPage(name, build);
+  },
+  hasRoute(route) {
+    return navigatorKey.currentState?.hasRoute(route) ?? false;
+  },
 };
 
 /** Binds the navigator to the browser's history and back button. */

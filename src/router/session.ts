@@ -3,7 +3,8 @@
 
 import { errorText, TextError } from "../errors";
 import { debugLog } from "../platform/log";
-import { type SocketConnection, socketPort } from "../platform/socket";
+import { platform } from "../platform/ports";
+import type { SocketConnection } from "../platform/socket";
 import { ApiConnectError, ApiConnectionLostError, ApiLoginError, ApiTrapError } from "./errors";
 import {
   encodeSentence,
@@ -46,7 +47,7 @@ export class RouterApiSession {
   }
 
   async connect(): Promise<void> {
-    const sockets = await socketPort();
+    const sockets = platform().socket;
     let connection: SocketConnection;
     try {
       connection = await sockets.connect(this.host, this.port);

@@ -4,7 +4,6 @@ import { remotePaths } from "../../data/remote_content";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
 import { defaultConnectTimeouts } from "../../router/connect_flow";
-import { installLinkLauncher } from "./link_launcher";
 import { LoginScreenState } from "./login_state";
 
 let sim: Simulator;
@@ -260,10 +259,8 @@ describe("contact row", () => {
   beforeEach(() => {
     opened.length = 0;
     openable = () => true;
-    installLinkLauncher({
-      canOpen: async (link) => openable(link),
-      open: async (link) => void opened.push(link),
-    });
+    fakes.links.openable = (link) => openable(link);
+    fakes.links.open = async (link) => void opened.push(link);
   });
 
   const settings = {

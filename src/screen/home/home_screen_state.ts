@@ -6,6 +6,7 @@ import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import type { PushMessage } from "../../platform/push";
 import {
   hasStoredRouter,
   logoutRouter,
@@ -18,7 +19,6 @@ import {
   NotificationService,
   notificationId,
 } from "../notification/notification_service";
-import { type PushMessage, pushClient } from "../notification/push_client";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));
@@ -47,9 +47,9 @@ export class HomeScreenState {
   /** What the screen does when it starts; the update check waits for the first frame. */
   start(): void {
     void this.loadDashboard();
-    this.stops.push(pushClient().onMessage((m) => this.onForegroundMessage(m)));
+    this.stops.push(platform().push.onMessage((m) => this.onForegroundMessage(m)));
     this.stops.push(
-      pushClient().onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)),
+      platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)),
     );
   }
 

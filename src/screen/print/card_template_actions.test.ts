@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CARD_PNG, type PrintFixture, sampleTemplate, startPrintFixture } from "../../testing/print_fixture";
+import { greyPng } from "../../testing/solid_png";
 import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
 import { CredType } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
-import { CARD_PNG, greyPng, type PrintFixture, sampleTemplate, startPrintFixture } from "./print_test_setup";
 
 let f: PrintFixture;
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { trap } from "../../../sim/commands";
 import { scriptMenu } from "../../../sim/menus/script";
 import { umUserMenu } from "../../../sim/menus/user_manager";
+import { CARD_PNG, PACKAGES, type PrintFixture, startPrintFixture } from "../../testing/print_fixture";
 import { USERS_FILE } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
-import { CARD_PNG, PACKAGES, type PrintFixture, startPrintFixture } from "./print_test_setup";
 
 let f: PrintFixture;
 

@@ -3,11 +3,9 @@
 // screen. The view renders it and calls `dispose` when the screen closes.
 
 import { errorText } from "../../errors";
-import { type ImageSize, imagePickerPort, type PickedImage } from "../../platform/image_picker";
+import type { ImageSize, PickedImage } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { saveDialogPort } from "../../platform/save_dialog";
-import { sharePort } from "../../platform/share";
 import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ChangeListeners } from "../../ui/change_listeners";
@@ -299,7 +297,7 @@ export class PrintScreenState {
     this.update((s) => {
       s.lastPdf = { bytes, fileName };
     });
-    await sharePort().shareFile(bytes, fileName, "application/pdf");
+    await platform().share.shareFile(bytes, fileName, "application/pdf");
     this.showPrintMessage("📄 تم إنشاء ملف PDF (جاهز للحفظ من الأزرار بالأسفل)");
   }
 
@@ -330,7 +328,7 @@ export class PrintScreenState {
       return;
     }
     try {
-      await sharePort().shareFile(last.bytes, last.fileName, "application/pdf");
+      await platform().share.shareFile(last.bytes, last.fileName, "application/pdf");
     } catch (e) {
       this.showPrintMessage(`خطأ: ${errorText(e)}`, true);
     }
@@ -390,7 +388,7 @@ export class PrintScreenState {
     bytes: Uint8Array,
   ): Promise<string | undefined> {
     try {
-      const path = await saveDialogPort().saveFile(name, extension, mimeType, bytes);
+      const path = await platform().saveDialog.saveFile(name, extension, mimeType, bytes);
       return path ? path : undefined;
     } catch (e) {
       debugLog("warn", TAG, `Save dialog failed: ${errorText(e)}`);
@@ -467,7 +465,7 @@ export class PrintScreenState {
   // ---- card image and templates ----
 
   async chooseCardImage(): Promise<void> {
-    const picker = imagePickerPort();
+    const picker = platform().imagePicker;
     let picked: PickedImage | undefined;
     let size: ImageSize;
     let path: string;
@@ -573,7 +571,7 @@ export class PrintScreenState {
         return;
       }
       bytes = await files.readBytes("documents", name);
-      size = await imagePickerPort().decodeSize(bytes);
+      size = await platform().imagePicker.decodeSize(bytes);
     } catch (e) {
       this.showPrintMessage(`خطأ: ${errorText(e)}`, true);
       return;

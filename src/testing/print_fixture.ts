@@ -3,24 +3,16 @@
 // small real PNG.
 
 import { vi } from "vitest";
-import { umProfileMenu } from "../../../sim/menus/user_manager";
-import { type Simulator, startSimulator } from "../../../sim/server";
-import { RouterSettings } from "../../data/preference_keys";
-import { QueuedImagePicker, RecordingSaveDialog, RecordingShare } from "../../platform/device_fakes";
-import { memoryPlatform } from "../../platform/fakes";
-import { installImagePickerPort } from "../../platform/image_picker";
-import { installPlatform, type SnackBarRequest } from "../../platform/ports";
-import { installSaveDialogPort } from "../../platform/save_dialog";
-import { installSharePort } from "../../platform/share";
-import { RouterApiSession } from "../../router/session";
-import type { CardTemplate } from "./card_template";
-import { type PrintScreenDialogs, PrintScreenState } from "./print_screen_state";
-import { solidPng } from "./solid_png";
-
-/** A grey PNG of the given size. */
-export function greyPng(width: number, height: number): Uint8Array {
-  return solidPng(width, height, [0x90, 0x90, 0x90]);
-}
+import { umProfileMenu } from "../../sim/menus/user_manager";
+import { type Simulator, startSimulator } from "../../sim/server";
+import { RouterSettings } from "../data/preference_keys";
+import type { QueuedImagePicker, RecordingSaveDialog, RecordingShare } from "../platform/device_fakes";
+import { memoryPlatform } from "../platform/fakes";
+import { installPlatform, type SnackBarRequest } from "../platform/ports";
+import { RouterApiSession } from "../router/session";
+import type { CardTemplate } from "../screen/print/card_template";
+import { type PrintScreenDialogs, PrintScreenState } from "../screen/print/print_screen_state";
+import { greyPng } from "./solid_png";
 
 /** Dialogs answered from queues the test fills; previews are recorded. */
 export class ScriptedDialogs implements PrintScreenDialogs {
@@ -74,13 +66,8 @@ export async function startPrintFixture(options: { password?: string } = {}): Pr
   await ports.preferences.setInt(RouterSettings.port, sim.port);
   await ports.preferences.setString(RouterSettings.user, sim.user);
   await ports.secureStorage.write(RouterSettings.pass, options.password ?? "sim-pass");
-  const share = new RecordingShare();
-  const saveDialog = new RecordingSaveDialog();
-  const picker = new QueuedImagePicker();
+  const { share, saveDialog, imagePicker: picker } = ports;
   const dialogs = new ScriptedDialogs();
-  installSharePort(share);
-  installSaveDialogPort(saveDialog);
-  installImagePickerPort(picker);
   const fixture: PrintFixture = {
     sim,
     ports,
@@ -99,9 +86,6 @@ export async function startPrintFixture(options: { password?: string } = {}): Pr
       return state;
     },
     async stop() {
-      installSharePort(undefined);
-      installSaveDialogPort(undefined);
-      installImagePickerPort(undefined);
       connects.mockRestore();
       await sim.stop();
     },
