@@ -11,10 +11,10 @@ import { BrandSplashScreen } from "../screen/home/BrandSplashScreen";
 import { RtlScope } from "../ui/direction";
 import { SnackBarHost } from "../ui/SnackBarHost";
 import { appSnackQueue } from "../ui/snack_queue";
+import { darkTheme, lightTheme } from "../ui/themes";
 import { APP_TITLE, KarvoAppState, type ShellPages } from "./karvo_app_state";
 import { browserHistory, Navigator, navigatorKey, type Page } from "./navigator";
 import { appRoutes, HomeScreen, loginPage, onDemand } from "./routes";
-import { darkTheme, lightTheme } from "./themes";
 
 const shellPages: ShellPages = {
   home: (state) => () =>

@@ -3,8 +3,8 @@
 
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
-import { readAppVersion } from "../../app/app_version";
 import { navigatorKey } from "../../app/navigator";
+import { readAppVersion } from "../../app_version";
 import { MaterialIcon } from "../../ui/icons";
 import { useStateObject } from "../../ui/use_state_object";
 import { MaterialCodes } from "../connection/icon_codes";

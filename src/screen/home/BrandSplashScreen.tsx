@@ -5,7 +5,7 @@ import "@fontsource/tajawal/latin-700.css";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { readAppVersion } from "../../app/app_version";
+import { readAppVersion } from "../../app_version";
 import logo from "../../assets/logo.svg";
 import { BouncingDots } from "../../ui/BouncingDots";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";

@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useState } from "react";
-import { readAppVersion } from "../../app/app_version";
+import { readAppVersion } from "../../app_version";
 import appBarBackground from "../../assets/appbar_bg.svg";
 import type { UpdateOffer } from "../../data/update_policy";
 import { LtrScope } from "../../ui/direction";

@@ -1,6 +1,6 @@
 // The about screen's state: the version footer and the operator's contact values.
 
-import type { AppVersion } from "../../app/app_version";
+import type { AppVersion } from "../../app_version";
 import { type AboutContactSettings, loadAboutContactSettings } from "../../data/contact_settings";
 import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";

@@ -1,6 +1,6 @@
 // The splash's state: the version line and the one start call, 4 s after it starts.
 
-import type { AppVersion } from "../../app/app_version";
+import type { AppVersion } from "../../app_version";
 import { ChangeListeners } from "../../ui/change_listeners";
 
 export const SPLASH_DELAY_MS = 4000;

@@ -4,8 +4,9 @@
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
+import { RouteNames } from "../../route_names";
 
-export const NOTIFICATIONS_ROUTE = "/notifications";
+export const NOTIFICATIONS_ROUTE = RouteNames.notifications;
 
 /** Whole seconds since the epoch, kept in the signed 32-bit range the notification ids allow. */
 export function notificationId(nowMs: number): number {
