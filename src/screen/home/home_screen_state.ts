@@ -1,5 +1,6 @@
 // The home dashboard's logic: router facts from the companion, the unread count of push
-// messages, the tool taps, logout and the one update check after the first frame.
+// messages, the tool taps, logout and the one update check after the first frame, whose
+// offer is the screen's one dialog.
 
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
 import { messageOf } from "../../errors";
@@ -13,7 +14,7 @@ import {
   RouterSettings,
   readRouterSettings,
 } from "../../router/router_settings";
-import { ChangeListeners } from "../../ui/change_listeners";
+import { ScreenState } from "../../ui/screen_state";
 import {
   NOTIFICATIONS_ROUTE,
   NotificationService,
@@ -28,41 +29,44 @@ export const countUmUsers = () => countText("getUserManagerUserCount");
 export const countUmSessions = () => countText("getUserManagerSessionCount");
 export const countHotspotUsers = () => countText("getHotspotUserCount");
 
-export class HomeScreenState {
+export type HomeDialogs = {
+  update: { payload: UpdateOffer; answer: undefined };
+};
+
+export class HomeScreenState extends ScreenState<HomeDialogs> {
   unread = 0;
   loading = true;
   model: string | undefined;
   version: string | undefined;
   identity: string | undefined;
 
-  private shown = true;
   private updateCheckStarted = false;
-  private readonly stops: (() => void)[] = [];
-  private readonly changes = new ChangeListeners();
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
-  }
 
   /** What the screen does when it starts; the update check waits for the first frame. */
-  start(): void {
+  override start(): void {
     void this.loadDashboard();
-    this.stops.push(platform().push.onMessage((m) => this.onForegroundMessage(m)));
-    this.stops.push(
-      platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)),
-    );
+    this.own(platform().push.onMessage((m) => this.onForegroundMessage(m)));
+    this.own(platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)));
   }
 
   /** Runs the update check once, however often the view reports its first frame. */
-  afterFirstFrame(installedVersion: string, showUpdateDialog: (offer: UpdateOffer) => Promise<void>): void {
+  afterFirstFrame(
+    installedVersion: string,
+    showUpdateDialog: (offer: UpdateOffer) => Promise<void> = (offer) => this.showUpdateDialog(offer),
+  ): void {
     if (this.updateCheckStarted) return;
     this.updateCheckStarted = true;
     void checkForUpdate(installedVersion, showUpdateDialog);
   }
 
+  /** The update offer; the back button closes an optional one only. Done when it has closed. */
+  showUpdateDialog(offer: UpdateOffer): Promise<void> {
+    return this.dialogs.open("update", offer, { cancelled: undefined, dismissible: !offer.forced });
+  }
+
   async loadDashboard(): Promise<void> {
     this.loading = true;
-    this.changes.notify();
+    this.changed();
     try {
       if (!(await hasStoredRouter())) {
         void logoutRouter();
@@ -72,31 +76,31 @@ export class HomeScreenState {
       await CompanionBridge.pushRouterConfig(host, password, port, user);
       const info = await CompanionBridge.fetchRouterInfo();
       const identity = await platform().preferences.getString(RouterSettings.identity);
-      if (this.shown) {
+      if (!this.closed) {
         this.model = info.model;
         this.version = info.version;
         this.identity = identity ?? "-";
-        this.changes.notify();
+        this.changed();
       }
     } catch (e) {
-      if (this.shown) {
+      if (!this.closed) {
         platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${messageOf(e)}` });
         this.model = "خطأ";
         this.version = "خطأ";
-        this.changes.notify();
+        this.changed();
       }
     } finally {
-      if (this.shown) {
+      if (!this.closed) {
         this.loading = false;
-        this.changes.notify();
+        this.changed();
       }
     }
   }
 
   private onForegroundMessage(message: PushMessage): void {
-    if (this.shown) {
+    if (!this.closed) {
       this.unread++;
-      this.changes.notify();
+      this.changed();
     }
     const part = message.notification;
     if (!part) return;
@@ -107,9 +111,9 @@ export class HomeScreenState {
   }
 
   pressBell(): void {
-    if (this.shown) {
+    if (!this.closed) {
       this.unread = 0;
-      this.changes.notify();
+      this.changed();
     }
     platform().navigation.pushNamed(NOTIFICATIONS_ROUTE);
   }
@@ -120,11 +124,5 @@ export class HomeScreenState {
 
   logout(): Promise<void> {
     return logoutRouter();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.changes.close();
-    for (const stop of this.stops.splice(0)) stop();
   }
 }
