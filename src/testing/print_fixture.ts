@@ -11,23 +11,40 @@ import { memoryPlatform } from "../platform/fakes";
 import { installPlatform, type SnackBarRequest } from "../platform/ports";
 import { RouterApiSession } from "../router/session";
 import type { CardTemplate } from "../screen/print/card_template";
-import { type PrintScreenDialogs, PrintScreenState } from "../screen/print/print_screen_state";
+import { PrintScreenState } from "../screen/print/print_screen_state";
 import { greyPng } from "./solid_png";
 
-/** Dialogs answered from queues the test fills; previews are recorded. */
-export class ScriptedDialogs implements PrintScreenDialogs {
+/** Answers a screen's dialogs from queues the test fills; previews are recorded and closed. */
+export class ScriptedDialogs {
   readonly names: (string | undefined)[] = [];
   readonly confirmations: boolean[] = [];
   readonly previews: Uint8Array[] = [];
-  async askTemplateName() {
-    return this.names.shift();
+
+  answer(state: PrintScreenState): void {
+    state.dialogs.subscribe(() => {
+      const shown = state.dialogs.current();
+      if (!shown) return;
+      queueMicrotask(() => {
+        switch (shown.kind) {
+          case "templateName":
+            shown.answer(this.names.shift());
+            break;
+          case "confirmDelete":
+            shown.answer(this.confirmations.shift() ?? false);
+            break;
+          case "preview":
+            this.previews.push(shown.payload.bytes);
+            shown.answer(undefined);
+            break;
+        }
+      });
+    });
   }
-  async confirmTemplateDelete() {
-    return this.confirmations.shift() ?? false;
-  }
-  showPdfPreview(bytes: Uint8Array) {
-    this.previews.push(bytes);
-  }
+}
+
+/** Changes the state's fields as a test sets up its case. */
+export function edit<S>(state: S, change: (state: S) => void): void {
+  change(state);
 }
 
 export interface PrintFixture {
@@ -77,7 +94,11 @@ export async function startPrintFixture(options: { password?: string } = {}): Pr
     dialogs,
     messages,
     texts: () => messages.map((m) => m.text),
-    newScreen: () => new PrintScreenState(dialogs),
+    newScreen() {
+      const state = new PrintScreenState();
+      dialogs.answer(state);
+      return state;
+    },
     async openScreen() {
       const state = fixture.newScreen();
       await state.initPrintScreen();
