@@ -70,11 +70,26 @@ describe("the maintenance wizard", () => {
     await dialog().getByRole("button", { name: "أوافق وأُدرك المخاطر" }).click();
 
     // The in-app back asks while the run goes on; staying keeps the run.
-    await screen().locator('[data-step="1"][data-status="succeeded"]').waitFor();
+    // The run waits at the log step until the back gestures below have been answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const logPrint = h.sim.commands.lookup("/tool/user-manager/log/print");
+    h.sim.commands.register("/tool/user-manager/log/print", async (ctx) => {
+      await held;
+      return logPrint?.(ctx) ?? [];
+    });
+    await screen().locator('[data-step="7"][data-status="running"]').waitFor();
     await screen().getByRole("button", { name: "رجوع" }).click();
     await dialog().getByText("⚠️ الصيانة قيد التنفيذ").waitFor();
     await dialog().getByRole("button", { name: "البقاء" }).click();
+    // So does the browser's back.
+    await h.page.goBack();
+    await dialog().getByText("⚠️ الصيانة قيد التنفيذ").waitFor();
+    await dialog().getByRole("button", { name: "البقاء" }).click();
 
+    release();
     await screen().getByTestId("final-message").waitFor({ timeout: 30000 });
     expect(await screen().getByTestId("final-message").innerText()).toBe("🎉 اكتملت الصيانة الشاملة!");
     const statuses = await screen()

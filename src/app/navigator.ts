@@ -1,6 +1,8 @@
 // The application's one navigator: a stack of pages, named routes from the route
 // table, and pages pushed directly. `navigatorKey` lets code outside any screen reach
-// it; `navigationPort` is what `platform().navigation` gives.
+// it; `navigationPort` is what `platform().navigation` gives. While a dialog is shown
+// the browser's history holds one more entry, so that its back button closes the
+// dialog instead of leaving the page.
 
 import type { ReactNode } from "react";
 import { debugLog } from "../platform/log";
@@ -32,6 +34,14 @@ export interface HistoryBinding {
   onPop(listener: (index: number | undefined) => void): () => void;
 }
 
+/** The dialogs shown anywhere, as the back button sees them. */
+export interface ShownDialogsBinding {
+  anyShown(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Closes the topmost dialog when it may be dismissed; one that may not stays. */
+  back(): void;
+}
+
 export class UnknownRouteError extends Error {
   constructor(route: string) {
     super(`No route named ${route}`);
@@ -47,15 +57,22 @@ export class Navigator implements NavigationPort {
   private readonly stopHistory?: () => void;
   /** Pages that ask before a back gesture removes them, by page id. */
   private readonly leaveGuards = new Map<number, () => Promise<boolean>>();
+  private readonly stopDialogs?: () => void;
+  /** True while the browser's current entry is the one pushed for a shown dialog. */
+  private dialogEntry = false;
+  /** True from the step back off a closed dialog's entry until the browser has made it. */
+  private leavingDialogEntry = false;
 
   constructor(
     private readonly routes: Readonly<Record<string, RouteBuilder>>,
     first: { name: string; build: PageBuilder },
     private readonly history?: HistoryBinding,
+    private readonly dialogs?: ShownDialogsBinding,
   ) {
     this.stack = [this.page(first.name, first.build, 0)];
     history?.replace(0);
     this.stopHistory = history?.onPop((index) => this.browserMoved(index));
+    this.stopDialogs = dialogs?.subscribe(() => this.dialogsChanged());
   }
 
   pages(): readonly Page[] {
@@ -86,6 +103,8 @@ export class Navigator implements NavigationPort {
 
   /** Pushes a page that has no route of its own. */
   pushPage(name: string, build: PageBuilder): void {
+    // A dialog's entry stays below the new page; going back to it shows the page below again.
+    this.dialogEntry = false;
     const index = this.top().historyIndex + 1;
     this.stack = [...this.stack, this.page(name, build, index)];
     this.history?.push(index);
@@ -124,16 +143,48 @@ export class Navigator implements NavigationPort {
     }
     this.stack = this.stack.slice(0, -1);
     this.changes.notify();
-    // The browser's entry of the removed page goes too; its popstate then finds nothing to do.
-    this.history?.go(-1);
+    // The browser's entry of the removed page goes too (and a dialog's above it); its popstate
+    // then finds nothing to do.
+    const entries = this.dialogEntry ? 2 : 1;
+    this.dialogEntry = false;
+    this.history?.go(-entries);
   }
 
   dispose(): void {
     this.stopHistory?.();
+    this.stopDialogs?.();
     this.changes.close();
   }
 
+  /** A dialog was shown or closed: its history entry is added, or removed when it closed by itself. */
+  private dialogsChanged(): void {
+    if (!this.history || !this.dialogs) return;
+    // A dialog shown while the browser still steps back off the last one's entry gets its own once it has.
+    if (this.leavingDialogEntry) return;
+    const shown = this.dialogs.anyShown();
+    if (shown && !this.dialogEntry) {
+      this.dialogEntry = true;
+      this.history.push(this.top().historyIndex);
+    } else if (!shown && this.dialogEntry) {
+      this.dialogEntry = false;
+      this.leavingDialogEntry = true;
+      this.history.go(-1);
+    }
+  }
+
   private browserMoved(index: number | undefined): void {
+    if (this.leavingDialogEntry) {
+      this.leavingDialogEntry = false;
+      this.dialogsChanged();
+      return;
+    }
+    if (this.dialogEntry && this.dialogs) {
+      // Back while a dialog is shown closes the dialog; a dialog that stays gets its entry again.
+      this.dialogEntry = false;
+      this.dialogs.back();
+      this.dialogsChanged();
+      if (index === undefined || index >= this.top().historyIndex) return;
+    }
     if (index === undefined) return;
     if (index < this.stack[0].historyIndex) {
       // Below the only page: go on out of the application.
@@ -152,6 +203,8 @@ export class Navigator implements NavigationPort {
     }
     this.stack = kept;
     this.changes.notify();
+    // The page shown again may still show a dialog of its own.
+    this.dialogsChanged();
   }
 
   private askToLeave(page: Page, ask: () => Promise<boolean>): void {
@@ -193,6 +246,12 @@ export const navigationPort: NavigationPort = {
   },
   guardTopPage(ask) {
     return navigatorKey.currentState?.guardTopPage(ask) ?? (() => {});
+  },
+  pushPage(name, build) {
+    navigatorKey.currentState?.pushPage(name, build);
+  },
+  hasRoute(route) {
+    return navigatorKey.currentState?.hasRoute(route) ?? false;
   },
 };
 

@@ -4,7 +4,7 @@ import { hotspotUserMenu } from "../../../sim/menus/hotspot";
 import { hotspotActiveMenu, hotspotHostMenu } from "../../../sim/menus/hotspot_active";
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
-import { type SimulatedRouter, startSimulatedRouter } from "../../router/simulated_router";
+import { type SimulatedRouter, startSimulatedRouter } from "../../testing/simulated_router";
 import { HotspotUsersScreenState } from "./hotspot_users_state";
 
 function seed(model: RouterModel): void {

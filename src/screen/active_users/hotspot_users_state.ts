@@ -2,8 +2,8 @@
 // its hosts and its users on one session and marks the hosts and cards that are online.
 
 import { RouterSettings } from "../../data/preference_keys";
+import { errorText } from "../../errors";
 import { platform } from "../../platform/ports";
-import { errorText } from "../../router/errors";
 import { openHotspotRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ScreenState } from "../../ui/screen_state";

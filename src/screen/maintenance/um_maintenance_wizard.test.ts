@@ -6,7 +6,7 @@ import { umDatabase, umLogMenu } from "../../../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/user_manager";
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
-import { type SimulatedRouter, startSimulatedRouter } from "../../router/simulated_router";
+import { type SimulatedRouter, startSimulatedRouter } from "../../testing/simulated_router";
 import {
   type MaintenanceDialogs,
   type SalesSync,

@@ -3,8 +3,8 @@
 // The run never leaves the network free: whatever happens after the servers were
 // switched off, they are switched back on before the run ends.
 
+import { errorText, hasErrorName, TextError } from "../../errors";
 import { platform, type SnackColor } from "../../platform/ports";
-import { ApiConnectionLostError, errorText, TextError } from "../../router/errors";
 import { openMaintenanceSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
@@ -523,7 +523,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     try {
       await session.execute(["/system/reboot"]);
     } catch (e) {
-      if (!(e instanceof ApiConnectionLostError)) {
+      if (!hasErrorName(e, "ApiConnectionLostError")) {
         this.report(10, "failed", prefix + errorText(e), "red");
         session.close();
         this.end();
