@@ -45,7 +45,22 @@ function ReportDialog({ report, answer }: { report: StorageReport; answer: (ok: 
         <Typography sx={{ mb: "14px" }}>
           النسبة الحرة: <bdi dir="ltr">{formatFreePercent(report.share)}</bdi>
         </Typography>
-        <Typography sx={{ fontWeight: 700, color: danger ? "#B71C1C" : "#1B5E20" }}>{verdict}</Typography>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            // Dark red or dark green; lighter shades on the dark theme's background.
+            color: (theme) =>
+              theme.palette.mode === "dark"
+                ? danger
+                  ? "#EF9A9A"
+                  : "#A5D6A7"
+                : danger
+                  ? "#B71C1C"
+                  : "#1B5E20",
+          }}
+        >
+          {verdict}
+        </Typography>
       </DialogContent>
       <DialogActions>
         {danger ? (
