@@ -1,9 +1,12 @@
 // Every menu the simulator knows, one module per menu family.
 
 import type { CommandTable } from "../commands";
+import { registerDhcpMenu } from "./dhcp";
 import { registerHotspotMenu } from "./hotspot";
+import { registerInterfaceMenu } from "./interface";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
+import { registerStorageMenu } from "./storage";
 import { registerSystemMenu } from "./system";
 import { registerUserManagerMenu } from "./user_manager";
 
@@ -13,4 +16,7 @@ export function registerAllMenus(table: CommandTable): void {
   registerHotspotMenu(table);
   registerRouterboardMenu(table);
   registerScriptMenu(table);
+  registerDhcpMenu(table);
+  registerInterfaceMenu(table);
+  registerStorageMenu(table);
 }
