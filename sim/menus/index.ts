@@ -2,12 +2,15 @@
 
 import type { CommandTable } from "../commands";
 import { registerDhcpMenu } from "./dhcp";
+import { registerFileMenu } from "./files";
 import { registerHotspotMenu } from "./hotspot";
+import { registerHotspotServerMenu } from "./hotspot_servers";
 import { registerInterfaceMenu } from "./interface";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
 import { registerStorageMenu } from "./storage";
 import { registerSystemMenu } from "./system";
+import { registerUmDatabaseMenu } from "./um_database";
 import { registerUserManagerMenu } from "./user_manager";
 
 export function registerAllMenus(table: CommandTable): void {
@@ -16,6 +19,9 @@ export function registerAllMenus(table: CommandTable): void {
   registerHotspotMenu(table);
   registerRouterboardMenu(table);
   registerScriptMenu(table);
+  registerFileMenu(table);
+  registerHotspotServerMenu(table);
+  registerUmDatabaseMenu(table);
   registerDhcpMenu(table);
   registerInterfaceMenu(table);
   registerStorageMenu(table);
