@@ -10,6 +10,7 @@ import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
 import { registerStorageMenu } from "./storage";
 import { registerSystemMenu } from "./system";
+import { registerSystemBackupMenu } from "./system_backup";
 import { registerUmDatabaseMenu } from "./um_database";
 import { registerUserManagerMenu } from "./user_manager";
 
@@ -25,4 +26,5 @@ export function registerAllMenus(table: CommandTable): void {
   registerDhcpMenu(table);
   registerInterfaceMenu(table);
   registerStorageMenu(table);
+  registerSystemBackupMenu(table);
 }

@@ -15,10 +15,13 @@ export interface TrafficRates {
   rx: number;
 }
 
-const ratesOf = new WeakMap<RouterModel, Map<string, TrafficRates>>();
+/** Fixed rates, or a source asked at every sample (the demo's moving traffic). */
+export type TrafficSource = TrafficRates | (() => TrafficRates);
+
+const ratesOf = new WeakMap<RouterModel, Map<string, TrafficSource>>();
 
 /** The rates the monitor reports for an interface from now on (0 for both until set). */
-export function setTraffic(model: RouterModel, name: string, rates: TrafficRates): void {
+export function setTraffic(model: RouterModel, name: string, rates: TrafficSource): void {
   let byName = ratesOf.get(model);
   if (!byName) {
     byName = new Map();
@@ -53,7 +56,8 @@ export function registerInterfaceMenu(table: CommandTable): void {
       ctx.model.menu(bridgeMenu).findBy("name", name) ?? ctx.model.menu(interfaceMenu).findBy("name", name);
     if (names.some((n) => !known(n))) return trap(noSuchItem);
     const reply = names.map((name) => {
-      const { tx, rx } = ratesOf.get(ctx.model)?.get(name) ?? { tx: 0, rx: 0 };
+      const source = ratesOf.get(ctx.model)?.get(name) ?? { tx: 0, rx: 0 };
+      const { tx, rx } = typeof source === "function" ? source() : source;
       return [
         "!re",
         `=name=${name}`,

@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const ToolsScreen = lazy(() =>
+  import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -27,7 +30,6 @@ const placeholderTitles = {
   "/notifications": "الإشعارات",
   "/reports": "المبيعات",
   "/statistics": "لوحة الإحصائيات",
-  "/tools": "🛠️ أدوات كارفو ",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/backup": "النسخ الاحتياطية",
   "/manage_users": "IP > الهوتسبوت",
@@ -51,7 +53,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/reports": placeholder("/reports"),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": placeholder("/statistics"),
-    "/tools": placeholder("/tools"),
+    "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
     "/backup": placeholder("/backup"),
     "/manage_users": placeholder("/manage_users"),

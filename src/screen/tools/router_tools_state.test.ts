@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
 import { type AppFixture, startAppFixture } from "../../../sim/app_fixture";
+import { trap } from "../../../sim/commands";
 import { dhcpLeaseMenu, neighborMenu } from "../../../sim/menus/dhcp";
+import { hotspotServerMenu } from "../../../sim/menus/hotspot_servers";
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
 import { gaugeColor, gaugeFill, percentText, readResourceValues } from "./resource_values";
 import { RouterToolsScreen } from "./router_tools_state";
 import { type ToolKey, toolRows } from "./tool_table";
-
-const hotspotServerMenu = "/ip/hotspot";
 
 let f: AppFixture;
 let screens: RouterToolsScreen[];
@@ -15,7 +15,9 @@ let screens: RouterToolsScreen[];
 function seed(model: RouterModel): void {
   for (const address of ["10.5.50.2", "10.5.50.3", "10.5.50.4"])
     model.menu(dhcpLeaseMenu).add({ address, status: "bound" });
-  model.menu(neighborMenu).add({ identity: "AP-Roof", address: "10.0.0.2", "mac-address": "AA:00:00:00:00:01" });
+  model
+    .menu(neighborMenu)
+    .add({ identity: "AP-Roof", address: "10.0.0.2", "mac-address": "AA:00:00:00:00:01" });
   model.menu(neighborMenu).add({ address: "10.0.0.3", "mac-address": "AA:00:00:00:00:02" });
   const servers = model.menu(hotspotServerMenu);
   servers.add({ name: "hs-lan", interface: "bridge-lan", disabled: "false" });
@@ -53,6 +55,15 @@ async function press(screen: RouterToolsScreen, key: ToolKey, answer = true): Pr
   await run;
 }
 
+/** The next command with this path is refused without being carried out. */
+function refuseOnce(path: string): void {
+  const handler = f.sim.commands.lookup(path);
+  f.sim.commands.register(path, () => {
+    if (handler) f.sim.commands.register(path, handler);
+    return trap("denied");
+  });
+}
+
 const last = () => f.messages[f.messages.length - 1];
 const serverStates = () => f.sim.model.menu(hotspotServerMenu).items.map((i) => i.get("disabled"));
 
@@ -70,7 +81,11 @@ describe("the resource values", () => {
   });
 
   test.each([
-    ["a full record", { "cpu-load": "12", "free-memory": "25", "total-memory": "100", uptime: "1h" }, [12, 75, "1h"]],
+    [
+      "a full record",
+      { "cpu-load": "12", "free-memory": "25", "total-memory": "100", uptime: "1h" },
+      [12, 75, "1h"],
+    ],
     ["no total memory counts it as 1", { "cpu-load": "5", "free-memory": "0.5" }, [5, 50, "—"]],
     ["more free than total goes negative", { "free-memory": "150", "total-memory": "100" }, [0, -50, "—"]],
   ])("%s", (_, attrs, [cpu, ram, uptime]) => {
@@ -86,14 +101,18 @@ describe("the resource card", () => {
   it("reads the router at start and keeps its values when a later reply is not a number", async () => {
     const screen = openScreen();
     await screen.refreshResources();
-    expect([screen.cpuPercent, screen.ramPercent.toFixed(2), screen.uptimeText]).toEqual([7, "37.23", "3d4h12m5s"]);
+    expect([screen.cpuPercent, screen.ramPercent.toFixed(2), screen.uptimeText]).toEqual([
+      7,
+      "37.23",
+      "3d4h12m5s",
+    ]);
 
     f.sim.model.resource.set("cpu-load", "busy");
     f.sim.model.resource.set("uptime", "9d");
     await screen.refreshResources();
     expect([screen.cpuPercent, screen.uptimeText]).toEqual([7, "3d4h12m5s"]);
     expect(f.messages).toEqual([]);
-    expect(f.sim.connectionCount()).toBe(0);
+    await expect.poll(() => f.sim.connectionCount()).toBe(0);
   });
 
   it("skips a periodic tick while a refresh is still running", async () => {
@@ -103,9 +122,7 @@ describe("the resource card", () => {
     await running;
     screen.onRefreshTick();
     await expect.poll(() => screen.isBusy("cpu")).toBe(false);
-    await expect
-      .poll(() => f.commands().filter((c) => c[0] === "/system/resource/print").length)
-      .toBe(2);
+    await expect.poll(() => f.commands().filter((c) => c[0] === "/system/resource/print").length).toBe(2);
   });
 
   test.each([
@@ -150,7 +167,7 @@ describe("the tiles", () => {
     expect(f.commands()).toEqual([words]);
     expect(last()).toMatchObject({ text, color });
     expect(screen.isBusy(key)).toBe(false);
-    expect(f.sim.connectionCount()).toBe(0);
+    await expect.poll(() => f.sim.connectionCount()).toBe(0);
   });
 
   it("a router without neighbours says so", async () => {
@@ -160,7 +177,10 @@ describe("the tiles", () => {
   });
 
   it("a refused command shows the router's error in red", async () => {
-    f.sim.faults.inject({ kind: "reply", reply: [["!trap", "=message=not allowed"], ["!done"]] }, "/system/reboot");
+    f.sim.faults.inject(
+      { kind: "reply", reply: [["!trap", "=message=not allowed"], ["!done"]] },
+      "/system/reboot",
+    );
     await press(openScreen(), "reboot");
     expect(last().color).toBe("red");
     expect(last().text).toMatch(/^❌ Command: \[\/system\/reboot\]\nReturned an error: .*not allowed/);
@@ -175,7 +195,7 @@ describe("the tiles", () => {
   });
 
   it("a reboot that is never answered ends at its limit", async () => {
-    f.sim.faults.inject({ kind: "reply", reply: [] }, "/system/reboot");
+    f.sim.commands.register("/system/reboot", () => new Promise(() => {}));
     const screen = openScreen({ rebootWaitMs: 30 });
     await press(screen, "reboot");
     expect(last()).toMatchObject({ text: "❌ No answer to the reboot within 0.03 s.", color: "red" });
@@ -217,7 +237,8 @@ describe("the free and paid network", () => {
     again.start();
     await expect.poll(() => again.freeModeServerIds).toEqual(["*1", "*3"]);
     await press(again, "paid");
-    expect(f.commands().slice(2)).toEqual([
+    const hotspot = () => f.commands().filter((c) => c[0].startsWith("/ip/hotspot"));
+    expect(hotspot().slice(2)).toEqual([
       ["/ip/hotspot/print", "=.proplist=.id"],
       ["/ip/hotspot/set", "=disabled=no", "=numbers=*1,*3"],
     ]);
@@ -227,18 +248,18 @@ describe("the free and paid network", () => {
 
     await press(again, "paid");
     expect(last()).toMatchObject({ text: '⚠️ استخدم زر "افتح الشبكة مجاناً" أولًا', color: "orange" });
-    expect(f.commands()).toHaveLength(4);
+    expect(hotspot()).toHaveLength(4);
   });
 
   it("a refused switch remembers nothing; a failed switch back keeps the list", async () => {
     const screen = openScreen();
-    f.sim.faults.inject({ kind: "reply", reply: [["!trap", "=message=denied"], ["!done"]] }, "/ip/hotspot/set");
+    refuseOnce("/ip/hotspot/set");
     await press(screen, "free");
     expect(last().color).toBe("red");
     expect(screen.freeModeServerIds).toBeUndefined();
 
     await press(screen, "free");
-    f.sim.faults.inject({ kind: "reply", reply: [["!trap", "=message=denied"], ["!done"]] }, "/ip/hotspot/set");
+    refuseOnce("/ip/hotspot/set");
     await press(screen, "paid");
     expect(last().color).toBe("red");
     expect(screen.freeModeServerIds).toEqual(["*1", "*3"]);

@@ -154,7 +154,8 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
       case "dhcpCnt":
         return () => this.countDhcpLeases();
       case "dhcpFlush":
-        return () => this.runToolCommand("/ip/dhcp-server/lease/remove =numbers=all", "تم تفريغ DHCP", "dhcpFlush");
+        return () =>
+          this.runToolCommand("/ip/dhcp-server/lease/remove =numbers=all", "تم تفريغ DHCP", "dhcpFlush");
       case "ntp":
         return () => this.runToolCommand("/system/ntp/client/synchronize =yes", "تمت مزامنة الوقت", "ntp");
       case "uptime":
@@ -229,7 +230,10 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   }
 
   /** The frame of every tile action: busy, one session, the outcome or the red failure. */
-  private async toolFrame(key: ToolKey, body: (session: RouterApiSession) => Promise<Outcome>): Promise<void> {
+  private async toolFrame(
+    key: ToolKey,
+    body: (session: RouterApiSession) => Promise<Outcome>,
+  ): Promise<void> {
     this.setToolBusy(key, true);
     try {
       const outcome = await this.withSession(body);

@@ -2,22 +2,13 @@
 // busy keys, and which tiles are disabled, dangerous or confirmed first.
 
 export type ToolKey =
-  | "cpu"
-  | "reboot"
-  | "arp"
-  | "free"
-  | "paid"
-  | "dhcpCnt"
-  | "dhcpFlush"
-  | "ntp"
-  | "uptime"
-  | "neighbors";
+  "cpu" | "reboot" | "arp" | "free" | "paid" | "dhcpCnt" | "dhcpFlush" | "ntp" | "uptime" | "neighbors";
 
 export interface ToolRow {
   section: string;
   title: string;
   description: string;
-  /** A Material Icons code point. */
+  /** A code point of the bundled Material Icons font. */
   icon: number;
   /** Drawn mirrored in a right-to-left layout. */
   mirrored?: boolean;
@@ -34,7 +25,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "المراقبة",
     title: "فحص CPU / RAM",
     description: "قراءة الموارد الحيّة للمساعدة في تشخيص البطء.",
-    icon: 0xe3db,
+    icon: 0xe322,
     key: "cpu",
     enabled: true,
     danger: false,
@@ -43,7 +34,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "إعادة تشغيل الراوتر",
     description: "يعيد تشغيل الجهاز – احذر انقطاع الخدمة.",
-    icon: 0xe531,
+    icon: 0xf053,
     key: "reboot",
     enabled: true,
     danger: true,
@@ -53,7 +44,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "مسح جدول ARP",
     description: "يحذف كل ARP entries ويحل مشاكل reachability.",
-    icon: 0xe381,
+    icon: 0xe16f,
     key: "arp",
     enabled: false,
     danger: false,
@@ -62,7 +53,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "افتح الشبكة مجاناً",
     description: "يعطّل كل سيرفرات الهوتسبوت ويسمح بالوصول مجاناً.",
-    icon: 0xe6e7,
+    icon: 0xe63e,
     key: "free",
     enabled: true,
     danger: false,
@@ -72,7 +63,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "إلغاء الوضع المجاني",
     description: "يعيد تشغيل جميع سيرفرات الهوتسبوت – الشبكة الآن مدفوعة.",
-    icon: 0xe3ae,
+    icon: 0xe897,
     key: "paid",
     enabled: true,
     danger: false,
@@ -82,7 +73,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "DHCP",
     title: "عدد  DHCP",
     description: "يعرض كم جهاز أخذ IP حالياً.",
-    icon: 0xe385,
+    icon: 0xe896,
     mirrored: true,
     key: "dhcpCnt",
     enabled: true,
@@ -92,7 +83,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "DHCP",
     title: "تفريغ  DHCP",
     description: "يمسح كل الإيجارات ويرجّع الأجهزة تطلب IP من جديد.",
-    icon: 0xe1bc,
+    icon: 0xe16c,
     key: "dhcpFlush",
     enabled: false,
     danger: true,
@@ -101,7 +92,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الوقت والنظام",
     title: "مزامنة NTP",
     description: "يضبط ساعة الراوتر لتفادي أخطاء SSL.",
-    icon: 0xe03a,
+    icon: 0xe192,
     key: "ntp",
     enabled: false,
     danger: false,
@@ -110,7 +101,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الوقت والنظام",
     title: "مدة التشغيل",
     description: "يعرض كم مرّ على تشغيل الراوتر بدون إعادة.",
-    icon: 0xe662,
+    icon: 0xe425,
     key: "uptime",
     enabled: true,
     danger: false,
@@ -119,7 +110,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "التشخيص",
     title: "النيبورس (MNDP)",
     description: "يكتشف أجهزة الشبكة المجاورة.",
-    icon: 0xf26a,
+    icon: 0xf04e,
     key: "neighbors",
     enabled: true,
     danger: false,
