@@ -58,16 +58,13 @@ describe("the tools screen", () => {
     await openToolsScreen();
     const before = h.sim.received.length;
     await tile("arp").getByRole("button").click({ force: true });
-    const box = await tile("uptime").boundingBox();
-    if (!box) throw new Error("no tile");
-    await h.page.mouse.move(box.x + 40, box.y + box.height / 2);
-    await h.page.mouse.down();
-    await h.page
-      .getByTestId("tool-description")
-      .getByText("يعرض كم مرّ على تشغيل الراوتر بدون إعادة.")
-      .waitFor();
-    await h.page.mouse.up();
+    await tile("arp").dispatchEvent("pointerdown");
+    await tile("uptime").dispatchEvent("pointerdown");
+    const sheet = h.page.getByTestId("tool-description");
+    await sheet.getByText("يعرض كم مرّ على تشغيل الراوتر بدون إعادة.").waitFor();
+    await tile("uptime").dispatchEvent("pointerup");
     await h.settledScreenshot("description");
+    expect(await sheet.getByText("مسح جدول ARP").count()).toBe(0);
     expect(h.sim.received.slice(before).filter((s) => s[0] === "/ip/arp/remove")).toEqual([]);
   });
 });
