@@ -21,7 +21,15 @@ export interface PageAppBarProps {
 
 export function PageAppBar({ title, background, actions }: PageAppBarProps) {
   return (
-    <AppBar position="sticky" elevation={0} sx={background ? { background, color: "#FFFFFF" } : undefined}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={
+        background
+          ? { background, color: "#FFFFFF", "& .MuiToolbar-root > .MuiTypography-root": { color: "#FFFFFF" } }
+          : undefined
+      }
+    >
       <Toolbar>
         <IconButton
           edge="start"

@@ -1,6 +1,7 @@
 import Slide from "@mui/material/Slide";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import { type SnackQueue, snackColors } from "./snack_queue";
 
@@ -10,10 +11,18 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
     (l) => queue.subscribe(l),
     () => queue.current(),
   );
+  const theme = useTheme();
   if (!shown) return null;
   const { request } = shown;
   const floating = request.floating ?? false;
-  const color = request.color && request.color !== "default" ? snackColors[request.color] : undefined;
+  const color =
+    request.color === "themeError"
+      ? theme.palette.error.main
+      : request.color === "themeSecondary"
+        ? theme.palette.secondary.main
+        : request.color && request.color !== "default"
+          ? snackColors[request.color]
+          : undefined;
   return (
     <Snackbar
       key={shown.id}
