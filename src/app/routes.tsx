@@ -17,6 +17,9 @@ const PrintCardsScreen = lazy(() =>
 const ToolsScreen = lazy(() =>
   import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
 );
+const BackupScreenView = lazy(() =>
+  import("../screen/backup/BackupScreenView").then((m) => ({ default: m.BackupScreenView })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -31,7 +34,6 @@ const placeholderTitles = {
   "/reports": "المبيعات",
   "/statistics": "لوحة الإحصائيات",
   "/ping_devices": "متابعة الأجهزة 🔍",
-  "/backup": "النسخ الاحتياطية",
   "/manage_users": "IP > الهوتسبوت",
   "/internet_status": "حالة الإنترنت",
   "/user_create": "إدارة الكروت",
@@ -55,7 +57,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/statistics": placeholder("/statistics"),
     "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
-    "/backup": placeholder("/backup"),
+    "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
     "/internet_status": placeholder("/internet_status"),
     "/user_create": placeholder("/user_create"),

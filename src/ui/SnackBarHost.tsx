@@ -15,14 +15,19 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
   if (!shown) return null;
   const { request } = shown;
   const floating = request.floating ?? false;
+  const wanted = request.color ?? "default";
+  const themed =
+    wanted === "themeError"
+      ? theme.palette.error
+      : wanted === "themeSecondary"
+        ? theme.palette.secondary
+        : undefined;
   const color =
-    request.color === "themeError"
-      ? theme.palette.error.main
-      : request.color === "themeSecondary"
-        ? theme.palette.secondary.main
-        : request.color && request.color !== "default"
-          ? snackColors[request.color]
-          : undefined;
+    themed?.main ??
+    (wanted === "default" || wanted === "themeError" || wanted === "themeSecondary"
+      ? undefined
+      : snackColors[wanted]);
+  const textColor = themed ? themed.contrastText : color ? "#FFFFFF" : undefined;
   return (
     <Snackbar
       key={shown.id}
@@ -40,7 +45,7 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
           flexWrap: "nowrap",
           borderRadius: floating ? 1 : 0,
           backgroundColor: color,
-          color: color ? "#FFFFFF" : undefined,
+          color: textColor,
           fontFamily: "Cairo, sans-serif",
           "& .MuiSnackbarContent-message": {
             minWidth: 0,
