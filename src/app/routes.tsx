@@ -20,6 +20,9 @@ const ToolsScreen = lazy(() =>
 const BackupScreenView = lazy(() =>
   import("../screen/backup/BackupScreenView").then((m) => ({ default: m.BackupScreenView })),
 );
+const InternetStatusView = lazy(() =>
+  import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -35,7 +38,6 @@ const placeholderTitles = {
   "/statistics": "لوحة الإحصائيات",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/manage_users": "IP > الهوتسبوت",
-  "/internet_status": "حالة الإنترنت",
   "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
@@ -59,7 +61,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/ping_devices": placeholder("/ping_devices"),
     "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
-    "/internet_status": placeholder("/internet_status"),
+    "/internet_status": () => onDemand(<InternetStatusView />),
     "/user_create": placeholder("/user_create"),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": placeholder("/user_manager_maintenance"),

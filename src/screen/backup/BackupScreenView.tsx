@@ -152,7 +152,7 @@ export function BackupScreenView() {
   return (
     <Box sx={{ minHeight: "100%" }}>
       <PageAppBar title="النسخ الاحتياطية" background={toolsGradient(dark)} actions={spaceButton} />
-      <Box sx={{ p: 2, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", maxWidth: 760, mx: "auto" }}>
         {state.storageLoading ? (
           <Box sx={{ display: "grid", placeItems: "center", py: 3 }}>
             <CircularProgress thickness={4 * (44 / 40)} />

@@ -139,7 +139,7 @@ export function ToolsScreen() {
     <Box sx={{ minHeight: "100%", pb: 12 }}>
       <PageAppBar title="🛠️ أدوات كارفو " background={toolsGradient(dark)} />
       <PullToRefresh onRefresh={() => state.refreshResources()}>
-        <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 760, mx: "auto" }}>
           <ResourceCard cpu={state.cpuPercent} ram={state.ramPercent} uptime={state.uptimeText} />
           {toolSections.map((section) => (
             <Accordion
