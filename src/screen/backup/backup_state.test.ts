@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
-import { type AppFixture, startAppFixture } from "../../../sim/app_fixture";
 import { fileMenu } from "../../../sim/menus/files";
 import { diskMenu, refuseDiskMenu, systemStorageMenu } from "../../../sim/menus/storage";
 import { RouterSettings } from "../../data/preference_keys";
 import { installPlatform } from "../../platform/ports";
+import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { BackupScreen, type BackupTarget } from "./backup_state";
 import { backupNameProblem, dateSuffix, formatSize, storageVolume } from "./storage_values";
 

@@ -1,9 +1,10 @@
 // The backup screen's state: the storage cards, the system and User-Manager
 // backups with their date suffix, the 10 % rule and the space check.
 
+import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { ApiTrapError, errorText, TextError } from "../../router/errors";
+import { ApiTrapError } from "../../router/errors";
 import { decimalOr } from "../../router/reply_values";
 import { openBackupRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";

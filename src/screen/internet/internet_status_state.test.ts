@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
-import { type AppFixture, startAppFixture } from "../../../sim/app_fixture";
 import { bridgeMenu, setTraffic } from "../../../sim/menus/interface";
 import { RouterSettings } from "../../data/preference_keys";
+import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { InternetStatusScreen } from "./internet_status_state";
 import { formatRate } from "./rate_text";
 

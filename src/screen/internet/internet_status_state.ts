@@ -1,8 +1,9 @@
 // The internet-status screen's state: the router's bridges, read once, and each
 // bridge's live rates, polled on one kept session.
 
+import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
-import { ApiTrapError, errorText } from "../../router/errors";
+import { ApiTrapError } from "../../router/errors";
 import { decimalOr } from "../../router/reply_values";
 import { openBackupRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";

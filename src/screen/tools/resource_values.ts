@@ -2,7 +2,7 @@
 // percents and the uptime text, read from "/system/resource/print", and how a
 // percent gauge draws a value.
 
-import { TextError } from "../../router/errors";
+import { TextError } from "../../errors";
 import { parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
-import { type AppFixture, startAppFixture } from "../../../sim/app_fixture";
 import { trap } from "../../../sim/commands";
 import { dhcpLeaseMenu, neighborMenu } from "../../../sim/menus/dhcp";
 import { hotspotServerMenu } from "../../../sim/menus/hotspot_servers";
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
+import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { gaugeColor, gaugeFill, percentText, readResourceValues } from "./resource_values";
 import { RouterToolsScreen } from "./router_tools_state";
 import { type ToolKey, toolRows } from "./tool_table";

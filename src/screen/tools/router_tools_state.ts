@@ -1,9 +1,10 @@
 // The tools screen's state: the live resource values, the busy tiles, and each
 // tile's router action, every one on its own session.
 
+import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform, type SnackColor } from "../../platform/ports";
-import { ApiConnectionLostError, ApiTrapError, errorText, TextError } from "../../router/errors";
+import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
 import { openToolsRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";

@@ -1,11 +1,11 @@
 // For tests of screen logic: a simulated router, and the in-memory platform
 // pointed at it with its settings stored, recording every message shown.
 
-import { RouterSettings } from "../src/data/preference_keys";
-import { memoryPlatform } from "../src/platform/fakes";
-import { installPlatform, type SnackBarRequest } from "../src/platform/ports";
-import type { RouterModel } from "./model";
-import { type Simulator, startSimulator } from "./server";
+import type { RouterModel } from "../../sim/model";
+import { type Simulator, startSimulator } from "../../sim/server";
+import { RouterSettings } from "../data/preference_keys";
+import { memoryPlatform } from "../platform/fakes";
+import { installPlatform, type SnackBarRequest } from "../platform/ports";
 
 export interface AppFixture {
   sim: Simulator;
