@@ -52,7 +52,7 @@ function StorageCard({
   );
 }
 
-function BackupButton({ label, busy, onClick }: { label: string; busy: boolean; onClick: () => void }) {
+function buildBackupButton(label: string, busy: boolean, action: () => void) {
   return (
     <Button
       fullWidth
@@ -61,7 +61,7 @@ function BackupButton({ label, busy, onClick }: { label: string; busy: boolean; 
       aria-busy={busy}
       sx={{ textTransform: "none", borderRadius: "12px" }}
       onClick={() => {
-        if (!busy) onClick();
+        if (!busy) action();
       }}
     >
       {busy ? <CircularProgress size={18} thickness={2 * (44 / 18)} color="inherit" /> : label}
@@ -191,11 +191,7 @@ export function BackupScreenView() {
         <Box sx={{ height: 8 }} />
         <NameField value={state.systemName} onChange={(t) => state.setSystemName(t)} field="systemName" />
         <Box sx={{ height: 12 }} />
-        <BackupButton
-          label="إنشاء نسخة النظام"
-          busy={state.busy.system}
-          onClick={() => void state.createSystemBackup()}
-        />
+        {buildBackupButton("إنشاء نسخة النظام", state.busy.system, () => void state.createSystemBackup())}
         <Divider sx={{ my: "20px", borderBottomWidth: 1.2 }} />
         <Typography sx={{ fontWeight: 600, fontSize: 16 }}>نسخة User-Manager</Typography>
         <Box sx={{ height: 8 }} />
@@ -205,11 +201,11 @@ export function BackupScreenView() {
           field="userManagerName"
         />
         <Box sx={{ height: 12 }} />
-        <BackupButton
-          label="إنشاء نسخة User-Manager"
-          busy={state.busy.userManager}
-          onClick={() => void state.createUserManagerBackup()}
-        />
+        {buildBackupButton(
+          "إنشاء نسخة User-Manager",
+          state.busy.userManager,
+          () => void state.createUserManagerBackup(),
+        )}
         <Box sx={{ height: 24 }} />
       </Box>
       <TargetSheet state={state} />

@@ -15,7 +15,7 @@ import { formatRate } from "./rate_text";
 
 const BRIDGE_ICON = 0xe8be;
 
-function BridgeCard({ state, name }: { state: InternetStatusScreen; name: string }) {
+function buildBridgeCard(state: InternetStatusScreen, name: string, iconColor: string) {
   const rate = state.bridgeRates.get(name);
   const refused = state.failedBridges.has(name);
   const line = refused
@@ -25,11 +25,12 @@ function BridgeCard({ state, name }: { state: InternetStatusScreen; name: string
       : "جاري التحميل...";
   return (
     <Card
+      key={name}
       elevation={4}
       data-bridge={name}
       sx={{ borderRadius: "16px", my: 1, display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5 }}
     >
-      <MaterialIcon code={BRIDGE_ICON} color={useTheme().palette.primary.main} />
+      <MaterialIcon code={BRIDGE_ICON} color={iconColor} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
         <Typography
@@ -45,7 +46,8 @@ function BridgeCard({ state, name }: { state: InternetStatusScreen; name: string
 
 export function InternetStatusView() {
   const state = useScreenState(() => new InternetStatusScreen());
-  const dark = useTheme().palette.mode === "dark";
+  const theme = useTheme();
+  const dark = theme.palette.mode === "dark";
   return (
     <Box sx={{ minHeight: "100%" }}>
       <PageAppBar title="حالة الإنترنت" background={toolsGradient(dark)} />
@@ -58,7 +60,7 @@ export function InternetStatusView() {
             <CircularProgress thickness={4 * (44 / 40)} />
           </Box>
         ) : state.bridgeNames.length > 0 ? (
-          state.bridgeNames.map((name) => <BridgeCard key={name} state={state} name={name} />)
+          state.bridgeNames.map((name) => buildBridgeCard(state, name, theme.palette.primary.main))
         ) : (
           <Typography sx={{ textAlign: "center", py: 3 }}>لا توجد جسور.</Typography>
         )}

@@ -12,7 +12,7 @@ const TRACK = "#B8C7CB";
 const GREY = "#9E9E9E";
 
 /** One circular gauge; the ring fills to its value over 500 ms when shown and when the value changes. */
-export function PercentGauge({ label, value }: { label: string; value: number }) {
+function PercentGauge({ label, value }: { label: string; value: number }) {
   const [shown, setShown] = useState(0);
   useEffect(() => {
     setShown(0);
@@ -56,7 +56,11 @@ export function PercentGauge({ label, value }: { label: string; value: number })
   );
 }
 
-export function UptimeColumn({ uptime }: { uptime: string }) {
+export function buildPercentGauge(label: string, value: number) {
+  return <PercentGauge label={label} value={value} />;
+}
+
+export function buildUptimeColumn(uptime: string) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", minWidth: 0 }}>
       <Typography data-testid="uptime" sx={{ fontWeight: 700, overflowWrap: "anywhere" }} dir="ltr">
@@ -70,9 +74,9 @@ export function UptimeColumn({ uptime }: { uptime: string }) {
 export function ResourceCard({ cpu, ram, uptime }: { cpu: number; ram: number; uptime: string }) {
   return (
     <Card sx={{ p: 2, display: "grid", gridTemplateColumns: "1fr 1fr 1fr", alignItems: "center", gap: 1 }}>
-      <PercentGauge label="CPU" value={cpu} />
-      <PercentGauge label="RAM" value={ram} />
-      <UptimeColumn uptime={uptime} />
+      {buildPercentGauge("CPU", cpu)}
+      {buildPercentGauge("RAM", ram)}
+      {buildUptimeColumn(uptime)}
     </Card>
   );
 }

@@ -83,6 +83,31 @@ function ToolTileCard({ state, tile }: { state: RouterToolsScreen; tile: ToolAct
   );
 }
 
+/** One tile of the table, with its busy ring and long press. */
+function buildToolTile(state: RouterToolsScreen, tile: ToolAction) {
+  return <ToolTileCard key={tile.key} state={state} tile={tile} />;
+}
+
+/** One section of tiles, expanded when the screen opens. */
+function buildToolSection(state: RouterToolsScreen, title: string, tiles: ToolAction[]) {
+  return (
+    <Accordion
+      key={title}
+      defaultExpanded
+      disableGutters
+      elevation={0}
+      sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
+    >
+      <AccordionSummary expandIcon={<MaterialIcon code={Icons.expand} />}>
+        <Typography sx={{ fontWeight: 700, color: DEEP_PURPLE }}>{title}</Typography>
+      </AccordionSummary>
+      <AccordionDetails sx={{ display: "flex", flexDirection: "column", gap: 1, px: 0, pt: 0, pb: 1 }}>
+        {tiles.map((tile) => buildToolTile(state, tile))}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
 function ToolDialogView({ state }: { state: RouterToolsScreen }) {
   const shown = useShownDialog(state.dialogs);
   if (!shown) return null;
@@ -141,28 +166,13 @@ export function ToolsScreen() {
       <PullToRefresh onRefresh={() => state.refreshResources()}>
         <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 760, mx: "auto" }}>
           <ResourceCard cpu={state.cpuPercent} ram={state.ramPercent} uptime={state.uptimeText} />
-          {toolSections.map((section) => (
-            <Accordion
-              key={section}
-              defaultExpanded
-              disableGutters
-              elevation={0}
-              sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
-            >
-              <AccordionSummary expandIcon={<MaterialIcon code={Icons.expand} />}>
-                <Typography sx={{ fontWeight: 700, color: DEEP_PURPLE }}>{section}</Typography>
-              </AccordionSummary>
-              <AccordionDetails
-                sx={{ display: "flex", flexDirection: "column", gap: 1, px: 0, pt: 0, pb: 1 }}
-              >
-                {tiles
-                  .filter((t) => t.section === section)
-                  .map((tile) => (
-                    <ToolTileCard key={tile.key} state={state} tile={tile} />
-                  ))}
-              </AccordionDetails>
-            </Accordion>
-          ))}
+          {toolSections.map((section) =>
+            buildToolSection(
+              state,
+              section,
+              tiles.filter((t) => t.section === section),
+            ),
+          )}
         </Box>
       </PullToRefresh>
       <Fab
