@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, phoneViewport, startHarness } from "./harness";
 
 let h: Harness;
 
@@ -52,6 +52,16 @@ describe("the tools screen", () => {
     await h.page.getByRole("dialog").getByRole("button", { name: "تنفيذ" }).click();
     await snack(/الشبكة الآن مدفوعة$/).waitFor();
     expect(servers.every((s) => s.get("disabled") === "false")).toBe(true);
+  });
+
+  test("in the light theme at a desktop's size", async () => {
+    const { preferences } = await h.ports();
+    await preferences.setBool("isDarkMode", false);
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await openToolsScreen();
+    await h.settledScreenshot("light-wide");
+    await h.page.setViewportSize(phoneViewport);
+    await preferences.setBool("isDarkMode", true);
   });
 
   test("a long press describes an enabled tile; a faded tile does nothing", async () => {
