@@ -265,6 +265,17 @@ describe("the free and paid network", () => {
     expect(screen.freeModeServerIds).toEqual(["*1", "*3"]);
   });
 
+  it("a server removed meanwhile is left out of the switch back, and forgotten", async () => {
+    const screen = openScreen();
+    await press(screen, "free");
+    const servers = f.sim.model.menu(hotspotServerMenu);
+    servers.remove(servers.items[0]);
+    await press(screen, "paid");
+    expect(f.commands().at(-1)).toEqual(["/ip/hotspot/set", "=disabled=no", "=numbers=*3"]);
+    expect(last()).toMatchObject({ text: "✅ تم تمكين 1 سيرفر – الشبكة الآن مدفوعة", color: "green" });
+    expect(screen.freeModeServerIds).toBeUndefined();
+  });
+
   it("a router without servers, or with every server off, switches nothing", async () => {
     const screen = openScreen();
     for (const item of f.sim.model.menu(hotspotServerMenu).items) item.set("disabled", "true");

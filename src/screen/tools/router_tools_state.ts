@@ -234,10 +234,11 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   private async toolFrame(
     key: ToolKey,
     body: (session: RouterApiSession) => Promise<Outcome>,
+    precheck?: () => Promise<Outcome | undefined>,
   ): Promise<void> {
     this.setToolBusy(key, true);
     try {
-      const outcome = await this.withSession(body);
+      const outcome = (await precheck?.()) ?? (await this.withSession(body));
       this.showToolSnack(outcome.text, outcome.color);
     } catch (e) {
       this.showToolSnack(`❌ ${errorText(e)}`, "red");
@@ -344,27 +345,32 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   }
 
   /** Switches the remembered servers that still exist back on, then forgets them. */
-  async makeNetworkPaid(): Promise<void> {
-    const remembered = await readFreeModeServerIds();
-    if (remembered.length === 0) {
-      this.showToolSnack('⚠️ استخدم زر "افتح الشبكة مجاناً" أولًا', "orange");
-      return;
-    }
-    await this.toolFrame("paid", async (session) => {
-      const existing = new Set(
-        (await session.execute(["/ip/hotspot/print", "=.proplist=.id"])).map((r) => r.get(".id")),
-      );
-      const ids = remembered.filter((id) => existing.has(id));
-      if (ids.length > 0) {
-        await session.execute(["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`]);
-      }
-      await writeFreeModeServerIds([]);
-      if (!this.closed) {
-        this.freeModeServerIds = undefined;
-        this.changed();
-      }
-      if (ids.length === 0) return orange("لا توجد سيرفرات هوتسبوت");
-      return green(`✅ تم تمكين ${ids.length} سيرفر – الشبكة الآن مدفوعة`);
-    });
+  makeNetworkPaid(): Promise<void> {
+    let remembered: string[] = [];
+    // Without remembered servers no session is opened.
+    const precheck = async () => {
+      remembered = await readFreeModeServerIds();
+      return remembered.length === 0 ? orange('⚠️ استخدم زر "افتح الشبكة مجاناً" أولًا') : undefined;
+    };
+    return this.toolFrame(
+      "paid",
+      async (session) => {
+        const existing = new Set(
+          (await session.execute(["/ip/hotspot/print", "=.proplist=.id"])).map((r) => r.get(".id")),
+        );
+        const ids = remembered.filter((id) => existing.has(id));
+        if (ids.length > 0) {
+          await session.execute(["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`]);
+        }
+        await writeFreeModeServerIds([]);
+        if (!this.closed) {
+          this.freeModeServerIds = undefined;
+          this.changed();
+        }
+        if (ids.length === 0) return orange("لا توجد سيرفرات هوتسبوت");
+        return green(`✅ تم تمكين ${ids.length} سيرفر – الشبكة الآن مدفوعة`);
+      },
+      precheck,
+    );
   }
 }
