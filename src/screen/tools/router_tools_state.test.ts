@@ -170,6 +170,16 @@ describe("the tiles", () => {
     await expect.poll(() => f.sim.connectionCount()).toBe(0);
   });
 
+  it("an action that ends after the screen closed shows nothing", async () => {
+    const screen = openScreen();
+    f.sim.faults.inject({ kind: "delay", ms: 30 }, "/ip/dhcp-server/lease/print");
+    const run = press(screen, "dhcpCnt");
+    screen.dispose();
+    await run;
+    expect(f.messages).toEqual([]);
+    await expect.poll(() => f.sim.connectionCount()).toBe(0);
+  });
+
   it("a router without neighbours says so", async () => {
     f.sim.model.menu(neighborMenu).clear();
     await press(openScreen(), "neighbors");
