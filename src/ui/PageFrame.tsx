@@ -15,6 +15,7 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
+import { messageOf } from "../errors";
 import { debugLog } from "../platform/log";
 import { MaterialIcon } from "./icons";
 
@@ -56,8 +57,7 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
   }
 
   override componentDidCatch(error: unknown): void {
-    const text = error instanceof Error ? error.message : String(error);
-    debugLog("error", "PageFrame", `The page ${this.props.name} failed: ${text}`);
+    debugLog("error", "PageFrame", `The page ${this.props.name} failed: ${messageOf(error)}`);
   }
 
   private readonly retry = () => {
