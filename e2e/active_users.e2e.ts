@@ -101,12 +101,15 @@ describe("the active-users screen", () => {
       .add({ user: "card0003", address: "10.5.0.4", "mac-address": "AA:00:00:00:00:03" });
     await screen()
       .getByTestId("hotspot-table")
-      .evaluate((el) => {
+      .evaluate(async (el) => {
         el.scrollTop = 0;
-        const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
-        el.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(200)], bubbles: true }));
-        el.dispatchEvent(new TouchEvent("touchmove", { touches: [touch(320)], bubbles: true }));
-        el.dispatchEvent(new TouchEvent("touchend", { touches: [], bubbles: true }));
+        // The header row stays while the rows under it are redrawn.
+        const target = el.querySelector('[role="row"]') ?? el;
+        const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 200, clientY: y });
+        target.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(200)], bubbles: true }));
+        target.dispatchEvent(new TouchEvent("touchmove", { touches: [touch(320)], bubbles: true }));
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        target.dispatchEvent(new TouchEvent("touchend", { touches: [], bubbles: true }));
       });
     await tab(/^الاكتف \(3\)$/).waitFor();
     await screen().getByText("المطابقون كـ اكتف: 3").waitFor();

@@ -10,6 +10,7 @@ import { seedDemoMaintenance } from "./menus/um_maintenance";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
 import { routerDuration, umTimeStamp } from "./router_text";
+import { seedToolsDemo } from "./seed_tools";
 
 const DAY_MS = 86_400_000;
 
@@ -187,6 +188,7 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
       comment: "",
     });
   }
+  seedToolsDemo(model);
   seedDemoHotspotActive(model);
   seedDemoMaintenance(model, now);
 }

@@ -118,7 +118,7 @@ export function HotspotUsersTable({
       data-testid="hotspot-table"
       sx={{ height: "100%", overflow: "auto", overscrollBehavior: "contain" }}
     >
-      <PullToRefresh scrollRef={scrollRef} onRefresh={onRefresh}>
+      <PullToRefresh onRefresh={onRefresh}>
         {kind !== 0 && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.5, color: GREEN }}>
             <MaterialIcon code={Icons.check} size={20} color={GREEN} />

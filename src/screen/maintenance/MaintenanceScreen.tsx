@@ -61,7 +61,7 @@ function StepIcon({ row }: { row: StepRow }) {
 }
 
 function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; rebuildSince?: number }) {
-  const color = row.color && row.color !== "default" ? snackColors[row.color] : undefined;
+  const color = row.color ? snackColors[row.color] : undefined;
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (row.status === "running") ref.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
@@ -169,7 +169,7 @@ export function MaintenanceScreen() {
               p: 1.5,
               borderRadius: 2,
               color: "#FFFFFF",
-              bgcolor: final.color === "default" ? undefined : snackColors[final.color],
+              bgcolor: snackColors[final.color],
               fontWeight: 700,
             }}
           >

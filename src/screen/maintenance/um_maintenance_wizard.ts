@@ -4,7 +4,7 @@
 // switched off, they are switched back on before the run ends.
 
 import { errorText, hasErrorName, TextError } from "../../errors";
-import { platform, type SnackColor } from "../../platform/ports";
+import { platform } from "../../platform/ports";
 import { openMaintenanceSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
@@ -55,6 +55,9 @@ export const BACKUP_COMMAND = ["/tool/user-manager/database/save", `=name=${BACK
 /** Ids per "=numbers=" sentence. */
 export const ID_BATCH = 400;
 
+/** Green reports success or progress, orange a warning, red a failure. */
+export type MaintenanceColor = "green" | "orange" | "red";
+
 export type StepStatus = "waiting" | "running" | "succeeded" | "failed" | "skipped" | "timedOut";
 
 export interface StepRow {
@@ -62,7 +65,7 @@ export interface StepRow {
   readonly status: StepStatus;
   /** The step's last message. */
   readonly message?: string;
-  readonly color?: SnackColor;
+  readonly color?: MaintenanceColor;
   /** The batch reached in a long deletion: "2 / 3". */
   readonly batch?: string;
 }
@@ -130,7 +133,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   rebuildStartedAt: number | undefined;
   steps: readonly StepRow[] = freshRows();
   /** The run's closing message. */
-  finalMessage: { text: string; color: SnackColor } | undefined;
+  finalMessage: { text: string; color: MaintenanceColor } | undefined;
 
   private leaving: Promise<boolean> | undefined;
   private stopPoll: (() => void) | undefined;
@@ -167,7 +170,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     return this.leaving;
   }
 
-  showMaintenanceSnack(text: string, color: SnackColor = "green"): void {
+  showMaintenanceSnack(text: string, color: MaintenanceColor = "green"): void {
     platform().messages.showSnackBar({ text, color, durationMs: 4000 });
   }
 
@@ -607,12 +610,17 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     this.changed();
   }
 
-  private report(index: number, status: StepStatus, message: string, color: SnackColor = "green"): void {
+  private report(
+    index: number,
+    status: StepStatus,
+    message: string,
+    color: MaintenanceColor = "green",
+  ): void {
     this.showMaintenanceSnack(message, color);
     this.setRow(index, { status, message, color });
   }
 
-  private finish(text: string, color: SnackColor): void {
+  private finish(text: string, color: MaintenanceColor): void {
     this.showMaintenanceSnack(text, color);
     this.finalMessage = { text, color };
     this.changed();
