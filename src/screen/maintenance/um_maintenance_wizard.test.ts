@@ -7,6 +7,7 @@ import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/use
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
 import { type SimulatedRouter, startSimulatedRouter } from "../../testing/simulated_router";
+import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
 import {
   type MaintenanceDialogs,
   type SalesSync,
@@ -185,6 +186,26 @@ describe("the maintenance run", () => {
     await state.runFullMaintenance();
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
     expect(state.disabledServerIds).toBeUndefined();
+  });
+
+  it("keeps the switched-off servers where the tools screen finds them until step 10, beside the free network's", async () => {
+    const r = await start({
+      servers: [
+        ["hs1", false],
+        ["hs2", false],
+      ],
+    });
+    await writeFreeModeServerIds(["*9"]);
+    let midRun: string[] = [];
+    const print = r.sim.commands.lookup("/tool/user-manager/user/print");
+    r.sim.commands.register("/tool/user-manager/user/print", async (ctx) => {
+      midRun = await readFreeModeServerIds();
+      return (await print?.(ctx)) ?? [];
+    });
+    const { state } = wizard();
+    await state.runFullMaintenance();
+    expect(midRun).toEqual(["*9", "*1", "*2"]);
+    expect(await readFreeModeServerIds()).toEqual(["*9"]);
   });
 
   it("takes a rebuild answered with 'action timed out' as started and waits for the newer rebuild time", async () => {

@@ -3,12 +3,14 @@
 // The run never leaves the network free: whatever happens after the servers were
 // switched off, they are switched back on before the run ends.
 
-import { errorText, hasErrorName, TextError } from "../../errors";
+import { errorText, hasErrorName, messageOf, TextError } from "../../errors";
+import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { openMaintenanceSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
+import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
 import { BACKUP_NAME, CHECK_STEP, MAINTENANCE_STEPS } from "./maintenance_texts";
 import { freeShare, isStorageDanger, parseSizeText } from "./storage_sizes";
 import { parseUmTime } from "./um_time";
@@ -301,6 +303,10 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
         return;
       }
       this.disabledServerIds = ids;
+      // Kept with the free network's servers too, so that the tools screen can switch them back
+      // on should this page be gone (a closed tab, a crash) before step 10.
+      const remembered = await readFreeModeServerIds();
+      await writeFreeModeServerIds([...new Set([...remembered, ...ids])]);
       await s.execute(["/ip/hotspot/set", "=disabled=yes", `=numbers=${ids.join(",")}`]);
       this.report(1, "succeeded", `✅ تم تعطيل ${ids.length} السيرفرات (الشبكة مجان الان) `);
     });
@@ -507,6 +513,12 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     await this.frame(9, "❌ اغلاق المجاني : ", async (s) => {
       await s.execute(["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`]);
       this.disabledServerIds = undefined;
+      try {
+        const remembered = await readFreeModeServerIds();
+        await writeFreeModeServerIds(remembered.filter((id) => !ids.includes(id)));
+      } catch (e) {
+        debugLog("warn", "maintenance", `Switched-off servers not forgotten: ${messageOf(e)}`);
+      }
       this.report(9, "succeeded", `✅ تم اغلاق ${ids.length} المجاني `);
     });
   }
