@@ -7,6 +7,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { useState } from "react";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { useScreenState } from "../../ui/use_screen_state";
 import { HotspotUsersTable } from "./HotspotUsersTable";
 import type { TableKind } from "./hotspot_table";
@@ -14,6 +15,8 @@ import { HotspotUsersScreenState } from "./hotspot_users_state";
 
 export function HotspotUsersScreen() {
   const state = useScreenState(() => new HotspotUsersScreenState());
+  // The tables use a wide window's whole width.
+  useFullWidthPage();
   const [tab, setTab] = useState<TableKind>(0);
   const lists = [state.activeRows, state.hostRows, state.cardRows];
   return (
