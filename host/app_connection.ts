@@ -14,7 +14,7 @@ import {
   toWireError,
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
-import { type CloudData, MissingCompanionHandler } from "../src/platform/ports";
+import { type CloudData, type FolderKind, MissingCompanionHandler } from "../src/platform/ports";
 import type { CloudStore, OrderBy } from "./cloud_store";
 import type { HostFiles } from "./files";
 import type { HostPreferences } from "./preferences";
@@ -80,12 +80,43 @@ function methodsOf<T extends object>(
   );
 }
 
-function callTable(services: HostServices): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
+/** File locks taken through one connection, freed when it closes. */
+class ConnectionLocks {
+  private readonly held = new Set<number>();
+  private closed = false;
+  constructor(private readonly files: HostFiles) {}
+  readonly handlers: Record<string, Handler> = {
+    lock: async ([folder, name]) => {
+      const id = await this.files.lock(folder as FolderKind, name as string);
+      // Granted after the connection went: nobody is left to free it.
+      if (this.closed) {
+        await this.files.unlock(id);
+        throw new Error("The connection closed.");
+      }
+      this.held.add(id);
+      return id;
+    },
+    unlock: async ([id]) => {
+      if (!this.held.delete(id as number)) return;
+      await this.files.unlock(id as number);
+    },
+  };
+  freeAll(): void {
+    this.closed = true;
+    for (const id of this.held) void this.files.unlock(id);
+    this.held.clear();
+  }
+}
+
+function callTable(
+  services: HostServices,
+  locks: ConnectionLocks,
+): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
     secureStorage: methodsOf(services.secureStorage, SECURE_METHODS),
-    files: methodsOf(services.files, FILE_METHODS),
+    files: { ...methodsOf(services.files, FILE_METHODS), ...locks.handlers },
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
       add: ([collection, data]) => cloud.add(collection as string, data as CloudData),
@@ -120,6 +151,7 @@ const TAG = "AppConnection";
 
 export class AppConnection {
   private readonly relay: SocketRelay;
+  private readonly locks: ConnectionLocks;
   private readonly calls: ReturnType<typeof callTable>;
   private readonly topics: ReturnType<typeof subscriptionTable>;
   private readonly subscriptions = new Map<number, () => void>();
@@ -130,7 +162,8 @@ export class AppConnection {
     private readonly ws: WebSocket,
     services: HostServices,
   ) {
-    this.calls = callTable(services);
+    this.locks = new ConnectionLocks(services.files);
+    this.calls = callTable(services, this.locks);
     this.topics = subscriptionTable(services);
     this.relay = new SocketRelay({
       data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
@@ -154,6 +187,7 @@ export class AppConnection {
     if (this.closed) return;
     this.closed = true;
     this.relay.closeAll();
+    this.locks.freeAll();
     for (const stop of this.subscriptions.values()) stop();
     this.subscriptions.clear();
     this.receivedBytes.clear();
