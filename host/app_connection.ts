@@ -23,11 +23,17 @@ import { SocketRelay } from "./socket_relay";
 
 export const SESSIONS_CHANNEL = "quenrik/sessions";
 export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
+/** "getAllSessions" as a stream: progress events { received }, then one { sessions }; ending it stops the fetch. */
+export const SESSIONS_FETCH_CHANNEL = "quenrik/sessionsFetch";
 
 /** What the host needs of the companion. */
 export interface CompanionService {
   invoke(method: string, args: unknown): Promise<unknown>;
   listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void;
+  streamAllSessions?(onProgress: (received: number) => void): {
+    done: Promise<unknown[]>;
+    stop(): void;
+  };
 }
 
 export interface HostServices {
@@ -143,6 +149,15 @@ function subscriptionTable(services: HostServices): Partial<Record<HostService, 
     },
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
+      [SESSIONS_FETCH_CHANNEL]: (_args, onEvent, onError) => {
+        if (!companion.streamAllSessions) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
+        const fetch = companion.streamAllSessions((received) => onEvent({ received }));
+        fetch.done.then(
+          (sessions) => onEvent({ sessions }),
+          (e) => onError(e instanceof Error ? e : new Error(String(e))),
+        );
+        return fetch.stop;
+      },
     },
   };
 }
