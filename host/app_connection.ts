@@ -14,7 +14,7 @@ import {
   toWireError,
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
-import { type CloudData, MissingCompanionHandler } from "../src/platform/ports";
+import { type CloudData, type FolderKind, MissingCompanionHandler } from "../src/platform/ports";
 import type { CloudStore, OrderBy } from "./cloud_store";
 import type { HostFiles } from "./files";
 import type { HostPreferences } from "./preferences";
@@ -23,11 +23,17 @@ import { SocketRelay } from "./socket_relay";
 
 export const SESSIONS_CHANNEL = "quenrik/sessions";
 export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
+/** "getAllSessions" as a stream: progress events { received }, then one { sessions }; ending it stops the fetch. */
+export const SESSIONS_FETCH_CHANNEL = "quenrik/sessionsFetch";
 
 /** What the host needs of the companion. */
 export interface CompanionService {
   invoke(method: string, args: unknown): Promise<unknown>;
   listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void;
+  streamAllSessions?(onProgress: (received: number) => void): {
+    done: Promise<unknown[]>;
+    stop(): void;
+  };
 }
 
 export interface HostServices {
@@ -80,12 +86,43 @@ function methodsOf<T extends object>(
   );
 }
 
-function callTable(services: HostServices): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
+/** File locks taken through one connection, freed when it closes. */
+class ConnectionLocks {
+  private readonly held = new Set<number>();
+  private closed = false;
+  constructor(private readonly files: HostFiles) {}
+  readonly handlers: Record<string, Handler> = {
+    lock: async ([folder, name]) => {
+      const id = await this.files.lock(folder as FolderKind, name as string);
+      // Granted after the connection went: nobody is left to free it.
+      if (this.closed) {
+        await this.files.unlock(id);
+        throw new Error("The connection closed.");
+      }
+      this.held.add(id);
+      return id;
+    },
+    unlock: async ([id]) => {
+      if (!this.held.delete(id as number)) return;
+      await this.files.unlock(id as number);
+    },
+  };
+  freeAll(): void {
+    this.closed = true;
+    for (const id of this.held) void this.files.unlock(id);
+    this.held.clear();
+  }
+}
+
+function callTable(
+  services: HostServices,
+  locks: ConnectionLocks,
+): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
     secureStorage: methodsOf(services.secureStorage, SECURE_METHODS),
-    files: methodsOf(services.files, FILE_METHODS),
+    files: { ...methodsOf(services.files, FILE_METHODS), ...locks.handlers },
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
       add: ([collection, data]) => cloud.add(collection as string, data as CloudData),
@@ -112,6 +149,15 @@ function subscriptionTable(services: HostServices): Partial<Record<HostService, 
     },
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
+      [SESSIONS_FETCH_CHANNEL]: (_args, onEvent, onError) => {
+        if (!companion.streamAllSessions) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
+        const fetch = companion.streamAllSessions((received) => onEvent({ received }));
+        fetch.done.then(
+          (sessions) => onEvent({ sessions }),
+          (e) => onError(e instanceof Error ? e : new Error(String(e))),
+        );
+        return fetch.stop;
+      },
     },
   };
 }
@@ -120,6 +166,7 @@ const TAG = "AppConnection";
 
 export class AppConnection {
   private readonly relay: SocketRelay;
+  private readonly locks: ConnectionLocks;
   private readonly calls: ReturnType<typeof callTable>;
   private readonly topics: ReturnType<typeof subscriptionTable>;
   private readonly subscriptions = new Map<number, () => void>();
@@ -130,7 +177,8 @@ export class AppConnection {
     private readonly ws: WebSocket,
     services: HostServices,
   ) {
-    this.calls = callTable(services);
+    this.locks = new ConnectionLocks(services.files);
+    this.calls = callTable(services, this.locks);
     this.topics = subscriptionTable(services);
     this.relay = new SocketRelay({
       data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
@@ -154,6 +202,7 @@ export class AppConnection {
     if (this.closed) return;
     this.closed = true;
     this.relay.closeAll();
+    this.locks.freeAll();
     for (const stop of this.subscriptions.values()) stop();
     this.subscriptions.clear();
     this.receivedBytes.clear();

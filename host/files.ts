@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs, mkdirSync } from "node:fs";
 import path from "node:path";
+import { FileLocks } from "../src/platform/file_locks";
 import type { FilesPort, FolderKind } from "../src/platform/ports";
 
 const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary: "temp" };
@@ -133,5 +134,15 @@ export class HostFiles implements FilesPort {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return [];
       throw e;
     }
+  };
+
+  private readonly locks = new FileLocks();
+
+  lock = async (folder: FolderKind, name: string) =>
+    this.locks.lock(path.join(this.root(folder), ...nameParts(name)));
+
+  unlock = async (lockId: number) => {
+    if (typeof lockId !== "number") throw new Error("A lock id is a number.");
+    this.locks.unlock(lockId);
   };
 }

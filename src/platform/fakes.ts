@@ -1,5 +1,6 @@
 // In-memory adapters of every port, for tests and for logic run in Node.
 
+import { FileLocks } from "./file_locks";
 import {
   type CloudData,
   type CloudDocument,
@@ -84,6 +85,9 @@ export class MemoryFiles implements FilesPort {
       .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes("/"))
       .map((k) => k.slice(prefix.length));
   };
+  private readonly locks = new FileLocks();
+  lock = async (folder: FolderKind, name: string) => this.locks.lock(this.key(folder, name));
+  unlock = async (lockId: number) => this.locks.unlock(lockId);
 }
 
 export class RecordingMessages {
