@@ -158,6 +158,9 @@ export const navigationPort: NavigationPort = {
   pop() {
     navigatorKey.currentState?.pop();
   },
+  pushPage(name, build) {
+    navigatorKey.currentState?.pushPage(name, build);
+  },
 };
 
 /** Binds the navigator to the browser's history and back button. */

@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const StatisticsScreen = lazy(() =>
+  import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -26,7 +29,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 const placeholderTitles = {
   "/notifications": "الإشعارات",
   "/reports": "المبيعات",
-  "/statistics": "لوحة الإحصائيات",
   "/tools": "🛠️ أدوات كارفو ",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/backup": "النسخ الاحتياطية",
@@ -50,7 +52,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/notifications": placeholder("/notifications"),
     "/reports": placeholder("/reports"),
     "/print": () => onDemand(<PrintCardsScreen />),
-    "/statistics": placeholder("/statistics"),
+    "/statistics": () => onDemand(<StatisticsScreen />),
     "/tools": placeholder("/tools"),
     "/ping_devices": placeholder("/ping_devices"),
     "/backup": placeholder("/backup"),

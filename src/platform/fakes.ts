@@ -108,6 +108,9 @@ export class RecordingNavigation implements NavigationPort {
   pop(): void {
     this.stack.pop();
   }
+  pushPage(name: string): void {
+    this.stack.push(name);
+  }
 }
 
 type MethodHandler = (args: unknown) => unknown | Promise<unknown>;

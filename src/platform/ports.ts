@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+
 // The ports through which the app's logic reaches the outside world. Logic asks
 // `platform()` for a port; the app installs host-backed adapters at start-up,
 // Node code and tests install Node adapters or the in-memory fakes.
@@ -69,6 +71,8 @@ export interface NavigationPort {
   /** Pushes the route and removes every route below it. */
   replaceAll(route: string, args?: unknown): void;
   pop(): void;
+  /** Pushes a page that has no route of its own. */
+  pushPage(name: string, build: () => ReactNode): void;
 }
 
 /** The companion's method channel and event channel. */
