@@ -8,10 +8,9 @@ import {
   fieldText,
   parseAmount,
   type SessionRecord,
-  sessionDay,
   sessionSeconds,
 } from "../../data/session_records";
-import { UNKNOWN_DEVICE } from "./statistics_figures";
+import { dayReader, UNKNOWN_DEVICE } from "./statistics_figures";
 
 export interface DeviceUsageStats {
   device: string;
@@ -44,17 +43,17 @@ function newStats(device: string): DeviceUsageStats {
 /** Each user's earliest session over all sessions; on an equal day the one met first. */
 function firstSessions(
   sessions: readonly SessionRecord[],
+  days: readonly (number | undefined)[],
 ): Map<string, { session: SessionRecord; day: number }> {
   const held = new Map<string, { session: SessionRecord; day: number }>();
-  for (const session of sessions) {
+  sessions.forEach((session, i) => {
+    const day = days[i];
+    if (day === undefined) return;
     const name = fieldText(session, "username");
-    if (name === "") continue;
-    const day = sessionDay(session);
-    if (!day) continue;
-    const n = dayNumber(day);
+    if (name === "") return;
     const current = held.get(name);
-    if (!current || n < current.day) held.set(name, { session, day: n });
-  }
+    if (!current || day < current.day) held.set(name, { session, day });
+  });
   return held;
 }
 
@@ -77,18 +76,19 @@ export function computeDeviceDetails(sessions: readonly SessionRecord[], range: 
     return s;
   };
 
-  for (const session of sessions) {
-    const day = sessionDay(session);
-    if (!day) continue;
-    const n = dayNumber(day);
-    if (n < first || n > last) continue;
+  const dayOf = dayReader();
+  const days = sessions.map(dayOf);
+  for (let i = 0; i < sessions.length; i++) {
+    const n = days[i];
+    if (n === undefined || n < first || n > last) continue;
+    const session = sessions[i];
     const s = statsOf(session);
     s.sessions++;
     s.megabytes += parseAmount(session.download_MB) + parseAmount(session.upload_MB);
     s.seconds += sessionSeconds(session);
     s.userNames.add(fieldText(session, "username", "unknown"));
   }
-  for (const { session, day } of firstSessions(sessions).values()) {
+  for (const { session, day } of firstSessions(sessions, days).values()) {
     if (day < first || day > last) continue;
     const s = statsOf(session);
     s.firstLoginCards++;

@@ -9,9 +9,9 @@ import {
   fieldText,
   megabytesToGb,
   parseAmount,
+  parseFirstDate,
   type SalesLedgerEntry,
   type SessionRecord,
-  sessionDay,
 } from "../../data/session_records";
 
 export const UNKNOWN_DEVICE = "غير معروف";
@@ -50,6 +50,22 @@ export const emptyFigures = (): StatisticsFigures => ({
   busiestDeviceGb: 0,
 });
 
+/**
+ * The calendar day number (yyyymmdd) of a record's "first_date", or nothing when it
+ * cannot be read. A list holds few distinct day texts, so each is read once.
+ */
+export function dayReader(): (record: Readonly<Record<string, unknown>>) => number | undefined {
+  const known = new Map<string, number | undefined>();
+  return (record) => {
+    const text = fieldText(record, "first_date");
+    if (known.has(text)) return known.get(text);
+    const day = parseFirstDate(text);
+    const n = day && dayNumber(day);
+    known.set(text, n);
+    return n;
+  };
+}
+
 /** The key with the highest value; among equal values the one met last. */
 function highest<K>(map: Map<K, number>): [K, number] | undefined {
   let held: [K, number] | undefined;
@@ -76,11 +92,10 @@ export function computeStatistics(
 ): StatisticsFigures {
   const first = dayNumber(range.start);
   const last = dayNumber(range.end);
+  const dayOf = dayReader();
   const inRange = (record: Readonly<Record<string, unknown>>) => {
-    const day = sessionDay(record);
-    if (!day) return undefined;
-    const n = dayNumber(day);
-    return n >= first && n <= last ? n : undefined;
+    const n = dayOf(record);
+    return n !== undefined && n >= first && n <= last ? n : undefined;
   };
 
   const priceHistogram = new Map<number, number>();
