@@ -34,8 +34,8 @@ export type DataSourceChoice = 1 | 2 | undefined;
 export type SalesDialogs = {
   /** 1 = saved data, 2 = synchronise, nothing = closed without a choice. */
   dataSource: { payload: undefined; answer: DataSourceChoice };
-  /** The loading dialog of a synchronisation: closed by the screen, the back key, or its cancel. */
-  syncing: { payload: undefined; answer: "done" | "closed" | "cancel" };
+  /** The loading dialog of a synchronisation: closed by the screen at its end, or by the back key. */
+  syncing: { payload: undefined; answer: "done" | "closed" };
   pickDay: { payload: { first: Date; last: Date; initial: Date }; answer: Date | undefined };
 };
 
@@ -147,11 +147,8 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
     this.syncAbort = abort;
     this.syncReceived = 0;
     this.syncSaving = false;
-    const dialog = this.dialogs.open("syncing", undefined, { cancelled: "closed" });
+    void this.dialogs.open("syncing", undefined, { cancelled: "closed" });
     const shown = this.dialogs.current();
-    void dialog.then((answer) => {
-      if (answer === "cancel") abort.abort();
-    });
     this.busy = true;
     this.changed();
     const closeDialog = () => {
