@@ -4,7 +4,8 @@
 
 import { umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
-import { routerDuration, sequence, umTimeStamp } from "./seed";
+import { routerDuration, umTimeStamp } from "./router_text";
+import { sequence } from "./seed";
 
 export interface SessionSeedOptions {
   /** How many sessions to add. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestHost, type TestHost } from "../../../host/test_support";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/user_manager";
-import { umTimeStamp } from "../../../sim/seed";
+import { umTimeStamp } from "../../../sim/router_text";
 import { type Simulator, startSimulator } from "../../../sim/server";
 import { SALES_LEDGER_FILE, SESSIONS_CACHE_FILE } from "../../data/sales_files";
 import { localDay, type SessionRecord } from "../../data/session_records";
