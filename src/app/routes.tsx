@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const SalesScreen = lazy(() =>
+  import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -25,7 +28,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
   "/notifications": "الإشعارات",
-  "/reports": "المبيعات",
   "/statistics": "لوحة الإحصائيات",
   "/tools": "🛠️ أدوات كارفو ",
   "/ping_devices": "متابعة الأجهزة 🔍",
@@ -48,7 +50,7 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
     "/notifications": placeholder("/notifications"),
-    "/reports": placeholder("/reports"),
+    "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": placeholder("/statistics"),
     "/tools": placeholder("/tools"),

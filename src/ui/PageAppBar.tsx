@@ -5,12 +5,22 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { platform } from "../platform/ports";
 import { MaterialIcon } from "./icons";
 
-export function PageAppBar({ title }: { title: string }) {
+/** `actions` sit at the end side of the bar; `background` replaces the bar's colour (a gradient). */
+export function PageAppBar({
+  title,
+  actions,
+  background,
+}: {
+  title: string;
+  actions?: ReactNode;
+  background?: string;
+}) {
   return (
-    <AppBar position="sticky" elevation={0}>
+    <AppBar position="sticky" elevation={0} sx={background ? { background } : undefined}>
       <Toolbar>
         <IconButton
           edge="start"
@@ -20,9 +30,10 @@ export function PageAppBar({ title }: { title: string }) {
         >
           <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />
         </IconButton>
-        <Typography component="h1" noWrap>
+        <Typography component="h1" noWrap sx={actions ? { flex: 1, minWidth: 0 } : undefined}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );

@@ -85,6 +85,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
   syncSaving = false;
 
   private ledgerRead: Promise<void> = Promise.resolve();
+  private dataSourceAsked = false;
   private syncAbort: AbortController | undefined;
   private readonly pause: () => Promise<void>;
 
@@ -101,6 +102,9 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
     });
   }
 
+  /** "تفصيل أكثر": the report by device, pushed as a page of its own once it exists; nothing before. */
+  openDeviceReport(): void {}
+
   selectTab(tab: number): void {
     this.tab = tab;
     this.changed();
@@ -111,8 +115,10 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
     platform().messages.showSnackBar(color ? { text, color, durationMs: 4000 } : { text, durationMs: 4000 });
   }
 
-  /** The data-source dialog: saved data, or a synchronisation now. */
+  /** The data-source dialog, once per opening: saved data, or a synchronisation now. */
   async openDataSourceDialog(): Promise<void> {
+    if (this.dataSourceAsked) return;
+    this.dataSourceAsked = true;
     const choice = await this.dialogs.open("dataSource", undefined, { cancelled: undefined });
     if (this.closed) return;
     if (choice === 1) {
