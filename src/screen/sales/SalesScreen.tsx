@@ -158,7 +158,12 @@ function DayView({ state }: { state: SalesScreenState }) {
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{`👤 ${row.username}`}</Typography>
-            <Typography color="text.secondary" sx={{ fontSize: 13, whiteSpace: "pre-wrap" }}>
+            {/* Latin and figures only: read left to right, kept at the row's start side. */}
+            <Typography
+              color="text.secondary"
+              sx={{ fontSize: 13, whiteSpace: "pre-wrap" }}
+              style={{ direction: "ltr", textAlign: "right" }}
+            >
               {`📡 ${row.nas_port_id}   ⬇️ ${row.download_GB} GB   ⬆️ ${row.upload_GB} GB\n⏱️ ${row.total_uptime}`}
             </Typography>
           </Box>
