@@ -1,6 +1,7 @@
 // The app's side of the companion: the method channel "quenrik/sessions" and the
 // event channel "quenrik/cpuLoad". A method nothing handles is not an error.
 
+import { hasErrorName } from "../errors";
 import { MissingCompanionHandler, platform } from "../platform/ports";
 
 export const SESSIONS_CHANNEL = "quenrik/sessions";
@@ -22,11 +23,12 @@ export interface OverviewQuery {
   offset: number;
 }
 
-function isMissingHandler(e: unknown): boolean {
-  return e instanceof MissingCompanionHandler || (e instanceof Error && e.name === "MissingCompanionHandler");
+/** True for "no native handler answers", whether thrown here or rebuilt from the host's reply. */
+export function isMissingHandler(e: unknown): boolean {
+  return hasErrorName(e, MissingCompanionHandler.name);
 }
 
-function isMap(value: unknown): value is CompanionMap {
+export function isMap(value: unknown): value is CompanionMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

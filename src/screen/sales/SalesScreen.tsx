@@ -16,6 +16,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef } from "react";
 import { formatFixed2, formatHms } from "../../data/session_records";
 import { platform } from "../../platform/ports";
+import { RouteNames } from "../../route_names";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
@@ -200,6 +201,18 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
   );
 }
 
+/** The report by device, a page without a route; a page with its title only until it is built. */
+function openDeviceReport(): void {
+  platform().navigation.pushPage("device_report", () => (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <PageAppBar title="تفاصيل حسب المنفذ" />
+      <Centred>
+        <Typography color="text.secondary">هذه الشاشة قيد الإنشاء</Typography>
+      </Centred>
+    </Box>
+  ));
+}
+
 export function SalesScreen() {
   const state = useScreenState(() => new SalesScreenState());
   const dialog = useShownDialog(state.dialogs);
@@ -223,17 +236,12 @@ export function SalesScreen() {
               disabled={busy}
               onClick={() => void state.exportMonthlyReport()}
             />
-            <BarButton
-              hint="تفصيل أكثر"
-              label="تفصيل أكثر"
-              icon={0xf092}
-              onClick={() => state.openDeviceReport()}
-            />
+            <BarButton hint="تفصيل أكثر" label="تفصيل أكثر" icon={0xf092} onClick={openDeviceReport} />
             <BarButton
               hint="إحصائيات متقدمة"
               label="إحصائيات متقدمة"
               icon={0xe26b}
-              onClick={() => platform().navigation.pushNamed("/statistics")}
+              onClick={() => platform().navigation.pushNamed(RouteNames.statistics)}
             />
             <BarButton
               label="تحديث"

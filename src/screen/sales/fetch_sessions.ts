@@ -4,8 +4,13 @@
 // plain method.
 
 import type { SessionRecord } from "../../data/session_records";
-import { CompanionBridge, SESSIONS_FETCH_CHANNEL } from "../../native/companion_bridge";
-import { MissingCompanionHandler, platform } from "../../platform/ports";
+import {
+  CompanionBridge,
+  isMap,
+  isMissingHandler,
+  SESSIONS_FETCH_CHANNEL,
+} from "../../native/companion_bridge";
+import { platform } from "../../platform/ports";
 
 export interface FetchOptions {
   /** Told how many session records have arrived so far. */
@@ -23,18 +28,10 @@ export class FetchCancelledError extends Error {
 
 const notAListMessage = "The companion's session list holds an entry that is not a map.";
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The answer as session records; an entry that is not a map fails the fetch. */
 function sessionRecordsOf(list: unknown[]): SessionRecord[] {
   for (const entry of list) if (!isMap(entry)) throw new Error(notAListMessage);
   return list as SessionRecord[];
-}
-
-function isMissingHandler(e: unknown): boolean {
-  return e instanceof MissingCompanionHandler || (e instanceof Error && e.name === "MissingCompanionHandler");
 }
 
 /** Every session in the companion's order; an empty list when the companion gives no answer. */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestHost, type TestHost } from "../../../host/test_support";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/user_manager";
 import { umTimeStamp } from "../../../sim/router_text";
@@ -9,26 +9,17 @@ import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_bridge";
 import { memoryPlatform } from "../../platform/fakes";
 import { hostCompanion } from "../../platform/host_companion";
 import { installPlatform } from "../../platform/ports";
-import { installSharePort } from "../../platform/share";
 import { type SalesDialogs, SalesScreenState, salesTexts } from "./sales_screen_state";
 
 let p: ReturnType<typeof memoryPlatform>;
 const today = new Date(2026, 11, 21, 15, 0, 0);
 const todayText = "Dec/21/2026";
-let shared: { fileName: string; text: string | undefined; content: string }[];
 
 beforeEach(() => {
   p = memoryPlatform();
   p.clock = { now: () => today.getTime() };
   installPlatform(p);
-  shared = [];
-  installSharePort({
-    shareFile: async (bytes, fileName, _type, text) => {
-      shared.push({ fileName, text, content: new TextDecoder().decode(bytes) });
-    },
-  });
 });
-afterEach(() => installSharePort(undefined));
 
 const noPause = async () => {};
 const texts = () => p.messages.shown.map((m) => m.text);
@@ -303,20 +294,17 @@ describe("the monthly export", () => {
     const expected =
       "الشهر\tالمستخدمون\tالاستهلاك_GB\tالمدة\tالسعر_الإجمالي\nFeb 2025\t1\t0.00\t00:00:00\t500.00\nJan 2025\t1\t4.88\t100:00:00\t6000.00\n";
     expect(await p.files.readText("temporary", "monthly_reports_20261221_150000.txt")).toBe(expected);
-    expect(shared).toEqual([
+    expect(p.share.shared.map((s) => ({ ...s, bytes: new TextDecoder().decode(s.bytes) }))).toEqual([
       {
         fileName: "monthly_reports_20261221_150000.txt",
+        mimeType: "text/plain;charset=utf-8",
         text: "📊 تقاريري الشهرية لشبكتي",
-        content: expected,
+        bytes: expected,
       },
     ]);
     expect(state.busy).toBe(false);
 
-    installSharePort({
-      shareFile: async () => {
-        throw new Error("Share refused");
-      },
-    });
+    p.share.failure = new Error("Share refused");
     await state.exportMonthlyReport();
     expect(texts().at(-1)).toBe("تعذَّر التصدير: Share refused");
     expect(state.busy).toBe(false);

@@ -16,8 +16,8 @@ import {
   type SessionRecord,
   startOfDay,
 } from "../../data/session_records";
+import { messageOf } from "../../errors";
 import { platform, type SnackColor } from "../../platform/ports";
-import { sharePort } from "../../platform/share";
 import { ScreenState } from "../../ui/screen_state";
 import { yieldToEventLoop } from "../print/codes";
 import { FetchCancelledError, fetchAllSessions } from "./fetch_sessions";
@@ -59,10 +59,6 @@ export interface SalesScreenOptions {
   pause?: () => Promise<void>;
 }
 
-function messageText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class SalesScreenState extends ScreenState<SalesDialogs> {
   sessions: SessionRecord[] = [];
   readonly ledger: SalesLedgerEntry[] = [];
@@ -101,9 +97,6 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
       this.changed();
     });
   }
-
-  /** "تفصيل أكثر": the report by device, pushed as a page of its own once it exists; nothing before. */
-  openDeviceReport(): void {}
 
   selectTab(tab: number): void {
     this.tab = tab;
@@ -188,7 +181,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
       if (!this.closed) {
         closeDialog();
         this.snack(
-          e instanceof FetchCancelledError ? salesTexts.syncCancelled : salesTexts.error(messageText(e)),
+          e instanceof FetchCancelledError ? salesTexts.syncCancelled : salesTexts.error(messageOf(e)),
         );
       }
     } finally {
@@ -275,7 +268,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
       await platform().files.writeBytes("temporary", name, bytes);
       await shareMonthlyReport(bytes, name);
     } catch (e) {
-      this.snack(salesTexts.exportFailed(messageText(e)));
+      this.snack(salesTexts.exportFailed(messageOf(e)));
     } finally {
       if (!this.closed) {
         this.busy = false;
@@ -287,5 +280,5 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
 
 /** Opens the share sheet with the report (a download where sharing is refused). */
 export async function shareMonthlyReport(bytes: Uint8Array, fileName: string): Promise<void> {
-  await sharePort().shareFile(bytes, fileName, "text/plain;charset=utf-8", SHARE_TEXT);
+  await platform().share.shareFile(bytes, fileName, "text/plain;charset=utf-8", SHARE_TEXT);
 }
