@@ -154,6 +154,29 @@ describe("the sales screen", () => {
     expect(ledger.map((e: { username: string }) => e.username)).toEqual(["t1", "t2", "o1", "o2"]);
   });
 
+  test("the saved data shows today, and the calendar another day", async () => {
+    await openSales();
+    await dialog().getByRole("button", { name: "عرض البيانات السابقة" }).click();
+    await screen()
+      .getByText(`📆 ${dayText(Date.now())}`)
+      .waitFor();
+    await screen().getByRole("button", { name: "اختيار يوم" }).click();
+    const picker = h.page.getByTestId("day-picker");
+    await picker.waitFor();
+    await picker.getByRole("button", { name: /previous month/i }).click();
+    // The month slides in: the old one has gone when one day 10 is left.
+    const tenth = picker.getByRole("gridcell", { name: "10", exact: true });
+    await expect.poll(() => tenth.count()).toBe(1);
+    await tenth.click();
+    await h.settledScreenshot("day-picker");
+    await dialog().getByRole("button", { name: "اختيار" }).click();
+    await screen()
+      .getByText(`📆 ${dayText(at(1, 10, 9))}`)
+      .waitFor();
+    await screen().getByText("👤 o1").waitFor();
+    await expect.poll(() => screen().getByTestId("day-row").count()).toBe(1);
+  });
+
   test("a router without User Manager shows the error and keeps the cache", async () => {
     const cacheFile = path.join(h.dataDir, "documents", "sessions_cache.json");
     const before = await readFile(cacheFile, "utf8");
