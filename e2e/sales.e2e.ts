@@ -1,6 +1,6 @@
 // The sales screen in the browser, against the host and a simulated router with a known session list.
 
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../sim/menus/user_manager";
@@ -175,6 +175,39 @@ describe("the sales screen", () => {
       .waitFor();
     await screen().getByText("👤 o1").waitFor();
     await expect.poll(() => screen().getByTestId("day-row").count()).toBe(1);
+  });
+
+  test("a hung router: the loading dialog counts the records so far, and its cancel writes nothing", async () => {
+    const documents = path.join(h.dataDir, "documents");
+    const before = [
+      await readFile(path.join(documents, "sales_ledger.json"), "utf8"),
+      await readFile(path.join(documents, "sessions_cache.json"), "utf8"),
+      (await readdir(path.join(documents, "snapshots"))).length,
+    ];
+    const records = Array.from({ length: 1200 }, (_, i) => [
+      "!re",
+      `=user=h${i}`,
+      "=from-time=jan/05/2025 10:00:00",
+    ]);
+    // The reply never ends.
+    h.sim.faults.inject({ kind: "reply", reply: records }, `${umSessionMenu}/print`);
+    await openSales();
+    const idle = h.sim.connectionCount();
+    await dialog().getByRole("button", { name: "تحديث من الراوتر" }).click();
+    const loading = h.page.getByTestId("sync-dialog");
+    await loading.getByText("جارٍ جلب المبيعات والجلسات من الراوتر...").waitFor();
+    await h.page.getByText("وصل حتى الآن: 1000 سجل جلسة").waitFor({ timeout: 10_000 });
+    await h.settledScreenshot("loading");
+    await h.page.getByRole("button", { name: "إلغاء" }).click();
+    await snack("أُلغيت المزامنة: لم يُكتب شيء.").waitFor();
+    await expect.poll(() => loading.count()).toBe(0);
+    // The fetch's router session has closed.
+    await expect.poll(() => h.sim.connectionCount()).toBeLessThanOrEqual(idle);
+    expect([
+      await readFile(path.join(documents, "sales_ledger.json"), "utf8"),
+      await readFile(path.join(documents, "sessions_cache.json"), "utf8"),
+      (await readdir(path.join(documents, "snapshots"))).length,
+    ]).toEqual(before);
   });
 
   test("a router without User Manager shows the error and keeps the cache", async () => {
