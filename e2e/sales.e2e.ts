@@ -129,10 +129,11 @@ describe("the sales screen", () => {
     expect(await monthly.nth(1).innerText()).toContain("👥 2   💰 700.00   📊 2.01 GB  02:10:00 ⏱️");
     await h.settledScreenshot("monthly");
     await h.page.setViewportSize({ width: 1280, height: 800 });
-    await h.settledScreenshot("monthly-wide");
     await screen().getByRole("tab", { name: "تفصيلي" }).click();
     await screen().getByText("👤 t2").waitFor();
     await h.settledScreenshot("day-wide");
+    await screen().getByRole("tab", { name: "شهري" }).click();
+    await h.settledScreenshot("monthly-wide");
     await h.page.setViewportSize(phoneViewport);
 
     const download = h.page.waitForEvent("download");
