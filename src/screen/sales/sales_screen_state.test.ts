@@ -118,19 +118,21 @@ describe("synchronisation", () => {
     expect(state.busy).toBe(false);
   });
 
-  it("a failed ledger write is reported, never followed by success", async () => {
-    answerSessions(threeOfToday);
-    const write = p.files.writeText;
-    p.files.writeText = (folder, name, text) =>
-      name === SALES_LEDGER_FILE
-        ? Promise.reject(new Error("No space left on device"))
-        : write(folder, name, text);
-    const state = opened();
-    await state.syncSalesFromRouter();
-    expect(texts()).toEqual(["خطأ: No space left on device"]);
-    // The merged sales stay shown.
-    expect(state.ledger).toHaveLength(2);
-  });
+  it.each([SALES_LEDGER_FILE, SESSIONS_CACHE_FILE])(
+    "a failed write of %s is reported, never followed by success",
+    async (failing) => {
+      answerSessions(threeOfToday);
+      const write = p.files.writeText;
+      p.files.writeText = (folder, name, text) =>
+        name === failing ? Promise.reject(new Error("No space left on device")) : write(folder, name, text);
+      const state = opened();
+      await state.syncSalesFromRouter();
+      expect(texts()).toEqual(["خطأ: No space left on device"]);
+      // The merged sales stay shown.
+      expect(state.ledger).toHaveLength(2);
+      expect(state.busy).toBe(false);
+    },
+  );
 
   it("an unreadable ledger is moved aside and the operator told in red where", async () => {
     await p.files.writeText("documents", SALES_LEDGER_FILE, "{broken");
