@@ -1,7 +1,9 @@
 // The app bar of a pushed page: a back arrow pointing to the start side (the right
-// in a right-to-left page) and the page's title.
+// in a right-to-left page), the page's title, and optionally a background of its
+// own and actions at the end.
 
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -9,18 +11,25 @@ import type { ReactNode } from "react";
 import { platform } from "../platform/ports";
 import { MaterialIcon } from "./icons";
 
-/** `actions` sit at the end side of the bar; `background` replaces the bar's colour (a gradient). */
-export function PageAppBar({
-  title,
-  actions,
-  background,
-}: {
+export interface PageAppBarProps {
   title: string;
-  actions?: ReactNode;
+  /** A CSS background (a gradient) instead of the theme's colour. */
   background?: string;
-}) {
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
+export function PageAppBar({ title, background, actions }: PageAppBarProps) {
   return (
-    <AppBar position="sticky" elevation={0} sx={background ? { background } : undefined}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={
+        background
+          ? { background, color: "#FFFFFF", "& .MuiToolbar-root > .MuiTypography-root": { color: "#FFFFFF" } }
+          : undefined
+      }
+    >
       <Toolbar>
         <IconButton
           edge="start"
@@ -30,10 +39,10 @@ export function PageAppBar({
         >
           <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />
         </IconButton>
-        <Typography component="h1" noWrap sx={actions ? { flex: 1, minWidth: 0 } : undefined}>
+        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
-        {actions}
+        {actions && <Box sx={{ display: "flex", alignItems: "center" }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
   );

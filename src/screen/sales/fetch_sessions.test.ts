@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_bridge";
+import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_channels";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
 import { FetchCancelledError, fetchAllSessions } from "./fetch_sessions";

@@ -4,12 +4,8 @@
 // plain method.
 
 import type { SessionRecord } from "../../data/session_records";
-import {
-  CompanionBridge,
-  isMap,
-  isMissingHandler,
-  SESSIONS_FETCH_CHANNEL,
-} from "../../native/companion_bridge";
+import { CompanionBridge, isMap, isMissingHandler } from "../../native/companion_bridge";
+import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_channels";
 import { platform } from "../../platform/ports";
 
 export interface FetchOptions {

@@ -5,7 +5,7 @@ import { umTimeStamp } from "../../../sim/router_text";
 import { type Simulator, startSimulator } from "../../../sim/server";
 import { SALES_LEDGER_FILE, SESSIONS_CACHE_FILE } from "../../data/sales_files";
 import { localDay, type SessionRecord } from "../../data/session_records";
-import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_bridge";
+import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_channels";
 import { memoryPlatform } from "../../platform/fakes";
 import { hostCompanion } from "../../platform/host_companion";
 import { installPlatform } from "../../platform/ports";
