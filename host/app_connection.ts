@@ -3,14 +3,20 @@
 // Arguments and results are never logged: they may hold router passwords.
 
 import type { WebSocket } from "ws";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
 import {
   type ClientMessage,
+  type CloudTopic,
   decodeFrame,
   encodeFrame,
+  FILE_METHODS,
   FRAME_CALL_BYTES,
   FRAME_SOCKET_DATA,
   type HostMessage,
+  type HostMethods,
   type HostService,
+  PREFERENCE_METHODS,
+  SECURE_STORAGE_METHODS,
   toWireError,
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
@@ -20,11 +26,6 @@ import type { HostFiles } from "./files";
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
 import { SocketRelay } from "./socket_relay";
-
-export const SESSIONS_CHANNEL = "quenrik/sessions";
-export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
-/** "getAllSessions" as a stream: progress events { received }, then one { sessions }; ending it stops the fetch. */
-export const SESSIONS_FETCH_CHANNEL = "quenrik/sessionsFetch";
 
 /** What the host needs of the companion. */
 export interface CompanionService {
@@ -51,30 +52,6 @@ type Subscriber = (
   onEvent: (value: unknown) => void,
   onError: (e: Error) => void,
 ) => () => void;
-
-const PREFERENCE_METHODS = [
-  "getBool",
-  "getInt",
-  "getString",
-  "getStringList",
-  "setBool",
-  "setInt",
-  "setString",
-  "setStringList",
-  "remove",
-  "containsKey",
-] as const;
-const SECURE_METHODS = ["read", "write", "delete"] as const;
-const FILE_METHODS = [
-  "pathOf",
-  "exists",
-  "readText",
-  "readBytes",
-  "writeText",
-  "writeBytes",
-  "delete",
-  "list",
-] as const;
 
 /** Each method of a port object, called with the message's arguments. */
 function methodsOf<T extends object>(
@@ -114,15 +91,16 @@ class ConnectionLocks {
   }
 }
 
-function callTable(
-  services: HostServices,
-  locks: ConnectionLocks,
-): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
+/** Every call of every service but the socket's, which the relay answers. */
+type CallTable = { [S in Exclude<HostService, "socket">]: Record<HostMethods[S], Handler> };
+
+function callTable(services: HostServices, locks: ConnectionLocks): CallTable {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
-    secureStorage: methodsOf(services.secureStorage, SECURE_METHODS),
-    files: { ...methodsOf(services.files, FILE_METHODS), ...locks.handlers },
+    secureStorage: methodsOf(services.secureStorage, SECURE_STORAGE_METHODS),
+    // Locks are the connection's own, so that closing it frees them.
+    files: Object.assign(methodsOf(services.files, FILE_METHODS), locks.handlers),
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
       add: ([collection, data]) => cloud.add(collection as string, data as CloudData),
@@ -141,12 +119,13 @@ function callTable(
 
 function subscriptionTable(services: HostServices): Partial<Record<HostService, Record<string, Subscriber>>> {
   const { cloud, companion } = services;
+  const cloudTopics: Record<CloudTopic, Subscriber> = {
+    document: ([path], onEvent) => cloud.watchDocument(path as string, (data) => onEvent(data ?? null)),
+    query: ([collection, orderBy], onEvent) =>
+      cloud.watchQuery(collection as string, orderBy as OrderBy, (docs) => onEvent(docs)),
+  };
   return {
-    cloud: {
-      document: ([path], onEvent) => cloud.watchDocument(path as string, (data) => onEvent(data ?? null)),
-      query: ([collection, orderBy], onEvent) =>
-        cloud.watchQuery(collection as string, orderBy as OrderBy, (docs) => onEvent(docs)),
-    },
+    cloud: cloudTopics,
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
       [SESSIONS_FETCH_CHANNEL]: (_args, onEvent, onError) => {

@@ -35,6 +35,20 @@ function isInside(root: string, target: string): boolean {
   return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
 }
 
+/** Flushes a folder's entries (a rename in it) to the disk; where folders cannot be opened, nothing. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(folder, "r");
+    await handle.sync();
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== "EISDIR" && code !== "EPERM" && code !== "EINVAL") throw e;
+  } finally {
+    await handle?.close();
+  }
+}
+
 export class HostFiles implements FilesPort {
   private readonly roots: Record<FolderKind, string>;
   private readonly staging: string;
@@ -106,8 +120,17 @@ export class HostFiles implements FilesPort {
     await this.resolve(folder, name);
     const staged = path.join(this.staging, `${randomBytes(8).toString("hex")}.part`);
     try {
-      await fs.writeFile(staged, bytes, { mode: 0o600 });
+      // The bytes reach the disk before the rename, and the rename before the write is
+      // reported: after a power cut the file is either the old one or the new one, whole.
+      const handle = await fs.open(staged, "w", 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await fs.rename(staged, file);
+      await syncFolder(path.dirname(file));
     } catch (e) {
       await fs.rm(staged, { force: true });
       throw e;

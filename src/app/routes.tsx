@@ -17,6 +17,18 @@ const PrintCardsScreen = lazy(() =>
 const StatisticsScreen = lazy(() =>
   import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
 );
+const SalesScreen = lazy(() =>
+  import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
+);
+const ToolsScreen = lazy(() =>
+  import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
+);
+const BackupScreenView = lazy(() =>
+  import("../screen/backup/BackupScreenView").then((m) => ({ default: m.BackupScreenView })),
+);
+const InternetStatusView = lazy(() =>
+  import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -28,12 +40,8 @@ export function onDemand(screen: ReactNode): ReactNode {
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
   "/notifications": "الإشعارات",
-  "/reports": "المبيعات",
-  "/tools": "🛠️ أدوات كارفو ",
   "/ping_devices": "متابعة الأجهزة 🔍",
-  "/backup": "النسخ الاحتياطية",
   "/manage_users": "IP > الهوتسبوت",
-  "/internet_status": "حالة الإنترنت",
   "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
@@ -51,14 +59,14 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
     "/notifications": placeholder("/notifications"),
-    "/reports": placeholder("/reports"),
+    "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": () => onDemand(<StatisticsScreen />),
-    "/tools": placeholder("/tools"),
+    "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
-    "/backup": placeholder("/backup"),
+    "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
-    "/internet_status": placeholder("/internet_status"),
+    "/internet_status": () => onDemand(<InternetStatusView />),
     "/user_create": placeholder("/user_create"),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": placeholder("/user_manager_maintenance"),

@@ -3,11 +3,8 @@
 
 import { hasErrorName } from "../errors";
 import { MissingCompanionHandler, platform } from "../platform/ports";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 
-export const SESSIONS_CHANNEL = "quenrik/sessions";
-export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
-/** "getAllSessions" as a stream: events { received } while records arrive, then { sessions }. */
-export const SESSIONS_FETCH_CHANNEL = "quenrik/sessionsFetch";
 export const OVERVIEW_PAGE_SIZE = 200;
 
 export type CompanionMap = Record<string, unknown>;
@@ -23,11 +20,12 @@ export interface OverviewQuery {
   offset: number;
 }
 
-function isMissingHandler(e: unknown): boolean {
+/** True for "no native handler answers", whether thrown here or rebuilt from the host's reply. */
+export function isMissingHandler(e: unknown): boolean {
   return hasErrorName(e, MissingCompanionHandler.name);
 }
 
-function isMap(value: unknown): value is CompanionMap {
+export function isMap(value: unknown): value is CompanionMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

@@ -9,11 +9,12 @@ import Paper from "@mui/material/Paper";
 import Skeleton from "@mui/material/Skeleton";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { formatFixed2, formatIsoDay, startOfDay } from "../../data/session_records";
 import { platform } from "../../platform/ports";
 import { DateRangeDialog } from "../../ui/DateRangeDialog";
 import { MaterialIcon } from "../../ui/icons";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { openDeviceReport } from "./open_device_report";
@@ -174,9 +175,10 @@ function ChartPanel({ title, children }: { title: string; children: ReactNode })
 }
 
 export function StatisticsScreen() {
+  // The tile grid has wide layouts of its own (up to five columns from 1200).
+  useFullWidthPage();
   const state = useScreenState(() => new StatisticsState());
   const dialog = useShownDialog(state.dialogs);
-  const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <Box
       sx={(theme) => ({
@@ -251,13 +253,13 @@ export function StatisticsScreen() {
         </Tooltip>
       </Paper>
 
-      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {state.loading ? (
           <Box sx={{ display: "grid", placeItems: "center", py: 10 }}>
             <CircularProgress aria-label="جاري التحميل" />
           </Box>
         ) : (
-          <PullToRefresh scrollRef={scrollRef} onRefresh={() => state.loadStatistics()}>
+          <PullToRefresh onRefresh={() => state.loadStatistics()}>
             <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 1.5, pb: "100px" }}>
               <TileGrid state={state} />
               <ChartPanel title="📦 الباقات الأكثر مبيعاً (Ledger)">
