@@ -60,8 +60,11 @@ export class Navigator implements NavigationPort {
   private readonly stopDialogs?: () => void;
   /** True while the browser's current entry is the one pushed for a shown dialog. */
   private dialogEntry = false;
-  /** True from the step back off a closed dialog's entry until the browser has made it. */
-  private leavingDialogEntry = false;
+  /**
+   * Backs of our own (a closed dialog's entry taken away) that the browser has not reported
+   * yet: it moves later, and the move must not close a dialog shown meanwhile.
+   */
+  private ownBacks = 0;
 
   constructor(
     private readonly routes: Readonly<Record<string, RouteBuilder>>,
@@ -159,23 +162,23 @@ export class Navigator implements NavigationPort {
   /** A dialog was shown or closed: its history entry is added, or removed when it closed by itself. */
   private dialogsChanged(): void {
     if (!this.history || !this.dialogs) return;
-    // A dialog shown while the browser still steps back off the last one's entry gets its own once it has.
-    if (this.leavingDialogEntry) return;
     const shown = this.dialogs.anyShown();
     if (shown && !this.dialogEntry) {
+      // A dialog shown right after another gets its entry once the browser has gone back.
+      if (this.ownBacks > 0) return;
       this.dialogEntry = true;
       this.history.push(this.top().historyIndex);
     } else if (!shown && this.dialogEntry) {
       this.dialogEntry = false;
-      this.leavingDialogEntry = true;
+      this.ownBacks++;
       this.history.go(-1);
     }
   }
 
   private browserMoved(index: number | undefined): void {
-    if (this.leavingDialogEntry) {
-      this.leavingDialogEntry = false;
-      this.dialogsChanged();
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      if (this.ownBacks === 0) this.dialogsChanged();
       return;
     }
     if (this.dialogEntry && this.dialogs) {
