@@ -1,10 +1,13 @@
 // The User-Manager maintenance wizard in the browser, against the host and the simulator.
 
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
 import { umDatabase, umLogMenu } from "../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../sim/menus/user_manager";
 import type { RouterModel } from "../sim/model";
+import { umTimeStamp } from "../sim/router_text";
 import { type Harness, splashParam, startHarness } from "./harness";
 
 let h: Harness;
@@ -14,7 +17,10 @@ function seed(model: RouterModel): void {
   const users = model.menu(umUserMenu);
   for (let i = 0; i < 450; i++) users.add({ username: `old${i}` });
   for (let i = 0; i < 20; i++) users.add({ username: `live${i}`, "actual-profile": "1 Day" });
-  for (let i = 0; i < 12; i++) model.menu(umSessionMenu).add({ user: `live${i}`, active: "false" });
+  for (let i = 0; i < 12; i++)
+    model
+      .menu(umSessionMenu)
+      .add({ user: `live${i}`, "from-time": umTimeStamp(Date.now()), active: "false" });
   for (let i = 0; i < 5; i++) model.menu(umLogMenu).add({ message: `login ${i}` });
   model.menu(hotspotServerMenu).add({ name: "hotspot1", disabled: "false" });
   model.menu(hotspotServerMenu).add({ name: "guests", disabled: "true" });
@@ -102,6 +108,9 @@ describe("the maintenance wizard", () => {
       "true",
     ]);
     expect(h.sim.model.reboots).toBe(1);
+    // The sales of the deleted sessions are in the ledger.
+    const ledger = JSON.parse(await readFile(path.join(h.dataDir, "documents", "sales_ledger.json"), "utf8"));
+    expect(ledger.length).toBe(12);
     await h.settledScreenshot("finished");
   });
 });

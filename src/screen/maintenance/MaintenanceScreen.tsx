@@ -13,6 +13,7 @@ import { snackColors } from "../../ui/snack_queue";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { MaintenanceDialog } from "./MaintenanceDialogs";
 import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON } from "./maintenance_texts";
+import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
 import {
   defaultMaintenanceTimings,
   type MaintenanceTimings,
@@ -109,7 +110,7 @@ function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; r
 }
 
 export function MaintenanceScreen() {
-  const state = useScreenState(() => new UmMaintenanceWizard(timingsFromAddress()));
+  const state = useScreenState(() => new UmMaintenanceWizard(timingsFromAddress(), syncSalesBeforeCleanup));
   const dialog = useShownDialog(state.dialogs);
 
   useEffect(() => platform().navigation.guardTopPage(() => state.confirmLeave()), [state]);

@@ -6,8 +6,10 @@ import { umDatabase, umLogMenu } from "../../../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/user_manager";
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
+import { SALES_LEDGER_FILE } from "../../data/sales_files";
 import { type SimulatedRouter, startSimulatedRouter } from "../../testing/simulated_router";
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
+import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
 import {
   type MaintenanceDialogs,
   type SalesSync,
@@ -304,6 +306,36 @@ describe("the sales before the sessions go", () => {
     expect(state.steps[4].status).toBe(goOn ? "succeeded" : "skipped");
     // The rest of the run goes on either way.
     expect(state.steps[6].status).toBe("succeeded");
+  });
+});
+
+describe("the sales synchronisation before the sessions go", () => {
+  it("writes the ledger from the companion's sessions before any is closed", async () => {
+    const r = await start({ sessions: 2 });
+    r.ports.companion.handlers.set("getAllSessions", () => {
+      expect(sentWith(r, "/tool/user-manager/session/close-session")).toEqual([]);
+      return [
+        { username: "live0", first_date: "Dec/20/2026", price: "500", actual_profile: "1 Day" },
+        { username: "live1", first_date: "Dec/21/2026", price: "200", actual_profile: "1 Day" },
+      ];
+    });
+    const { state } = wizard(undefined, syncSalesBeforeCleanup);
+    await state.runFullMaintenance();
+    const ledger = JSON.parse(await r.ports.files.readText("documents", SALES_LEDGER_FILE));
+    expect(ledger.map((e: { username: string }) => e.username)).toEqual(["live0", "live1"]);
+    expect(r.sim.model.menu(umSessionMenu).items).toEqual([]);
+  });
+
+  it("does not take an empty answer for a router that holds sessions", async () => {
+    const r = await start({ sessions: 2 });
+    r.ports.companion.handlers.set("getAllSessions", () => []);
+    const { state, shown } = wizard(
+      { storageReport: true, confirmMaintenance: true },
+      syncSalesBeforeCleanup,
+    );
+    await state.runFullMaintenance();
+    expect(shown.at(-1)).toEqual({ kind: "salesSyncFailed", payload: "لم تصل جلسات الراوتر إلى التطبيق" });
+    expect(r.sim.model.menu(umSessionMenu).items.length).toBe(2);
   });
 });
 
