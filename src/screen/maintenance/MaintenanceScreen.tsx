@@ -53,6 +53,7 @@ function StepIcon({ row }: { row: StepRow }) {
     case "failed":
       return <MaterialIcon code={Icons.failed} size={22} color={snackColors.red} />;
     case "timedOut":
+    case "withheld":
       return <MaterialIcon code={Icons.warning} size={22} color={snackColors.orange} />;
     case "skipped":
       return <MaterialIcon code={Icons.skipped} size={22} color={snackColors.orange} />;

@@ -303,7 +303,8 @@ describe("the sales before the sessions go", () => {
     await state.runFullMaintenance();
     expect(shown.at(-1)).toEqual({ kind: "salesSyncFailed", payload: "Error: ledger locked" });
     expect(r.sim.model.menu(umSessionMenu).items.length).toBe(left);
-    expect(state.steps[4].status).toBe(goOn ? "succeeded" : "skipped");
+    expect(state.steps[4].status).toBe(goOn ? "succeeded" : "withheld");
+    expect(state.finalMessage?.color).toBe(goOn ? "green" : "red");
     // The rest of the run goes on either way.
     expect(state.steps[6].status).toBe("succeeded");
   });

@@ -60,7 +60,11 @@ export const ID_BATCH = 400;
 /** Green reports success or progress, orange a warning, red a failure. */
 export type MaintenanceColor = "green" | "orange" | "red";
 
-export type StepStatus = "waiting" | "running" | "succeeded" | "failed" | "skipped" | "timedOut";
+/**
+ * "skipped": nothing to do; "withheld": not run so as not to lose data; "timedOut": the
+ * router never confirmed it. Only "succeeded" and "skipped" count as done.
+ */
+export type StepStatus = "waiting" | "running" | "succeeded" | "failed" | "skipped" | "withheld" | "timedOut";
 
 export interface StepRow {
   readonly label: string;
@@ -263,7 +267,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     }
     if (this.closed) return;
     await this.rebootRouter();
-    const failed = this.steps.filter((s) => s.status === "failed" || s.status === "timedOut");
+    const failed = this.steps.filter((s) => s.status !== "succeeded" && s.status !== "skipped");
     if (failed.length === 0) this.finish("🎉 اكتملت الصيانة الشاملة!", "green");
     else
       this.finish(
@@ -340,7 +344,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   private async closeAndRemoveSessions(): Promise<void> {
     if (!(await this.salesSynced())) {
       const text = "⚠️ لم تُحذف الجلسات حتى لا تضيع المبيعات.";
-      for (const index of [4, 5]) this.setRow(index, { status: "skipped", message: text, color: "orange" });
+      for (const index of [4, 5]) this.setRow(index, { status: "withheld", message: text, color: "orange" });
       this.showMaintenanceSnack(text, "orange");
       return;
     }
@@ -354,7 +358,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   private async salesSynced(): Promise<boolean> {
     if (!this.syncSales) return true;
     this.currentStep = SALES_SYNC_STEP;
-    this.changed();
+    this.setRow(4, { status: "running", message: `🔄 ${SALES_SYNC_STEP} …`, color: "green" });
     try {
       await this.syncSales();
       this.showMaintenanceSnack("✅ تمت مزامنة المبيعات قبل حذف الجلسات");
