@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const CardManagementScreen = lazy(() =>
+  import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -32,7 +35,6 @@ const placeholderTitles = {
   "/backup": "النسخ الاحتياطية",
   "/manage_users": "IP > الهوتسبوت",
   "/internet_status": "حالة الإنترنت",
-  "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
 
@@ -56,7 +58,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/backup": placeholder("/backup"),
     "/manage_users": placeholder("/manage_users"),
     "/internet_status": placeholder("/internet_status"),
-    "/user_create": placeholder("/user_create"),
+    "/user_create": () => onDemand(<CardManagementScreen />),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": placeholder("/user_manager_maintenance"),
     "/login": loginPage(startRouting),
