@@ -53,7 +53,10 @@ describe("the card management screen", () => {
       .waitFor();
     expect(user.get("actual-profile")).toBe("شهري 3000");
     await button("استعلام").first().click();
-    await screen().getByTestId("um-result").getByText(/^البروفايل: شهري 3000 {2}•/).waitFor();
+    await screen()
+      .getByTestId("um-result")
+      .getByText(/^البروفايل: شهري 3000 {2}•/)
+      .waitFor();
     await h.settledScreenshot("user-manager");
   });
 
@@ -102,6 +105,16 @@ describe("the card management screen", () => {
         return chips.length > 0 && chips.every((t) => t === "منتهي الوقت");
       })
       .toBe(true);
+    // Pulling the list down at its top reads the cards again.
+    const prints = () => h.sim.received.filter((w) => w[0] === "/ip/hotspot/user/print").length;
+    const before = prints();
+    const box = await list().boundingBox();
+    if (!box) throw new Error("the list is not shown");
+    await h.page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await h.page.mouse.down();
+    await h.page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 8 });
+    await h.page.mouse.up();
+    await expect.poll(prints).toBeGreaterThan(before);
     const tile = list().locator("[data-card]").first();
     const name = (await tile.getAttribute("data-card")) ?? "";
     await tile.click();
@@ -109,6 +122,9 @@ describe("the card management screen", () => {
     await h.settledScreenshot("overview-filtered");
 
     await h.page.setViewportSize({ width: 1280, height: 800 });
+    await tab("هوتسبوت").click();
+    await h.settledScreenshot("hotspot-wide");
+    await tab("نظرة شاملة").click();
     await h.settledScreenshot("overview-wide");
     await h.page.setViewportSize(phoneViewport);
 

@@ -79,7 +79,7 @@ export function LabelledField({
         },
         htmlInput: {
           "data-field": field,
-          ...(decimal ? { inputMode: "decimal", dir: "ltr" } : {}),
+          ...(decimal ? { inputMode: "decimal" } : {}),
           ...(obscured ? { autoComplete: "new-password" } : {}),
         },
       }}

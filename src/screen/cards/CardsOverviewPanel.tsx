@@ -85,8 +85,8 @@ function CardTile({ card, onTap }: { card: OverviewCard; onTap: () => void }) {
         <Typography noWrap sx={{ fontSize: 12.5, color: "text.secondary" }}>
           {`بروفايل: ${card.profile}`}
         </Typography>
-        <Typography noWrap dir="ltr" sx={{ fontSize: 12.5, color: "text.secondary", textAlign: "right" }}>
-          {card.info}
+        <Typography noWrap sx={{ fontSize: 12.5, color: "text.secondary" }}>
+          <bdi dir="ltr">{card.info}</bdi>
         </Typography>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
