@@ -55,10 +55,18 @@ export function CardManagementScreen() {
           ))}
         </Tabs>
       </Box>
-      <Box role="tabpanel" {...swipe} sx={{ flex: 1, minHeight: 0 }}>
-        {tab === CardTab.userManager && <UserManagerUserPanel state={state} />}
-        {tab === CardTab.hotspot && <HotspotUserPanel state={state} />}
-        {tab === CardTab.overview && <CardsOverviewPanel state={state} />}
+      <Box {...swipe} sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        {/* Every panel stays laid out, so each keeps its scroll position while another is shown. */}
+        {[UserManagerUserPanel, HotspotUserPanel, CardsOverviewPanel].map((Panel, index) => (
+          <Box
+            key={TAB_LABELS[index]}
+            role="tabpanel"
+            aria-hidden={index !== tab}
+            sx={{ position: "absolute", inset: 0, visibility: index === tab ? "visible" : "hidden" }}
+          >
+            <Panel state={state} />
+          </Box>
+        ))}
       </Box>
     </Box>
   );

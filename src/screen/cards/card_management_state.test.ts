@@ -446,10 +446,15 @@ describe("overview", () => {
     expect(asks).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(asks.map((a) => a.query)).toEqual([null, "ab"]);
+    // The done key reloads at once, and the typing before it causes no second reload.
+    state.setText("searchText", "abc");
+    void state.submitSearch();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asks.map((a) => a.query)).toEqual([null, "ab", "abc"]);
     state.setText("searchText", "   ");
     state.dispose();
     await vi.advanceTimersByTimeAsync(500);
-    expect(asks).toHaveLength(2);
+    expect(asks).toHaveLength(3);
   });
 
   it("a tapped card fills its own system's name only", async () => {

@@ -474,6 +474,8 @@ export class CardManagementState extends ScreenState {
 
   /** The keyboard's done key on the search field. */
   submitSearch(): Promise<void> {
+    // The reload runs now; the one still waiting for the typing to pause would only repeat it.
+    this.searchStamp++;
     return this.reloadOverview();
   }
 
