@@ -107,6 +107,7 @@ export function Picker({
   return (
     <TextField
       select
+      data-testid={testId}
       fullWidth
       size="small"
       label={label}
@@ -120,7 +121,6 @@ export function Picker({
             </InputAdornment>
           ),
         },
-        select: { "data-testid": testId } as object,
       }}
     >
       {items.map((name) => (

@@ -164,6 +164,12 @@ function usePullToRefresh(element: HTMLElement | null, refresh: () => Promise<vo
     };
     const move = (y: number, e: Event) => {
       if (startY === undefined) return;
+      if (element.scrollTop > 0) {
+        // The list scrolled instead: no pull.
+        startY = undefined;
+        setPull(0);
+        return;
+      }
       distance = Math.max(0, y - startY);
       if (distance > 0 && e.cancelable) e.preventDefault();
       setPull(Math.min(distance / 2, PULL_DISTANCE * 1.5));
