@@ -57,6 +57,9 @@ describe("the card management screen", () => {
       .getByTestId("um-result")
       .getByText(/^البروفايل: شهري 3000 {2}•/)
       .waitFor();
+    await screen()
+      .getByText("استعلام مستخدم (UM)")
+      .evaluate((el) => el.closest("[role=tabpanel] > div")?.scrollTo(0, 0));
     await h.settledScreenshot("user-manager");
   });
 
@@ -97,6 +100,8 @@ describe("the card management screen", () => {
         { timeout: 15000, interval: 300 },
       )
       .toBe(1);
+    // Hundreds of cards are listed, but only those near the view are drawn.
+    expect(await list().locator("[data-card]").count()).toBeLessThan(40);
 
     await screen().getByRole("button", { name: "منتهي الوقت", exact: true }).click();
     await expect
