@@ -188,6 +188,21 @@ export function ResultBox({ text, testId }: { text: string | undefined; testId: 
   );
 }
 
+/** Buttons side by side, each as wide as its label needs and sharing what is left. */
+export function ButtonRow({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        gap: 1,
+        "& > button": { flex: "1 1 auto", width: "auto", whiteSpace: "nowrap" },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** One scrolling column of section cards. */
 export function PanelColumn({ children }: { children: ReactNode }) {
   return (

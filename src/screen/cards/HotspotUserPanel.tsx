@@ -1,7 +1,14 @@
 // The tab "هوتسبوت": look up, recharge and create one hotspot user.
 
-import Box from "@mui/material/Box";
-import { ActionButton, LabelledField, PanelColumn, Picker, ResultBox, SectionCard } from "./CardBlocks";
+import {
+  ActionButton,
+  ButtonRow,
+  LabelledField,
+  PanelColumn,
+  Picker,
+  ResultBox,
+  SectionCard,
+} from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
 
 const Icon = {
@@ -27,7 +34,7 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
         hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
       >
         <LabelledField state={state} field="hsUserName" label="اسم مستخدم HS" icon={Icon.person} />
-        <Box sx={{ display: "flex", gap: 1 }}>
+        <ButtonRow>
           <ActionButton
             label="استعلام"
             icon={Icon.search}
@@ -41,7 +48,7 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
             onClick={() => void state.loadHotspotProfiles()}
             primary={false}
           />
-        </Box>
+        </ButtonRow>
         <ResultBox text={state.hsResult} testId="hs-result" />
       </SectionCard>
 

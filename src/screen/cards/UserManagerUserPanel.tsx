@@ -1,7 +1,14 @@
 // The tab "يوزرمنجر": look up, recharge and create one User-Manager user.
 
-import Box from "@mui/material/Box";
-import { ActionButton, LabelledField, PanelColumn, Picker, ResultBox, SectionCard } from "./CardBlocks";
+import {
+  ActionButton,
+  ButtonRow,
+  LabelledField,
+  PanelColumn,
+  Picker,
+  ResultBox,
+  SectionCard,
+} from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
 
 const Icon = {
@@ -21,7 +28,7 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
     <PanelColumn>
       <SectionCard icon={Icon.search} title="استعلام مستخدم (UM)" hint="اكتب اسم المستخدم ثم اضغط «استعلام».">
         <LabelledField state={state} field="umUserName" label="اسم مستخدم UM" icon={Icon.person} />
-        <Box sx={{ display: "flex", gap: 1 }}>
+        <ButtonRow>
           <ActionButton
             label="استعلام"
             icon={Icon.search}
@@ -35,7 +42,7 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
             onClick={() => void state.loadUmPackages()}
             primary={false}
           />
-        </Box>
+        </ButtonRow>
         <ResultBox text={state.umResult} testId="um-result" />
       </SectionCard>
 
