@@ -4,9 +4,9 @@
 // the screen closes.
 
 import { RouterSettings } from "../../data/preference_keys";
+import { errorText } from "../../errors";
 import { CompanionBridge, OVERVIEW_PAGE_SIZE } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
-import { errorText } from "../../router/errors";
 import { openCardsRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";

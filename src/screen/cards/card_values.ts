@@ -2,7 +2,8 @@
 // router, the result lines of the two user panels, and the overview's cards as
 // the companion's rows give them.
 
-import { ApiTrapError, errorText } from "../../router/errors";
+import { errorText } from "../../errors";
+import { ApiTrapError } from "../../router/errors";
 import type { ReplyRecord } from "../../router/wire";
 
 export const BYTES_PER_MB = 1024 * 1024;
