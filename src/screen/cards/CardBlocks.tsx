@@ -214,8 +214,6 @@ export function PanelColumn({ children }: { children: ReactNode }) {
         display: "flex",
         flexDirection: "column",
         gap: 1.5,
-        maxWidth: 720,
-        mx: "auto",
       }}
     >
       {children}

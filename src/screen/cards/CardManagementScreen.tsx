@@ -46,7 +46,8 @@ export function CardManagementScreen() {
     if (next >= CardTab.userManager && next <= CardTab.overview) state.selectTab(next as CardTab);
   });
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    // As tall as the window: the panels scroll inside it, under the app bar and the tabs.
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <PageAppBar title="إدارة الكروت" />
       <Box sx={{ bgcolor: "background.paper", borderBottom: 1, borderColor: "divider", flexShrink: 0 }}>
         <Tabs value={tab} onChange={(_, value: CardTab) => state.selectTab(value)} variant="fullWidth">

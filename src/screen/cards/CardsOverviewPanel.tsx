@@ -304,7 +304,7 @@ function CardList({ state }: { state: CardManagementState }) {
 export function CardsOverviewPanel({ state }: { state: CardManagementState }) {
   const empty = state.overviewCards.length === 0;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", maxWidth: 720, mx: "auto" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <Box
         component="form"
         onSubmit={(e) => {
