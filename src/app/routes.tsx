@@ -17,6 +17,12 @@ const PrintCardsScreen = lazy(() =>
 const CardManagementScreen = lazy(() =>
   import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
 );
+const StatisticsScreen = lazy(() =>
+  import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
+);
+const SalesScreen = lazy(() =>
+  import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
+);
 const ToolsScreen = lazy(() =>
   import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
 );
@@ -37,8 +43,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
   "/notifications": "الإشعارات",
-  "/reports": "المبيعات",
-  "/statistics": "لوحة الإحصائيات",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/manage_users": "IP > الهوتسبوت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
@@ -57,9 +61,9 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
     "/notifications": placeholder("/notifications"),
-    "/reports": placeholder("/reports"),
+    "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
-    "/statistics": placeholder("/statistics"),
+    "/statistics": () => onDemand(<StatisticsScreen />),
     "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
     "/backup": () => onDemand(<BackupScreenView />),
