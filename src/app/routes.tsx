@@ -20,6 +20,9 @@ const HotspotUsersScreen = lazy(() =>
 const MaintenanceScreen = lazy(() =>
   import("../screen/maintenance/MaintenanceScreen").then((m) => ({ default: m.MaintenanceScreen })),
 );
+const CardManagementScreen = lazy(() =>
+  import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
+);
 const StatisticsScreen = lazy(() =>
   import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
 );
@@ -47,7 +50,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 const placeholderTitles = {
   "/notifications": "الإشعارات",
   "/ping_devices": "متابعة الأجهزة 🔍",
-  "/user_create": "إدارة الكروت",
 } as const;
 
 function placeholder(route: keyof typeof placeholderTitles): RouteBuilder {
@@ -71,7 +73,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": () => onDemand(<HotspotUsersScreen />),
     "/internet_status": () => onDemand(<InternetStatusView />),
-    "/user_create": placeholder("/user_create"),
+    "/user_create": () => onDemand(<CardManagementScreen />),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": () => onDemand(<MaintenanceScreen />),
     "/login": loginPage(startRouting),
