@@ -4,8 +4,10 @@ import { randomBytes } from "node:crypto";
 import { seedDemoRouter } from "../sim/seed";
 import { startSimulator } from "../sim/server";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
+import { keepRunningOnFaults } from "./last_resort";
 import { startHost } from "./server";
 
+keepRunningOnFaults();
 try {
   const options = hostOptionsFromArgs(process.argv.slice(2));
   const sim = await startSimulator({
