@@ -36,7 +36,7 @@ describe("subscriptions", () => {
   ])("a query with %s fails alone, and the host goes on", async (_name, args) => {
     const other = await testHost.connect();
     const error = await new Promise<Error>((resolve) =>
-      other.subscribe("cloud", "query", args, { onEvent: () => {}, onError: resolve }),
+      other.subscribe("cloud", "query", args, { onEvent: () => {}, onError: resolve, onEnd: () => {} }),
     );
     expect(error.message).toBe("A query needs an order: a field name and whether it is descending.");
     await stillServes();
