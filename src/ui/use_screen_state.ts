@@ -3,9 +3,9 @@
 
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { DialogKinds, DialogRequests, ShownDialog } from "./dialog_requests";
-import type { ScreenState } from "./screen_state";
+import type { ScreenLifecycle } from "./screen_state";
 
-export function useScreenState<S extends ScreenState<DialogKinds>>(create: () => S): S {
+export function useScreenState<S extends ScreenLifecycle>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
     state.start();
