@@ -138,7 +138,7 @@ export class ImageCache {
       0;
   }
 
-  private useTime(): number {
+  private nextUseTime(): number {
     this.lastUse = Math.max(Date.now(), this.lastUse + 1);
     return this.lastUse;
   }
@@ -159,7 +159,7 @@ export class ImageCache {
         const bytes = await fs.readFile(path.join(this.folder, entry.file));
         const contentType = rasterType(bytes);
         if (contentType) {
-          this.touchEntry.run(this.useTime(), source);
+          this.touchEntry.run(this.nextUseTime(), source);
           return { bytes, contentType };
         }
       } catch (e) {
@@ -171,7 +171,7 @@ export class ImageCache {
     const staged = path.join(this.folder, `${file}.${randomBytes(4).toString("hex")}.part`);
     await fs.writeFile(staged, image.bytes, { mode: 0o600 });
     await fs.rename(staged, path.join(this.folder, file));
-    this.insertEntry.run(source, file, image.contentType, Date.now(), image.bytes.length, this.useTime());
+    this.insertEntry.run(source, file, image.contentType, Date.now(), image.bytes.length, this.nextUseTime());
     await this.evict(source);
     return image;
   }
