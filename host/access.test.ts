@@ -191,7 +191,7 @@ describe("cookies", () => {
 
 describe("compression", () => {
   it("sends text files compressed to browsers that accept it, and plain to others", async () => {
-    const big = "export const text = `" + "كارفو ".repeat(2000) + "`;";
+    const big = `export const text = "${"كارفو ".repeat(2000)}";`;
     await writeFile(path.join(appDir, "assets", "big.js"), big);
     const headers = { Cookie: `${cookieName()}=${testHost.host.token}` };
     for (const [accept, encoding, decode] of [

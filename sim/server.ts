@@ -2,6 +2,7 @@
 // wire format as the client.
 
 import net from "node:net";
+import { REPLY_DONE, REPLY_FATAL, REPLY_RE } from "../src/router/reply_words";
 import { encodeSentence, ReceiveBuffer, type Sentence } from "../src/router/wire";
 import { CommandTable, noSuchCommand, type Reply, trap } from "./commands";
 import { type Fault, FaultControl } from "./faults";
@@ -90,7 +91,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           socket.destroy();
           return;
         case "fatal":
-          await write(encodeSentence(["!fatal", fault.message ?? "session terminated on request"]));
+          await write(encodeSentence([REPLY_FATAL, fault.message ?? "session terminated on request"]));
           socket.end();
           return;
         case "badPrefix":
@@ -101,7 +102,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           await write(
             concat([
               Uint8Array.of(3),
-              new TextEncoder().encode("!re"),
+              new TextEncoder().encode(REPLY_RE),
               Uint8Array.of(5),
               word,
               Uint8Array.of(0),
@@ -126,11 +127,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (path === "/login") {
         const attrs = parseAttrs(rest).attrs;
         loggedIn = model.checkLogin(attrs.get("name") ?? "", attrs.get("password") ?? "");
-        await sendReply(loggedIn ? [["!done"]] : trap("invalid user name or password (6)"), fault);
+        await sendReply(loggedIn ? [[REPLY_DONE]] : trap("invalid user name or password (6)"), fault);
         return;
       }
       if (!loggedIn) {
-        await write(encodeSentence(["!fatal", "not logged in"]));
+        await write(encodeSentence([REPLY_FATAL, "not logged in"]));
         socket.end();
         return;
       }

@@ -4,9 +4,16 @@
 // the attributes it needs, so that routers with tens of thousands of users stay fast.
 
 import { MissingCompanionHandler } from "../../src/platform/ports";
-import { errorText } from "../../src/router/errors";
-import { ApiTrapError, RouterApiSession } from "../../src/router/session";
+import { ApiTrapError, RouterApiSession, type SessionLimits } from "../../src/router/session";
 import type { ReplyRecord } from "../../src/router/wire";
+import {
+  badConfigMessage,
+  companionFailure,
+  loginFailedMessage,
+  noConfigMessage,
+  noCpuLoadMessage,
+  routerChangedMessage,
+} from "./companion_errors";
 import {
   hotspotOverviewProplist,
   hotspotOverviewRow,
@@ -40,10 +47,13 @@ export interface CompanionOptions {
    * paging reads the router once and sees one order; two minutes.
    */
   overviewSnapshotMs?: number;
+  /** A command ends when no byte has arrived from the router for this long; 30 s. */
+  idleTimeoutMs?: number;
+  /** The most a connection and its login may take; 15 s. */
+  loginTimeoutMs?: number;
 }
 
-export const noConfigMessage = "The companion has no router: send setConfig first.";
-export const loginFailedMessage = "The companion could not log in to the router.";
+export { loginFailedMessage, noConfigMessage } from "./companion_errors";
 
 function configFrom(args: unknown): CompanionConfig {
   const a = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
@@ -57,7 +67,7 @@ function configFrom(args: unknown): CompanionConfig {
     port < 1 ||
     port > 65535
   ) {
-    throw new Error("setConfig needs a host, a port from 1 to 65535, a user and a pass.");
+    throw new Error(badConfigMessage);
   }
   return { host: a.host, port, user: a.user, pass: a.pass };
 }
@@ -101,14 +111,31 @@ export class Companion {
   private readonly overviewSnapshotMs: number;
   private cpuStream: CpuLoadStream | undefined;
   private overviewSnapshot: { source: string; rows: OverviewRow[]; at: number } | undefined;
+  private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>;
 
   constructor(options: CompanionOptions = {}) {
     this.cpuIntervalMs = options.cpuIntervalMs ?? 1000;
     this.overviewSnapshotMs = options.overviewSnapshotMs ?? 120_000;
+    this.limits = {
+      idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      loginTimeoutMs: options.loginTimeoutMs ?? 15_000,
+    };
   }
 
-  /** Gives a method's result; fails with MissingCompanionHandler for a method it does not know. */
+  /**
+   * Gives a method's result; fails with MissingCompanionHandler for a method it
+   * does not know, and with an Arabic CompanionError for anything else.
+   */
   async invoke(method: string, args: unknown): Promise<unknown> {
+    try {
+      return await this.run(method, args);
+    } catch (e) {
+      if (e instanceof MissingCompanionHandler) throw e;
+      throw companionFailure(e, this.limits.idleTimeoutMs);
+    }
+  }
+
+  private async run(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case "setConfig":
         this.setConfig(configFrom(args));
@@ -149,14 +176,14 @@ export class Companion {
     if (!config) {
       let stopped = false;
       queueMicrotask(() => {
-        if (!stopped) onError(new Error(noConfigMessage));
+        if (!stopped) onError(companionFailure(new Error(noConfigMessage), this.limits.idleTimeoutMs));
       });
       return () => {
         stopped = true;
       };
     }
     if (!this.cpuStream || this.cpuStream.ended) {
-      const stream = new CpuLoadStream(config, this.cpuIntervalMs, () => {
+      const stream = new CpuLoadStream(config, this.cpuIntervalMs, this.limits, () => {
         if (this.cpuStream === stream) this.cpuStream = undefined;
       });
       this.cpuStream = stream;
@@ -169,14 +196,14 @@ export class Companion {
     this.config = config;
     this.overviewSnapshot = undefined;
     // A stream kept for the previous router ends; its listeners subscribe again.
-    this.cpuStream?.fail(new Error("The router changed."));
+    this.cpuStream?.fail(new Error(routerChangedMessage));
     this.cpuStream = undefined;
   }
 
   private async withSession<T>(action: (session: RouterApiSession) => Promise<T>): Promise<T> {
     const config = this.config;
     if (!config) throw new Error(noConfigMessage);
-    const session = new RouterApiSession(config.host, config.pass, config.port, config.user);
+    const session = new RouterApiSession(config.host, config.pass, config.port, config.user, this.limits);
     try {
       if (!(await session.login())) throw new Error(loginFailedMessage);
       return await action(session);
@@ -258,9 +285,10 @@ class CpuLoadStream {
   constructor(
     config: CompanionConfig,
     private readonly intervalMs: number,
+    private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>,
     private readonly onEnd: () => void,
   ) {
-    this.session = new RouterApiSession(config.host, config.pass, config.port, config.user);
+    this.session = new RouterApiSession(config.host, config.pass, config.port, config.user, limits);
     void this.start();
   }
 
@@ -273,11 +301,12 @@ class CpuLoadStream {
     };
   }
 
-  fail(error: Error): void {
+  fail(error: unknown): void {
     if (this.ended) return;
     const listeners = [...this.listeners];
     this.end();
-    for (const l of listeners) l.onError(error);
+    const failure = companionFailure(error, this.limits.idleTimeoutMs);
+    for (const l of listeners) l.onError(failure);
   }
 
   private end(): void {
@@ -309,12 +338,12 @@ class CpuLoadStream {
         (x) => x.has("cpu-load"),
       );
       const load = Number(r?.get("cpu-load"));
-      if (!Number.isFinite(load)) throw new Error("The router gave no CPU load.");
+      if (!Number.isFinite(load)) throw new Error(noCpuLoadMessage);
       if (this.ended) return;
       for (const l of [...this.listeners]) l.onEvent(load);
       this.timer = setTimeout(() => void this.read(), this.intervalMs);
     } catch (e) {
-      this.fail(e instanceof Error ? e : new Error(errorText(e)));
+      this.fail(e);
     }
   }
 }

@@ -17,6 +17,10 @@ export class ApiTrapError extends TextError {}
 export class ApiWordLengthError extends TextError {}
 /** A command that waited and ended without a reply: the connection closed, failed or could not be read. */
 export class ApiConnectionLostError extends TextError {}
+/** The router sent nothing for as long as the session waits; the session is closed. */
+export class ApiRouterSilentError extends ApiConnectionLostError {}
+/** The router's reply grew past the session's cap; the session is closed. */
+export class ApiReplyTooLargeError extends ApiConnectionLostError {}
 
 /** The text a screen shows for a failure: an error's own text form, or the value as text. */
 export function errorText(error: unknown): string {

@@ -1,0 +1,57 @@
+// The companion's failures as the operator reads them: in Arabic, with the
+// router's own reason where it gave one.
+
+import {
+  ApiConnectionLostError,
+  ApiReplyTooLargeError,
+  ApiRouterSilentError,
+  ApiTrapError,
+} from "../../src/router/session";
+
+export const noConfigMessage = "لا يعرف المساعد أي راوتر بعد: اتصل بالراوتر من جديد.";
+export const loginFailedMessage = "تعذّر على المساعد تسجيل الدخول إلى الراوتر.";
+export const badConfigMessage = "يحتاج setConfig إلى عنوان ومنفذ من 1 إلى 65535 واسم مستخدم وكلمة مرور.";
+export const routerChangedMessage = "تغيّر الراوتر.";
+export const noCpuLoadMessage = "لم يُرسل الراوتر حِمل المعالج.";
+export const connectionLostMessage = "انقطع الاتصال بالراوتر.";
+export const routerSilentArabic = (seconds: number) => `لم يُرسل الراوتر شيئاً منذ ${seconds} ثانية.`;
+export const replyTooLargeArabic = "ردّ الراوتر أكبر مما يمكن قراءته.";
+export const refusedPrefix = "رفض الراوتر الطلب: ";
+export const failedPrefix = "تعذّر على المساعد إكمال الطلب: ";
+
+/** A failure the companion gives the app; its name crosses the host boundary. */
+export class CompanionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CompanionError";
+  }
+}
+
+const OWN_MESSAGES = new Set([
+  noConfigMessage,
+  loginFailedMessage,
+  badConfigMessage,
+  routerChangedMessage,
+  noCpuLoadMessage,
+]);
+
+/** The router's "=message=" of a refused command, when its text holds one. */
+export function routerMessageOf(text: string): string | undefined {
+  return /=message=([^\]\n]*?)(?:, =|\]|$)/.exec(text)?.[1];
+}
+
+/** Any failure of a companion method, in the companion's Arabic words. */
+export function companionFailure(e: unknown, idleLimitMs: number): Error {
+  if (e instanceof CompanionError) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  if (OWN_MESSAGES.has(message)) return new CompanionError(message);
+  if (e instanceof ApiTrapError)
+    return new CompanionError(`${refusedPrefix}${routerMessageOf(message) ?? message}`);
+  if (e instanceof ApiConnectionLostError) {
+    if (e instanceof ApiRouterSilentError)
+      return new CompanionError(routerSilentArabic(Math.round(idleLimitMs / 1000)));
+    if (e instanceof ApiReplyTooLargeError) return new CompanionError(replyTooLargeArabic);
+    return new CompanionError(connectionLostMessage);
+  }
+  return new CompanionError(`${failedPrefix}${message}`);
+}
