@@ -1,8 +1,8 @@
 // npm run demo -- (the options of npm start): a demo router simulator beside the host.
+// The simulator runs in a process of its own: a large batch of cards keeps it
+// busy for a while, and the host must go on answering every tab meanwhile.
 
-import { randomBytes } from "node:crypto";
-import { seedDemoRouter } from "../sim/seed";
-import { startSimulator } from "../sim/server";
+import { startSimulatorProcess } from "../sim/process";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { keepRunningOnFaults } from "./last_resort";
 import { startHost } from "./server";
@@ -10,12 +10,14 @@ import { startHost } from "./server";
 keepRunningOnFaults();
 try {
   const options = hostOptionsFromArgs(process.argv.slice(2));
-  const sim = await startSimulator({
-    user: "admin",
-    password: randomBytes(6).toString("hex"),
-    seed: seedDemoRouter,
-  });
-  const host = await startHost(options);
+  const sim = await startSimulatorProcess({ user: "admin" });
+  let host: Awaited<ReturnType<typeof startHost>>;
+  try {
+    host = await startHost(options);
+  } catch (e) {
+    await sim.stop();
+    throw e;
+  }
   console.log(`${READY_LINE}${host.url}`);
   console.log("Demo router (type these on the connection screen):");
   console.log(`  Address:  ${sim.host}`);

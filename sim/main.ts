@@ -1,5 +1,7 @@
-// npm run sim -- [--port N] [--user NAME] [--password TEXT]
+// npm run sim -- [--port N] [--user NAME] [--password TEXT] [--json]
 // Starts the demo router and prints what to type on the connection screen.
+// With --json it prints one JSON line instead and stops when its input ends
+// (as the demo and the benchmarks run it, in a process of its own).
 import { randomBytes } from "node:crypto";
 import { parseArgs } from "node:util";
 import { seedDemoRouter } from "./seed";
@@ -10,6 +12,7 @@ const { values } = parseArgs({
     port: { type: "string", default: "8728" },
     user: { type: "string", default: "admin" },
     password: { type: "string" },
+    json: { type: "boolean", default: false },
   },
 });
 const port = Number(values.port);
@@ -19,14 +22,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const password = values.password ?? randomBytes(6).toString("hex");
 const sim = await startSimulator({ port, user: values.user, password, seed: seedDemoRouter });
-console.log(`Router simulator listening on ${sim.host}:${sim.port}`);
-console.log(`Host: ${sim.host}`);
-console.log(`Port: ${sim.port}`);
-console.log(`User: ${sim.user}`);
-console.log(`Password: ${sim.password}`);
-
 const stop = () => {
   void sim.stop().then(() => process.exit(0));
 };
+if (values.json) {
+  console.log(JSON.stringify({ host: sim.host, port: sim.port, user: sim.user, password: sim.password }));
+  process.stdin.resume();
+  process.stdin.on("end", stop);
+} else {
+  printAddress();
+}
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);
+
+function printAddress(): void {
+  console.log(`Router simulator listening on ${sim.host}:${sim.port}`);
+  console.log(`Host: ${sim.host}`);
+  console.log(`Port: ${sim.port}`);
+  console.log(`User: ${sim.user}`);
+  console.log(`Password: ${sim.password}`);
+}
