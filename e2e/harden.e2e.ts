@@ -12,7 +12,7 @@ import {
   PAGE_HEIGHT,
   POINTS_PER_MM,
 } from "../src/screen/print/card_sheet";
-import { solidPng } from "../src/screen/print/solid_png";
+import { solidPng } from "../src/testing/solid_png";
 import { type Harness, startHarness } from "./harness";
 
 let h: Harness;

@@ -3,6 +3,7 @@
 // busy for a while, and the host must go on answering every tab meanwhile.
 
 import { startSimulatorProcess } from "../sim/process";
+import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { keepRunningOnFaults } from "./last_resort";
 import { startHost } from "./server";
@@ -28,6 +29,6 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (e) {
-  console.error(e instanceof Error ? e.message : e);
+  console.error(messageOf(e));
   process.exit(1);
 }

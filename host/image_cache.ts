@@ -12,6 +12,7 @@ import http from "node:http";
 import https from "node:https";
 import net from "node:net";
 import path from "node:path";
+import { messageOf } from "../src/errors";
 import type { HostDatabase } from "./database";
 
 export interface ImageCacheOptions {
@@ -276,7 +277,7 @@ export class ImageCache {
     } catch (e) {
       res
         .writeHead(502, { "Content-Type": "text/plain; charset=utf-8" })
-        .end(`Cannot load the picture: ${e instanceof Error ? e.message : e}`);
+        .end(`Cannot load the picture: ${messageOf(e)}`);
       return;
     }
     res

@@ -1,5 +1,6 @@
 // npm start -- [--port 8080] [--data DIR] [--host ADDRESS] [--content FILE] [--new-token] [--debug]
 
+import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { keepRunningOnFaults } from "./last_resort";
 import { startHost } from "./server";
@@ -12,6 +13,6 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (e) {
-  console.error(e instanceof Error ? e.message : e);
+  console.error(messageOf(e));
   process.exit(1);
 }

@@ -4,7 +4,8 @@
 // the attributes it needs, so that routers with tens of thousands of users stay fast.
 
 import { MissingCompanionHandler } from "../../src/platform/ports";
-import { ApiTrapError, RouterApiSession, type SessionLimits } from "../../src/router/session";
+import { ApiTrapError } from "../../src/router/errors";
+import { RouterApiSession, type SessionLimits } from "../../src/router/session";
 import type { ReplyRecord } from "../../src/router/wire";
 import {
   badConfigMessage,

@@ -6,7 +6,7 @@ import {
   ApiReplyTooLargeError,
   ApiRouterSilentError,
   ApiTrapError,
-} from "../../src/router/session";
+} from "../../src/router/errors";
 
 export const noConfigMessage = "لا يعرف المساعد أي راوتر بعد: اتصل بالراوتر من جديد.";
 export const loginFailedMessage = "تعذّر على المساعد تسجيل الدخول إلى الراوتر.";

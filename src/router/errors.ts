@@ -1,14 +1,6 @@
-// Errors whose text form is exactly their message, and the text form of any error.
+// The RouterOS client's errors; their text form is exactly their message.
 
-export class TextError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+import { TextError } from "../errors";
 
 export class ApiConnectError extends TextError {}
 export class ApiLoginError extends TextError {}
@@ -21,8 +13,3 @@ export class ApiConnectionLostError extends TextError {}
 export class ApiRouterSilentError extends ApiConnectionLostError {}
 /** The router's reply grew past the session's cap; the session is closed. */
 export class ApiReplyTooLargeError extends ApiConnectionLostError {}
-
-/** The text a screen shows for a failure: an error's own text form, or the value as text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}

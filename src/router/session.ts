@@ -2,8 +2,10 @@
 // command at a time, each answered up to its "!done". Every word and reply the
 // router sends is capped; a session may also bound the wait for the router.
 
+import { errorText, TextError } from "../errors";
 import { debugLog } from "../platform/log";
-import { type SocketConnection, socketPort } from "../platform/socket";
+import { platform } from "../platform/ports";
+import type { SocketConnection } from "../platform/socket";
 import {
   ApiConnectError,
   ApiConnectionLostError,
@@ -11,8 +13,6 @@ import {
   ApiReplyTooLargeError,
   ApiRouterSilentError,
   ApiTrapError,
-  errorText,
-  TextError,
 } from "./errors";
 import { REPLY_DONE, REPLY_FATAL, REPLY_TRAP } from "./reply_words";
 import {
@@ -24,16 +24,6 @@ import {
   replyToRecords,
   type Sentence,
 } from "./wire";
-
-export {
-  ApiConnectError,
-  ApiConnectionLostError,
-  ApiLoginError,
-  ApiReplyTooLargeError,
-  ApiRouterSilentError,
-  ApiTrapError,
-  ApiWordLengthError,
-} from "./errors";
 
 const TAG = "RouterApi";
 const PASSWORD_WORD = "=password=";
@@ -103,7 +93,7 @@ export class RouterApiSession {
   }
 
   async connect(): Promise<void> {
-    const sockets = await socketPort();
+    const sockets = platform().socket;
     let connection: SocketConnection;
     try {
       connection = await sockets.connect(this.host, this.port);

@@ -4,22 +4,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type HostileBehaviour, type HostileRouter, startHostileRouter } from "../../sim/hostile_router";
 import { nodeSocketPort } from "../platform/node_socket";
-import { installSocketPort, type SocketConnection } from "../platform/socket";
+import { installPlatform } from "../platform/ports";
+import type { SocketConnection, SocketPort } from "../platform/socket";
+import { ApiConnectionLostError } from "./errors";
 import { REPLY_DONE, REPLY_RE } from "./reply_words";
-import {
-  ApiConnectionLostError,
-  RouterApiSession,
-  replyTooLargeMessage,
-  routerSilentMessage,
-  type SessionLimits,
-} from "./session";
+import { RouterApiSession, replyTooLargeMessage, routerSilentMessage, type SessionLimits } from "./session";
 import { encodeSentence, receivedWordOverLimitMessage } from "./wire";
 
 const routers = new Map<HostileBehaviour, HostileRouter>();
 const sessions: RouterApiSession[] = [];
 
 beforeAll(async () => {
-  installSocketPort(nodeSocketPort);
+  installPlatform({ socket: nodeSocketPort });
   for (const behaviour of ["endlessRe", "hugeWord", "silence", "silentLogin"] as const) {
     routers.set(behaviour, await startHostileRouter(behaviour));
   }
@@ -87,13 +83,14 @@ function scriptedConnection() {
 describe("the idle limit", () => {
   afterEach(() => {
     vi.useRealTimers();
-    installSocketPort(nodeSocketPort);
+    installPlatform({ socket: nodeSocketPort });
   });
 
   it("counts from the last byte, so a slow but steady reply finishes", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const scripted = scriptedConnection();
-    installSocketPort({ connect: async () => scripted.connection });
+    const scriptedPort: SocketPort = { connect: async () => scripted.connection };
+    installPlatform({ socket: scriptedPort });
     const s = new RouterApiSession("10.0.0.1", "pw", 8728, "admin", { idleTimeoutMs: 30_000 });
     await s.connect();
     const reply = s.execute("/tool/user-manager/session/print");
