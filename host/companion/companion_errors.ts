@@ -35,18 +35,13 @@ const OWN_MESSAGES = new Set([
   noCpuLoadMessage,
 ]);
 
-/** The router's "=message=" of a refused command, when its text holds one. */
-export function routerMessageOf(text: string): string | undefined {
-  return /=message=([^\]\n]*?)(?:, =|\]|$)/.exec(text)?.[1];
-}
-
 /** Any failure of a companion method, in the companion's Arabic words. */
 export function companionFailure(e: unknown, idleLimitMs: number): Error {
   if (e instanceof CompanionError) return e;
   const message = e instanceof Error ? e.message : String(e);
   if (OWN_MESSAGES.has(message)) return new CompanionError(message);
   if (e instanceof ApiTrapError)
-    return new CompanionError(`${refusedPrefix}${routerMessageOf(message) ?? message}`);
+    return new CompanionError(`${refusedPrefix}${e.routerMessage ?? message}`);
   if (e instanceof ApiConnectionLostError) {
     if (e instanceof ApiRouterSilentError)
       return new CompanionError(routerSilentArabic(Math.round(idleLimitMs / 1000)));

@@ -4,7 +4,16 @@ import { TextError } from "../errors";
 
 export class ApiConnectError extends TextError {}
 export class ApiLoginError extends TextError {}
-export class ApiTrapError extends TextError {}
+/** A refused command; its message holds the command and the whole reply, `routerMessage` the router's reason alone. */
+export class ApiTrapError extends TextError {
+  constructor(
+    message: string,
+    /** The "=message=" of the trap, when the router gave one. */
+    readonly routerMessage?: string,
+  ) {
+    super(message);
+  }
+}
 /** A word too long to send, or a received length prefix that cannot be read. */
 export class ApiWordLengthError extends TextError {}
 /** A command that waited and ended without a reply: the connection closed, failed or could not be read. */

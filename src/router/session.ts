@@ -27,6 +27,7 @@ import {
 
 const TAG = "RouterApi";
 const PASSWORD_WORD = "=password=";
+const TRAP_MESSAGE_WORD = "=message=";
 
 /** The most one reply may hold: room for a print of 300,000 User-Manager sessions. */
 export const MAX_REPLY_BYTES = 256 * 1024 * 1024;
@@ -179,7 +180,8 @@ export class RouterApiSession {
     if (reply[0]?.[0] === REPLY_TRAP) {
       const replyText = `Returned an error: ${listText(reply)}`;
       debugLog("error", TAG, `Command: ${listText(words.map(loggableWord))}\n${replyText}`);
-      throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`);
+      const reason = reply[0].find((w) => w.startsWith(TRAP_MESSAGE_WORD))?.slice(TRAP_MESSAGE_WORD.length);
+      throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`, reason);
     }
     return replyToRecords(reply);
   }
