@@ -40,8 +40,7 @@ export function companionFailure(e: unknown, idleLimitMs: number): Error {
   if (e instanceof CompanionError) return e;
   const message = e instanceof Error ? e.message : String(e);
   if (OWN_MESSAGES.has(message)) return new CompanionError(message);
-  if (e instanceof ApiTrapError)
-    return new CompanionError(`${refusedPrefix}${e.routerMessage ?? message}`);
+  if (e instanceof ApiTrapError) return new CompanionError(`${refusedPrefix}${e.routerMessage ?? message}`);
   if (e instanceof ApiConnectionLostError) {
     if (e instanceof ApiRouterSilentError)
       return new CompanionError(routerSilentArabic(Math.round(idleLimitMs / 1000)));
