@@ -167,6 +167,10 @@ export class AppConnection {
       return;
     }
     this.takeBytes(frame.id);
+    if (frame.payload.length > this.maxPendingBytes) {
+      debugLog("warn", TAG, `Dropped the bytes of call ${frame.id}: larger than ${this.maxPendingBytes} bytes`);
+      return;
+    }
     // Bytes whose call never comes would pile up: the oldest give way, and their call fails.
     while (
       this.receivedBytes.size > 0 &&
@@ -177,7 +181,6 @@ export class AppConnection {
       this.takeBytes(oldest);
       debugLog("warn", TAG, `Dropped the unclaimed bytes of call ${oldest}`);
     }
-    if (frame.payload.length > this.maxPendingBytes) return;
     this.receivedBytes.set(frame.id, frame.payload);
     this.receivedSize += frame.payload.length;
   }
