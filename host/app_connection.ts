@@ -168,7 +168,11 @@ export class AppConnection {
     }
     this.takeBytes(frame.id);
     if (frame.payload.length > this.maxPendingBytes) {
-      debugLog("warn", TAG, `Dropped the bytes of call ${frame.id}: larger than ${this.maxPendingBytes} bytes`);
+      debugLog(
+        "warn",
+        TAG,
+        `Dropped the bytes of call ${frame.id}: larger than ${this.maxPendingBytes} bytes`,
+      );
       return;
     }
     // Bytes whose call never comes would pile up: the oldest give way, and their call fails.

@@ -9,7 +9,6 @@ import { MissingCompanionHandler } from "../../src/platform/ports";
 import { Companion, loginFailedMessage, noConfigMessage } from "./companion";
 import {
   badConfigMessage,
-  CompanionError,
   connectionLostMessage,
   refusedPrefix,
   routerChangedMessage,
@@ -122,7 +121,7 @@ describe("configuration", () => {
     await expect(companion.invoke("reboot", null)).rejects.toBeInstanceOf(MissingCompanionHandler);
     const onError = vi.fn();
     companion.listenCpuLoad(() => {}, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new CompanionError(noConfigMessage)));
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error(noConfigMessage)));
   });
 
   it.each([
@@ -138,7 +137,7 @@ describe("configuration", () => {
     const companion = new Companion();
     await companion.invoke("setConfig", configOf(small, "wrong pass"));
     const error = await companion.invoke("getUserList", null).catch((e: Error) => e);
-    expect(error).toEqual(new CompanionError(loginFailedMessage));
+    expect(error).toEqual(new Error(loginFailedMessage));
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
   });
 });
@@ -424,7 +423,7 @@ describe("CPU load", () => {
     await companion.invoke("setConfig", configOf(small));
     expect(onError).not.toHaveBeenCalled();
     await companion.invoke("setConfig", configOf(demo));
-    expect(onError).toHaveBeenCalledWith(new CompanionError(routerChangedMessage));
+    expect(onError).toHaveBeenCalledWith(new Error(routerChangedMessage));
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
   });
 });

@@ -125,7 +125,7 @@ export class Companion {
 
   /**
    * Gives a method's result; fails with MissingCompanionHandler for a method it
-   * does not know, and with an Arabic CompanionError for anything else.
+   * does not know, and with an error of Arabic text for anything else.
    */
   async invoke(method: string, args: unknown): Promise<unknown> {
     try {

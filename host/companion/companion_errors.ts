@@ -19,14 +19,6 @@ export const replyTooLargeArabic = "ردّ الراوتر أكبر مما يمك
 export const refusedPrefix = "رفض الراوتر الطلب: ";
 export const failedPrefix = "تعذّر على المساعد إكمال الطلب: ";
 
-/** A failure the companion gives the app; its name crosses the host boundary. */
-export class CompanionError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "CompanionError";
-  }
-}
-
 const OWN_MESSAGES = new Set([
   noConfigMessage,
   loginFailedMessage,
@@ -35,17 +27,19 @@ const OWN_MESSAGES = new Set([
   noCpuLoadMessage,
 ]);
 
-/** Any failure of a companion method, in the companion's Arabic words. */
+/**
+ * Any failure of a companion method, in the companion's Arabic words: a plain
+ * Error, whose text form ("Error: …") the screens already show.
+ */
 export function companionFailure(e: unknown, idleLimitMs: number): Error {
-  if (e instanceof CompanionError) return e;
   const message = e instanceof Error ? e.message : String(e);
-  if (OWN_MESSAGES.has(message)) return new CompanionError(message);
-  if (e instanceof ApiTrapError) return new CompanionError(`${refusedPrefix}${e.routerMessage ?? message}`);
+  if (OWN_MESSAGES.has(message)) return new Error(message);
+  if (e instanceof ApiTrapError) return new Error(`${refusedPrefix}${e.routerMessage ?? message}`);
   if (e instanceof ApiConnectionLostError) {
     if (e instanceof ApiRouterSilentError)
-      return new CompanionError(routerSilentArabic(Math.round(idleLimitMs / 1000)));
-    if (e instanceof ApiReplyTooLargeError) return new CompanionError(replyTooLargeArabic);
-    return new CompanionError(connectionLostMessage);
+      return new Error(routerSilentArabic(Math.round(idleLimitMs / 1000)));
+    if (e instanceof ApiReplyTooLargeError) return new Error(replyTooLargeArabic);
+    return new Error(connectionLostMessage);
   }
-  return new CompanionError(`${failedPrefix}${message}`);
+  return new Error(`${failedPrefix}${message}`);
 }
