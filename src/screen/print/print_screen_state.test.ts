@@ -410,6 +410,15 @@ describe("sample preview", () => {
     expect(f.sim.received.length).toBe(sent);
   });
 
+  it("names a layout field that leaves no printable card, and shows no preview", async () => {
+    const state = await f.openScreen();
+    edit(state, (s) => (s.gapX = "500"));
+    await state.showCardSheetPreview();
+    expect(f.texts()).toHaveLength(1);
+    expect(f.texts()[0]).toContain("«الهامش (مم) أفقي»");
+    expect(f.dialogs.previews).toEqual([]);
+  });
+
   it("reports a code space too small for the page", async () => {
     const state = await f.openScreen();
     edit(state, (s) => (s.codeLength = "1"));
