@@ -53,7 +53,7 @@ export function replyTooLargeMessage(limit: number): string {
 }
 
 export function routerSilentMessage(ms: number): string {
-  return `The router sent nothing for ${Math.round(ms / 1000)} s.`;
+  return `The router sent nothing for ${ms / 1000} s.`;
 }
 
 interface Waiter {
@@ -147,7 +147,7 @@ export class RouterApiSession {
               timer = setTimeout(() => {
                 timedOut = true;
                 this.close();
-                reject(new TextError(`The login took longer than ${Math.round(limit / 1000)} s.`));
+                reject(new TextError(`The login took longer than ${limit / 1000} s.`));
               }, limit);
             });
       // A late failure of the attempt after the deadline must not go unhandled.
