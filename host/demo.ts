@@ -1,8 +1,10 @@
-// npm run demo -- (the options of npm start): a demo router simulator beside the host.
+// npm run demo -- (the options of npm start) [--sessions N]: a demo router simulator
+// beside the host; --sessions adds N User-Manager sessions over many days.
 // The simulator runs in a process of its own: a large batch of cards keeps it
 // busy for a while, and the host must go on answering every tab meanwhile.
 
 import { startSimulatorProcess } from "../sim/process";
+import { sessionsOption } from "../sim/session_seed";
 import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { keepRunningOnFaults } from "./last_resort";
@@ -10,8 +12,9 @@ import { startHost } from "./server";
 
 keepRunningOnFaults();
 try {
-  const options = hostOptionsFromArgs(process.argv.slice(2));
-  const sim = await startSimulatorProcess({ user: "admin" });
+  const { sessions, rest } = sessionsOption(process.argv.slice(2));
+  const options = hostOptionsFromArgs(rest);
+  const sim = await startSimulatorProcess({ user: "admin", sessions });
   let host: Awaited<ReturnType<typeof startHost>>;
   try {
     host = await startHost(options);

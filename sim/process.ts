@@ -19,6 +19,8 @@ export interface SimulatorProcessOptions {
   port?: number;
   user?: string;
   password?: string;
+  /** User-Manager sessions over many days added to the demo router; none unless given. */
+  sessions?: number;
   /** The script to run: the demo router (sim/main.ts) unless given. */
   script?: string;
 }
@@ -31,6 +33,7 @@ export async function startSimulatorProcess(
   const args = ["--import", "tsx", script, "--json", "--port", String(options.port ?? 0)];
   if (options.user) args.push("--user", options.user);
   if (options.password) args.push("--password", options.password);
+  if (options.sessions) args.push("--sessions", String(options.sessions));
   const child = spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] });
   const exited = once(child, "exit");
   const lines = createInterface({ input: child.stdout });

@@ -19,21 +19,14 @@ export const replyTooLargeArabic = "ردّ الراوتر أكبر مما يمك
 export const refusedPrefix = "رفض الراوتر الطلب: ";
 export const failedPrefix = "تعذّر على المساعد إكمال الطلب: ";
 
-const OWN_MESSAGES = new Set([
-  noConfigMessage,
-  loginFailedMessage,
-  badConfigMessage,
-  routerChangedMessage,
-  noCpuLoadMessage,
-]);
-
 /**
  * Any failure of a companion method, in the companion's Arabic words: a plain
  * Error, whose text form ("Error: …") the screens already show.
  */
 export function companionFailure(e: unknown, idleLimitMs: number): Error {
   const message = e instanceof Error ? e.message : String(e);
-  if (OWN_MESSAGES.has(message)) return new Error(message);
+  // Already in the operator's words: the companion's own texts and those of its parts.
+  if (/[\u0600-\u06FF]/.test(message)) return new Error(message);
   if (e instanceof ApiTrapError) return new Error(`${refusedPrefix}${e.routerMessage ?? message}`);
   if (e instanceof ApiConnectionLostError) {
     if (e instanceof ApiRouterSilentError)

@@ -76,6 +76,8 @@ export class RouterApiSession {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly maxWordBytes: number;
   private readonly maxReplyBytes: number;
+  /** Told how many sentences of the awaited reply have arrived, after each one (a long print's progress). */
+  onReplySentence: ((count: number) => void) | undefined;
 
   constructor(
     readonly host: string,
@@ -260,6 +262,7 @@ export class RouterApiSession {
       return;
     }
     this.pending.push(sentence);
+    this.onReplySentence?.(this.pending.length);
     if (sentence.includes(REPLY_DONE)) {
       const reply = this.pending;
       this.pending = [];
