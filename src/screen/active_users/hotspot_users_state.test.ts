@@ -4,7 +4,7 @@ import { hotspotUserMenu } from "../../../sim/menus/hotspot";
 import { hotspotActiveMenu, hotspotHostMenu } from "../../../sim/menus/hotspot_active";
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
-import { type SimulatedRouter, startSimulatedRouter } from "../../testing/simulated_router";
+import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { HotspotUsersScreenState } from "./hotspot_users_state";
 
 function seed(model: RouterModel): void {
@@ -28,9 +28,9 @@ function seed(model: RouterModel): void {
   users.add({ name: "omar" });
 }
 
-let router: SimulatedRouter;
+let router: AppFixture;
 beforeEach(async () => {
-  router = await startSimulatedRouter(seed);
+  router = await startAppFixture(seed);
 });
 afterEach(() => router.stop());
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { trap } from "../../../sim/commands";
 import { hotspotProfileMenu, hotspotUserMenu } from "../../../sim/menus/hotspot";
 import { umCustomerMenu, umProfileMenu, umUserMenu } from "../../../sim/menus/user_manager";
-import { type Simulator, startSimulator } from "../../../sim/server";
+import type { Simulator } from "../../../sim/server";
 import { RouterSettings } from "../../data/preference_keys";
-import { memoryPlatform } from "../../platform/fakes";
-import { installPlatform } from "../../platform/ports";
+import type { memoryPlatform } from "../../platform/fakes";
+import { startAppFixture } from "../../testing/router_fixture";
 import { CardManagementState } from "./card_management_state";
 
 let sim: Simulator;
@@ -13,43 +13,34 @@ let ports: ReturnType<typeof memoryPlatform>;
 const screens: CardManagementState[] = [];
 
 beforeEach(async () => {
-  sim = await startSimulator({
-    password: "sim-pass",
-    seed: (model) => {
-      for (const login of ["admin", "kiosk"]) model.menu(umCustomerMenu).add({ login });
-      for (const name of ["يومي", "أسبوعي"]) model.menu(umProfileMenu).add({ name, price: "100" });
-      model.menu(umUserMenu).add({
-        customer: "admin",
-        username: "1001",
-        "download-used": "1572864",
-        "upload-used": "524288",
-        "uptime-used": "2h",
-        disabled: "true",
-        "actual-profile": "يومي",
+  ({ sim, ports } = await startAppFixture((model) => {
+    for (const login of ["admin", "kiosk"]) model.menu(umCustomerMenu).add({ login });
+    for (const name of ["يومي", "أسبوعي"]) model.menu(umProfileMenu).add({ name, price: "100" });
+    model.menu(umUserMenu).add({
+      customer: "admin",
+      username: "1001",
+      "download-used": "1572864",
+      "upload-used": "524288",
+      "uptime-used": "2h",
+      disabled: "true",
+      "actual-profile": "يومي",
+    });
+    model.menu(hotspotProfileMenu).add({ name: "default" });
+    model.menu(hotspotProfileMenu).add({ name: "VIP" });
+    for (const name of ["ali", "omar", "ali,omar"]) {
+      model.menu(hotspotUserMenu).add({
+        name,
+        profile: "VIP",
+        uptime: "3h",
+        "bytes-in": "1048576",
+        "bytes-out": "2097152",
+        "limit-bytes-total": "104857600",
+        "limit-uptime": "1d",
+        disabled: "false",
       });
-      model.menu(hotspotProfileMenu).add({ name: "default" });
-      model.menu(hotspotProfileMenu).add({ name: "VIP" });
-      for (const name of ["ali", "omar", "ali,omar"]) {
-        model.menu(hotspotUserMenu).add({
-          name,
-          profile: "VIP",
-          uptime: "3h",
-          "bytes-in": "1048576",
-          "bytes-out": "2097152",
-          "limit-bytes-total": "104857600",
-          "limit-uptime": "1d",
-          disabled: "false",
-        });
-      }
-    },
-  });
-  ports = memoryPlatform();
+    }
+  }));
   ports.companion.handlers.set("getOverviewCards", () => []);
-  installPlatform(ports);
-  await ports.preferences.setString(RouterSettings.host, sim.host);
-  await ports.preferences.setInt(RouterSettings.port, sim.port);
-  await ports.preferences.setString(RouterSettings.user, sim.user);
-  await ports.secureStorage.write(RouterSettings.pass, "sim-pass");
 });
 
 afterEach(async () => {

@@ -7,7 +7,7 @@ import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/use
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
 import { SALES_LEDGER_FILE } from "../../data/sales_files";
-import { type SimulatedRouter, startSimulatedRouter } from "../../testing/simulated_router";
+import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
 import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
 import {
@@ -19,7 +19,7 @@ import {
 
 type Answers = { [K in keyof MaintenanceDialogs]?: MaintenanceDialogs[K]["answer"] };
 
-let router: SimulatedRouter | undefined;
+let router: AppFixture | undefined;
 afterEach(async () => {
   await router?.stop();
   router = undefined;
@@ -65,12 +65,12 @@ function wizard(answers: Answers = { storageReport: true, confirmMaintenance: tr
   return { state, shown };
 }
 
-async function start(seed: Shop): Promise<SimulatedRouter> {
-  router = await startSimulatedRouter(shop(seed));
+async function start(seed: Shop): Promise<AppFixture> {
+  router = await startAppFixture(shop(seed));
   return router;
 }
 
-const sentWith = (r: SimulatedRouter, command: string) => r.sim.received.filter((s) => s[0] === command);
+const sentWith = (r: AppFixture, command: string) => r.sim.received.filter((s) => s[0] === command);
 const numbersOf = (sentence: string[]) =>
   (sentence.find((w) => w.startsWith("=numbers="))?.slice(9) ?? "").split(",").filter(Boolean);
 
