@@ -5,9 +5,10 @@
 import fontkit from "@pdf-lib/fontkit";
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from "pdf-lib";
 import { TextError } from "../../errors";
+import { yieldToEventLoop } from "../../ui/event_loop";
 import { visualRuns } from "./bidi_runs";
 import { loadCardFonts } from "./card_fonts";
-import { type CardCredential, yieldToEventLoop } from "./codes";
+import type { CardCredential } from "./codes";
 
 export const PAGE_WIDTH = 595.275590551181;
 export const PAGE_HEIGHT = 841.8897637795275;

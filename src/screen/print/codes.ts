@@ -5,6 +5,7 @@ import { RouterSettings } from "../../data/preference_keys";
 import { errorText, TextError } from "../../errors";
 import { CompanionBridge } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
+import { yieldToEventLoop } from "../../ui/event_loop";
 
 /** How a card's password is formed; the member's value is the index templates store. */
 export enum CredType {
@@ -69,33 +70,6 @@ function usedCodesInSpace(
     if (/^[0-9]+$/.test(name.slice(prefix.length, prefix.length + codeLength))) used++;
   }
   return used;
-}
-
-interface Scheduler {
-  yield(): Promise<void>;
-}
-
-let channel: { port: MessagePort; waiting: (() => void)[] } | undefined;
-
-/**
- * One real turn of the event loop that is not a timer: the browser may draw and
- * handle input meanwhile, and no timer clamping applies.
- */
-export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<Scheduler> }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  if (typeof setImmediate === "function") return new Promise((resolve) => setImmediate(resolve));
-  if (!channel) {
-    const mc = new MessageChannel();
-    const waiting: (() => void)[] = [];
-    mc.port1.onmessage = () => waiting.shift()?.();
-    channel = { port: mc.port2, waiting };
-  }
-  const { port, waiting } = channel;
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    port.postMessage(null);
-  });
 }
 
 /** floor(u × max) for u = (56 random bits >> 3) / 2^53, computed exactly. */

@@ -18,8 +18,8 @@ import {
 } from "../../data/session_records";
 import { messageOf } from "../../errors";
 import { platform, type SnackColor } from "../../platform/ports";
+import { yieldToEventLoop } from "../../ui/event_loop";
 import { ScreenState } from "../../ui/screen_state";
-import { yieldToEventLoop } from "../print/codes";
 import { FetchCancelledError, fetchAllSessions } from "./fetch_sessions";
 import {
   buildSalesSummaryLists,
