@@ -14,6 +14,22 @@ import type { ReactNode } from "react";
 import { MaterialIcon } from "../../ui/icons";
 import type { CardManagementState, CardTextField } from "./card_management_state";
 
+/** The icons of the user panels' sections, fields and buttons. */
+export const PanelIcon = {
+  search: 0xe8b6,
+  person: 0xe7fd,
+  refresh: 0xe5d5,
+  bolt: 0xea0b,
+  data: 0xe1af,
+  timer: 0xe425,
+  profile: 0xe574,
+  package: 0xe574,
+  personAdd: 0xe7fe,
+  lock: 0xe897,
+  charge: 0xe1a3,
+  create: 0xe147,
+};
+
 export function SectionCard({
   icon,
   title,

@@ -3,6 +3,7 @@
 import {
   ActionButton,
   ButtonRow,
+  PanelIcon as Icon,
   LabelledField,
   PanelColumn,
   Picker,
@@ -10,20 +11,6 @@ import {
   SectionCard,
 } from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
-
-const Icon = {
-  search: 0xe8b6,
-  person: 0xe7fd,
-  refresh: 0xe5d5,
-  bolt: 0xea0b,
-  data: 0xe1af,
-  timer: 0xe425,
-  profile: 0xe574,
-  personAdd: 0xe7fe,
-  lock: 0xe897,
-  charge: 0xe1a3,
-  create: 0xe147,
-};
 
 export function HotspotUserPanel({ state }: { state: CardManagementState }) {
   return (

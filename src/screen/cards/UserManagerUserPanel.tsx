@@ -3,6 +3,7 @@
 import {
   ActionButton,
   ButtonRow,
+  PanelIcon as Icon,
   LabelledField,
   PanelColumn,
   Picker,
@@ -10,18 +11,6 @@ import {
   SectionCard,
 } from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
-
-const Icon = {
-  search: 0xe8b6,
-  person: 0xe7fd,
-  refresh: 0xe5d5,
-  bolt: 0xea0b,
-  package: 0xe574,
-  personAdd: 0xe7fe,
-  lock: 0xe897,
-  charge: 0xe1a3,
-  create: 0xe147,
-};
 
 export function UserManagerUserPanel({ state }: { state: CardManagementState }) {
   return (
