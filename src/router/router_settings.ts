@@ -71,6 +71,19 @@ export async function openRouterSession(variant: SessionVariant): Promise<Router
   throw new RouterSessionError(variant.failure);
 }
 
+/** Runs `body` on a session opened by `open`, and closes the session on every path. */
+export async function withRouterSession<T>(
+  open: () => Promise<RouterApiSession>,
+  body: (session: RouterApiSession) => Promise<T>,
+): Promise<T> {
+  const session = await open();
+  try {
+    return await body(session);
+  } finally {
+    session.close();
+  }
+}
+
 export const SessionVariants = {
   hotspot: { failure: "فشل تسجيل الدخول" },
   tools: {

@@ -6,7 +6,7 @@ import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
 import { decimalOr } from "../../router/reply_values";
-import { openBackupRouterSession } from "../../router/router_settings";
+import { openBackupRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
@@ -83,21 +83,12 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
     });
   }
 
-  private async withSession<T>(body: (session: RouterApiSession) => Promise<T>): Promise<T> {
-    const session = await openBackupRouterSession();
-    try {
-      return await body(session);
-    } finally {
-      session.close();
-    }
-  }
-
   /** Fills the storage cards; every failure leaves them as they were. */
   async loadStorageInfo(): Promise<void> {
     this.storageLoading = true;
     this.changed();
     try {
-      await this.withSession(async (session) => {
+      await withRouterSession(openBackupRouterSession, async (session) => {
         const [resource] = await session.execute(["/system/resource/print"]);
         if (resource && !this.closed) {
           this.internalFree = decimalOr(resource, "free-hdd-space", 0);
@@ -119,7 +110,9 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
 
   /** True when at least a tenth of the internal storage is free. */
   async hasBackupSpace(): Promise<boolean> {
-    const records = await this.withSession((s) => s.execute(["/system/resource/print"]));
+    const records = await withRouterSession(openBackupRouterSession, (s) =>
+      s.execute(["/system/resource/print"]),
+    );
     const resource = records[0];
     if (!resource) throw new TextError("The router sent no resource record.");
     return decimalOr(resource, "free-hdd-space", 0) / decimalOr(resource, "total-hdd-space", 1) >= 0.1;
@@ -127,7 +120,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
 
   /** The disks' names; a router that refuses the disk list has none. */
   async listDisks(): Promise<string[]> {
-    return this.withSession(async (session) => {
+    return withRouterSession(openBackupRouterSession, async (session) => {
       let records: ReplyRecord[];
       try {
         records = await session.execute(["/disk/print"]);
@@ -182,7 +175,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
         disks.length > 0 ? await this.chooseBackupTarget(facts.sheetTitle, disks) : { kind: "internal" };
       if (!target || this.closed) return;
       if (target.kind === "disk") fileName = `${target.name}/${fileName}`;
-      const saved = await this.withSession(async (session) => {
+      const saved = await withRouterSession(openBackupRouterSession, async (session) => {
         await session.execute([facts.command, `=name=${fileName}`]);
         return savedFileName(session, fileName, facts.endings);
       });

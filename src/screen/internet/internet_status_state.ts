@@ -5,7 +5,7 @@ import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { ApiTrapError } from "../../router/errors";
 import { decimalOr } from "../../router/reply_values";
-import { openBackupRouterSession } from "../../router/router_settings";
+import { openBackupRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ScreenState } from "../../ui/screen_state";
 
@@ -55,17 +55,14 @@ export class InternetStatusScreen extends ScreenState {
     this.loading = true;
     this.changed();
     try {
-      const session = await openBackupRouterSession();
-      try {
-        const records = await session.execute(["/interface/bridge/print"]);
-        const names = records.flatMap((r) => {
-          const name = r.get("name");
-          return name === undefined ? [] : [name];
-        });
-        if (!this.closed) this.bridgeNames = names;
-      } finally {
-        session.close();
-      }
+      const records = await withRouterSession(openBackupRouterSession, (session) =>
+        session.execute(["/interface/bridge/print"]),
+      );
+      const names = records.flatMap((r) => {
+        const name = r.get("name");
+        return name === undefined ? [] : [name];
+      });
+      if (!this.closed) this.bridgeNames = names;
     } catch (e) {
       debugLog("warn", TAG, `Error loading bridges: ${errorText(e)}`);
     } finally {

@@ -4,18 +4,15 @@
 
 import { mergeStoredSalesLedger, saveSessionsCache, writeSessionsSnapshot } from "../../data/sales_files";
 import { TextError } from "../../errors";
-import { openMaintenanceSession } from "../../router/router_settings";
+import { openMaintenanceSession, withRouterSession } from "../../router/router_settings";
 import { fetchAllSessions } from "../sales/fetch_sessions";
 
 /** The router's User-Manager session count. */
 async function routerSessionCount(): Promise<number> {
-  const session = await openMaintenanceSession();
-  try {
-    const records = await session.execute(["/tool/user-manager/session/print", "=count-only="]);
-    return Number(records.find((r) => r.has("ret"))?.get("ret") ?? "0");
-  } finally {
-    session.close();
-  }
+  const records = await withRouterSession(openMaintenanceSession, (session) =>
+    session.execute(["/tool/user-manager/session/print", "=count-only="]),
+  );
+  return Number(records.find((r) => r.has("ret"))?.get("ret") ?? "0");
 }
 
 /** Fails when the sales could not be taken in; then the sessions must not be deleted unasked. */

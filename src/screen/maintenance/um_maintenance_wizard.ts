@@ -6,7 +6,7 @@
 import { errorText, hasErrorName, messageOf, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { openMaintenanceSession } from "../../router/router_settings";
+import { openMaintenanceSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
@@ -202,7 +202,8 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     this.changed();
     let report: StorageReport;
     try {
-      const record = await this.withSession(
+      const record = await withRouterSession(
+        openMaintenanceSession,
         async (s) =>
           (await s.execute(["/system/resource/print", "=.proplist=free-hdd-space,total-hdd-space"]))[0] ??
           new Map<string, string>(),
@@ -280,7 +281,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   async backupUmDatabase(commands: readonly (readonly string[])[]): Promise<boolean> {
     this.begin(0);
     try {
-      await this.withSession(async (s) => {
+      await withRouterSession(openMaintenanceSession, async (s) => {
         for (const command of commands) await s.execute(command);
       });
       this.report(0, "succeeded", `✅ تم النسخ الاحتياطي: ${BACKUP_NAME}.umb`);
@@ -488,7 +489,9 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     this.begin(8);
     const started = "🔄 جاري إعادة بناء سجل السجلات …";
     try {
-      await this.withSession((s) => s.execute(["/tool/user-manager/database/rebuild-log"]));
+      await withRouterSession(openMaintenanceSession, (s) =>
+        s.execute(["/tool/user-manager/database/rebuild-log"]),
+      );
       this.report(8, "running", started);
     } catch (e) {
       if (!isTimedOut(e)) {
@@ -584,20 +587,11 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   ): Promise<void> {
     this.begin(index);
     try {
-      await this.withSession(work);
+      await withRouterSession(openMaintenanceSession, work);
     } catch (e) {
       this.report(index, "failed", failurePrefix + errorText(e), "red");
     } finally {
       this.end();
-    }
-  }
-
-  private async withSession<T>(work: (session: RouterApiSession) => Promise<T>): Promise<T> {
-    const session = await openMaintenanceSession();
-    try {
-      return await work(session);
-    } finally {
-      session.close();
     }
   }
 

@@ -5,7 +5,7 @@ import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
-import { openSavedRouterSession } from "../../router/router_settings";
+import { openSavedRouterSession, withRouterSession } from "../../router/router_settings";
 import {
   batchScriptName,
   buildUserManagerAddScript,
@@ -158,13 +158,13 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
     const cards = await generateCardCredentials(state.usedNames, count, codeLength, prefix, suffix, credType);
     const names = cards.map((c) => c.username);
     const customer = await resolveUmCustomer();
-    const session = await openSavedRouterSession();
-    try {
-      const script = buildUserManagerAddScript(cards, packageName, escapedComment, customer);
-      await runBatchScript(session, batchScriptName(), script);
-    } finally {
-      session.close();
-    }
+    await withRouterSession(openSavedRouterSession, (session) =>
+      runBatchScript(
+        session,
+        batchScriptName(),
+        buildUserManagerAddScript(cards, packageName, escapedComment, customer),
+      ),
+    );
     for (const name of names) state.usedNames.add(name);
     state.showPrintMessage(`✅ أُنشئ ${cards.length} مستخدم`);
     const base = cardSheetBaseName(packageName, cardFileStamp(new Date(platform().clock.now())), count);

@@ -5,7 +5,7 @@ import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform, type SnackColor } from "../../platform/ports";
 import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
-import { openToolsRouterSession } from "../../router/router_settings";
+import { openToolsRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
@@ -186,7 +186,9 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   private async readResources(): Promise<void> {
     this.refreshesRunning++;
     try {
-      const records = await this.withSession((s) => s.execute(["/system/resource/print"]));
+      const records = await withRouterSession(openToolsRouterSession, (s) =>
+        s.execute(["/system/resource/print"]),
+      );
       const values = readResourceValues(records);
       if (this.closed) return;
       this.cpuPercent = values.cpu;
@@ -220,16 +222,6 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
 
   // --- tile actions ----------------------------------------------------------
 
-  /** Opens a session, runs the body, closes the session on every path. */
-  private async withSession<T>(body: (session: RouterApiSession) => Promise<T>): Promise<T> {
-    const session = await openToolsRouterSession();
-    try {
-      return await body(session);
-    } finally {
-      session.close();
-    }
-  }
-
   /** The frame of every tile action: busy, one session, the outcome or the red failure. */
   private async toolFrame(
     key: ToolKey,
@@ -238,7 +230,7 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   ): Promise<void> {
     this.setToolBusy(key, true);
     try {
-      const outcome = (await precheck?.()) ?? (await this.withSession(body));
+      const outcome = (await precheck?.()) ?? (await withRouterSession(openToolsRouterSession, body));
       this.showToolSnack(outcome.text, outcome.color);
     } catch (e) {
       this.showToolSnack(`❌ ${errorText(e)}`, "red");
