@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { ApiTrapError } from "../../src/router/errors";
 import { RouterApiSession } from "../../src/router/session";
+import { startLoggedInSimulator } from "../../src/testing/logged_in_simulator";
 import { type Simulator, startSimulator } from "../server";
 import { routerFacts } from "./routerboard";
 
@@ -8,9 +9,7 @@ let sim: Simulator;
 let api: RouterApiSession;
 
 beforeAll(async () => {
-  sim = await startSimulator({ password: "pw" });
-  api = new RouterApiSession(sim.host, "pw", sim.port, "admin");
-  await api.login();
+  ({ sim, api } = await startLoggedInSimulator());
 });
 afterAll(async () => {
   api.close();

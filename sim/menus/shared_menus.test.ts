@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { RouterApiSession } from "../../src/router/session";
+import { startLoggedInSimulator } from "../../src/testing/logged_in_simulator";
 import { Menu } from "../model";
-import { type Simulator, startSimulator } from "../server";
+import type { Simulator } from "../server";
 import { fileMenu } from "./files";
 import { hotspotServerMenu } from "./hotspot_servers";
 
@@ -9,16 +10,10 @@ let sim: Simulator;
 let api: RouterApiSession;
 
 beforeEach(async () => {
-  sim = await startSimulator({
-    password: "pw",
-    seed: (model) => {
-      for (const name of ["hs1", "hs2", "hs3"])
-        model.menu(hotspotServerMenu).add({ name, disabled: "false" });
-      model.resource.set("free-hdd-space", "100000");
-    },
-  });
-  api = new RouterApiSession(sim.host, "pw", sim.port, "admin");
-  await api.login();
+  ({ sim, api } = await startLoggedInSimulator((model) => {
+    for (const name of ["hs1", "hs2", "hs3"]) model.menu(hotspotServerMenu).add({ name, disabled: "false" });
+    model.resource.set("free-hdd-space", "100000");
+  }));
 });
 afterEach(async () => {
   api.close();

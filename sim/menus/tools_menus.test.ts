@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { RouterApiSession } from "../../src/router/session";
-import { type Simulator, startSimulator } from "../server";
+import type { RouterApiSession } from "../../src/router/session";
+import { startLoggedInSimulator } from "../../src/testing/logged_in_simulator";
+import type { Simulator } from "../server";
 import { dhcpLeaseMenu, neighborMenu } from "./dhcp";
 import { fileMenu } from "./files";
 import { bridgeMenu, setTraffic } from "./interface";
@@ -10,9 +11,7 @@ let sim: Simulator;
 let api: RouterApiSession;
 
 beforeAll(async () => {
-  sim = await startSimulator({ password: "pw" });
-  api = new RouterApiSession(sim.host, "pw", sim.port, "admin");
-  await api.login();
+  ({ sim, api } = await startLoggedInSimulator());
 });
 afterAll(async () => {
   api.close();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { RouterApiSession } from "../../src/router/session";
-import { type Simulator, startSimulator } from "../server";
+import type { RouterApiSession } from "../../src/router/session";
+import { startLoggedInSimulator } from "../../src/testing/logged_in_simulator";
+import type { Simulator } from "../server";
 import { ACTION_TIMED_OUT, umDatabase, umLogMenu } from "./um_maintenance";
 import { removeUserManager, umSessionMenu } from "./user_manager";
 
@@ -8,16 +9,11 @@ let sim: Simulator;
 let api: RouterApiSession;
 
 beforeEach(async () => {
-  sim = await startSimulator({
-    password: "pw",
-    seed: (model) => {
-      for (let i = 0; i < 3; i++) model.menu(umSessionMenu).add({ user: `u${i}`, active: "true" });
-      model.menu(umLogMenu).add({ message: "one" });
-      umDatabase(model).rebuildMs = 1;
-    },
-  });
-  api = new RouterApiSession(sim.host, "pw", sim.port, "admin");
-  await api.login();
+  ({ sim, api } = await startLoggedInSimulator((model) => {
+    for (let i = 0; i < 3; i++) model.menu(umSessionMenu).add({ user: `u${i}`, active: "true" });
+    model.menu(umLogMenu).add({ message: "one" });
+    umDatabase(model).rebuildMs = 1;
+  }));
 });
 afterEach(async () => {
   api.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiTrapError } from "../../src/router/errors";
 import { RouterApiSession } from "../../src/router/session";
+import { startLoggedInSimulator } from "../../src/testing/logged_in_simulator";
 import { type Simulator, startSimulator } from "../server";
 import { findUmUser, removeUserManager, umCustomerMenu, umProfileMenu, umUserMenu } from "./user_manager";
 
@@ -8,17 +9,12 @@ let sim: Simulator;
 let api: RouterApiSession;
 
 beforeAll(async () => {
-  sim = await startSimulator({
-    password: "pw",
-    seed: (model) => {
-      model.menu(umCustomerMenu).add({ login: "admin" });
-      model.menu(umCustomerMenu).add({ login: "shop" });
-      model.menu(umProfileMenu).add({ name: "1GB", price: "500", validity: "30d" });
-      model.menu(umUserMenu).add({ customer: "admin", username: "taken", password: "x" });
-    },
-  });
-  api = new RouterApiSession(sim.host, "pw", sim.port, "admin");
-  expect(await api.login()).toBe(true);
+  ({ sim, api } = await startLoggedInSimulator((model) => {
+    model.menu(umCustomerMenu).add({ login: "admin" });
+    model.menu(umCustomerMenu).add({ login: "shop" });
+    model.menu(umProfileMenu).add({ name: "1GB", price: "500", validity: "30d" });
+    model.menu(umUserMenu).add({ customer: "admin", username: "taken", password: "x" });
+  }));
 });
 
 afterAll(async () => {
