@@ -96,6 +96,7 @@ describe.each(zones)("days in %s", (zone) => {
     expect(parseMonthLabel("Feb 2025")?.getTime()).toBe(localDay(2025, 1, 1).getTime());
     expect(parseMonthLabel("feb 2025")).toBeUndefined();
     expect(fileStamp(new Date(2025, 0, 5, 14, 30, 0))).toBe("20250105_143000");
+    expect(fileStamp(new Date(2025, 2, 14, 9, 30, 5))).toBe("20250314_093005");
   });
 });
 

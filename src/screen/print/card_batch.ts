@@ -1,6 +1,7 @@
 // The card printing screen's batch: new codes, one router script that adds them as
 // User-Manager users, then their card sheet as a PDF handed to the share sheet.
 
+import { fileStamp } from "../../data/session_records";
 import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
@@ -14,7 +15,6 @@ import {
 } from "./batch_script";
 import {
   type CardSheetOptions,
-  cardFileStamp,
   cardSheetBaseName,
   type LabelPosition,
   PAGE_HEIGHT,
@@ -167,7 +167,7 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
     );
     for (const name of names) state.usedNames.add(name);
     state.showPrintMessage(`✅ أُنشئ ${cards.length} مستخدم`);
-    const base = cardSheetBaseName(packageName, cardFileStamp(new Date(platform().clock.now())), count);
+    const base = cardSheetBaseName(packageName, fileStamp(platform().clock.now()), count);
     state.showBatch(names, `${base}.txt`);
     await exportCardSheet(
       state,

@@ -8,7 +8,6 @@ import { loadCardFonts } from "./card_fonts";
 import {
   buildCardSheetPdf,
   type CardSheetOptions,
-  cardFileStamp,
   cardSheetBaseName,
   PAGE_HEIGHT,
   PAGE_WIDTH,
@@ -280,10 +279,6 @@ describe("visualRuns", () => {
 });
 
 describe("file names", () => {
-  it("stamps the local date and time with leading zeros", () => {
-    expect(cardFileStamp(new Date(2025, 2, 14, 9, 30, 5))).toBe("20250314_093005");
-  });
-
   it.each([
     ["1 Day", "1_Day"],
     ["باقة", "____"],

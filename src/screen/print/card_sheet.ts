@@ -328,16 +328,6 @@ export async function buildCardSheetPdf(options: CardSheetOptions): Promise<Uint
   return doc.save();
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The local date and time as yyyyMMdd_HHmmss. */
-export function cardFileStamp(date: Date = new Date()): string {
-  return (
-    `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}_` +
-    `${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`
-  );
-}
-
 /** Every UTF-16 code unit that is not an ASCII letter or digit, "_" or "-" becomes "_". */
 export function sanitizeFileNamePart(part: string): string {
   return part.replace(/[^A-Za-z0-9_-]/g, "_");
