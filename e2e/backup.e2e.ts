@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fileMenu } from "../sim/menus/files";
-import { dateSuffix } from "../src/screen/backup/storage_values";
+import { dayText } from "../src/data/session_records";
 import { type Harness, phoneViewport, startHarness } from "./harness";
 
 let h: Harness;
@@ -39,7 +39,7 @@ describe("the backup screen", () => {
     await sheet.getByText("اختر مكان حفظ النسخة").waitFor();
     await h.settledScreenshot("target-sheet");
     await sheet.getByText("القرص: usb1").click();
-    const name = `usb1/nightly-${dateSuffix(Date.now())}.backup`;
+    const name = `usb1/nightly-${dayText(Date.now())}.backup`;
     await snack(`✅ تم إنشاء نسخة النظام: ${name}`).waitFor();
     expect(files()).toContain(name);
 

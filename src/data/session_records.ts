@@ -195,6 +195,12 @@ export function formatIsoDay(day: Date): string {
   return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 }
 
+/** The local calendar day of an instant as "yyyy-MM-dd", the year in four digits: "2025-03-07". */
+export function dayText(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 /** "MM-dd", the statistics' short day. */
 export function formatShortDay(day: Date): string {
   return `${two(day.getMonth() + 1)}-${two(day.getDate())}`;

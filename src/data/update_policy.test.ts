@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoryPlatform } from "../platform/fakes";
 import { type LogLevel, setLogSink } from "../platform/log";
 import { type CloudData, installPlatform } from "../platform/ports";
-import { checkForUpdate, compareVersions, dayText, parseChangelog, type UpdateOffer } from "./update_policy";
+import { dayText } from "./session_records";
+import { checkForUpdate, compareVersions, parseChangelog, type UpdateOffer } from "./update_policy";
 
 describe("compareVersions", () => {
   it.each([

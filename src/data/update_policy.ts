@@ -4,6 +4,7 @@ import { messageOf } from "../errors";
 import { debugLog } from "../platform/log";
 import { type CloudData, platform } from "../platform/ports";
 import { remotePaths } from "./remote_content";
+import { dayText } from "./session_records";
 
 export interface AppUpdateInfo {
   latest: string;
@@ -64,13 +65,6 @@ export function parseChangelog(text: string): string[] {
     if (line !== "") lines.push(line);
   }
   return lines;
-}
-
-/** The local calendar day as "yyyy-MM-dd". */
-export function dayText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 export interface UpdateOffer {

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
 import { fileMenu } from "../../../sim/menus/files";
 import { diskMenu, refuseDiskMenu, systemStorageMenu } from "../../../sim/menus/storage";
 import { RouterSettings } from "../../data/preference_keys";
+import { dayText } from "../../data/session_records";
 import { installPlatform } from "../../platform/ports";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { BackupScreen, type BackupTarget } from "./backup_state";
-import { backupNameProblem, dateSuffix, formatSize, storageVolume } from "./storage_values";
+import { backupNameProblem, formatSize, storageVolume } from "./storage_values";
 
 const NEW_YEAR = new Date(2026, 0, 1, 9, 30).getTime();
 
@@ -94,7 +95,7 @@ describe("the storage figures", () => {
   });
 
   it("dates a name with a four-digit year and two-digit month and day", () => {
-    expect(dateSuffix(new Date(2025, 2, 7).getTime())).toBe("2025-03-07");
+    expect(dayText(new Date(2025, 2, 7).getTime())).toBe("2025-03-07");
   });
 });
 

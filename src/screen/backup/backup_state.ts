@@ -1,6 +1,7 @@
 // The backup screen's state: the storage cards, the system and User-Manager
 // backups with their date suffix, the 10 % rule and the space check.
 
+import { dayText } from "../../data/session_records";
 import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
@@ -10,7 +11,7 @@ import { openBackupRouterSession, withRouterSession } from "../../router/router_
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
-import { backupNameProblem, dateSuffix, type StorageVolume, storageVolume } from "./storage_values";
+import { backupNameProblem, type StorageVolume, storageVolume } from "./storage_values";
 
 const TAG = "Backup";
 
@@ -168,7 +169,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
         this.showBackupSnack("🚨 لا يمكن إنشاء النسخة: المساحة أقل من 10٪", true);
         return;
       }
-      let fileName = `${name}-${dateSuffix(platform().clock.now())}`;
+      let fileName = `${name}-${dayText(platform().clock.now())}`;
       const disks = await this.listDisks();
       if (this.closed) return;
       const target: BackupTarget | undefined =

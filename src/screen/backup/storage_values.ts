@@ -1,5 +1,5 @@
 // The backup screen's storage figures: volumes read from "/disk/print" or
-// "/system/storage/print", sizes as text, backup names and their date suffix.
+// "/system/storage/print", sizes as text and backup names.
 
 import { parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
@@ -39,13 +39,6 @@ export function formatSize(bytes: number): string {
   ];
   for (const [size, unit] of steps) if (bytes >= size) return `${unit} ${(bytes / size).toFixed(2)}`;
   return `B ${bytes.toFixed(2)}`;
-}
-
-/** Today's local date as year-month-day: "2025-03-07". */
-export function dateSuffix(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
 const BACKUP_NAME = /^[A-Za-z0-9_.-]+$/;
