@@ -4,6 +4,7 @@
 // cards every time (a fixed pseudo-random sequence), dated back from today.
 
 import { hotspotProfileMenu, hotspotUserMenu } from "./menus/hotspot";
+import { seedDemoPing } from "./menus/ping";
 import { routerFacts } from "./menus/routerboard";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
@@ -71,6 +72,7 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
   model.identity = "Karvo-Demo";
   model.resource.set("board-name", "hAP ac lite");
   routerFacts(model).routerboard?.set("serial-number", "D4CA6D1E0F21");
+  seedDemoPing(model);
 
   const customers = model.menu(umCustomerMenu);
   for (const login of ["admin", "kiosk", "agent"])

@@ -2,6 +2,7 @@
 
 import type { CommandTable } from "../commands";
 import { registerHotspotMenu } from "./hotspot";
+import { registerPingMenu } from "./ping";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
 import { registerSystemMenu } from "./system";
@@ -13,4 +14,5 @@ export function registerAllMenus(table: CommandTable): void {
   registerHotspotMenu(table);
   registerRouterboardMenu(table);
   registerScriptMenu(table);
+  registerPingMenu(table);
 }
