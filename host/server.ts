@@ -21,6 +21,7 @@ import { ImageCache, type ImageCacheOptions } from "./image_cache";
 import { HostPreferences } from "./preferences";
 import { HostSecureStorage, loadStorageKey } from "./secure_storage";
 import { serveStatic } from "./static_files";
+import { TileCache, type TileCacheOptions, tileSettingsOf } from "./tile_cache";
 
 export interface HostOptions {
   /** 8080 unless given; 0 picks a free port. */
@@ -35,6 +36,7 @@ export interface HostOptions {
   /** The built app's folder; the project's dist/ unless given. */
   appDir?: string;
   images?: ImageCacheOptions;
+  tiles?: TileCacheOptions;
   /** The companion that answers the app; the host's own unless given. */
   companion?: CompanionService;
 }
@@ -72,6 +74,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const db = openDatabase(dataDir);
   let services: HostServices;
   let images: ImageCache;
+  let tiles: TileCache;
   try {
     const cloud = new CloudStore(db);
     seedContent(cloud, dataDir, options.contentFile);
@@ -85,6 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       companion: options.companion ?? new Companion(),
     };
     images = new ImageCache(db, dataDir, options.images);
+    tiles = new TileCache(db, dataDir, tileSettingsOf(dataDir), options.tiles);
   } catch (e) {
     db.close();
     throw e;
@@ -122,7 +126,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const answer =
       url.pathname === "/images"
         ? images.serve(url.searchParams.get("src"), res)
-        : serveStatic(distDir, url.pathname, res);
+        : url.pathname.startsWith("/tiles/")
+          ? tiles.serve(url.pathname, res)
+          : serveStatic(distDir, url.pathname, res);
     answer.catch((e) => {
       debugLog("error", TAG, `Request failed: ${e instanceof Error ? e.message : e}`);
       if (!res.headersSent) res.writeHead(500).end();

@@ -5,10 +5,12 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { platform } from "../platform/ports";
 import { MaterialIcon } from "./icons";
 
-export function PageAppBar({ title }: { title: string }) {
+/** `actions` stand at the end side of the bar. */
+export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <AppBar position="sticky" elevation={0}>
       <Toolbar>
@@ -20,9 +22,10 @@ export function PageAppBar({ title }: { title: string }) {
         >
           <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />
         </IconButton>
-        <Typography component="h1" noWrap>
+        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );

@@ -5,7 +5,10 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import type { DialogKinds, DialogRequests, ShownDialog } from "./dialog_requests";
 import type { ScreenState } from "./screen_state";
 
-export function useScreenState<S extends ScreenState<DialogKinds>>(create: () => S): S {
+/** What the hook needs of a state; any dialog kinds (the dialog lists of two kinds are not assignable to each other). */
+type HookedState = Pick<ScreenState, "start" | "dispose" | "subscribe" | "revision">;
+
+export function useScreenState<S extends HookedState>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
     state.start();
