@@ -54,6 +54,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const sockets = new Set<net.Socket>();
 
   const server = net.createServer((socket) => {
+    if (model.isOffline(Date.now())) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.setNoDelay(true);
     socket.on("close", () => sockets.delete(socket));
@@ -142,6 +146,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         }
       }
       await sendReply(reply, fault);
+      if (model.takeReboot(Date.now())) for (const s of sockets) s.destroy();
     };
 
     socket.on("data", (chunk: Buffer) => {

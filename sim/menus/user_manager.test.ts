@@ -84,7 +84,7 @@ describe("user add and profile activation", () => {
   ])("refuses with a trap: %s", async (_name, words) => {
     const before = sim.model.menu(umUserMenu).items.map((i) => new Map(i));
     await expect(api.execute(words)).rejects.toBeInstanceOf(ApiTrapError);
-    expect(sim.model.menu(umUserMenu).items).toEqual(before);
+    expect(sim.model.menu(umUserMenu).items.map((i) => new Map(i))).toEqual(before);
   });
 
   it("finds users by name for set and remove, and counts them", async () => {

@@ -3,12 +3,9 @@
 
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { DialogKinds, DialogRequests, ShownDialog } from "./dialog_requests";
-import type { ScreenState } from "./screen_state";
+import type { ScreenLifecycle } from "./screen_state";
 
-/** What the hook needs of a state; any dialog kinds (the dialog lists of two kinds are not assignable to each other). */
-type HookedState = Pick<ScreenState, "start" | "dispose" | "subscribe" | "revision">;
-
-export function useScreenState<S extends HookedState>(create: () => S): S {
+export function useScreenState<S extends ScreenLifecycle>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
     state.start();
