@@ -2,6 +2,7 @@
 // wire format as the client.
 
 import net from "node:net";
+import { messageOf } from "../src/errors";
 import { encodeSentence, ReceiveBuffer, type Sentence } from "../src/router/wire";
 import { CommandTable, noSuchCommand, type Reply, trap } from "./commands";
 import { type Fault, FaultControl } from "./faults";
@@ -142,7 +143,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         try {
           reply = await handler({ model, path, emptyReply: commands.emptyReply, ...parseAttrs(rest) });
         } catch (e) {
-          reply = trap(e instanceof Error ? e.message : String(e));
+          reply = trap(messageOf(e));
         }
       }
       await sendReply(reply, fault);

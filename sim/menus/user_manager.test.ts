@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiTrapError, RouterApiSession } from "../../src/router/session";
+import { ApiTrapError } from "../../src/router/errors";
+import { RouterApiSession } from "../../src/router/session";
 import { type Simulator, startSimulator } from "../server";
 import { findUmUser, removeUserManager, umCustomerMenu, umProfileMenu, umUserMenu } from "./user_manager";
 

@@ -1,5 +1,16 @@
-// In-memory adapters of every port, for tests and for logic run in Node.
+// In-memory adapters of every port, for tests and for logic run in Node. The socket
+// and the card fonts are Node's own: tests reach the simulator over real TCP.
 
+import {
+  ManualPush,
+  QueuedImagePicker,
+  RecordingLinks,
+  RecordingNotifications,
+  RecordingSaveDialog,
+  RecordingShare,
+} from "./device_fakes";
+import { nodeCardFonts } from "./node_card_fonts";
+import { nodeSocketPort } from "./node_socket";
 import {
   type CloudData,
   type CloudDocument,
@@ -104,6 +115,14 @@ export class RecordingNavigation implements NavigationPort {
   pop(): void {
     this.stack.pop();
   }
+  pushPage(name: string): void {
+    this.stack.push(name);
+  }
+  /** Every route counts as known unless a test lists the known ones. */
+  routes: ReadonlySet<string> | undefined;
+  hasRoute(route: string): boolean {
+    return this.routes?.has(route) ?? true;
+  }
 }
 
 type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
@@ -197,6 +216,12 @@ export function memoryPlatform(): Platform & {
   navigation: RecordingNavigation;
   companion: FakeCompanion;
   cloud: MemoryCloud;
+  share: RecordingShare;
+  saveDialog: RecordingSaveDialog;
+  imagePicker: QueuedImagePicker;
+  push: ManualPush;
+  notifications: RecordingNotifications;
+  links: RecordingLinks;
 } {
   return {
     preferences: new MemoryPreferences(),
@@ -213,5 +238,13 @@ export function memoryPlatform(): Platform & {
     cloud: new MemoryCloud(),
     settings: { load: async () => ({}) },
     images: { url: (source) => source },
+    socket: nodeSocketPort,
+    share: new RecordingShare(),
+    saveDialog: new RecordingSaveDialog(),
+    imagePicker: new QueuedImagePicker(),
+    push: new ManualPush(),
+    notifications: new RecordingNotifications(),
+    links: new RecordingLinks(),
+    cardFonts: nodeCardFonts,
   };
 }

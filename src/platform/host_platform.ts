@@ -1,6 +1,8 @@
 // The app's start-up wiring: every host-backed port over one WebSocket to the
-// page's own host, plus the browser's clock and random sources.
+// page's own host, the browser's clock and random sources, and the browser's own
+// share sheet, save dialog, image picker, push, notifications, links and fonts.
 
+import { browserCardFonts } from "./card_fonts";
 import { HostClient } from "./host_client";
 import { hostCloud } from "./host_cloud";
 import { hostCompanion } from "./host_companion";
@@ -9,13 +11,17 @@ import { hostPreferences, hostSecureStorage } from "./host_preferences";
 import { HOST_SOCKET_PATH } from "./host_protocol";
 import { hostImageCache, hostSettings } from "./host_settings";
 import { hostSocketPort } from "./host_socket";
+import { browserImagePickerPort } from "./image_picker";
+import { browserLinkLauncher } from "./link_launcher";
 import { installPlatform } from "./ports";
-import { installSocketPort } from "./socket";
+import { browserLocalNotifications, browserPushClient } from "./push";
+import { browserSaveDialogPort } from "./save_dialog";
+import { browserSharePort } from "./share";
 
 /** Installs the ports backed by a connected host client. */
 export function installHostPorts(client: HostClient): void {
-  installSocketPort(hostSocketPort(client));
   installPlatform({
+    socket: hostSocketPort(client),
     preferences: hostPreferences(client),
     secureStorage: hostSecureStorage(client),
     files: hostFiles(client),
@@ -36,5 +42,14 @@ export async function installHostPlatform(): Promise<HostClient> {
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   const client = await HostClient.connect(new WebSocket(`${scheme}//${location.host}${HOST_SOCKET_PATH}`));
   installHostPorts(client);
+  installPlatform({
+    share: browserSharePort,
+    saveDialog: browserSaveDialogPort,
+    imagePicker: browserImagePickerPort,
+    push: browserPushClient(),
+    notifications: browserLocalNotifications(),
+    links: browserLinkLauncher,
+    cardFonts: browserCardFonts,
+  });
   return client;
 }

@@ -1,7 +1,7 @@
-// The push client and the local notifications as the notification service uses them.
-// The browser adapters are the default; tests install their own.
+// The push client and the local notifications as the notification service uses them,
+// with their browser adapters.
 
-import { debugLog } from "../../platform/log";
+import { debugLog } from "./log";
 
 export type PushData = Record<string, string | null | undefined>;
 
@@ -112,22 +112,4 @@ export function browserPushClient(): PushClient {
     onMessageOpenedApp: () => () => {},
     setBackgroundHandler() {},
   };
-}
-
-let client: PushClient | undefined;
-let local: LocalNotifications | undefined;
-
-export function installPushClient(push: PushClient, notifications: LocalNotifications): void {
-  client = push;
-  local = notifications;
-}
-
-export function pushClient(): PushClient {
-  client ??= browserPushClient();
-  return client;
-}
-
-export function localNotifications(): LocalNotifications {
-  local ??= browserLocalNotifications();
-  return local;
 }
