@@ -2,6 +2,7 @@
 // and the card fonts are Node's own: tests reach the simulator over real TCP.
 
 import {
+  FakeLocation,
   ManualPush,
   QueuedImagePicker,
   RecordingLinks,
@@ -222,6 +223,7 @@ export function memoryPlatform(): Platform & {
   push: ManualPush;
   notifications: RecordingNotifications;
   links: RecordingLinks;
+  location: FakeLocation;
 } {
   return {
     preferences: new MemoryPreferences(),
@@ -246,5 +248,6 @@ export function memoryPlatform(): Platform & {
     notifications: new RecordingNotifications(),
     links: new RecordingLinks(),
     cardFonts: nodeCardFonts,
+    location: new FakeLocation(),
   };
 }

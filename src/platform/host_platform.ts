@@ -13,6 +13,7 @@ import { hostImageCache, hostSettings } from "./host_settings";
 import { hostSocketPort } from "./host_socket";
 import { browserImagePickerPort } from "./image_picker";
 import { browserLinkLauncher } from "./link_launcher";
+import { browserLocationPort } from "./location";
 import { installPlatform } from "./ports";
 import { browserLocalNotifications, browserPushClient } from "./push";
 import { browserSaveDialogPort } from "./save_dialog";
@@ -50,6 +51,7 @@ export async function installHostPlatform(): Promise<HostClient> {
     notifications: browserLocalNotifications(),
     links: browserLinkLauncher,
     cardFonts: browserCardFonts,
+    location: browserLocationPort,
   });
   return client;
 }

@@ -1,5 +1,5 @@
-// The phone's position and the permission to read it: the browser's geolocation
-// and permissions, or a stand-in that tests install.
+// The phone's position and the permission to read it: the port, and its adapter
+// over the browser's geolocation and permissions.
 
 export interface Position {
   lat: number;
@@ -72,13 +72,3 @@ export const browserLocationPort: LocationPort = {
       maximumAge: Number.POSITIVE_INFINITY,
     }).catch(() => undefined),
 };
-
-let installed: LocationPort | undefined;
-
-export function installLocationPort(port: LocationPort | undefined): void {
-  installed = port;
-}
-
-export function locationPort(): LocationPort {
-  return installed ?? browserLocationPort;
-}

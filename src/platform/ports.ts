@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import type { CardFontsPort } from "./card_fonts";
 import type { ImagePickerPort } from "./image_picker";
 import type { LinkLauncher } from "./link_launcher";
+import type { LocationPort } from "./location";
 import type { LocalNotifications, PushClient } from "./push";
 import type { SaveDialogPort } from "./save_dialog";
 import type { SharePort } from "./share";
@@ -172,6 +173,7 @@ export interface Platform {
   notifications: LocalNotifications;
   links: LinkLauncher;
   cardFonts: CardFontsPort;
+  location: LocationPort;
 }
 
 type PortName = keyof Platform;
@@ -197,6 +199,7 @@ const portNames: Record<PortName, true> = {
   notifications: true,
   links: true,
   cardFonts: true,
+  location: true,
 };
 
 const installed: Partial<Platform> = {};

@@ -1,50 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { FakeLocation } from "../../platform/device_fakes";
 import { memoryPlatform } from "../../platform/fakes";
-import {
-  installLocationPort,
-  type LocationPermission,
-  type LocationPort,
-  type Position,
-} from "../../platform/location";
+import type { Position } from "../../platform/location";
 import { installPlatform } from "../../platform/ports";
 import { DevicesMapState, LocationPickerState } from "./map_states";
 
 const timings = { settingsWaitMs: 0, positionTimeoutMs: 5 };
-
-/** A phone whose location service, permission and providers a test sets. */
-class FakeLocation implements LocationPort {
-  service: boolean[] = [true];
-  permission: LocationPermission = "whileInUse";
-  afterRequest: LocationPermission = "whileInUse";
-  precise: Position | Error = { lat: 1, lng: 2 };
-  plain: Position | Error = new Error("no plain fix");
-  last: Position | undefined;
-  readonly calls: string[] = [];
-  async serviceEnabled() {
-    return this.service.length > 1 ? (this.service.shift() as boolean) : this.service[0];
-  }
-  async openLocationSettings() {
-    this.calls.push("locationSettings");
-  }
-  async checkPermission() {
-    return this.permission;
-  }
-  async requestPermission() {
-    this.calls.push("request");
-    return this.afterRequest;
-  }
-  async openAppSettings() {
-    this.calls.push("appSettings");
-  }
-  async currentPosition({ highAccuracy }: { highAccuracy: boolean }) {
-    const answer = highAccuracy ? this.precise : this.plain;
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-  async lastKnownPosition() {
-    return this.last;
-  }
-}
 
 let phone: FakeLocation;
 let ports: ReturnType<typeof memoryPlatform>;
@@ -53,8 +14,8 @@ const texts = () => ports.messages.shown.map((m) => m.text);
 beforeEach(() => {
   ports = memoryPlatform();
   installPlatform(ports);
-  phone = new FakeLocation();
-  installLocationPort(phone);
+  phone = ports.location;
+  phone.precise = { lat: 1, lng: 2 };
 });
 
 const picker = () => new LocationPickerState(undefined, timings);

@@ -2,9 +2,9 @@
 // and the position with its fallbacks (high accuracy, then low, then the last
 // known position), each step with a time limit.
 
-import { type LocationPort, locationPort, type Position } from "../../platform/location";
+import { errorText } from "../../errors";
+import type { Position } from "../../platform/location";
 import { platform } from "../../platform/ports";
-import { errorText } from "../../router/errors";
 
 export const SERVICE_OFF = "فعّل خدمات الموقع من الإعدادات.";
 export const PICKER_DENIED = "الإذن مرفوض.";
@@ -33,8 +33,8 @@ export async function ensureLocationPermission(
   variant: LocationVariant,
   isOpen: () => boolean,
   timings: LocationTimings = DEFAULT_LOCATION_TIMINGS,
-  location: LocationPort = locationPort(),
 ): Promise<boolean> {
+  const { location } = platform();
   if (!(await location.serviceEnabled())) {
     await location.openLocationSettings();
     if (variant === "picker") {
@@ -62,8 +62,8 @@ export async function ensureLocationPermission(
 /** The phone's position: high accuracy, then the plain provider, then the last known one. */
 export async function currentPositionWithFallback(
   timings: LocationTimings = DEFAULT_LOCATION_TIMINGS,
-  location: LocationPort = locationPort(),
 ): Promise<Position> {
+  const { location } = platform();
   try {
     return await location.currentPosition({ highAccuracy: true, timeoutMs: timings.positionTimeoutMs });
   } catch {

@@ -2,8 +2,9 @@
 // interface, online when the router reports a round-trip time. A single device
 // over its own session, or every device over one shared session.
 
+import { errorText } from "../../errors";
 import { platform } from "../../platform/ports";
-import { ApiTrapError, errorText } from "../../router/errors";
+import { ApiTrapError } from "../../router/errors";
 import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
