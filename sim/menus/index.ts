@@ -1,13 +1,17 @@
 // Every menu the simulator knows, one module per menu family.
 
 import type { CommandTable } from "../commands";
+import { registerDhcpMenu } from "./dhcp";
 import { registerFileMenu } from "./files";
 import { registerHotspotMenu } from "./hotspot";
 import { registerHotspotServerMenu } from "./hotspot_servers";
+import { registerInterfaceMenu } from "./interface";
 import { registerPingMenu } from "./ping";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
+import { registerStorageMenu } from "./storage";
 import { registerSystemMenu } from "./system";
+import { registerSystemBackupMenu } from "./system_backup";
 import { registerUmDatabaseMenu } from "./um_database";
 import { registerUserManagerMenu } from "./user_manager";
 
@@ -20,5 +24,9 @@ export function registerAllMenus(table: CommandTable): void {
   registerFileMenu(table);
   registerHotspotServerMenu(table);
   registerUmDatabaseMenu(table);
+  registerDhcpMenu(table);
+  registerInterfaceMenu(table);
+  registerStorageMenu(table);
+  registerSystemBackupMenu(table);
   registerPingMenu(table);
 }

@@ -4,11 +4,12 @@
 
 import { type CommandTable, done, type Reply, trap } from "../commands";
 import type { RouterModel } from "../model";
+import { bridgeMenu, interfaceMenu } from "./interface";
 
 export interface PingFacts {
   /** Addresses that answer a ping. */
   reachable: Set<string>;
-  /** Interfaces a ping may go out of. */
+  /** Interfaces a ping may go out of, besides the router's interfaces and bridges. */
   interfaces: Set<string>;
 }
 
@@ -43,7 +44,11 @@ export function registerPingMenu(table: CommandTable): void {
     }
     const facts = pingFacts(ctx.model);
     const iface = ctx.attrs.get("interface");
-    if (iface !== undefined && !facts.interfaces.has(iface)) {
+    const known = (name: string) =>
+      facts.interfaces.has(name) ||
+      ctx.model.menu(interfaceMenu).findBy("name", name) !== undefined ||
+      ctx.model.menu(bridgeMenu).findBy("name", name) !== undefined;
+    if (iface !== undefined && !known(iface)) {
       return trap("input does not match any value of interface");
     }
     if (ctx.attrs.get("arp-ping") === "yes" && iface === undefined) {

@@ -14,6 +14,15 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const ToolsScreen = lazy(() =>
+  import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
+);
+const BackupScreenView = lazy(() =>
+  import("../screen/backup/BackupScreenView").then((m) => ({ default: m.BackupScreenView })),
+);
+const InternetStatusView = lazy(() =>
+  import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -27,11 +36,8 @@ const placeholderTitles = {
   "/notifications": "الإشعارات",
   "/reports": "المبيعات",
   "/statistics": "لوحة الإحصائيات",
-  "/tools": "🛠️ أدوات كارفو ",
   "/ping_devices": "متابعة الأجهزة 🔍",
-  "/backup": "النسخ الاحتياطية",
   "/manage_users": "IP > الهوتسبوت",
-  "/internet_status": "حالة الإنترنت",
   "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
@@ -52,11 +58,11 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/reports": placeholder("/reports"),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": placeholder("/statistics"),
-    "/tools": placeholder("/tools"),
+    "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
-    "/backup": placeholder("/backup"),
+    "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
-    "/internet_status": placeholder("/internet_status"),
+    "/internet_status": () => onDemand(<InternetStatusView />),
     "/user_create": placeholder("/user_create"),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": placeholder("/user_manager_maintenance"),

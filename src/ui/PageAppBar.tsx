@@ -1,7 +1,9 @@
 // The app bar of a pushed page: a back arrow pointing to the start side (the right
-// in a right-to-left page) and the page's title.
+// in a right-to-left page), the page's title, and optionally a background of its
+// own and actions at the end.
 
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -9,10 +11,25 @@ import type { ReactNode } from "react";
 import { platform } from "../platform/ports";
 import { MaterialIcon } from "./icons";
 
-/** `actions` stand at the end side of the bar. */
-export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export interface PageAppBarProps {
+  title: string;
+  /** A CSS background (a gradient) instead of the theme's colour. */
+  background?: string;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
+export function PageAppBar({ title, background, actions }: PageAppBarProps) {
   return (
-    <AppBar position="sticky" elevation={0}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={
+        background
+          ? { background, color: "#FFFFFF", "& .MuiToolbar-root > .MuiTypography-root": { color: "#FFFFFF" } }
+          : undefined
+      }
+    >
       <Toolbar>
         <IconButton
           edge="start"
@@ -25,7 +42,7 @@ export function PageAppBar({ title, actions }: { title: string; actions?: ReactN
         <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
-        {actions}
+        {actions && <Box sx={{ display: "flex", alignItems: "center" }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
   );
