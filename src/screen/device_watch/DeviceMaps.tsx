@@ -15,6 +15,7 @@ import { type ReactNode, useEffect, useMemo } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { useScreenState } from "../../ui/use_screen_state";
 import type { DeviceStatus, GeoPoint } from "./device_watch_store";
 import { type DevicesMapInput, DevicesMapState, LocationPickerState, type MapTarget } from "./map_states";
@@ -198,11 +199,12 @@ export function LocationPickerDialog({
 }
 
 export function DevicesMapScreen({ input }: { input: DevicesMapInput }) {
+  useFullWidthPage();
   const state = useScreenState(() => new DevicesMapState(input));
   const pinIcons = useMemo(() => state.pins.map((p) => devicePinIcon(p.text, p.status)), [state]);
   const phone = useMemo(() => phoneIcon(), []);
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <PageAppBar title="خريطة الأجهزة" />
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
         <StreetMap target={state.target}>
