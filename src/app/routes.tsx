@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const SalesScreen = lazy(() =>
+  import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
+);
 const ToolsScreen = lazy(() =>
   import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
 );
@@ -34,7 +37,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
   "/notifications": "الإشعارات",
-  "/reports": "المبيعات",
   "/statistics": "لوحة الإحصائيات",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/manage_users": "IP > الهوتسبوت",
@@ -55,7 +57,7 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
     "/notifications": placeholder("/notifications"),
-    "/reports": placeholder("/reports"),
+    "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": placeholder("/statistics"),
     "/tools": () => onDemand(<ToolsScreen />),
