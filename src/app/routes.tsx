@@ -26,6 +26,9 @@ const BackupScreenView = lazy(() =>
 const InternetStatusView = lazy(() =>
   import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
 );
+const PingDevicesScreen = lazy(() =>
+  import("../screen/device_watch/PingDevicesScreen").then((m) => ({ default: m.PingDevicesScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -61,7 +64,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": placeholder("/statistics"),
     "/tools": () => onDemand(<ToolsScreen />),
-    "/ping_devices": placeholder("/ping_devices"),
+    "/ping_devices": () => onDemand(<PingDevicesScreen />),
     "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
     "/internet_status": () => onDemand(<InternetStatusView />),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { SessionRecord } from "../../data/session_records";
 import { defaultSalesSourceSettings, type SalesSourceSettings } from "./device_watch_store";
-import { extractVlanNumber, firstIpv4In, resolveSaleDeviceIp, type SessionFields } from "./sale_device_ip";
+import { extractVlanNumber, firstIpv4In, resolveSaleDeviceIp } from "./sale_device_ip";
 
 describe("extractVlanNumber", () => {
   it.each([
@@ -32,7 +33,7 @@ const settings = (change: Partial<SalesSourceSettings> = {}): SalesSourceSetting
 });
 
 describe("resolveSaleDeviceIp", () => {
-  it.each<[string, SessionFields, Partial<SalesSourceSettings>, string, string, string]>([
+  it.each<[string, SessionRecord, Partial<SalesSourceSettings>, string, string, string]>([
     ["the default template", { nas_port_id: "vlan50" }, {}, "10.0.0.50", "vlan", "50"],
     ["the first digits of a port name", { nas_port_id: "ether2-vlan50" }, {}, "10.0.0.2", "vlan", "2"],
     ["at most four digits", { nas_port_id: "vlan12345" }, {}, "", "vlan", "1234"],

@@ -2,10 +2,8 @@
 // of one session field by a template (or an override), or an address read from a
 // field that holds one. The settings choose which is tried first.
 
+import { fieldText, type SessionRecord } from "../../data/session_records";
 import type { SalesSourceMode, SalesSourceSettings } from "./device_watch_store";
-
-/** A session record: field names to texts or numbers, as the session cache holds them. */
-export type SessionFields = Readonly<Record<string, unknown>>;
 
 const WHOLE_IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 const IPV4_IN_TEXT = /\b\d{1,3}(?:\.\d{1,3}){3}\b/;
@@ -33,13 +31,6 @@ export const VLAN_FIELDS = [
   "profile",
 ] as const;
 
-/** A session field as text: empty when missing, a number's decimal text, a text unchanged. */
-export function fieldText(session: SessionFields, name: string): string {
-  const value = session[name];
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
-}
-
 /** The first IPv4-looking text (four groups of one to three digits, group sizes unchecked), or "". */
 export function firstIpv4In(text: string): string {
   return IPV4_IN_TEXT.exec(text)?.[0] ?? "";
@@ -55,7 +46,7 @@ export interface VlanAddress {
   vlanNumber: string;
 }
 
-export function deviceIpFromVlan(session: SessionFields, settings: SalesSourceSettings): VlanAddress {
+export function deviceIpFromVlan(session: SessionRecord, settings: SalesSourceSettings): VlanAddress {
   const vlanNumber = extractVlanNumber(fieldText(session, settings.vlanField).trim());
   if (vlanNumber === "") return { address: "", vlanNumber };
   const override = settings.vlanOverrides.get(vlanNumber)?.trim();
@@ -64,7 +55,7 @@ export function deviceIpFromVlan(session: SessionFields, settings: SalesSourceSe
   return { address: WHOLE_IPV4.test(address) ? address : "", vlanNumber };
 }
 
-export function deviceIpFromFields(session: SessionFields, settings: SalesSourceSettings): string {
+export function deviceIpFromFields(session: SessionRecord, settings: SalesSourceSettings): string {
   const value = fieldText(session, settings.deviceField).trim();
   if (value !== "") {
     if (settings.useRegex) {
@@ -92,7 +83,7 @@ export interface ResolvedSaleDevice {
 }
 
 export function resolveSaleDeviceIp(
-  session: SessionFields,
+  session: SessionRecord,
   settings: SalesSourceSettings,
 ): ResolvedSaleDevice {
   if (settings.mode === "ip") {
