@@ -23,7 +23,7 @@ import { MaterialIcon } from "../../ui/icons";
 import type { SalesSourceSettings } from "./device_watch_store";
 import type { AddDialogAnswer, AddDialogTexts, AddKind } from "./ping_devices_state";
 import { DEVICE_FIELDS, VLAN_FIELDS } from "./sale_device_ip";
-import type { SaleDiagnosticRow } from "./today_device_sales";
+import { diagnosticSubtitle, MAX_DIAGNOSTIC_ROWS, type SaleDiagnosticRow } from "./today_device_sales";
 
 export function AddDevicesDialog({
   texts,
@@ -253,15 +253,6 @@ export function SalesSourceSettingsDialog({
       </DialogActions>
     </Dialog>
   );
-}
-
-const MAX_DIAGNOSTIC_ROWS = 50;
-const dash = (text: string) => (text === "" ? "—" : text);
-
-export function diagnosticSubtitle(row: SaleDiagnosticRow): string {
-  return row.mode === "vlan"
-    ? `الوضع: VLAN → IP\nحقل: ${row.fieldName}\nقيمة: ${row.fieldValue}\nVLAN: ${dash(row.vlanNumber)}\nIP الناتج: ${dash(row.address)}`
-    : `الوضع: IP مباشر\nحقل: ${row.fieldName}\nقيمة: ${row.fieldValue}\nIP المستخرج: ${dash(row.address)}`;
 }
 
 export function TodaySalesDiagnosticsDialog({

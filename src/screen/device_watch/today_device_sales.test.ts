@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultSalesSourceSettings, type SalesSourceSettings } from "./device_watch_store";
-import { tallyTodayDeviceSales } from "./today_device_sales";
+import { diagnosticSubtitle, tallyTodayDeviceSales } from "./today_device_sales";
 
 const NOW = new Date(2026, 11, 21, 15, 0, 0).getTime();
 const TODAY = "Dec/21/2026";
@@ -75,5 +75,39 @@ describe("today's sales by device", () => {
       NOW,
     );
     expect(rows.map((r) => [r.price, r.address])).toEqual([["1", "10.0.0.1"]]);
+  });
+});
+
+describe("the diagnostics lines", () => {
+  const row = {
+    username: "u",
+    price: "0",
+    fieldName: "nas_address",
+    fieldValue: "",
+    vlanNumber: "",
+    matched: false,
+  };
+  it.each([
+    [
+      { ...row, mode: "ip" as const, address: "" },
+      "الوضع: IP مباشر\nحقل: nas_address\nقيمة: \nIP المستخرج: —",
+    ],
+    [
+      {
+        ...row,
+        mode: "vlan" as const,
+        fieldName: "nas_port_id",
+        fieldValue: "vlan5",
+        vlanNumber: "5",
+        address: "10.0.0.5",
+      },
+      "الوضع: VLAN → IP\nحقل: nas_port_id\nقيمة: vlan5\nVLAN: 5\nIP الناتج: 10.0.0.5",
+    ],
+    [
+      { ...row, mode: "vlan" as const, address: "" },
+      "الوضع: VLAN → IP\nحقل: nas_address\nقيمة: \nVLAN: —\nIP الناتج: —",
+    ],
+  ])("%#", (r, text) => {
+    expect(diagnosticSubtitle(r)).toBe(text);
   });
 });

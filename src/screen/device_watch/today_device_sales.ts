@@ -110,3 +110,14 @@ export async function todayDeviceSales(
   if (sessions.length === 0) return { tallies: new Map(), rows: [], empty: true };
   return { ...tallyTodayDeviceSales(sessions, settings, watched, now), empty: false };
 }
+
+/** The diagnostics dialog lists at most this many rows. */
+export const MAX_DIAGNOSTIC_ROWS = 50;
+const dash = (text: string) => (text === "" ? "—" : text);
+
+/** The lines under a diagnostics row's title; an empty VLAN number or address shows as "—". */
+export function diagnosticSubtitle(row: SaleDiagnosticRow): string {
+  return row.mode === "vlan"
+    ? `الوضع: VLAN → IP\nحقل: ${row.fieldName}\nقيمة: ${row.fieldValue}\nVLAN: ${dash(row.vlanNumber)}\nIP الناتج: ${dash(row.address)}`
+    : `الوضع: IP مباشر\nحقل: ${row.fieldName}\nقيمة: ${row.fieldValue}\nIP المستخرج: ${dash(row.address)}`;
+}
