@@ -58,7 +58,15 @@ export interface FilesPort {
 
 /** A fixed message colour, the theme's error or secondary colour, or the toolkit's own ("default"). */
 export type SnackColor =
-  "green" | "red" | "orange" | "blue" | "blueGrey" | "themeError" | "themeSecondary" | "default";
+  | "green"
+  | "red"
+  | "orange"
+  | "blue"
+  | "blueGrey"
+  | "nearBlack"
+  | "themeError"
+  | "themeSecondary"
+  | "default";
 
 export interface SnackBarRequest {
   text: string;

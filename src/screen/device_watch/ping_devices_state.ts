@@ -143,7 +143,7 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
 
   message(text: string, error: boolean): void {
     if (this.closed) return;
-    platform().messages.showSnackBar({ text, color: error ? "red" : "default", centered: true });
+    platform().messages.showSnackBar({ text, color: error ? "red" : "nearBlack", centered: true });
   }
 
   setCheckBusy(busy: boolean): void {
