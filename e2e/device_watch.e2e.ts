@@ -84,6 +84,7 @@ describe("the device watch", () => {
       await dialog().locator('input[data-field="prefix"]').fill("10.0.0.");
       await dialog().locator('input[data-field="from"]').fill("11");
       await dialog().locator('input[data-field="to"]').fill("12");
+      await h.settledScreenshot("add_range");
     });
     await expect.poll(() => screen().locator("[data-device]").count()).toBe(3);
     await expect.poll(() => row("10.0.0.10").innerText()).toContain("💳 مبيعات اليوم: 1 كرت • 500.00 ر.ي");
