@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const StatisticsScreen = lazy(() =>
+  import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
+);
 const SalesScreen = lazy(() =>
   import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
 );
@@ -40,7 +43,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
   "/notifications": "الإشعارات",
-  "/statistics": "لوحة الإحصائيات",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/manage_users": "IP > الهوتسبوت",
   "/user_create": "إدارة الكروت",
@@ -62,7 +64,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/notifications": placeholder("/notifications"),
     "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
-    "/statistics": placeholder("/statistics"),
+    "/statistics": () => onDemand(<StatisticsScreen />),
     "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": () => onDemand(<PingDevicesScreen />),
     "/backup": () => onDemand(<BackupScreenView />),

@@ -20,6 +20,7 @@ import { RouteNames } from "../../route_names";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { openDeviceReport } from "../statistics/open_device_report";
 import { DataSourceDialog, DayPickerDialog, SyncingDialog } from "./SalesDialogs";
 import { type SalesPeriodSummary, summarySubtitle } from "./sales_reports";
 import { SalesScreenState } from "./sales_screen_state";
@@ -70,7 +71,8 @@ function ChipCard({ title, chips }: { title: string; chips: string[] }) {
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           {chips.map((c) => (
-            <Chip key={c} label={c} />
+            // Isolated, so that a chip of figures and Latin units reads left to right.
+            <Chip key={c} label={<bdi>{c}</bdi>} />
           ))}
         </Box>
       </CardContent>
@@ -191,7 +193,7 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
             <CardContent sx={{ py: 1.5, "&:last-child": { pb: 1.5 } }}>
               <Typography sx={{ fontWeight: 700 }}>{s.label}</Typography>
               <Typography color="text.secondary" sx={{ fontSize: 14, whiteSpace: "pre-wrap" }}>
-                {summarySubtitle(s)}
+                <bdi>{summarySubtitle(s)}</bdi>
               </Typography>
             </CardContent>
           </Card>
@@ -199,18 +201,6 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
       }}
     />
   );
-}
-
-/** The report by device, a page without a route; a page with its title only until it is built. */
-function openDeviceReport(): void {
-  platform().navigation.pushPage("device_report", () => (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <PageAppBar title="تفاصيل حسب المنفذ" />
-      <Centred>
-        <Typography color="text.secondary">هذه الشاشة قيد الإنشاء</Typography>
-      </Centred>
-    </Box>
-  ));
 }
 
 export function SalesScreen() {
