@@ -14,6 +14,9 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const CardManagementScreen = lazy(() =>
+  import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
+);
 const StatisticsScreen = lazy(() =>
   import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
 );
@@ -45,7 +48,6 @@ const placeholderTitles = {
   "/notifications": "الإشعارات",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/manage_users": "IP > الهوتسبوت",
-  "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
 
@@ -70,7 +72,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
     "/internet_status": () => onDemand(<InternetStatusView />),
-    "/user_create": placeholder("/user_create"),
+    "/user_create": () => onDemand(<CardManagementScreen />),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": placeholder("/user_manager_maintenance"),
     "/login": loginPage(startRouting),
