@@ -26,6 +26,7 @@ beforeAll(async () => {
       if (failing.has(url)) res.writeHead(503).end("busy");
       else if (url === "/elsewhere") res.writeHead(200, { "Content-Type": "image/png" }).end(TILE);
       else if (url === "/9/1/2.png") res.writeHead(302, { Location: "/elsewhere" }).end();
+      else if (url === "/9/1/3.png") res.writeHead(200, { "Content-Type": "image/png" }).end("<svg/>");
       else res.writeHead(200, { "Content-Type": "image/png" }).end(TILE);
     };
     if (holding) held.push(answer);
@@ -124,6 +125,13 @@ describe("the tile route", () => {
     const host = await hostWith(settings);
     expect((await tile(host, "/tiles/1/0/0.png")).status).toBe(404);
     expect(requests).toEqual([]);
+  });
+
+  it("keeps no answer that is not a picture", async () => {
+    const host = await hostWith(configured());
+    expect((await tile(host, "/tiles/9/1/3.png")).status).toBe(502);
+    expect((await tile(host, "/tiles/9/1/3.png")).status).toBe(502);
+    expect(requests).toHaveLength(2);
   });
 
   it("follows no redirect away from the tile server", async () => {

@@ -10,6 +10,7 @@ import type http from "node:http";
 import path from "node:path";
 import { hostSettingText } from "./app_settings";
 import type { HostDatabase } from "./database";
+import { rasterType } from "./image_cache";
 
 export interface TileSettings {
   /** The tile server: a host name (fetched over https) or an "http(s)://host[:port]" origin; blank: no tiles. */
@@ -187,7 +188,9 @@ export class TileCache {
         chunks.push(chunk);
       }
     }
-    return Buffer.concat(chunks, size);
+    const bytes = Buffer.concat(chunks, size);
+    if (!rasterType(bytes)) throw new Error("The tile is not a picture.");
+    return bytes;
   }
 
   /** Answers "GET /tiles/z/x/y.png": 400 for a bad tile, 404 without a tile server, 502 when it cannot be had. */
@@ -214,7 +217,7 @@ export class TileCache {
     }
     res
       .writeHead(200, {
-        "Content-Type": "image/png",
+        "Content-Type": rasterType(bytes) ?? "image/png",
         "Content-Length": bytes.length,
         "Cache-Control": "private, max-age=86400",
         "Content-Security-Policy": "default-src 'none'; sandbox",
