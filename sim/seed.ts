@@ -4,8 +4,10 @@
 // cards every time (a fixed pseudo-random sequence), dated back from today.
 
 import { hotspotProfileMenu, hotspotUserMenu } from "./menus/hotspot";
+import { seedDemoHotspotActive } from "./menus/hotspot_active";
 import { seedDemoPing } from "./menus/ping";
 import { routerFacts } from "./menus/routerboard";
+import { seedDemoMaintenance } from "./menus/um_maintenance";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
 import { routerDuration, umTimeStamp } from "./router_text";
@@ -189,4 +191,6 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
     });
   }
   seedToolsDemo(model);
+  seedDemoHotspotActive(model);
+  seedDemoMaintenance(model, now);
 }
