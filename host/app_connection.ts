@@ -17,6 +17,7 @@ import { debugLog } from "../src/platform/log";
 import { type CloudData, MissingCompanionHandler } from "../src/platform/ports";
 import type { CloudStore, OrderBy } from "./cloud_store";
 import type { HostFiles } from "./files";
+import { BoardRights, type NotificationHub } from "./notifications/notification_hub";
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
 import { SocketRelay } from "./socket_relay";
@@ -37,6 +38,7 @@ export interface HostServices {
   cloud: CloudStore;
   settings: () => Record<string, unknown>;
   companion: CompanionService;
+  notifications: NotificationHub;
 }
 
 type Handler = (args: unknown[]) => unknown;
@@ -80,7 +82,10 @@ function methodsOf<T extends object>(
   );
 }
 
-function callTable(services: HostServices): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
+function callTable(
+  services: HostServices,
+  rights: BoardRights,
+): Record<Exclude<HostService, "socket" | "push">, Record<string, Handler>> {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
@@ -88,9 +93,17 @@ function callTable(services: HostServices): Record<Exclude<HostService, "socket"
     files: methodsOf(services.files, FILE_METHODS),
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
-      add: ([collection, data]) => cloud.add(collection as string, data as CloudData),
-      update: ([path, data]) => cloud.update(path as string, data as CloudData),
-      delete: ([path]) => cloud.delete(path as string),
+      add: ([collection]) => rights.checkAdd(collection),
+      update: ([path, data]) => {
+        const edit = rights.checkUpdate(path, data);
+        cloud.update(edit.path, edit.data);
+      },
+      delete: ([path]) => cloud.delete(rights.checkDelete(path)),
+    },
+    board: {
+      unlockAdmin: ([password]) => rights.unlock(password),
+      releaseAdmin: () => rights.release(),
+      publish: ([entry]) => rights.publish(entry),
     },
     settings: { load: () => services.settings() },
     companion: {
@@ -113,6 +126,9 @@ function subscriptionTable(services: HostServices): Partial<Record<HostService, 
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
     },
+    push: {
+      topic: ([topic], onEvent) => services.notifications.subscribe(topic, onEvent),
+    },
   };
 }
 
@@ -124,13 +140,15 @@ export class AppConnection {
   private readonly topics: ReturnType<typeof subscriptionTable>;
   private readonly subscriptions = new Map<number, () => void>();
   private readonly receivedBytes = new Map<number, Uint8Array>();
+  private readonly rights: BoardRights;
   private closed = false;
 
   constructor(
     private readonly ws: WebSocket,
     services: HostServices,
   ) {
-    this.calls = callTable(services);
+    this.rights = new BoardRights(services.notifications);
+    this.calls = callTable(services, this.rights);
     this.topics = subscriptionTable(services);
     this.relay = new SocketRelay({
       data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
@@ -153,6 +171,7 @@ export class AppConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.rights.release();
     this.relay.closeAll();
     for (const stop of this.subscriptions.values()) stop();
     this.subscriptions.clear();

@@ -37,3 +37,10 @@ export function loadAppSettings(dataDir: string): Record<string, unknown> {
     Object.entries(readSettings(dataDir)).filter(([key]) => !key.startsWith(HOST_ONLY_PREFIX)),
   );
 }
+
+/** The host-only settings ("host." keys), read afresh. */
+export function loadHostSettings(dataDir: string): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(readSettings(dataDir)).filter(([key]) => key.startsWith(HOST_ONLY_PREFIX)),
+  );
+}

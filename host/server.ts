@@ -11,13 +11,14 @@ import { debugLog } from "../src/platform/log";
 import { AccessGuard } from "./access";
 import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
 import { AppConnection, type CompanionService, type HostServices } from "./app_connection";
-import { ensureSettingsFile, loadAppSettings } from "./app_settings";
+import { ensureSettingsFile, loadAppSettings, loadHostSettings } from "./app_settings";
 import { CloudStore, readContentFile } from "./cloud_store";
 import { Companion } from "./companion/companion";
 import { prepareDataFolder } from "./data_folder";
 import { openDatabase } from "./database";
 import { HostFiles } from "./files";
 import { ImageCache, type ImageCacheOptions } from "./image_cache";
+import { NotificationHub, type NotificationHubOptions } from "./notifications/notification_hub";
 import { HostPreferences } from "./preferences";
 import { HostSecureStorage, loadStorageKey } from "./secure_storage";
 import { serveStatic } from "./static_files";
@@ -37,6 +38,8 @@ export interface HostOptions {
   images?: ImageCacheOptions;
   /** The companion that answers the app; the host's own unless given. */
   companion?: CompanionService;
+  /** Time limits and the attempt limit of the notifications; the defaults unless given. */
+  notifications?: Partial<NotificationHubOptions>;
 }
 
 export interface RunningHost {
@@ -83,6 +86,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       cloud,
       settings: () => loadAppSettings(dataDir),
       companion: options.companion ?? new Companion(),
+      notifications: new NotificationHub({
+        cloud,
+        hostSettings: () => loadHostSettings(dataDir),
+        ...options.notifications,
+      }),
     };
     images = new ImageCache(db, dataDir, options.images);
   } catch (e) {

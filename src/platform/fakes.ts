@@ -1,6 +1,7 @@
 // In-memory adapters of every port, for tests and for logic run in Node.
 
 import {
+  type BoardAdminPort,
   type CloudData,
   type CloudDocument,
   type CloudPort,
@@ -11,6 +12,7 @@ import {
   type NavigationPort,
   type Platform,
   type PreferenceStore,
+  type PushPort,
   type SecureStorage,
   type SnackBarRequest,
 } from "./ports";
@@ -188,6 +190,31 @@ export class MemoryCloud implements CloudPort {
   };
 }
 
+/** A push topic in memory: `send` reaches every subscriber of the topic. */
+export class MemoryPush implements PushPort {
+  private readonly listeners = new Set<{
+    topic: string;
+    onMessage: (data: Record<string, string>) => void;
+  }>();
+  subscribe(topic: string, onMessage: (data: Record<string, string>) => void): () => void {
+    const listener = { topic, onMessage };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  send(topic: string, data: Record<string, string>): void {
+    for (const l of [...this.listeners]) if (l.topic === topic) l.onMessage(data);
+  }
+}
+
+/** No administrator in memory: nothing is granted and nothing published. */
+export const refusingBoardAdmin: BoardAdminPort = {
+  unlock: async () => "unavailable",
+  release: async () => {},
+  publish: async () => {
+    throw new Error("No administrator rights.");
+  },
+};
+
 /** Every port in memory; `random` is the real strong source. */
 export function memoryPlatform(): Platform & {
   preferences: MemoryPreferences;
@@ -197,6 +224,7 @@ export function memoryPlatform(): Platform & {
   navigation: RecordingNavigation;
   companion: FakeCompanion;
   cloud: MemoryCloud;
+  push: MemoryPush;
 } {
   return {
     preferences: new MemoryPreferences(),
@@ -213,5 +241,7 @@ export function memoryPlatform(): Platform & {
     cloud: new MemoryCloud(),
     settings: { load: async () => ({}) },
     images: { url: (source) => source },
+    push: new MemoryPush(),
+    boardAdmin: refusingBoardAdmin,
   };
 }

@@ -7,6 +7,7 @@ import { hostCompanion } from "./host_companion";
 import { hostFiles } from "./host_files";
 import { hostPreferences, hostSecureStorage } from "./host_preferences";
 import { HOST_SOCKET_PATH } from "./host_protocol";
+import { hostBoardAdmin, hostPush } from "./host_push";
 import { hostImageCache, hostSettings } from "./host_settings";
 import { hostSocketPort } from "./host_socket";
 import { installPlatform } from "./ports";
@@ -23,6 +24,8 @@ export function installHostPorts(client: HostClient): void {
     cloud: hostCloud(client),
     settings: hostSettings(client),
     images: hostImageCache,
+    push: hostPush(client),
+    boardAdmin: hostBoardAdmin(client),
     clock: { now: () => Date.now() },
     random: {
       secureBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),

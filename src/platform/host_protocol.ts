@@ -9,7 +9,15 @@
 
 /** The host's services; each method is named after its port's method. */
 export type HostService =
-  "socket" | "preferences" | "secureStorage" | "files" | "cloud" | "settings" | "companion";
+  | "socket"
+  | "preferences"
+  | "secureStorage"
+  | "files"
+  | "cloud"
+  | "settings"
+  | "companion"
+  | "push"
+  | "board";
 
 /** A failure as it travels: its class name and its message. */
 export interface WireError {

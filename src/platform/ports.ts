@@ -140,6 +140,41 @@ export interface ImageCachePort {
   url(source: string): string;
 }
 
+/** The push topic: a message sent to it reaches every subscribed app. */
+export interface PushPort {
+  /** Receives the topic's data messages; gives a function that stops. */
+  subscribe(
+    topic: string,
+    onMessage: (data: Record<string, string>) => void,
+    onError: (e: Error) => void,
+  ): () => void;
+}
+
+/** The four texts of a notification-board entry. */
+export interface BoardEntryFields {
+  title: string;
+  body: string;
+  imageUrl: string;
+  linkUrl: string;
+}
+
+/** How an unlock attempt ended: the password is checked by the host and never reaches the app. */
+export type UnlockAnswer = "granted" | "wrong" | "paused" | "unavailable";
+
+/** A stored board entry and what became of its push. */
+export interface PublishOutcome {
+  id: string;
+  push: { sent: true } | { sent: false; reason: string };
+}
+
+/** The board administrator's rights, granted by the host to this app until released. */
+export interface BoardAdminPort {
+  unlock(password: string): Promise<UnlockAnswer>;
+  release(): Promise<void>;
+  /** Stores the entry (with the host's time) and pushes it to every installation. */
+  publish(entry: BoardEntryFields): Promise<PublishOutcome>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStorage: SecureStorage;
@@ -152,6 +187,8 @@ export interface Platform {
   cloud: CloudPort;
   settings: AppSettingsPort;
   images: ImageCachePort;
+  push: PushPort;
+  boardAdmin: BoardAdminPort;
 }
 
 let current: Partial<Platform> = {};

@@ -110,6 +110,8 @@ export class HomeScreenState {
   }
 
   pressBell(): void {
+    // Asked from the tap: browsers allow the prompt only after a gesture.
+    void NotificationService.requestPermission();
     if (this.shown) {
       this.unread = 0;
       this.changes.notify();

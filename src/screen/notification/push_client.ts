@@ -1,7 +1,9 @@
 // The push client and the local notifications as the notification service uses them.
-// The browser adapters are the default; tests install their own.
+// The host-backed push client and the browser's notifications are the default; tests
+// install their own.
 
 import { debugLog } from "../../platform/log";
+import { platform } from "../../platform/ports";
 
 export type PushData = Record<string, string | null | undefined>;
 
@@ -96,19 +98,36 @@ export function browserLocalNotifications(): LocalNotifications {
   };
 }
 
-/** No push service reaches the browser yet: the subscription fails, nothing arrives. */
-export function browserPushClient(): PushClient {
+/**
+ * The push topic through the host: subscribing registers this app's connection, and
+ * every message sent to the topic arrives as a foreground message, also while the
+ * page is hidden (its notification is then shown by the service worker all the same).
+ */
+export function hostPushClient(): PushClient {
+  const listeners = new Set<(message: PushMessage) => void>();
+  let stop: (() => void) | undefined;
   return {
-    async subscribeToTopic() {
-      throw new Error("No push service is configured.");
+    async subscribeToTopic(topic) {
+      stop?.();
+      stop = platform().push.subscribe(
+        topic,
+        (data) => {
+          for (const listener of [...listeners]) listener({ data });
+        },
+        (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
+      );
     },
     async requestPermission() {
       if (typeof Notification === "undefined") return "unsupported";
-      // The browser's prompt may wait for the user indefinitely; start-up does not wait for it.
+      // The browser's prompt may wait for the user indefinitely; the caller does not wait for it.
       if (Notification.permission === "default") void Notification.requestPermission().catch(() => {});
       return Notification.permission;
     },
-    onMessage: () => () => {},
+    onMessage(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    // Taps on shown notifications reach the app through the local notifications' callback.
     onMessageOpenedApp: () => () => {},
     setBackgroundHandler() {},
   };
@@ -123,7 +142,7 @@ export function installPushClient(push: PushClient, notifications: LocalNotifica
 }
 
 export function pushClient(): PushClient {
-  client ??= browserPushClient();
+  client ??= hostPushClient();
   return client;
 }
 
