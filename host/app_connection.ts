@@ -14,7 +14,7 @@ import {
   toWireError,
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
-import { type CloudData, MissingCompanionHandler } from "../src/platform/ports";
+import { MissingCompanionHandler } from "../src/platform/ports";
 import type { CloudStore, OrderBy } from "./cloud_store";
 import type { HostFiles } from "./files";
 import { BoardRights, type NotificationHub } from "./notifications/notification_hub";
