@@ -1,6 +1,7 @@
 // The named routes. Each screen is loaded on demand, in its own chunk.
 
 import { lazy, type ReactNode, Suspense } from "react";
+import { NotificationService } from "../screen/notification/notification_service";
 import { PageLoading } from "../ui/PageLoading";
 import { navigatorKey, type RouteBuilder } from "./navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -14,6 +15,11 @@ const AboutScreen = lazy(() =>
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
 );
+const NotificationBoardScreen = lazy(() =>
+  import("../screen/notification/NotificationBoardScreen").then((m) => ({
+    default: m.NotificationBoardScreen,
+  })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -24,7 +30,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
-  "/notifications": "الإشعارات",
   "/reports": "المبيعات",
   "/statistics": "لوحة الإحصائيات",
   "/tools": "🛠️ أدوات كارفو ",
@@ -47,7 +52,7 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 /** The route table; "/login" gets the start callback. */
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
-    "/notifications": placeholder("/notifications"),
+    "/notifications": () => onDemand(<NotificationBoardScreen />),
     "/reports": placeholder("/reports"),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": placeholder("/statistics"),
@@ -65,5 +70,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
 
 /** Opens the notification board as a page of its own (the connection screen's bell). */
 export function openNotificationBoardPage(): void {
-  navigatorKey.currentState?.pushPage("notification_board", placeholder("/notifications"));
+  // Asked from the tap: browsers allow the prompt only after a gesture.
+  void NotificationService.requestPermission();
+  navigatorKey.currentState?.pushPage("notification_board", () => onDemand(<NotificationBoardScreen />));
 }
