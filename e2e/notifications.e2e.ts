@@ -43,7 +43,12 @@ async function tapBoard(page: Page, times: number): Promise<void> {
 async function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, image: n.image }));
+    // `image` is Chromium's, not yet in the DOM typings.
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      image: (n as Notification & { image?: string }).image,
+    }));
   });
 }
 
@@ -104,15 +109,19 @@ describe("the notification board", () => {
 
     // The other app shows the entry and its notification, with the picture checked through the host.
     await cards(other).getByText("باقات جديدة").waitFor();
-    await expect.poll(() => shownNotifications(other), { timeout: 15000 }).toContainEqual({
-      title: "باقات جديدة",
-      body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
-      image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
-    });
+    await expect
+      .poll(() => shownNotifications(other), { timeout: 15000 })
+      .toContainEqual({
+        title: "باقات جديدة",
+        body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
+        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+      });
     await expect.poll(() => shownNotifications(admin), { timeout: 15000 }).toHaveLength(1);
     const shownPicture = cards(other).locator("img");
     await shownPicture.waitFor();
-    await expect.poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(600);
+    await expect
+      .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(600);
     await other.bringToFront();
     expect(await board(other).getByRole("button", { name: "خيارات" }).count()).toBe(0);
     await other.screenshot({ path: "test-results/notifications/board-entry.png" });

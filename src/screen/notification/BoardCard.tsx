@@ -159,7 +159,8 @@ function SwipeToDelete({ onSwiped, children }: { onSwiped(): Promise<boolean>; c
             color: "#fff",
             display: "flex",
             alignItems: "center",
-            justifyContent: "flex-start",
+            // The end side, which the card uncovers as it moves towards the start.
+            justifyContent: "flex-end",
             px: 3,
           }}
         >
@@ -209,7 +210,9 @@ export function BoardCard({ state, entry }: { state: NotificationBoardState; ent
                 </Box>
               )}
               <Typography sx={{ fontSize: 12 }} color="text.secondary">
-                {`الوقت: ${boardTimeText(entry.timeMs)}`}
+                {"الوقت: "}
+                {/* Isolated so that the date and the time keep their order in the right-to-left line. */}
+                <bdi dir="ltr">{boardTimeText(entry.timeMs)}</bdi>
               </Typography>
             </Box>
           </Box>

@@ -57,7 +57,10 @@ function PasswordDialog({ state, cancel }: { state: NotificationBoardState; canc
             value={password}
             error={error !== undefined}
             helperText={error}
-            onChange={(e) => setPassword(e.target.value)}
+            onChange={(e) => {
+              setPassword(e.target.value);
+              setError(undefined);
+            }}
             slotProps={{ htmlInput: { "data-field": "password", autoComplete: "off" } }}
           />
         </Box>
@@ -118,7 +121,10 @@ function EntryDialog({
               value={values[field.name]}
               error={errors[field.name] !== undefined}
               helperText={errors[field.name]}
-              onChange={(e) => setValues({ ...values, [field.name]: e.target.value })}
+              onChange={(e) => {
+                setValues({ ...values, [field.name]: e.target.value });
+                setErrors({ ...errors, [field.name]: undefined });
+              }}
               slotProps={{
                 input: {
                   disableUnderline: true,
@@ -129,6 +135,8 @@ function EntryDialog({
                   ),
                   sx: { borderRadius: "15px" },
                 },
+                // Shrunk so that the hint shows, and clear of the start icon.
+                inputLabel: { shrink: true, sx: { ml: "36px" } },
                 htmlInput: { "data-field": field.name },
               }}
             />
