@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { seedDemoRouter } from "../sim/seed";
 import { startSimulator } from "../sim/server";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
+import { seedDemoBoard } from "./notifications/demo_board";
 import { startHost } from "./server";
 
 try {
@@ -14,6 +15,7 @@ try {
     seed: seedDemoRouter,
   });
   const host = await startHost(options);
+  seedDemoBoard(host.cloud);
   console.log(`${READY_LINE}${host.url}`);
   console.log("Demo router (type these on the connection screen):");
   console.log(`  Address:  ${sim.host}`);

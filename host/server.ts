@@ -47,6 +47,8 @@ export interface RunningHost {
   url: string;
   token: string;
   port: number;
+  /** The cloud-document store itself, for the demo and tests that seed it (the app's writes are guarded). */
+  cloud: CloudStore;
   stop(): Promise<void>;
 }
 
@@ -75,8 +77,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const db = openDatabase(dataDir);
   let services: HostServices;
   let images: ImageCache;
+  let cloud: CloudStore;
   try {
-    const cloud = new CloudStore(db);
+    cloud = new CloudStore(db);
     seedContent(cloud, dataDir, options.contentFile);
     ensureSettingsFile(dataDir);
     services = {
@@ -177,6 +180,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url: `${displayAddress(bindAddress, port)}/?token=${token}`,
     token,
     port,
+    cloud,
     stop: () => {
       stopping ??= (async () => {
         for (const connection of connections) connection.close();
