@@ -15,7 +15,8 @@ import {
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
 import { MissingCompanionHandler } from "../src/platform/ports";
-import type { CloudStore, OrderBy } from "./cloud_store";
+import type { CloudBackend } from "./cloud_backend";
+import type { OrderBy } from "./cloud_store";
 import type { HostFiles } from "./files";
 import { BoardRights, type NotificationHub } from "./notifications/notification_hub";
 import type { HostPreferences } from "./preferences";
@@ -35,7 +36,7 @@ export interface HostServices {
   preferences: HostPreferences;
   secureStorage: HostSecureStorage;
   files: HostFiles;
-  cloud: CloudStore;
+  cloud: CloudBackend;
   settings: () => Record<string, unknown>;
   companion: CompanionService;
   notifications: NotificationHub;
@@ -94,9 +95,9 @@ function callTable(
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
       add: ([collection]) => rights.checkAdd(collection),
-      update: ([path, data]) => {
+      update: async ([path, data]) => {
         const edit = rights.checkUpdate(path, data);
-        cloud.update(edit.path, edit.data);
+        await cloud.update(edit.path, edit.data);
       },
       delete: ([path]) => cloud.delete(rights.checkDelete(path)),
     },
@@ -119,9 +120,10 @@ function subscriptionTable(services: HostServices): Partial<Record<HostService, 
   const { cloud, companion } = services;
   return {
     cloud: {
-      document: ([path], onEvent) => cloud.watchDocument(path as string, (data) => onEvent(data ?? null)),
-      query: ([collection, orderBy], onEvent) =>
-        cloud.watchQuery(collection as string, orderBy as OrderBy, (docs) => onEvent(docs)),
+      document: ([path], onEvent, onError) =>
+        cloud.watchDocument(path as string, (data) => onEvent(data ?? null), onError),
+      query: ([collection, orderBy], onEvent, onError) =>
+        cloud.watchQuery(collection as string, orderBy as OrderBy, (docs) => onEvent(docs), onError),
     },
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),

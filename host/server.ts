@@ -12,6 +12,7 @@ import { AccessGuard } from "./access";
 import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
 import { AppConnection, type CompanionService, type HostServices } from "./app_connection";
 import { ensureSettingsFile, loadAppSettings, loadHostSettings } from "./app_settings";
+import { type ChosenBackend, chooseCloudBackend } from "./cloud_backend";
 import { CloudStore, readContentFile } from "./cloud_store";
 import { Companion } from "./companion/companion";
 import { prepareDataFolder } from "./data_folder";
@@ -78,19 +79,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let services: HostServices;
   let images: ImageCache;
   let cloud: CloudStore;
+  let shared: ChosenBackend;
   try {
     cloud = new CloudStore(db);
     seedContent(cloud, dataDir, options.contentFile);
     ensureSettingsFile(dataDir);
+    shared = await chooseCloudBackend(cloud, () => loadHostSettings(dataDir));
     services = {
       preferences: new HostPreferences(db),
       secureStorage: new HostSecureStorage(db, loadStorageKey(dataDir)),
       files: new HostFiles(dataDir),
-      cloud,
+      cloud: shared.backend,
       settings: () => loadAppSettings(dataDir),
       companion: options.companion ?? new Companion(),
       notifications: new NotificationHub({
-        cloud,
+        cloud: shared.backend,
         hostSettings: () => loadHostSettings(dataDir),
         ...options.notifications,
       }),
@@ -188,6 +191,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await shared.close();
         db.close();
       })();
       return stopping;

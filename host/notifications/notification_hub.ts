@@ -4,7 +4,7 @@
 // board administrator's grant, and the board writes it allows.
 
 import type { BoardEntryFields, CloudData, PublishOutcome, UnlockAnswer } from "../../src/platform/ports";
-import type { CloudStore } from "../cloud_store";
+import type { CloudBackend } from "../cloud_backend";
 import {
   type AdminPasswordSettings,
   AttemptLimit,
@@ -21,7 +21,7 @@ const ENTRY_TEXTS = ["title", "body", "imageUrl", "linkUrl"] as const;
 const MAX_TEXT = 4000;
 
 export interface NotificationHubOptions {
-  cloud: CloudStore;
+  cloud: CloudBackend;
   /** The host-only settings ("host." keys), read afresh at each use. */
   hostSettings: () => Record<string, unknown>;
   now?: () => number;
@@ -83,14 +83,14 @@ export class NotificationHub {
   /** Sends the data message by the configured path: the cloud when a key is set, else this host's apps. */
   async push(data: TopicData): Promise<SendReply> {
     const settings = this.options.hostSettings();
-    const keyFile = text(settings, "host.pushServiceAccountFile");
+    const keyFile = text(settings, "host.serviceAccountFile");
     if (!keyFile) {
       for (const listener of [...this.listeners]) listener({ data });
       return { status: 200, body: "" };
     }
     const key = readServiceAccountKey(keyFile);
-    const projectId = text(settings, "host.pushProjectId") || key.project_id || "";
-    if (!projectId) throw new Error("No push project id: set host.pushProjectId.");
+    const projectId = text(settings, "host.projectId") || key.project_id || "";
+    if (!projectId) throw new Error("No push project id: set host.projectId.");
     return sendTopicPush(
       {
         key,
@@ -121,7 +121,7 @@ export class NotificationHub {
   async publish(value: unknown): Promise<PublishOutcome> {
     const entry = checkEntryTexts(value) as BoardEntryFields;
     const ms = this.now();
-    const id = this.options.cloud.add(BOARD_COLLECTION, {
+    const id = await this.options.cloud.add(BOARD_COLLECTION, {
       ...entry,
       timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1_000_000 },
     });

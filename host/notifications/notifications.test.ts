@@ -236,7 +236,7 @@ describe("the cloud push path", () => {
       path.join(dataDir, "settings.json"),
       JSON.stringify({
         "host.adminFallbackPassword": "pw",
-        "host.pushServiceAccountFile": keyFile,
+        "host.serviceAccountFile": keyFile,
         "host.pushEndpoint": fake.base,
       }),
     );
