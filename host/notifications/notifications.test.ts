@@ -207,7 +207,7 @@ describe("the cloud push path", () => {
   });
 
   /** A token address and a send endpoint in one fake, and a host whose key names it. */
-  async function cloudHost(sendStatus: number, keyMode = 0o600) {
+  async function cloudHost(sendStatus: number, keyMode = 0o600, firestore = false) {
     const fake = await fakeServer((req, res) => {
       if (req.url === "/token") {
         res
@@ -238,6 +238,7 @@ describe("the cloud push path", () => {
         "host.adminFallbackPassword": "pw",
         "host.serviceAccountFile": keyFile,
         "host.pushEndpoint": fake.base,
+        ...(firestore ? { "host.firestore": true } : {}),
       }),
     );
     const running = await startTestHost({ notifications: { now: () => NOW } }, dataDir);
@@ -294,6 +295,22 @@ describe("the cloud push path", () => {
       JSON.stringify({ message: { topic: "notifications_Karvo", android: { priority: "HIGH" }, data } }),
     );
   });
+
+  it.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)(
+    "with Cloud Firestore, stores the entry there and serves it to the apps",
+    async () => {
+      const { admin, cloud } = await cloudHost(200, 0o600, true);
+      const outcome = await admin.publish(entry({ title: "سحابي" }));
+      expect(outcome.push).toEqual({ sent: true });
+      const path = `${BOARD}/${outcome.id}`;
+      expect(await cloud.getDocument(path)).toMatchObject({
+        title: "سحابي",
+        timestamp: { seconds: Math.floor(NOW / 1000), nanoseconds: 250_000_000 },
+      });
+      await cloud.delete(path);
+      expect(await cloud.getDocument(path)).toBeUndefined();
+    },
+  );
 
   it("keeps the entry when the service refuses the push, and tells the status", async () => {
     const { admin, cloud } = await cloudHost(401);
