@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { buildUserManagerAddScript, escapeScriptComment } from "../src/screen/print/batch_script";
 import { buildCardSheetPdf } from "../src/screen/print/card_sheet";
 import type { CardCredential } from "../src/screen/print/codes";
-import { solidPng } from "../src/screen/print/solid_png";
+import { solidPng } from "../src/testing/solid_png";
 
 const SIZES = [1_000, 10_000];
 const ROUNDS = 3;

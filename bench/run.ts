@@ -4,6 +4,9 @@
 import { readdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { installNodePorts } from "../src/platform/node_platform";
+
+installNodePorts();
 
 interface BenchModule {
   run(): Promise<void>;

@@ -179,3 +179,14 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     },
   };
 }
+
+/** The browser's back button; resolves once the app has handled the move and drawn the next frame. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener("popstate", () => requestAnimationFrame(() => resolve()), { once: true });
+        history.back();
+      }),
+  );
+}

@@ -3,7 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, pressBack, startHarness } from "./harness";
 
 let h: Harness;
 let pictures: http.Server;
@@ -188,6 +188,28 @@ describe("the update check", () => {
     expect(await dialog.isVisible()).toBe(true);
     await h.screenshot("update-forced");
     expect(await preferences.getString("update_snooze_day")).toBeUndefined();
+    await cloud.update("karvo/settings/app/version", { android_latest: "1.0.0", android_min: "" });
+  });
+
+  test("the back button closes an optional update and stays on the dashboard; a forced one ignores it", async () => {
+    const { cloud, preferences } = await h.ports();
+    const dialog = h.page.getByTestId("update-dialog");
+    await preferences.remove("update_snooze_day");
+    await cloud.update("karvo/settings/app/version", { android_latest: "9.1.0", url_android: "" });
+    await openHome();
+    await dialog.getByText("يتوفر تحديث جديد").waitFor();
+    await pressBack(h.page);
+    await dialog.waitFor({ state: "detached" });
+    expect(await home().getByTestId("tool-grid").isVisible()).toBe(true);
+
+    await preferences.remove("update_snooze_day");
+    await cloud.update("karvo/settings/app/version", { android_min: "2.0.0" });
+    await openHome();
+    await dialog.getByText("تحديث إجباري").waitFor();
+    await pressBack(h.page);
+    await pressBack(h.page);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await home().count()).toBe(1);
     await cloud.update("karvo/settings/app/version", { android_latest: "1.0.0", android_min: "" });
   });
 });

@@ -7,8 +7,8 @@ import { PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type CommandHandler, trap } from "../sim/commands";
 import { umUserMenu } from "../sim/menus/user_manager";
-import { greyPng } from "../src/screen/print/print_test_setup";
-import { type Harness, startHarness } from "./harness";
+import { greyPng } from "../src/testing/solid_png";
+import { type Harness, pressBack, startHarness } from "./harness";
 
 let h: Harness;
 let cardFile: string;
@@ -233,5 +233,20 @@ describe("the card printing screen", () => {
     // Only for the picture: the browser's PDF viewer draws the page after it has loaded.
     await h.page.waitForTimeout(1000);
     await h.screenshot("preview");
+  });
+
+  test("the back button closes the preview and keeps the screen with its form", async () => {
+    await openPrintScreen();
+    await chooseCardImage();
+    await field("rows").fill("2");
+    await button("عرض المعاينة").click();
+    const dialog = h.page.getByTestId("card-sheet-preview");
+    await dialog.waitFor();
+    await pressBack(h.page);
+    await dialog.waitFor({ state: "detached" });
+    expect(await screen().isVisible()).toBe(true);
+    expect(await field("rows").inputValue()).toBe("2");
+    await pressBack(h.page);
+    await screen().waitFor({ state: "detached" });
   });
 });

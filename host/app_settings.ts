@@ -4,6 +4,7 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { messageOf } from "../src/errors";
 
 export const SETTINGS_FILE = "settings.json";
 export const HOST_ONLY_PREFIX = "host.";
@@ -23,7 +24,7 @@ function readSettings(dataDir: string): Record<string, unknown> {
   try {
     parsed = JSON.parse(readFileSync(file, "utf8"));
   } catch (e) {
-    throw new Error(`Cannot read the settings file ${file}: ${e instanceof Error ? e.message : e}`);
+    throw new Error(`Cannot read the settings file ${file}: ${messageOf(e)}`);
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
     throw new Error(`The settings file ${file} must hold a JSON object.`);

@@ -5,6 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { messageOf } from "../src/errors";
 import type { CloudData, CloudDocument, CloudPort } from "../src/platform/ports";
 import type { HostDatabase } from "./database";
 
@@ -219,7 +220,7 @@ export function readContentFile(file: string): Record<string, CloudData> {
   try {
     parsed = JSON.parse(readFileSync(file, "utf8"));
   } catch (e) {
-    throw new Error(`Cannot read the remote content file ${file}: ${e instanceof Error ? e.message : e}`);
+    throw new Error(`Cannot read the remote content file ${file}: ${messageOf(e)}`);
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
     throw new Error(`The remote content file ${file} must hold a JSON object of document paths.`);
@@ -230,7 +231,7 @@ export function readContentFile(file: string): Record<string, CloudData> {
       checkDocumentPath(path);
       checkData(data, path);
     } catch (e) {
-      throw new Error(`The remote content file ${file}: ${e instanceof Error ? e.message : e}`);
+      throw new Error(`The remote content file ${file}: ${messageOf(e)}`);
     }
   }
   return documents as Record<string, CloudData>;

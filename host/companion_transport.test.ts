@@ -3,8 +3,7 @@ import { type Simulator, startSimulator } from "../sim/server";
 import { hostCompanion } from "../src/platform/host_companion";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { setLogSink } from "../src/platform/log";
-import { type CompanionPort, MissingCompanionHandler } from "../src/platform/ports";
-import { installSocketPort } from "../src/platform/socket";
+import { type CompanionPort, installPlatform, MissingCompanionHandler } from "../src/platform/ports";
 import { RouterApiSession } from "../src/router/session";
 import type { CompanionService } from "./app_connection";
 import { startTestHost, type TestHost } from "./test_support";
@@ -48,7 +47,7 @@ beforeAll(async () => {
   testHost = await startTestHost({ companion });
   const client = await testHost.connect();
   port = hostCompanion(client);
-  installSocketPort(hostSocketPort(client));
+  installPlatform({ socket: hostSocketPort(client) });
 });
 
 afterAll(async () => {

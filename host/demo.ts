@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { seedDemoRouter } from "../sim/seed";
 import { startSimulator } from "../sim/server";
+import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { seedDemoBoard } from "./notifications/demo_board";
 import { startHost } from "./server";
@@ -26,6 +27,6 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (e) {
-  console.error(e instanceof Error ? e.message : e);
+  console.error(messageOf(e));
   process.exit(1);
 }

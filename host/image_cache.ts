@@ -5,6 +5,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { promises as fs, mkdirSync } from "node:fs";
 import type http from "node:http";
 import path from "node:path";
+import { messageOf } from "../src/errors";
 import type { HostDatabase } from "./database";
 
 export interface ImageCacheOptions {
@@ -112,7 +113,7 @@ export class ImageCache {
     } catch (e) {
       res
         .writeHead(502, { "Content-Type": "text/plain; charset=utf-8" })
-        .end(`Cannot load the picture: ${e instanceof Error ? e.message : e}`);
+        .end(`Cannot load the picture: ${messageOf(e)}`);
       return;
     }
     res

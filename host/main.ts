@@ -1,5 +1,6 @@
 // npm start -- [--port 8080] [--data DIR] [--host ADDRESS] [--content FILE] [--debug]
 
+import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { startHost } from "./server";
 
@@ -10,6 +11,6 @@ try {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (e) {
-  console.error(e instanceof Error ? e.message : e);
+  console.error(messageOf(e));
   process.exit(1);
 }

@@ -4,8 +4,9 @@ import { type Simulator, startSimulator } from "../sim/server";
 import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
 import type { HostService } from "../src/platform/host_protocol";
 import { hostSocketPort } from "../src/platform/host_socket";
-import { installSocketPort } from "../src/platform/socket";
-import { ApiConnectError, RouterApiSession } from "../src/router/session";
+import { installPlatform } from "../src/platform/ports";
+import { ApiConnectError } from "../src/router/errors";
+import { RouterApiSession } from "../src/router/session";
 import type { RunningHost } from "./server";
 import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
   sim = await startSimulator({ password: "s3cret pass" });
   testHost = await startTestHost();
   client = await testHost.connect();
-  installSocketPort(hostSocketPort(client));
+  installPlatform({ socket: hostSocketPort(client) });
 });
 
 afterAll(async () => {
@@ -88,7 +89,7 @@ describe("the socket relay", () => {
 describe("a dropped host connection", () => {
   it("fails the open socket, a waiting command and later calls with a clear error", async () => {
     const own = await HostClient.connect(openWebSocket(wsAddress(testHost.host)));
-    installSocketPort(hostSocketPort(own));
+    installPlatform({ socket: hostSocketPort(own) });
     const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
     expect(await session.login()).toBe(true);
     sim.faults.inject({ kind: "delay", ms: 5_000 }, "/system/resource/print");
@@ -96,7 +97,7 @@ describe("a dropped host connection", () => {
     own.close();
     await expect(waiting).rejects.toThrow("The connection to the Karvo host was lost.");
     await expect(own.call("preferences", "getBool", ["x"])).rejects.toThrow(HostConnectionLostError);
-    installSocketPort(hostSocketPort(client));
+    installPlatform({ socket: hostSocketPort(client) });
     sim.faults.reset();
   });
 });

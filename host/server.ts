@@ -6,8 +6,10 @@ import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
 import { WebSocketServer } from "ws";
+import { messageOf } from "../src/errors";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
+import { installNodePorts } from "../src/platform/node_platform";
 import { AccessGuard } from "./access";
 import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
 import { AppConnection, type CompanionService, type HostServices } from "./app_connection";
@@ -71,6 +73,8 @@ function displayAddress(host: string, port: number): string {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  // The companion reaches routers over Node's own TCP.
+  installNodePorts();
   const dataDir = prepareDataFolder(options.dataDir);
   if (options.build !== false && appNeedsBuild()) await buildApp();
   const distDir = options.appDir ?? path.join(PROJECT_ROOT, "dist");
@@ -138,7 +142,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? images.serve(url.searchParams.get("src"), res)
         : serveStatic(distDir, url.pathname, res);
     answer.catch((e) => {
-      debugLog("error", TAG, `Request failed: ${e instanceof Error ? e.message : e}`);
+      debugLog("error", TAG, `Request failed: ${messageOf(e)}`);
       if (!res.headersSent) res.writeHead(500).end();
     });
   });

@@ -101,9 +101,30 @@ export function targetItem(ctx: CommandContext, menu: Menu): Item | undefined {
   return ref === undefined ? undefined : menu.find(ref);
 }
 
+/**
+ * The items a "=.id=" or "=numbers=" attribute names: a comma-separated list of ids
+ * or names, as RouterOS reads it. Undefined when the list is empty or names an item
+ * that does not exist.
+ */
+export function targetItems(
+  ctx: CommandContext,
+  find: (ref: string) => Item | undefined,
+): Item[] | undefined {
+  const refs = (ctx.attrs.get(".id") ?? ctx.attrs.get("numbers") ?? "").split(",").filter(Boolean);
+  const items: Item[] = [];
+  for (const ref of refs) {
+    const item = find(ref);
+    if (!item) return undefined;
+    items.push(item);
+  }
+  return items.length ? items : undefined;
+}
+
 export interface MenuOptions {
   /** Default attributes of a new item. */
   defaults?: () => Record<string, string>;
+  /** Attributes the router prints as "true"/"false" however they were given ("yes"/"no"). */
+  booleans?: readonly string[];
   /** Checks an add; a text is the trap message. */
   validateAdd?: (attrs: Map<string, string>, menu: Menu, model: RouterModel) => string | undefined;
 }
@@ -123,26 +144,30 @@ export class CommandTable {
   /** print, add, set and remove on a plain list menu such as "/ip/hotspot/user". */
   registerListMenu(menuPath: string, options: MenuOptions = {}): void {
     this.register(`${menuPath}/print`, (ctx) => printItems(ctx, ctx.model.menu(menuPath).items));
+    const normalise = (key: string, value: string) =>
+      options.booleans?.includes(key) ? String(value === "yes" || value === "true") : value;
     this.register(`${menuPath}/add`, (ctx) => {
       const menu = ctx.model.menu(menuPath);
       const problem = options.validateAdd?.(ctx.attrs, menu, ctx.model);
       if (problem) return trap(problem);
       const attrs = new Map(Object.entries(options.defaults?.() ?? {}));
-      for (const [k, v] of ctx.attrs) attrs.set(k, v);
+      for (const [k, v] of ctx.attrs) attrs.set(k, normalise(k, v));
       return done({ ret: menu.add(attrs).get(".id") ?? "" });
     });
     this.register(`${menuPath}/set`, (ctx) => {
-      const item = targetItem(ctx, ctx.model.menu(menuPath));
-      if (!item) return trap(noSuchItem);
-      for (const [k, v] of ctx.attrs) if (k !== ".id" && k !== "numbers") item.set(k, v);
+      const menu = ctx.model.menu(menuPath);
+      const items = targetItems(ctx, (ref) => menu.find(ref));
+      if (!items) return trap(noSuchItem);
+      for (const item of items) {
+        for (const [k, v] of ctx.attrs) if (k !== ".id" && k !== "numbers") item.set(k, normalise(k, v));
+      }
       return done();
     });
     this.register(`${menuPath}/remove`, (ctx) => {
       const menu = ctx.model.menu(menuPath);
-      const refs = (ctx.attrs.get(".id") ?? ctx.attrs.get("numbers") ?? "").split(",").filter(Boolean);
-      const items = refs.map((r) => menu.find(r));
-      if (refs.length === 0 || items.some((i) => !i)) return trap(noSuchItem);
-      for (const i of items) if (i) menu.remove(i);
+      const items = targetItems(ctx, (ref) => menu.find(ref));
+      if (!items) return trap(noSuchItem);
+      menu.removeAll(items);
       return done();
     });
   }

@@ -12,36 +12,147 @@ function toItem(attrs: Attrs | Item): Item {
   return item;
 }
 
+/**
+ * An item of a menu: an attribute map that keeps its menu's look-up indexes right
+ * when an attribute changes.
+ */
+class MenuItem extends Map<string, string> {
+  owner: Menu | undefined;
+
+  override set(key: string, value: string): this {
+    const old = super.get(key);
+    super.set(key, value);
+    if (old !== value) this.owner?.attributeChanged(this, key, old, value);
+    return this;
+  }
+
+  override delete(key: string): boolean {
+    const old = super.get(key);
+    const had = super.delete(key);
+    if (had) this.owner?.attributeChanged(this, key, old, undefined);
+    return had;
+  }
+}
+
+/**
+ * A menu's items in router order. Look-ups by an attribute ("find", "findBy") go
+ * through an index per attribute, built on first use and kept up to date, so that a
+ * batch of thousands of adds does not cost a scan per add.
+ */
 export class Menu {
-  readonly items: Item[] = [];
+  private list: Item[] = [];
   private nextId = 1;
+  /** attribute -> value -> the items holding it, oldest first. */
+  private readonly indexes = new Map<string, Map<string, Item[]>>();
+
+  /** The items in router order; change them through the menu's methods. */
+  get items(): readonly Item[] {
+    return this.list;
+  }
 
   /** Adds an item and gives its ".id" ("*1", "*2", ...). */
   add(attrs: Attrs | Item): Item {
     const id = `*${(this.nextId++).toString(16).toUpperCase()}`;
-    const item: Item = new Map([[".id", id]]);
+    const item = new MenuItem([[".id", id]]);
     for (const [k, v] of toItem(attrs)) if (k !== ".id") item.set(k, v);
-    this.items.push(item);
+    item.owner = this;
+    this.list.push(item);
+    for (const [attr, index] of this.indexes) {
+      const value = item.get(attr);
+      if (value !== undefined) indexAdd(index, value, item);
+    }
     return item;
   }
 
   /** The item whose ".id" or "name" is `ref`. */
   find(ref: string): Item | undefined {
-    return this.items.find((i) => i.get(".id") === ref) ?? this.items.find((i) => i.get("name") === ref);
+    return this.findBy(".id", ref) ?? this.findBy("name", ref);
   }
 
   findBy(attr: string, value: string): Item | undefined {
-    return this.items.find((i) => i.get(attr) === value);
+    return this.index(attr).get(value)?.[0];
+  }
+
+  /** Every item whose attribute has the value, oldest first. */
+  findAllBy(attr: string, value: string): readonly Item[] {
+    return this.index(attr).get(value) ?? [];
   }
 
   remove(item: Item): void {
-    const at = this.items.indexOf(item);
-    if (at >= 0) this.items.splice(at, 1);
+    this.removeAll([item]);
+  }
+
+  /** Removes several items in one pass over the menu. */
+  removeAll(items: Iterable<Item>): void {
+    const gone = new Set(items);
+    if (gone.size === 0) return;
+    this.list = this.list.filter((i) => !gone.has(i));
+    for (const item of gone) {
+      if (item instanceof MenuItem && item.owner === this) item.owner = undefined;
+      for (const [attr, index] of this.indexes) {
+        const value = item.get(attr);
+        if (value !== undefined) indexRemove(index, value, item);
+      }
+    }
+  }
+
+  /** Puts a removed item back at a position, with its ".id" (tests that undo a removal). */
+  reinsert(item: Item, at = 0): void {
+    const restored = item instanceof MenuItem ? item : new MenuItem(item);
+    restored.owner = this;
+    this.list.splice(at, 0, restored);
+    for (const [attr, index] of this.indexes) {
+      const value = restored.get(attr);
+      if (value !== undefined) indexAdd(index, value, restored);
+    }
+  }
+
+  /** Moves an item of this menu to the front, as a router lists a default entry first. */
+  moveToFront(item: Item): void {
+    const at = this.list.indexOf(item);
+    if (at <= 0) return;
+    this.list.splice(at, 1);
+    this.list.unshift(item);
   }
 
   clear(): void {
-    this.items.length = 0;
+    this.removeAll([...this.list]);
   }
+
+  /** Called by an item of this menu when one of its attributes changed. */
+  attributeChanged(item: Item, attr: string, old: string | undefined, value: string | undefined): void {
+    const index = this.indexes.get(attr);
+    if (!index) return;
+    if (old !== undefined) indexRemove(index, old, item);
+    if (value !== undefined) indexAdd(index, value, item);
+  }
+
+  private index(attr: string): Map<string, Item[]> {
+    let index = this.indexes.get(attr);
+    if (!index) {
+      index = new Map();
+      for (const item of this.list) {
+        const value = item.get(attr);
+        if (value !== undefined) indexAdd(index, value, item);
+      }
+      this.indexes.set(attr, index);
+    }
+    return index;
+  }
+}
+
+function indexAdd(index: Map<string, Item[]>, value: string, item: Item): void {
+  const holders = index.get(value);
+  if (holders) holders.push(item);
+  else index.set(value, [item]);
+}
+
+function indexRemove(index: Map<string, Item[]>, value: string, item: Item): void {
+  const holders = index.get(value);
+  if (!holders) return;
+  const at = holders.indexOf(item);
+  if (at >= 0) holders.splice(at, 1);
+  if (holders.length === 0) index.delete(value);
 }
 
 export interface ApiUser {
@@ -69,6 +180,13 @@ export class RouterModel {
     platform: "MikroTik",
   });
   readonly apiUsers: ApiUser[] = [];
+  /** How long the router stays unreachable after "/system/reboot". */
+  rebootDowntimeMs = 3000;
+  /** Reboots asked for so far. */
+  reboots = 0;
+  /** Until when (ms since the epoch) the rebooting router refuses connections. */
+  offlineUntil = 0;
+  private rebootPending = false;
   private readonly menus = new Map<string, Menu>();
 
   /** The menu at an API path such as "/tool/user-manager/user", created empty on first use. */
@@ -79,6 +197,24 @@ export class RouterModel {
       this.menus.set(path, m);
     }
     return m;
+  }
+
+  /** "/system/reboot": the server drops every connection once the reply is out. */
+  requestReboot(): void {
+    this.reboots++;
+    this.rebootPending = true;
+  }
+
+  /** True once for each reboot asked for; the server then starts the downtime. */
+  takeReboot(now: number): boolean {
+    if (!this.rebootPending) return false;
+    this.rebootPending = false;
+    this.offlineUntil = now + this.rebootDowntimeMs;
+    return true;
+  }
+
+  isOffline(now: number): boolean {
+    return now < this.offlineUntil;
   }
 
   checkLogin(name: string, password: string): boolean {

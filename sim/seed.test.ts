@@ -3,7 +3,8 @@ import { firstDateOf, routerDurationSeconds } from "../host/companion/router_val
 import { hotspotProfileMenu, hotspotUserMenu } from "./menus/hotspot";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import { RouterModel } from "./model";
-import { routerDuration, seedDemoRouter, umTimeStamp } from "./seed";
+import { routerDuration, umTimeStamp } from "./router_text";
+import { seedDemoRouter } from "./seed";
 
 describe("the demo router", () => {
   const now = new Date(2026, 11, 21, 12, 0, 0).getTime();

@@ -2,6 +2,7 @@
 // wire format as the client.
 
 import net from "node:net";
+import { messageOf } from "../src/errors";
 import { encodeSentence, ReceiveBuffer, type Sentence } from "../src/router/wire";
 import { CommandTable, noSuchCommand, type Reply, trap } from "./commands";
 import { type Fault, FaultControl } from "./faults";
@@ -54,6 +55,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const sockets = new Set<net.Socket>();
 
   const server = net.createServer((socket) => {
+    if (model.isOffline(Date.now())) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.setNoDelay(true);
     socket.on("close", () => sockets.delete(socket));
@@ -138,10 +143,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         try {
           reply = await handler({ model, path, emptyReply: commands.emptyReply, ...parseAttrs(rest) });
         } catch (e) {
-          reply = trap(e instanceof Error ? e.message : String(e));
+          reply = trap(messageOf(e));
         }
       }
       await sendReply(reply, fault);
+      if (model.takeReboot(Date.now())) for (const s of sockets) s.destroy();
     };
 
     socket.on("data", (chunk: Buffer) => {

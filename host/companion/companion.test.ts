@@ -300,7 +300,7 @@ describe("methods", () => {
       expect(await page(2, 2)).toEqual(["U-old", "h-new"]);
       expect(await page(0, 2)).toEqual(["u-used", "U-old"]);
     } finally {
-      users.items.unshift(removed);
+      users.reinsert(removed);
     }
   });
 

@@ -3,9 +3,10 @@
 // Every method opens its own session and reads each menu with one print of only
 // the attributes it needs, so that routers with tens of thousands of users stay fast.
 
+import { errorText } from "../../src/errors";
 import { MissingCompanionHandler } from "../../src/platform/ports";
-import { errorText } from "../../src/router/errors";
-import { ApiTrapError, RouterApiSession } from "../../src/router/session";
+import { ApiTrapError } from "../../src/router/errors";
+import { RouterApiSession } from "../../src/router/session";
 import type { ReplyRecord } from "../../src/router/wire";
 import {
   hotspotOverviewProplist,

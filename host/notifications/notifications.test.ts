@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCloud } from "../../src/platform/host_cloud";
-import { hostBoardAdmin, hostPush } from "../../src/platform/host_push";
+import { hostBoardAdmin } from "../../src/platform/host_push";
 import type { BoardEntryFields } from "../../src/platform/ports";
 import { makeDataDir, startTestHost, type TestHost } from "../test_support";
 import { CLICK_ACTION, NOTIFICATIONS_TOPIC } from "./topic_message";
@@ -153,11 +153,11 @@ describe("the local push path", () => {
     const sender = await running.connect();
     const inbox: Record<string, string>[][] = [[], []];
     const stops = [sender, await running.connect()].map((client, i) =>
-      hostPush(client).subscribe(
-        NOTIFICATIONS_TOPIC,
-        (data) => inbox[i].push(data),
-        () => {},
-      ),
+      client.subscribe("push", "topic", [NOTIFICATIONS_TOPIC], {
+        onEvent: (message) => inbox[i].push((message as { data: Record<string, string> }).data),
+        onError: () => {},
+        onEnd: () => {},
+      }),
     );
     const admin = hostBoardAdmin(sender);
     await admin.unlock("pw");
@@ -193,7 +193,7 @@ describe("the local push path", () => {
     const running = await hostWithSettings({});
     const client = await running.connect();
     const error = await new Promise<Error>((resolve) =>
-      hostPush(client).subscribe("other", () => {}, resolve),
+      client.subscribe("push", "topic", ["other"], { onEvent: () => {}, onError: resolve, onEnd: () => {} }),
     );
     expect(error.message).toBe("Unknown push topic other");
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { ApiTrapError, RouterApiSession } from "../../src/router/session";
+import { ApiTrapError } from "../../src/router/errors";
+import { RouterApiSession } from "../../src/router/session";
 import { type Simulator, startSimulator } from "../server";
 import { routerFacts } from "./routerboard";
 

@@ -16,9 +16,7 @@ export function ensureDefaultHotspotProfile(model: RouterModel): void {
   prepared.add(model);
   const profiles = model.menu(hotspotProfileMenu);
   if (profiles.findBy("name", "default")) return;
-  profiles.add({ ...profileDefaults(), name: "default", default: "true" });
-  const item = profiles.items.pop();
-  if (item) profiles.items.unshift(item);
+  profiles.moveToFront(profiles.add({ ...profileDefaults(), name: "default", default: "true" }));
 }
 
 const userDefaults = (): Record<string, string> => ({

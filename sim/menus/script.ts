@@ -1,6 +1,7 @@
 // "/system/script": scripts kept by name and run by the interpreter, so that a
 // batch script really creates its users in the simulated router.
 
+import { messageOf } from "../../src/errors";
 import { type CommandTable, done, noSuchItem, trap } from "../commands";
 import { runScript } from "../script/run";
 
@@ -24,7 +25,7 @@ export function registerScriptMenu(table: CommandTable): void {
     try {
       await runScript(script.get("source") ?? "", { model: ctx.model, commands: table });
     } catch (e) {
-      return trap(e instanceof Error ? e.message : String(e));
+      return trap(messageOf(e));
     }
     return done();
   });

@@ -10,4 +10,10 @@ export function registerSystemMenu(table: CommandTable): void {
     return done();
   });
   table.register("/system/resource/print", (ctx) => printItems(ctx, [ctx.model.resource]));
+  // The reply goes out; then the server drops every connection and refuses new ones
+  // for the model's reboot time.
+  table.register("/system/reboot", (ctx) => {
+    ctx.model.requestReboot();
+    return done();
+  });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiTrapError, RouterApiSession } from "../../src/router/session";
+import { ApiTrapError } from "../../src/router/errors";
+import { RouterApiSession } from "../../src/router/session";
 import { type Simulator, startSimulator } from "../server";
 import { findUmUser, removeUserManager, umCustomerMenu, umProfileMenu, umUserMenu } from "./user_manager";
 
@@ -84,7 +85,7 @@ describe("user add and profile activation", () => {
   ])("refuses with a trap: %s", async (_name, words) => {
     const before = sim.model.menu(umUserMenu).items.map((i) => new Map(i));
     await expect(api.execute(words)).rejects.toBeInstanceOf(ApiTrapError);
-    expect(sim.model.menu(umUserMenu).items).toEqual(before);
+    expect(sim.model.menu(umUserMenu).items.map((i) => new Map(i))).toEqual(before);
   });
 
   it("finds users by name for set and remove, and counts them", async () => {

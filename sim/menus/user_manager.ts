@@ -9,9 +9,10 @@ import {
   done,
   noSuchCommand,
   noSuchItem,
+  targetItems,
   trap,
 } from "../commands";
-import type { Item, Menu, RouterModel } from "../model";
+import type { Item, RouterModel } from "../model";
 
 export const umCustomerMenu = "/tool/user-manager/customer";
 export const umProfileMenu = "/tool/user-manager/profile";
@@ -90,34 +91,30 @@ function createAndActivateProfile(ctx: CommandContext): ReturnType<CommandHandle
     missingArguments(ctx, ["customer", "numbers", "profile"]) ??
     unknownCustomer(ctx.model, ctx.attrs.get("customer") ?? "");
   if (problem) return trap(problem);
-  const refs = (ctx.attrs.get("numbers") ?? "").split(",").filter(Boolean);
-  const users = refs.map((r) => findUmUser(ctx.model, r));
-  if (users.some((u) => !u)) return trap(noSuchItem);
+  const users = targetItems(ctx, (ref) => findUmUser(ctx.model, ref));
+  if (!users) return trap(noSuchItem);
   const profile = ctx.model.menu(umProfileMenu).findBy("name", ctx.attrs.get("profile") ?? "");
   if (!profile) return trap("input does not match any value of profile");
-  for (const user of users) user?.set("actual-profile", profile.get("name") ?? "");
+  for (const user of users) user.set("actual-profile", profile.get("name") ?? "");
   return done();
 }
 
 function setUser(ctx: CommandContext): ReturnType<CommandHandler> {
-  const refs = (ctx.attrs.get(".id") ?? ctx.attrs.get("numbers") ?? "").split(",").filter(Boolean);
-  const users = refs.map((r) => findUmUser(ctx.model, r));
-  if (refs.length === 0 || users.some((u) => !u)) return trap(noSuchItem);
+  const users = targetItems(ctx, (ref) => findUmUser(ctx.model, ref));
+  if (!users) return trap(noSuchItem);
   for (const user of users) {
     for (const [k, v] of ctx.attrs) {
       if (k === ".id" || k === "numbers") continue;
-      user?.set(k, k === "disabled" ? apiBool(v, false) : v);
+      user.set(k, k === "disabled" ? apiBool(v, false) : v);
     }
   }
   return done();
 }
 
 function removeUsers(ctx: CommandContext): ReturnType<CommandHandler> {
-  const menu: Menu = ctx.model.menu(umUserMenu);
-  const refs = (ctx.attrs.get(".id") ?? ctx.attrs.get("numbers") ?? "").split(",").filter(Boolean);
-  const users = refs.map((r) => findUmUser(ctx.model, r));
-  if (refs.length === 0 || users.some((u) => !u)) return trap(noSuchItem);
-  for (const user of users) if (user) menu.remove(user);
+  const users = targetItems(ctx, (ref) => findUmUser(ctx.model, ref));
+  if (!users) return trap(noSuchItem);
+  ctx.model.menu(umUserMenu).removeAll(users);
   return done();
 }
 

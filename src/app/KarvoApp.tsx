@@ -8,13 +8,14 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { BrandSplashScreen } from "../screen/home/BrandSplashScreen";
+import { anyDialogShown, backTopDialog, subscribeShownDialogs } from "../ui/dialog_requests";
 import { RtlScope } from "../ui/direction";
 import { SnackBarHost } from "../ui/SnackBarHost";
 import { appSnackQueue } from "../ui/snack_queue";
+import { darkTheme, lightTheme } from "../ui/themes";
 import { APP_TITLE, KarvoAppState, type ShellPages } from "./karvo_app_state";
 import { browserHistory, Navigator, navigatorKey, type Page } from "./navigator";
 import { appRoutes, HomeScreen, loginPage, onDemand } from "./routes";
-import { darkTheme, lightTheme } from "./themes";
 
 const shellPages: ShellPages = {
   home: (state) => () =>
@@ -60,6 +61,7 @@ export function KarvoApp({ isDarkMode, splashDelayMs }: KarvoAppProps) {
       appRoutes(state.startRouting),
       { name: "/", build: () => <BrandSplashScreen onStart={state.startRouting} delayMs={splashDelayMs} /> },
       browserHistory(),
+      { anyShown: anyDialogShown, subscribe: subscribeShownDialogs, back: backTopDialog },
     );
     navigatorKey.currentState = nav;
     return nav;

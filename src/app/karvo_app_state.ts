@@ -3,6 +3,7 @@
 
 import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
+import { RouteNames } from "../route_names";
 import { hasStoredRouter } from "../router/router_settings";
 import { subscribeToNotificationsTopic } from "../screen/notification/push_topic";
 import { ChangeListeners } from "../ui/change_listeners";
@@ -10,7 +11,7 @@ import { navigatorKey, type PageBuilder } from "./navigator";
 
 export const APP_TITLE = "Karvo";
 export const DARK_MODE_KEY = "isDarkMode";
-export const LOGIN_ROUTE = "/login";
+export const LOGIN_ROUTE = RouteNames.login;
 
 /** The pages that only the state shows, built from its current flag and callbacks. */
 export interface ShellPages {

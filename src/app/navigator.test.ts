@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { anyDialogShown, backTopDialog, DialogRequests, subscribeShownDialogs } from "../ui/dialog_requests";
 import { type HistoryBinding, Navigator, navigationPort, navigatorKey, UnknownRouteError } from "./navigator";
 
 /** The browser's history in memory: entries, a position, and popstate on go(). */
@@ -135,6 +136,58 @@ describe("Navigator with the browser's history", () => {
     history.back();
     history.go(1);
     expect(names(nav)).toEqual(["/"]);
+  });
+});
+
+describe("the back button with a dialog shown", () => {
+  type Kinds = { ask: { payload: string; answer: string } };
+  const shownDialogs = { anyShown: anyDialogShown, subscribe: subscribeShownDialogs, back: backTopDialog };
+
+  function dialogNavigator() {
+    const history = new FakeHistory();
+    const nav = new Navigator(routes, { name: "/", build: () => "splash" }, history, shownDialogs);
+    nav.pushNamed("/print");
+    return { history, nav, dialogs: new DialogRequests<Kinds>() };
+  }
+
+  test("closes a dismissible dialog as cancelled and leaves the page; the next back pops it", async () => {
+    const { history, nav, dialogs } = dialogNavigator();
+    const answer = dialogs.open("ask", "preview", { cancelled: "cancelled" });
+    expect(history.entries.slice(0, history.position + 1)).toEqual([0, 1, 1]);
+    history.back();
+    expect(await answer).toBe("cancelled");
+    expect(names(nav)).toEqual(["/", "/print"]);
+    history.back();
+    expect(names(nav)).toEqual(["/"]);
+    nav.dispose();
+  });
+
+  test("a dialog that may not be dismissed stays, and so does its page, however often back is pressed", async () => {
+    const { history, nav, dialogs } = dialogNavigator();
+    const answer = dialogs.open("ask", "forced", { cancelled: "cancelled", dismissible: false });
+    history.back();
+    history.back();
+    expect(dialogs.current()?.payload).toBe("forced");
+    expect(names(nav)).toEqual(["/", "/print"]);
+    dialogs.current()?.answer("done");
+    expect(await answer).toBe("done");
+    expect(history.position).toBe(1);
+    expect(names(nav)).toEqual(["/", "/print"]);
+    nav.dispose();
+  });
+
+  test("a dialog answered by itself takes its entry away; a waiting one gets its own", () => {
+    const { history, nav, dialogs } = dialogNavigator();
+    void dialogs.open("ask", "first", { cancelled: "cancelled" });
+    void dialogs.open("ask", "second", { cancelled: "cancelled" });
+    dialogs.current()?.answer("yes");
+    expect(dialogs.current()?.payload).toBe("second");
+    expect(history.position).toBe(2);
+    history.back();
+    expect(dialogs.current()).toBeUndefined();
+    expect(history.position).toBe(1);
+    expect(names(nav)).toEqual(["/", "/print"]);
+    nav.dispose();
   });
 });
 

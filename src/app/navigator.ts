@@ -1,6 +1,8 @@
 // The application's one navigator: a stack of pages, named routes from the route
 // table, and pages pushed directly. `navigatorKey` lets code outside any screen reach
-// it; `navigationPort` is what `platform().navigation` gives.
+// it; `navigationPort` is what `platform().navigation` gives. While a dialog is shown
+// the browser's history holds one more entry, so that its back button closes the
+// dialog instead of leaving the page.
 
 import type { ReactNode } from "react";
 import { debugLog } from "../platform/log";
@@ -32,6 +34,14 @@ export interface HistoryBinding {
   onPop(listener: (index: number | undefined) => void): () => void;
 }
 
+/** The dialogs shown anywhere, as the back button sees them. */
+export interface ShownDialogsBinding {
+  anyShown(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Closes the topmost dialog when it may be dismissed; one that may not stays. */
+  back(): void;
+}
+
 export class UnknownRouteError extends Error {
   constructor(route: string) {
     super(`No route named ${route}`);
@@ -45,15 +55,20 @@ export class Navigator implements NavigationPort {
   private nextId = 1;
   private readonly changes = new ChangeListeners();
   private readonly stopHistory?: () => void;
+  private readonly stopDialogs?: () => void;
+  /** True while the browser's current entry is the one pushed for a shown dialog. */
+  private dialogEntry = false;
 
   constructor(
     private readonly routes: Readonly<Record<string, RouteBuilder>>,
     first: { name: string; build: PageBuilder },
     private readonly history?: HistoryBinding,
+    private readonly dialogs?: ShownDialogsBinding,
   ) {
     this.stack = [this.page(first.name, first.build, 0)];
     history?.replace(0);
     this.stopHistory = history?.onPop((index) => this.browserMoved(index));
+    this.stopDialogs = dialogs?.subscribe(() => this.dialogsChanged());
   }
 
   pages(): readonly Page[] {
@@ -84,6 +99,8 @@ export class Navigator implements NavigationPort {
 
   /** Pushes a page that has no route of its own. */
   pushPage(name: string, build: PageBuilder): void {
+    // A dialog's entry stays below the new page; going back to it shows the page below again.
+    this.dialogEntry = false;
     const index = this.top().historyIndex + 1;
     this.stack = [...this.stack, this.page(name, build, index)];
     this.history?.push(index);
@@ -107,16 +124,40 @@ export class Navigator implements NavigationPort {
     if (!this.canPop()) return;
     this.stack = this.stack.slice(0, -1);
     this.changes.notify();
-    // The browser's entry of the removed page goes too; its popstate then finds nothing to do.
-    this.history?.go(-1);
+    // The browser's entry of the removed page goes too (and a dialog's above it); its popstate
+    // then finds nothing to do.
+    const entries = this.dialogEntry ? 2 : 1;
+    this.dialogEntry = false;
+    this.history?.go(-entries);
   }
 
   dispose(): void {
     this.stopHistory?.();
+    this.stopDialogs?.();
     this.changes.close();
   }
 
+  /** A dialog was shown or closed: its history entry is added, or removed when it closed by itself. */
+  private dialogsChanged(): void {
+    if (!this.history || !this.dialogs) return;
+    const shown = this.dialogs.anyShown();
+    if (shown && !this.dialogEntry) {
+      this.dialogEntry = true;
+      this.history.push(this.top().historyIndex);
+    } else if (!shown && this.dialogEntry) {
+      this.dialogEntry = false;
+      this.history.go(-1);
+    }
+  }
+
   private browserMoved(index: number | undefined): void {
+    if (this.dialogEntry && this.dialogs) {
+      // Back while a dialog is shown closes the dialog; a dialog that stays gets its entry again.
+      this.dialogEntry = false;
+      this.dialogs.back();
+      this.dialogsChanged();
+      if (index === undefined || index >= this.top().historyIndex) return;
+    }
     if (index === undefined) return;
     if (index < this.stack[0].historyIndex) {
       // Below the only page: go on out of the application.
@@ -127,6 +168,8 @@ export class Navigator implements NavigationPort {
     if (kept.length === this.stack.length) return;
     this.stack = kept;
     this.changes.notify();
+    // The page shown again may still show a dialog of its own.
+    this.dialogsChanged();
   }
 
   private routeBuilder(route: string): RouteBuilder {
@@ -157,6 +200,12 @@ export const navigationPort: NavigationPort = {
   },
   pop() {
     navigatorKey.currentState?.pop();
+  },
+  pushPage(name, build) {
+    navigatorKey.currentState?.pushPage(name, build);
+  },
+  hasRoute(route) {
+    return navigatorKey.currentState?.hasRoute(route) ?? false;
   },
 };
 

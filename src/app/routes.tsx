@@ -46,7 +46,8 @@ function placeholder(route: keyof typeof placeholderTitles): RouteBuilder {
 }
 
 export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
-  return () => onDemand(<LoginScreen onStart={startRouting} />);
+  return () =>
+    onDemand(<LoginScreen onStart={startRouting} onOpenNotificationBoard={openNotificationBoardPage} />);
 }
 
 /** The route table; "/login" gets the start callback. */

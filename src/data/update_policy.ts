@@ -1,5 +1,6 @@
 // The update policy published in "karvo/settings/app/version" and the once-a-day update check.
 
+import { messageOf } from "../errors";
 import { debugLog } from "../platform/log";
 import { type CloudData, platform } from "../platform/ports";
 import { remotePaths } from "./remote_content";
@@ -106,6 +107,6 @@ export async function checkForUpdate(
     await showUpdateDialog(offer);
     if (!offer.forced) await preferences.setString(updateSnoozeDayKey, dayText(clock.now()));
   } catch (e) {
-    debugLog("warn", "update", `Update check error: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog("warn", "update", `Update check error: ${messageOf(e)}`);
   }
 }

@@ -1,6 +1,7 @@
 // The app's side of the companion: the method channel "quenrik/sessions" and the
 // event channel "quenrik/cpuLoad". A method nothing handles is not an error.
 
+import { hasErrorName } from "../errors";
 import { MissingCompanionHandler, platform } from "../platform/ports";
 
 export const SESSIONS_CHANNEL = "quenrik/sessions";
@@ -21,7 +22,7 @@ export interface OverviewQuery {
 }
 
 function isMissingHandler(e: unknown): boolean {
-  return e instanceof MissingCompanionHandler || (e instanceof Error && e.name === "MissingCompanionHandler");
+  return hasErrorName(e, MissingCompanionHandler.name);
 }
 
 function isMap(value: unknown): value is CompanionMap {

@@ -1,7 +1,9 @@
-// In-memory stand-ins for the share sheet, the save-as dialog and the image
-// picker, for tests and Node runs.
+// In-memory stand-ins for the share sheet, the save-as dialog, the image picker,
+// the link launcher, the push client and the local notifications, for tests and Node runs.
 
 import type { ImagePickerPort, ImageSize, PickedImage } from "./image_picker";
+import type { LinkLauncher } from "./link_launcher";
+import type { LocalNotification, LocalNotifications, PushClient, PushMessage } from "./push";
 import type { SaveDialogPort } from "./save_dialog";
 import type { SharePort } from "./share";
 
@@ -53,5 +55,62 @@ export class QueuedImagePicker implements ImagePickerPort {
   }
   async decodeSize(bytes: Uint8Array) {
     return headerImageSize(bytes);
+  }
+}
+
+/** Records the links it is asked to open; `openable` decides what counts as openable. */
+export class RecordingLinks implements LinkLauncher {
+  readonly opened: string[] = [];
+  openable: (link: string) => boolean = () => true;
+  failure: Error | undefined;
+  async canOpen(link: string) {
+    return this.openable(link);
+  }
+  async open(link: string) {
+    if (this.failure) throw this.failure;
+    this.opened.push(link);
+  }
+}
+
+/** A push client whose messages a test sends by hand. */
+export class ManualPush implements PushClient {
+  readonly foreground = new Set<(m: PushMessage) => void>();
+  readonly opened = new Set<(m: PushMessage) => void>();
+  readonly topics: string[] = [];
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | undefined;
+  async subscribeToTopic(topic: string) {
+    this.topics.push(topic);
+  }
+  async requestPermission() {
+    return "granted";
+  }
+  setBackgroundHandler(handler: (m: PushMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+  }
+  onMessage(listener: (m: PushMessage) => void) {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(listener: (m: PushMessage) => void) {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  sendForeground(m: PushMessage) {
+    for (const l of [...this.foreground]) l(m);
+  }
+  sendOpened(m: PushMessage) {
+    for (const l of [...this.opened]) l(m);
+  }
+}
+
+/** Local notifications kept in a list instead of shown. */
+export class RecordingNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  onTap: ((payload: string | undefined) => void) | undefined;
+  async initialize(onTap: (payload: string | undefined) => void) {
+    this.onTap = onTap;
+  }
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
   }
 }

@@ -1,5 +1,16 @@
-// In-memory adapters of every port, for tests and for logic run in Node.
+// In-memory adapters of every port, for tests and for logic run in Node. The socket
+// and the card fonts are Node's own: tests reach the simulator over real TCP.
 
+import {
+  ManualPush,
+  QueuedImagePicker,
+  RecordingLinks,
+  RecordingNotifications,
+  RecordingSaveDialog,
+  RecordingShare,
+} from "./device_fakes";
+import { nodeCardFonts } from "./node_card_fonts";
+import { nodeSocketPort } from "./node_socket";
 import {
   type BoardAdminPort,
   type CloudData,
@@ -12,7 +23,6 @@ import {
   type NavigationPort,
   type Platform,
   type PreferenceStore,
-  type PushPort,
   type SecureStorage,
   type SnackBarRequest,
 } from "./ports";
@@ -106,6 +116,14 @@ export class RecordingNavigation implements NavigationPort {
   pop(): void {
     this.stack.pop();
   }
+  pushPage(name: string): void {
+    this.stack.push(name);
+  }
+  /** Every route counts as known unless a test lists the known ones. */
+  routes: ReadonlySet<string> | undefined;
+  hasRoute(route: string): boolean {
+    return this.routes?.has(route) ?? true;
+  }
 }
 
 type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
@@ -190,22 +208,6 @@ export class MemoryCloud implements CloudPort {
   };
 }
 
-/** A push topic in memory: `send` reaches every subscriber of the topic. */
-export class MemoryPush implements PushPort {
-  private readonly listeners = new Set<{
-    topic: string;
-    onMessage: (data: Record<string, string>) => void;
-  }>();
-  subscribe(topic: string, onMessage: (data: Record<string, string>) => void): () => void {
-    const listener = { topic, onMessage };
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  send(topic: string, data: Record<string, string>): void {
-    for (const l of [...this.listeners]) if (l.topic === topic) l.onMessage(data);
-  }
-}
-
 /** No administrator in memory: nothing is granted and nothing published. */
 export const refusingBoardAdmin: BoardAdminPort = {
   unlock: async () => "unavailable",
@@ -224,7 +226,12 @@ export function memoryPlatform(): Platform & {
   navigation: RecordingNavigation;
   companion: FakeCompanion;
   cloud: MemoryCloud;
-  push: MemoryPush;
+  share: RecordingShare;
+  saveDialog: RecordingSaveDialog;
+  imagePicker: QueuedImagePicker;
+  push: ManualPush;
+  notifications: RecordingNotifications;
+  links: RecordingLinks;
 } {
   return {
     preferences: new MemoryPreferences(),
@@ -241,7 +248,14 @@ export function memoryPlatform(): Platform & {
     cloud: new MemoryCloud(),
     settings: { load: async () => ({}) },
     images: { url: (source) => source },
-    push: new MemoryPush(),
+    socket: nodeSocketPort,
+    share: new RecordingShare(),
+    saveDialog: new RecordingSaveDialog(),
+    imagePicker: new QueuedImagePicker(),
+    push: new ManualPush(),
+    notifications: new RecordingNotifications(),
+    links: new RecordingLinks(),
+    cardFonts: nodeCardFonts,
     boardAdmin: refusingBoardAdmin,
   };
 }

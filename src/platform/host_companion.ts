@@ -1,3 +1,4 @@
+import { hasErrorName } from "../errors";
 import type { HostClient } from "./host_client";
 import { type CompanionPort, MissingCompanionHandler } from "./ports";
 
@@ -8,8 +9,7 @@ export function hostCompanion(client: HostClient): CompanionPort {
       try {
         return await client.call("companion", "invoke", [channel, method, args ?? null]);
       } catch (e) {
-        if (e instanceof Error && e.name === "MissingCompanionHandler")
-          throw new MissingCompanionHandler(method);
+        if (hasErrorName(e, "MissingCompanionHandler")) throw new MissingCompanionHandler(method);
         throw e;
       }
     },
@@ -17,7 +17,7 @@ export function hostCompanion(client: HostClient): CompanionPort {
       client.subscribe("companion", channel, [], {
         onEvent,
         onError: (e) =>
-          onError(e.name === "MissingCompanionHandler" ? new MissingCompanionHandler(channel) : e),
+          onError(hasErrorName(e, "MissingCompanionHandler") ? new MissingCompanionHandler(channel) : e),
         onEnd: onDone,
       }),
   };

@@ -1,16 +1,41 @@
 import type { HostClient } from "./host_client";
-import type { BoardAdminPort, PublishOutcome, PushPort, UnlockAnswer } from "./ports";
+import { debugLog } from "./log";
+import type { BoardAdminPort, PublishOutcome, UnlockAnswer } from "./ports";
+import type { PushClient, PushMessage } from "./push";
 
-/** The host's push topic: its local path delivers here over the WebSocket. */
-export function hostPush(client: HostClient): PushPort {
+/**
+ * The push topic through the host: subscribing registers this app's connection, and
+ * every message sent to the topic arrives as a foreground message, also while the
+ * page is hidden (its notification is then shown by the service worker all the same).
+ */
+export function hostPushClient(client: HostClient): PushClient {
+  const listeners = new Set<(message: PushMessage) => void>();
+  let stop: (() => void) | undefined;
   return {
-    subscribe: (topic, onMessage, onError) =>
-      client.subscribe("push", "topic", [topic], {
-        onEvent: (value) =>
-          onMessage(((value as { data?: unknown } | null)?.data ?? {}) as Record<string, string>),
-        onError,
+    async subscribeToTopic(topic) {
+      stop?.();
+      stop = client.subscribe("push", "topic", [topic], {
+        onEvent: (value) => {
+          const data = ((value as { data?: unknown } | null)?.data ?? {}) as PushMessage["data"];
+          for (const listener of [...listeners]) listener({ data });
+        },
+        onError: (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
         onEnd: () => {},
-      }),
+      });
+    },
+    async requestPermission() {
+      if (typeof Notification === "undefined") return "unsupported";
+      // The browser's prompt may wait for the user indefinitely; the caller does not wait for it.
+      if (Notification.permission === "default") void Notification.requestPermission().catch(() => {});
+      return Notification.permission;
+    },
+    onMessage(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    // Taps on shown notifications reach the app through the local notifications' callback.
+    onMessageOpenedApp: () => () => {},
+    setBackgroundHandler() {},
   };
 }
 

@@ -49,13 +49,3 @@ export const browserImagePickerPort: ImagePickerPort = {
     return size;
   },
 };
-
-let installed: ImagePickerPort | undefined;
-
-export function installImagePickerPort(port: ImagePickerPort | undefined): void {
-  installed = port;
-}
-
-export function imagePickerPort(): ImagePickerPort {
-  return installed ?? browserImagePickerPort;
-}

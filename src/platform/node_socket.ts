@@ -1,4 +1,5 @@
 import net from "node:net";
+import { messageOf } from "../errors";
 import type { SocketConnection, SocketPort } from "./socket";
 
 /** Adapts a connected Node socket; its events are held until a listener is set. */
@@ -44,7 +45,7 @@ export function wrapNodeSocket(socket: net.Socket): SocketConnection {
 export function socketErrorMessage(error: Error): string {
   if (error.message) return error.message;
   if (error instanceof AggregateError) {
-    const parts = error.errors.map((e) => (e instanceof Error ? e.message : String(e))).filter(Boolean);
+    const parts = error.errors.map((e) => messageOf(e)).filter(Boolean);
     if (parts.length > 0) return parts.join("; ");
   }
   return (error as NodeJS.ErrnoException).code ?? error.name;

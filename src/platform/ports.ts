@@ -1,6 +1,15 @@
 // The ports through which the app's logic reaches the outside world. Logic asks
-// `platform()` for a port; the app installs host-backed adapters at start-up,
-// Node code and tests install Node adapters or the in-memory fakes.
+// `platform()` for a port; the app installs host-backed and browser adapters at
+// start-up, Node code and tests install Node adapters or the in-memory fakes.
+
+import type { ReactNode } from "react";
+import type { CardFontsPort } from "./card_fonts";
+import type { ImagePickerPort } from "./image_picker";
+import type { LinkLauncher } from "./link_launcher";
+import type { LocalNotifications, PushClient } from "./push";
+import type { SaveDialogPort } from "./save_dialog";
+import type { SharePort } from "./share";
+import type { SocketPort } from "./socket";
 
 /** The key-value preference store: booleans, integers, texts and lists of texts. */
 export interface PreferenceStore {
@@ -62,6 +71,9 @@ export interface NavigationPort {
   /** Pushes the route and removes every route below it. */
   replaceAll(route: string, args?: unknown): void;
   pop(): void;
+  /** Pushes a page that has no route of its own. */
+  pushPage(name: string, build: () => ReactNode): void;
+  hasRoute(route: string): boolean;
 }
 
 /** The companion's method channel and event channel. */
@@ -140,16 +152,6 @@ export interface ImageCachePort {
   url(source: string): string;
 }
 
-/** The push topic: a message sent to it reaches every subscribed app. */
-export interface PushPort {
-  /** Receives the topic's data messages; gives a function that stops. */
-  subscribe(
-    topic: string,
-    onMessage: (data: Record<string, string>) => void,
-    onError: (e: Error) => void,
-  ): () => void;
-}
-
 /** The four texts of a notification-board entry. */
 export interface BoardEntryFields {
   title: string;
@@ -187,23 +189,64 @@ export interface Platform {
   cloud: CloudPort;
   settings: AppSettingsPort;
   images: ImageCachePort;
-  push: PushPort;
+  socket: SocketPort;
+  share: SharePort;
+  saveDialog: SaveDialogPort;
+  imagePicker: ImagePickerPort;
+  push: PushClient;
+  notifications: LocalNotifications;
+  links: LinkLauncher;
+  cardFonts: CardFontsPort;
   boardAdmin: BoardAdminPort;
 }
 
-let current: Partial<Platform> = {};
+type PortName = keyof Platform;
 
-/** Installs ports; ports not named keep their current adapter. */
-export function installPlatform(ports: Partial<Platform>): void {
-  current = { ...current, ...ports };
-}
+/** Every port's name, once: the compiler checks that none is missing. */
+const portNames: Record<PortName, true> = {
+  preferences: true,
+  secureStorage: true,
+  files: true,
+  messages: true,
+  navigation: true,
+  companion: true,
+  clock: true,
+  random: true,
+  cloud: true,
+  settings: true,
+  images: true,
+  socket: true,
+  share: true,
+  saveDialog: true,
+  imagePicker: true,
+  push: true,
+  notifications: true,
+  links: true,
+  cardFonts: true,
+  boardAdmin: true,
+};
 
-export function platform(): Platform {
-  return new Proxy(current as Platform, {
-    get(target, key: string) {
-      const port = target[key as keyof Platform];
-      if (!port) throw new Error(`The ${key} port is not installed.`);
+const installed: Partial<Platform> = {};
+
+/** The one registry: each port read from what is installed now, a missing one named in the error. */
+const registry = {} as Platform;
+for (const name of Object.keys(portNames) as PortName[]) {
+  Object.defineProperty(registry, name, {
+    enumerable: true,
+    get() {
+      const port = installed[name];
+      if (!port) throw new Error(`The ${name} port is not installed.`);
       return port;
     },
   });
+}
+
+/** Installs ports; ports not named keep their current adapter. */
+export function installPlatform(ports: Partial<Platform>): void {
+  Object.assign(installed, ports);
+}
+
+/** The installed ports; read a port at the moment it is used, so that a later install is seen. */
+export function platform(): Platform {
+  return registry;
 }

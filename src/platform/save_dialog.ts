@@ -39,13 +39,3 @@ export const browserSaveDialogPort: SaveDialogPort = {
     }
   },
 };
-
-let installed: SaveDialogPort | undefined;
-
-export function installSaveDialogPort(port: SaveDialogPort | undefined): void {
-  installed = port;
-}
-
-export function saveDialogPort(): SaveDialogPort {
-  return installed ?? browserSaveDialogPort;
-}

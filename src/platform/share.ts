@@ -35,13 +35,3 @@ export const browserSharePort: SharePort = {
     downloadFile(bytes, fileName, mimeType);
   },
 };
-
-let installed: SharePort | undefined;
-
-export function installSharePort(port: SharePort | undefined): void {
-  installed = port;
-}
-
-export function sharePort(): SharePort {
-  return installed ?? browserSharePort;
-}

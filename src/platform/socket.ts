@@ -1,6 +1,5 @@
 // The socket port: a TCP client connection as the RouterOS client needs it.
-// In Node the default is Node's own TCP; the app installs the host relay
-// adapter at start-up.
+// The app installs the host relay adapter at start-up, Node programs Node's own TCP.
 
 export interface SocketConnection {
   write(bytes: Uint8Array): void;
@@ -14,23 +13,4 @@ export interface SocketConnection {
 export interface SocketPort {
   /** Opens a connection with no-delay; rejects with the socket layer's own error. */
   connect(host: string, port: number): Promise<SocketConnection>;
-}
-
-let installed: SocketPort | undefined;
-
-export function installSocketPort(port: SocketPort): void {
-  installed = port;
-}
-
-export async function socketPort(): Promise<SocketPort> {
-  if (!installed) {
-    if (typeof process === "undefined" || !process.versions?.node) {
-      throw new Error("No socket adapter is installed.");
-    }
-    // Kept out of the browser bundle: only Node reaches this import.
-    const nodeAdapter = "./node_socket.ts";
-    const mod: { nodeSocketPort: SocketPort } = await import(/* @vite-ignore */ nodeAdapter);
-    installed = mod.nodeSocketPort;
-  }
-  return installed;
 }

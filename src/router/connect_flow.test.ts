@@ -7,7 +7,7 @@ import { SAVED_CONNECTIONS_KEY } from "../data/preference_keys";
 import { memoryPlatform } from "../platform/fakes";
 import { nodeSocketPort } from "../platform/node_socket";
 import { installPlatform } from "../platform/ports";
-import { installSocketPort } from "../platform/socket";
+import type { SocketPort } from "../platform/socket";
 import {
   type ConnectScreen,
   type ConnectTimeouts,
@@ -25,6 +25,8 @@ let sim: Simulator;
 let bare: Simulator;
 let ports: ReturnType<typeof memoryPlatform>;
 const dialedPorts: number[] = [];
+/** The default API port leads to the simulator, so that an empty port field can be followed. */
+let dialing: SocketPort;
 
 beforeAll(async () => {
   sim = await startSimulator({
@@ -45,13 +47,12 @@ beforeAll(async () => {
       routerFacts(model).license = undefined;
     },
   });
-  // The default API port leads to the simulator, so that an empty port field can be followed.
-  installSocketPort({
+  dialing = {
     connect: (host, port) => {
       dialedPorts.push(port);
       return nodeSocketPort.connect(host, port === 8728 ? sim.port : port);
     },
-  });
+  };
 });
 afterAll(async () => {
   await sim.stop();
@@ -59,7 +60,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   ports = memoryPlatform();
-  installPlatform(ports);
+  installPlatform({ ...ports, socket: dialing });
   dialedPorts.length = 0;
   sim.faults.reset();
 });

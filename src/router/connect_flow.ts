@@ -4,10 +4,10 @@
 // route on. Only this flow bounds its waits; the limits are parameters.
 
 import { RouterSettings } from "../data/preference_keys";
+import { errorText } from "../errors";
 import { CompanionBridge } from "../native/companion_bridge";
 import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
-import { errorText } from "./errors";
 import { DEFAULT_ROUTER_PORT } from "./router_settings";
 import type { ConnectionFields, SavedConnectionsState } from "./saved_connections";
 import { RouterApiSession } from "./session";

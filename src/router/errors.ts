@@ -1,14 +1,6 @@
-// Errors whose text form is exactly their message, and the text form of any error.
+// The RouterOS client's errors; their text form is exactly their message.
 
-export class TextError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
+import { TextError } from "../errors";
 
 export class ApiConnectError extends TextError {}
 export class ApiLoginError extends TextError {}
@@ -17,8 +9,3 @@ export class ApiTrapError extends TextError {}
 export class ApiWordLengthError extends TextError {}
 /** A command that waited and ended without a reply: the connection closed, failed or could not be read. */
 export class ApiConnectionLostError extends TextError {}
-
-/** The text a screen shows for a failure: an error's own text form, or the value as text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}

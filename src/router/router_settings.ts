@@ -3,6 +3,7 @@
 
 import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
+import { RouteNames } from "../route_names";
 import { RouterApiSession } from "./session";
 
 export { RouterSettings } from "../data/preference_keys";
@@ -110,5 +111,5 @@ export async function logoutRouter(): Promise<void> {
   await preferences.remove(DashboardCounterKeys.umCards);
   await preferences.remove(DashboardCounterKeys.umSessions);
   await preferences.remove(DashboardCounterKeys.hotspotCards);
-  navigation.replaceAll("/login");
+  navigation.replaceAll(RouteNames.login);
 }

@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../../sim/server";
 import { type LogLevel, setLogSink } from "../platform/log";
 import { nodeSocketPort } from "../platform/node_socket";
-import { installSocketPort, type SocketPort } from "../platform/socket";
-import { ApiConnectError, ApiTrapError, RouterApiSession } from "./session";
+import { installPlatform } from "../platform/ports";
+import type { SocketPort } from "../platform/socket";
+import { ApiConnectError, ApiTrapError } from "./errors";
+import { RouterApiSession } from "./session";
 import { encodeSentence, type ReplyRecord } from "./wire";
 
 const PASSWORD = "s3cr3t-Pässwort";
@@ -73,7 +75,7 @@ async function failure(promise: Promise<unknown>): Promise<Error> {
 const plain = (records: ReplyRecord[]) => records.map((r) => Object.fromEntries(r));
 
 beforeAll(async () => {
-  installSocketPort(tappedSockets);
+  installPlatform({ socket: tappedSockets });
   setLogSink((level, _tag, message) => logLines.push({ level, message }));
   sim = await startSimulator({ password: PASSWORD });
   sim.model.identity = "Karvo-Test";
@@ -89,7 +91,7 @@ afterEach(() => {
 
 afterAll(async () => {
   setLogSink(undefined);
-  installSocketPort(nodeSocketPort);
+  installPlatform({ socket: nodeSocketPort });
   await sim.stop();
 });
 

@@ -1,16 +1,11 @@
 // One RouterOS API session: one TCP connection, one login, then one untagged
 // command at a time, each answered up to its "!done".
 
+import { errorText, TextError } from "../errors";
 import { debugLog } from "../platform/log";
-import { type SocketConnection, socketPort } from "../platform/socket";
-import {
-  ApiConnectError,
-  ApiConnectionLostError,
-  ApiLoginError,
-  ApiTrapError,
-  errorText,
-  TextError,
-} from "./errors";
+import { platform } from "../platform/ports";
+import type { SocketConnection } from "../platform/socket";
+import { ApiConnectError, ApiConnectionLostError, ApiLoginError, ApiTrapError } from "./errors";
 import {
   encodeSentence,
   listText,
@@ -19,14 +14,6 @@ import {
   replyToRecords,
   type Sentence,
 } from "./wire";
-
-export {
-  ApiConnectError,
-  ApiConnectionLostError,
-  ApiLoginError,
-  ApiTrapError,
-  ApiWordLengthError,
-} from "./errors";
 
 const TAG = "RouterApi";
 const PASSWORD_WORD = "=password=";
@@ -60,7 +47,7 @@ export class RouterApiSession {
   }
 
   async connect(): Promise<void> {
-    const sockets = await socketPort();
+    const sockets = platform().socket;
     let connection: SocketConnection;
     try {
       connection = await sockets.connect(this.host, this.port);

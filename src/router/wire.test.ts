@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { ApiWordLengthError } from "./errors";
 import {
-  ApiWordLengthError,
   encodeSentence,
   listText,
   ReceiveBuffer,

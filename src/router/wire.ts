@@ -2,9 +2,8 @@
 // a zero-length word, and reply sentences turned into records. No I/O here: the
 // session hands received bytes to a ReceiveBuffer and writes encoded sentences.
 
-import { ApiWordLengthError, TextError } from "./errors";
-
-export { ApiWordLengthError } from "./errors";
+import { TextError } from "../errors";
+import { ApiWordLengthError } from "./errors";
 
 /** One attribute map per reply sentence; a Map keeps word order, even for keys that look like integers. */
 export type ReplyRecord = Map<string, string>;

@@ -6,7 +6,15 @@
 import { ChangeListeners } from "./change_listeners";
 import { type DialogKinds, DialogRequests } from "./dialog_requests";
 
-export abstract class ScreenState<Dialogs extends DialogKinds = DialogKinds> {
+/** What the screen hook needs of a state object, whatever its dialogs. */
+export interface ScreenLifecycle {
+  readonly revision: number;
+  subscribe(listener: () => void): () => void;
+  start(): void;
+  dispose(): void;
+}
+
+export abstract class ScreenState<Dialogs extends DialogKinds = DialogKinds> implements ScreenLifecycle {
   /** The dialogs this screen asks its view to show, one at a time. */
   readonly dialogs = new DialogRequests<Dialogs>();
 

@@ -3,10 +3,7 @@
 
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { DialogKinds, DialogRequests, ShownDialog } from "./dialog_requests";
-import type { ScreenState } from "./screen_state";
-
-/** What the hook needs of a state: any `ScreenState`, whatever its dialog kinds. */
-type ScreenLifecycle = Pick<ScreenState, "start" | "dispose" | "subscribe" | "revision">;
+import type { ScreenLifecycle } from "./screen_state";
 
 export function useScreenState<S extends ScreenLifecycle>(create: () => S): S {
   const [state] = useState(create);

@@ -1,5 +1,5 @@
-// The two dialogs of the saved connections: the name ("اسم الاتصال") and the delete
-// confirmation ("تأكيد الحذف").
+// The connection screen's dialogs: the saved connections' name ("اسم الاتصال") and
+// delete confirmation ("تأكيد الحذف"), and the gallery's full-screen viewer.
 
 import {
   Button,
@@ -11,7 +11,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import type { LoginDialog } from "./login_state";
+import type { ShownDialog } from "../../ui/dialog_requests";
+import { GalleryViewer } from "./GalleryViewer";
+import type { LoginDialogs } from "./login_state";
 
 function NameDialog({
   initialName,
@@ -62,8 +64,17 @@ function DeleteDialog({ close }: { close(confirmed: boolean): void }) {
   );
 }
 
-export function ConnectionDialogs({ dialog }: { dialog: LoginDialog | undefined }) {
-  if (dialog?.kind === "name") return <NameDialog initialName={dialog.initialName} close={dialog.close} />;
-  if (dialog?.kind === "delete") return <DeleteDialog close={dialog.close} />;
-  return null;
+export function ConnectionDialogs({ dialog }: { dialog: ShownDialog<LoginDialogs> | undefined }) {
+  switch (dialog?.kind) {
+    case "name":
+      return <NameDialog key={dialog.id} initialName={dialog.payload.initialName} close={dialog.answer} />;
+    case "delete":
+      return <DeleteDialog key={dialog.id} close={dialog.answer} />;
+    case "gallery":
+      return (
+        <GalleryViewer key={dialog.id} request={dialog.payload} onClose={() => dialog.answer(undefined)} />
+      );
+    default:
+      return null;
+  }
 }

@@ -5,12 +5,8 @@ import { Box, Dialog, IconButton } from "@mui/material";
 import { useLayoutEffect, useRef } from "react";
 import { MaterialIcon } from "../../ui/icons";
 import { MaterialCodes } from "./icon_codes";
+import type { ViewerRequest } from "./login_state";
 import { Picture } from "./Picture";
-
-export interface ViewerRequest {
-  index: number;
-  sources: string[];
-}
 
 export function GalleryViewer({ request, onClose }: { request: ViewerRequest; onClose(): void }) {
   const pager = useRef<HTMLDivElement | null>(null);

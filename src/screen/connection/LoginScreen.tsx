@@ -4,50 +4,33 @@
 
 import { AppBar, Box, IconButton, Toolbar, Tooltip, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
-import { openNotificationBoardPage } from "../../app/routes";
-import { darkTheme } from "../../app/themes";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
 import { MaterialIcon } from "../../ui/icons";
-import { useStateObject } from "../../ui/use_state_object";
+import { darkTheme } from "../../ui/themes";
+import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { BannerSlider } from "./BannerSlider";
 import { BrandHeader } from "./BrandHeader";
 import { ConnectionDialogs } from "./ConnectionDialogs";
 import { ConnectionForm } from "./ConnectionForm";
 import { ContactRow } from "./ContactRow";
 import { GallerySection } from "./GallerySection";
-import { GalleryViewer, type ViewerRequest } from "./GalleryViewer";
 import { MaterialCodes } from "./icon_codes";
 import { LoginScreenState } from "./login_state";
 
 export interface LoginScreenProps {
   onStart: () => Promise<void>;
+  /** The bell: opens the notification board. */
+  onOpenNotificationBoard: () => void;
 }
 
 export const TWO_COLUMN_MIN_WIDTH = 860;
 
-export function LoginScreen({ onStart }: LoginScreenProps) {
-  const [state, setState] = useState<LoginScreenState | undefined>(undefined);
-  useEffect(() => {
-    // The state lives exactly as long as the screen is shown; closing it releases everything.
-    const next = new LoginScreenState({ onStart });
-    setState(next);
-    void next.start();
-    return () => next.dispose();
-  }, [onStart]);
-  return state ? <LoginScreenView state={state} /> : null;
-}
-
-function LoginScreenView({ state }: { state: LoginScreenState }) {
-  const [viewer, setViewer] = useState<ViewerRequest | undefined>(undefined);
+export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenProps) {
+  const state = useScreenState(() => new LoginScreenState({ onStart }));
+  const dialog = useShownDialog(state.dialogs);
   const wide = useMediaQuery(`(min-width:${TWO_COLUMN_MIN_WIDTH}px)`, { noSsr: true });
-  useStateObject(state);
-
-  const showGalleryViewer = (index: number, sources: string[]) => {
-    if (sources.length === 0) return;
-    setViewer({ index, sources });
-  };
+  const showGalleryViewer = (index: number, sources: string[]) => state.showGalleryViewer(index, sources);
 
   const slider = (
     <BannerSlider
@@ -87,7 +70,7 @@ function LoginScreenView({ state }: { state: LoginScreenState }) {
               <Tooltip title="الإشعارات">
                 <IconButton
                   aria-label="الإشعارات"
-                  onClick={openNotificationBoardPage}
+                  onClick={onOpenNotificationBoard}
                   sx={{ color: "#FFFFFF" }}
                 >
                   <MaterialIcon code={MaterialCodes.notifications} />
@@ -131,8 +114,7 @@ function LoginScreenView({ state }: { state: LoginScreenState }) {
               )}
             </Box>
           </Box>
-          <ConnectionDialogs dialog={state.dialog} />
-          {viewer && <GalleryViewer request={viewer} onClose={() => setViewer(undefined)} />}
+          <ConnectionDialogs dialog={dialog} />
         </Box>
       </ThemeProvider>
     </RtlScope>

@@ -2,7 +2,7 @@
 // opening them. An action whose settings are missing has no link and stays disabled.
 
 import type { LoginContactSettings } from "../../data/contact_settings";
-import { linkLauncher } from "./link_launcher";
+import { platform } from "../../platform/ports";
 
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, "");
@@ -32,7 +32,7 @@ export async function openContactLink(
   failureText: string,
   showFailure: (text: string) => void,
 ): Promise<void> {
-  const launcher = linkLauncher();
+  const launcher = platform().links;
   if (link && (await launcher.canOpen(link))) {
     await launcher.open(link);
     return;
@@ -45,7 +45,7 @@ export async function openWhatsApp(
   s: LoginContactSettings,
   showFailure: (text: string) => void,
 ): Promise<void> {
-  const launcher = linkLauncher();
+  const launcher = platform().links;
   for (const link of [whatsAppAppLink(s), whatsAppWebLink(s)]) {
     if (link && (await launcher.canOpen(link))) {
       await launcher.open(link);

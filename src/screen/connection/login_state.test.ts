@@ -4,7 +4,6 @@ import { remotePaths } from "../../data/remote_content";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
 import { defaultConnectTimeouts } from "../../router/connect_flow";
-import { installLinkLauncher } from "./link_launcher";
 import { LoginScreenState } from "./login_state";
 
 let sim: Simulator;
@@ -30,9 +29,9 @@ function screen(onStart = vi.fn(async () => {})) {
 
 /** Answers every name dialog the screen opens with the given text. */
 function answerNameDialogs(state: LoginScreenState, answer: string | undefined): void {
-  state.subscribe(() => {
-    const dialog = state.dialog;
-    if (dialog?.kind === "name") queueMicrotask(() => dialog.close(answer));
+  state.dialogs.subscribe(() => {
+    const dialog = state.dialogs.current();
+    if (dialog?.kind === "name") queueMicrotask(() => dialog.answer(answer));
   });
 }
 
@@ -72,7 +71,10 @@ describe("connecting from the screen", () => {
     await state.start();
     fillForm(state, "wrong");
     const dialogs: string[] = [];
-    state.subscribe(() => state.dialog && dialogs.push(state.dialog.kind));
+    state.dialogs.subscribe(() => {
+      const dialog = state.dialogs.current();
+      if (dialog) dialogs.push(dialog.kind);
+    });
 
     await state.login();
 
@@ -96,12 +98,12 @@ describe("connecting from the screen", () => {
     await state.start();
     fillForm(state);
     let release: () => void = () => {};
-    state.subscribe(() => {
-      const dialog = state.dialog;
-      if (dialog?.kind === "name") release = () => dialog.close(undefined);
+    state.dialogs.subscribe(() => {
+      const dialog = state.dialogs.current();
+      if (dialog?.kind === "name") release = () => dialog.answer(undefined);
     });
     const flow = state.login();
-    await vi.waitFor(() => expect(state.dialog?.kind).toBe("name"));
+    await vi.waitFor(() => expect(state.dialogs.current()?.kind).toBe("name"));
     state.setField("host", "10.0.0.9");
     await state.login();
     expect(state.host).toBe(` ${sim.host} `);
@@ -123,18 +125,18 @@ describe("the whole-flow time limit", () => {
     await state.start();
     fillForm(state);
     const pressed = state.login();
-    await vi.waitFor(() => expect(state.dialog?.kind).toBe("name"));
+    await vi.waitFor(() => expect(state.dialogs.current()?.kind).toBe("name"));
     await pressed;
 
     expect(fakes.messages.shown.map((m) => m.text)).toEqual([
       "[الراوتر] انتهت المهلة الإجمالية لعملية الربط.",
     ]);
     expect(state.busy).toBe(false);
-    expect(state.dialog?.kind).toBe("name");
+    expect(state.dialogs.current()?.kind).toBe("name");
     expect(onStart).not.toHaveBeenCalled();
 
-    const dialog = state.dialog;
-    if (dialog?.kind === "name") dialog.close("بعد المهلة");
+    const dialog = state.dialogs.current();
+    if (dialog?.kind === "name") dialog.answer("بعد المهلة");
     await vi.waitFor(() => expect(onStart).toHaveBeenCalledOnce());
     expect(state.savedConnections.connections.map((c) => c.name)).toEqual(["بعد المهلة"]);
     state.dispose();
@@ -179,11 +181,11 @@ describe("saved connections on the screen", () => {
     await state.start();
     state.savedConnections.pickSavedConnection(0);
     const deleting = state.savedConnections.deleteConnection(0);
-    expect(state.dialog?.kind).toBe("delete");
-    const dialog = state.dialog;
-    if (dialog?.kind === "delete") dialog.close(true);
+    expect(state.dialogs.current()?.kind).toBe("delete");
+    const dialog = state.dialogs.current();
+    if (dialog?.kind === "delete") dialog.answer(true);
     await deleting;
-    expect(state.dialog).toBeUndefined();
+    expect(state.dialogs.current()).toBeUndefined();
     expect(state.savedConnections.connections.map((c) => c.name)).toEqual(["ب"]);
     expect(state.savedConnections.selectedIndex).toBeUndefined();
     state.dispose();
@@ -193,7 +195,7 @@ describe("saved connections on the screen", () => {
     const { state } = screen();
     await state.start();
     const renaming = state.savedConnections.renameConnection(0);
-    expect(state.dialog).toMatchObject({ kind: "name", initialName: "أ" });
+    expect(state.dialogs.current()).toMatchObject({ kind: "name", payload: { initialName: "أ" } });
     state.dispose();
     await renaming;
     expect(state.savedConnections.connections[0].name).toBe("أ");
@@ -260,10 +262,8 @@ describe("contact row", () => {
   beforeEach(() => {
     opened.length = 0;
     openable = () => true;
-    installLinkLauncher({
-      canOpen: async (link) => openable(link),
-      open: async (link) => void opened.push(link),
-    });
+    fakes.links.openable = (link) => openable(link);
+    fakes.links.open = async (link) => void opened.push(link);
   });
 
   const settings = {

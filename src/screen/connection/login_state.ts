@@ -1,6 +1,7 @@
 // The router connection screen's state: the form, the busy flag, the saved
-// connections, the remote pictures with the banner's 4 s turn, the contact values
-// and the two dialogs the saved connections ask for. The connect flow drives it.
+// connections, the remote pictures with the banner's 4 s turn, the contact values,
+// the two dialogs the saved connections ask for and the gallery viewer. The connect
+// flow drives it.
 
 import { type LoginContactSettings, loadLoginContactSettings } from "../../data/contact_settings";
 import {
@@ -9,6 +10,7 @@ import {
   watchBannerImages,
   watchGalleryImages,
 } from "../../data/login_content";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import type { CloudData } from "../../platform/ports";
 import {
@@ -23,14 +25,22 @@ import {
   SavedConnectionsState,
   type SavedConnectionsView,
 } from "../../router/saved_connections";
-import { ChangeListeners } from "../../ui/change_listeners";
+import { ScreenState } from "../../ui/screen_state";
 import { facebookLink, openContactLink, openWhatsApp, phoneLink } from "./contact_links";
 
 export const BANNER_TURN_MS = 4000;
 
-export type LoginDialog =
-  | { kind: "name"; initialName: string; close(answer: string | undefined): void }
-  | { kind: "delete"; close(confirmed: boolean): void };
+/** The full-screen viewer's pictures and the one shown first. */
+export interface ViewerRequest {
+  index: number;
+  sources: string[];
+}
+
+export type LoginDialogs = {
+  name: { payload: { initialName: string }; answer: string | undefined };
+  delete: { payload: undefined; answer: boolean };
+  gallery: { payload: ViewerRequest; answer: undefined };
+};
 
 export type LoginField = "host" | "port" | "user" | "password";
 
@@ -41,7 +51,10 @@ export interface LoginScreenOptions {
   bannerTurnMs?: number;
 }
 
-export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
+export class LoginScreenState
+  extends ScreenState<LoginDialogs>
+  implements ConnectScreen, SavedConnectionsView
+{
   host = "";
   port = "8728";
   user = "";
@@ -54,17 +67,14 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   currentBannerPage = 0;
   galleryImages: string[] = [];
   contacts: LoginContactSettings = {};
-  dialog: LoginDialog | undefined;
 
-  private shown = true;
-  private readonly changes = new ChangeListeners();
-  private readonly stops: (() => void)[] = [];
-  private bannerTimer: ReturnType<typeof setInterval> | undefined;
+  private stopBannerTimer: (() => void) | undefined;
   private readonly timeouts: ConnectTimeouts;
   private readonly bannerTurnMs: number;
   private readonly onStart: () => Promise<void>;
 
   constructor(options: LoginScreenOptions) {
+    super();
     this.onStart = options.onStart;
     this.timeouts = options.timeouts ?? defaultConnectTimeouts;
     this.bannerTurnMs = options.bannerTurnMs ?? BANNER_TURN_MS;
@@ -72,13 +82,9 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   }
 
   /** The screen's start: the live pictures, the saved connections and the contact values. */
-  async start(): Promise<void> {
+  override async start(): Promise<void> {
     this.listenLoginContent();
     await Promise.all([this.savedConnections.loadSavedConnections(), this.loadContacts()]);
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
   }
 
   // The form.
@@ -86,12 +92,12 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   setField(field: LoginField, value: string): void {
     if (this.busy) return;
     this[field] = field === "port" ? value.replace(/\D/g, "") : value;
-    this.changes.notify();
+    this.changed();
   }
 
   togglePasswordHidden(): void {
     this.passwordHidden = !this.passwordHidden;
-    this.changes.notify();
+    this.changed();
   }
 
   /** The login button. */
@@ -107,12 +113,12 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   }
 
   isShown(): boolean {
-    return this.shown;
+    return !this.closed;
   }
 
   setBusy(busy: boolean): void {
     this.busy = busy;
-    this.changes.notify();
+    this.changed();
   }
 
   startRouting(): Promise<void> {
@@ -122,28 +128,11 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   // What the saved connections ask of the screen.
 
   promptConnectionName(initialName: string): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      this.openDialog({
-        kind: "name",
-        initialName,
-        close: (answer) => {
-          this.closeDialog();
-          resolve(answer);
-        },
-      });
-    });
+    return this.dialogs.open("name", { initialName }, { cancelled: undefined });
   }
 
   confirmDelete(): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.openDialog({
-        kind: "delete",
-        close: (confirmed) => {
-          this.closeDialog();
-          resolve(confirmed);
-        },
-      });
-    });
+    return this.dialogs.open("delete", undefined, { cancelled: false });
   }
 
   fillForm(fields: ConnectionFields): void {
@@ -154,43 +143,35 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   }
 
   onChange(): void {
-    this.changes.notify();
-  }
-
-  private openDialog(dialog: LoginDialog): void {
-    // A dialog that is still open answers "nothing" before the next one takes its place.
-    const previous = this.dialog;
-    if (previous?.kind === "name") previous.close(undefined);
-    else if (previous?.kind === "delete") previous.close(false);
-    this.dialog = dialog;
-    this.changes.notify();
-  }
-
-  private closeDialog(): void {
-    this.dialog = undefined;
-    this.changes.notify();
+    this.changed();
   }
 
   // The remote pictures.
 
   listenLoginContent(): void {
-    this.stops.push(watchBannerImages((data) => this.onBannerImages(data)));
-    this.stops.push(watchGalleryImages((data) => this.onGalleryImages(data)));
+    this.own(watchBannerImages((data) => this.onBannerImages(data)));
+    this.own(watchGalleryImages((data) => this.onGalleryImages(data)));
   }
 
   onBannerImages(data: CloudData | undefined): void {
-    if (!this.shown) return;
+    if (this.closed) return;
     const { sources, resetPage } = bannerSourcesFrom(data);
     this.bannerImages = sources;
     if (resetPage || this.currentBannerPage >= sources.length) this.currentBannerPage = 0;
     this.restartBannerTimer();
-    this.changes.notify();
+    this.changed();
   }
 
   onGalleryImages(data: CloudData | undefined): void {
-    if (!this.shown) return;
+    if (this.closed) return;
     this.galleryImages = gallerySourcesFrom(data);
-    this.changes.notify();
+    this.changed();
+  }
+
+  /** The full-screen viewer on one of the pictures; nothing without pictures. */
+  showGalleryViewer(index: number, sources: string[]): void {
+    if (sources.length === 0) return;
+    void this.dialogs.open("gallery", { index, sources: [...sources] }, { cancelled: undefined });
   }
 
   /** A page changed by hand; the next automatic turn waits its full 4 s again. */
@@ -199,17 +180,17 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
     if (count === 0) return;
     this.currentBannerPage = ((page % count) + count) % count;
     this.restartBannerTimer();
-    this.changes.notify();
+    this.changed();
   }
 
   private restartBannerTimer(): void {
-    if (this.bannerTimer !== undefined) clearInterval(this.bannerTimer);
-    this.bannerTimer = undefined;
-    if (this.bannerImages.length < 2) return;
-    this.bannerTimer = setInterval(() => {
+    this.stopBannerTimer?.();
+    this.stopBannerTimer = undefined;
+    if (this.bannerImages.length < 2 || this.closed) return;
+    this.stopBannerTimer = this.every(this.bannerTurnMs, () => {
       this.currentBannerPage = (this.currentBannerPage + 1) % this.bannerImages.length;
-      this.changes.notify();
-    }, this.bannerTurnMs);
+      this.changed();
+    });
   }
 
   // The contact row.
@@ -217,9 +198,9 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
   private async loadContacts(): Promise<void> {
     try {
       this.contacts = await loadLoginContactSettings();
-      this.changes.notify();
+      this.changed();
     } catch (e) {
-      debugLog("warn", "Login", `Settings unavailable: ${e instanceof Error ? e.message : e}`);
+      debugLog("warn", "Login", `Settings unavailable: ${messageOf(e)}`);
     }
   }
 
@@ -245,19 +226,5 @@ export class LoginScreenState implements ConnectScreen, SavedConnectionsView {
 
   callUs(): Promise<void> {
     return openContactLink(this.phoneLink, "تعذّر فتح تطبيق الاتصال", showFloatingSnack);
-  }
-
-  /** Closing the screen: the listeners, the banner timer and any open dialog end. */
-  dispose(): void {
-    if (!this.shown) return;
-    for (const stop of this.stops.splice(0)) stop();
-    if (this.bannerTimer !== undefined) clearInterval(this.bannerTimer);
-    this.bannerTimer = undefined;
-    this.shown = false;
-    this.changes.close();
-    const dialog = this.dialog;
-    this.dialog = undefined;
-    if (dialog?.kind === "name") dialog.close(undefined);
-    else if (dialog?.kind === "delete") dialog.close(false);
   }
 }

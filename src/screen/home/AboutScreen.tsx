@@ -2,11 +2,11 @@
 // developer dialog) and the version at the bottom.
 
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
-import { readAppVersion } from "../../app/app_version";
-import { navigatorKey } from "../../app/navigator";
+import type { ReactNode } from "react";
+import { readAppVersion } from "../../app_version";
+import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
-import { useStateObject } from "../../ui/use_state_object";
+import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { MaterialCodes } from "../connection/icon_codes";
 import { AboutScreenState } from "./about_state";
 import { DeveloperDialog } from "./DeveloperDialog";
@@ -16,24 +16,12 @@ import { PrivacyPolicyPage } from "./PrivacyPolicyPage";
 import { TermsOfUsePage } from "./TermsOfUsePage";
 
 function pushPage(name: string, page: () => ReactNode): void {
-  navigatorKey.currentState?.pushPage(name, page);
+  platform().navigation.pushPage(name, page);
 }
 
 export function AboutScreen() {
-  const [state, setState] = useState<AboutScreenState | undefined>(undefined);
-  useEffect(() => {
-    const next = new AboutScreenState(readAppVersion);
-    setState(next);
-    void next.loadAboutVersion();
-    void next.loadContacts();
-    return () => next.dispose();
-  }, []);
-  return state ? <AboutScreenView state={state} /> : null;
-}
-
-function AboutScreenView({ state }: { state: AboutScreenState }) {
-  const [developerOpen, setDeveloperOpen] = useState(false);
-  useStateObject(state);
+  const state = useScreenState(() => new AboutScreenState(readAppVersion));
+  const dialog = useShownDialog(state.dialogs);
 
   const entries = [
     {
@@ -58,7 +46,7 @@ function AboutScreenView({ state }: { state: AboutScreenState }) {
       title: "تطوير مكتب بكسولد",
       subtitle: "Developed by pexwold",
       icon: MaterialCodes.code,
-      open: () => setDeveloperOpen(true),
+      open: () => state.showDeveloperDialog(),
     },
   ];
 
@@ -83,7 +71,9 @@ function AboutScreenView({ state }: { state: AboutScreenState }) {
           {`Karvo Version: ${state.versionText}`}
         </Typography>
       </Box>
-      {developerOpen && <DeveloperDialog contacts={state.contacts} onClose={() => setDeveloperOpen(false)} />}
+      {dialog?.kind === "developer" && (
+        <DeveloperDialog key={dialog.id} contacts={state.contacts} onClose={() => dialog.answer(undefined)} />
+      )}
     </InfoPageFrame>
   );
 }

@@ -4,11 +4,11 @@ import "@fontsource/tajawal/latin-400.css";
 import "@fontsource/tajawal/latin-700.css";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState, useSyncExternalStore } from "react";
-import { readAppVersion } from "../../app/app_version";
+import { readAppVersion } from "../../app_version";
 import logo from "../../assets/logo.svg";
 import { BouncingDots } from "../../ui/BouncingDots";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
+import { useScreenState } from "../../ui/use_screen_state";
 import css from "./BrandSplashScreen.module.css";
 import { BrandSplashState, SPLASH_DELAY_MS, VERSION_PENDING } from "./brand_splash_state";
 
@@ -93,15 +93,8 @@ export interface BrandSplashScreenProps {
 }
 
 export function BrandSplashScreen({ onStart, delayMs = SPLASH_DELAY_MS }: BrandSplashScreenProps) {
-  const [state] = useState(() => new BrandSplashState(onStart, readAppVersion, delayMs));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const version = useSyncExternalStore(
-    (l) => state.subscribe(l),
-    () => state.versionText,
-  );
+  const state = useScreenState(() => new BrandSplashState(onStart, readAppVersion, delayMs));
+  const version = state.versionText;
   const dark = useTheme().palette.mode === "dark";
   const [from, to] = dark ? ["#0B1433", "#000000"] : ["#F4F0FF", "#E6E0FA"];
   const textColor = dark ? "#FFFFFF" : "#14121A";

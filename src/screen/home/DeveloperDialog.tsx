@@ -12,15 +12,16 @@ import {
   Typography,
 } from "@mui/material";
 import type { AboutContactSettings } from "../../data/contact_settings";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
+import { platform } from "../../platform/ports";
 import { FontIcon, type IconData } from "../../ui/icons";
 import { facebookMark, whatsappMark } from "../connection/icon_codes";
-import { linkLauncher } from "../connection/link_launcher";
 
 function openLink(link: string): void {
-  linkLauncher()
-    .open(link)
-    .catch((e) => debugLog("warn", "About", `Link not opened: ${e instanceof Error ? e.message : e}`));
+  platform()
+    .links.open(link)
+    .catch((e) => debugLog("warn", "About", `Link not opened: ${messageOf(e)}`));
 }
 
 function LinkRow({ icon, color, link }: { icon: IconData; color: string; link: string }) {

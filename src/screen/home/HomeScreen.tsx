@@ -10,15 +10,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import { useCallback, useEffect, useState } from "react";
-import { readAppVersion } from "../../app/app_version";
+import { useEffect, useState } from "react";
+import { readAppVersion } from "../../app_version";
 import appBarBackground from "../../assets/appbar_bg.svg";
-import type { UpdateOffer } from "../../data/update_policy";
 import { LtrScope } from "../../ui/direction";
 import { InfoCard } from "../../ui/InfoCard";
 import { MaterialIcon } from "../../ui/icons";
 import { ToolTile } from "../../ui/ToolTile";
-import { useStateObject } from "../../ui/use_state_object";
+import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { CpuLoadBars } from "../tools/CpuLoadBars";
 import { HomeBannerCarousel } from "./HomeBannerCarousel";
 import { HomeIcons } from "./home_icons";
@@ -41,34 +40,21 @@ const collapseRange = expandedHeight - collapsedHeight;
 const grow = keyframes`from { transform: scale(0.75); opacity: 0 } to { transform: none; opacity: 1 }`;
 
 export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
-  const [state, setState] = useState<HomeScreenState | undefined>(undefined);
-  useEffect(() => {
-    // The state lives exactly as long as the dashboard is shown.
-    const home = new HomeScreenState();
-    setState(home);
-    home.start();
-    return () => home.dispose();
-  }, []);
   return (
     <LtrScope>
-      {state && <HomeView state={state} isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} />}
+      <HomeView isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} />
     </LtrScope>
   );
 }
 
-function HomeView({ state, isDarkMode, onToggleTheme }: HomeScreenProps & { state: HomeScreenState }) {
-  useStateObject(state);
+function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
+  const state = useScreenState(() => new HomeScreenState());
+  const dialog = useShownDialog(state.dialogs);
   const [scrolled, setScrolled] = useState(0);
-  const [offer, setOffer] = useState<{ offer: UpdateOffer; closed: () => void } | undefined>(undefined);
-
-  const showUpdateDialog = useCallback(
-    (next: UpdateOffer) => new Promise<void>((closed) => setOffer({ offer: next, closed })),
-    [],
-  );
   useEffect(() => {
     // Runs after the first frame has been drawn.
-    void readAppVersion().then(({ version }) => state.afterFirstFrame(version, showUpdateDialog));
-  }, [state, showUpdateDialog]);
+    void readAppVersion().then(({ version }) => state.afterFirstFrame(version));
+  }, [state]);
 
   return (
     <Box
@@ -100,14 +86,8 @@ function HomeView({ state, isDarkMode, onToggleTheme }: HomeScreenProps & { stat
         </Box>
       </Box>
       <MessagesTicker />
-      {offer && (
-        <UpdateDialog
-          offer={offer.offer}
-          onClosed={() => {
-            setOffer(undefined);
-            offer.closed();
-          }}
-        />
+      {dialog?.kind === "update" && (
+        <UpdateDialog key={dialog.id} offer={dialog.payload} onClosed={() => dialog.answer(undefined)} />
       )}
     </Box>
   );

@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
-import { useStateObject } from "../../ui/use_state_object";
+import { useScreenState } from "../../ui/use_screen_state";
 import { type Alignment, MessagesTickerState } from "./messages_ticker_state";
 
 const typeStepMs = 80;
@@ -18,17 +18,7 @@ function gradientAngle(start: Alignment, end: Alignment): number {
 
 /** The home dashboard's bottom bar of remote messages. */
 export function MessagesTicker() {
-  const [state, setState] = useState<MessagesTickerState | undefined>(undefined);
-  useEffect(() => {
-    const ticker = new MessagesTickerState();
-    setState(ticker);
-    return () => ticker.dispose();
-  }, []);
-  return state ? <TickerView state={state} /> : null;
-}
-
-function TickerView({ state }: { state: MessagesTickerState }) {
-  useStateObject(state);
+  const state = useScreenState(() => new MessagesTickerState());
   const angle = gradientAngle(state.gradientStart, state.gradientEnd);
   return (
     <Box

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
-import { useStateObject } from "../../ui/use_state_object";
+import { useScreenState } from "../../ui/use_screen_state";
 import { RotatingSlogansState } from "./rotating_slogans_state";
 
 const inFromBelow = keyframes`from { transform: translateY(100%); opacity: 0 } to { transform: none; opacity: 1 }`;
@@ -11,17 +11,7 @@ const outDownwards = keyframes`from { transform: none; opacity: 1 } to { transfo
 
 /** The five slogans, one every 6 s, each sliding in from below or above. */
 export function RotatingSlogans() {
-  const [state, setState] = useState<RotatingSlogansState | undefined>(undefined);
-  useEffect(() => {
-    const slogans = new RotatingSlogansState();
-    setState(slogans);
-    return () => slogans.dispose();
-  }, []);
-  return state ? <SlogansView state={state} /> : null;
-}
-
-function SlogansView({ state }: { state: RotatingSlogansState }) {
-  useStateObject(state);
+  const state = useScreenState(() => new RotatingSlogansState());
   const previous = useRef<{ index: number; text: string } | undefined>(undefined);
   const [leaving, setLeaving] = useState<{ text: string; key: number } | undefined>(undefined);
   useEffect(() => {

@@ -1,10 +1,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useState } from "react";
 import { IconBadge } from "../../ui/IconBadge";
 import type { IconData } from "../../ui/icons";
-import { useStateObject } from "../../ui/use_state_object";
+import { useScreenState } from "../../ui/use_screen_state";
 import { StatChipState } from "./stat_chip_state";
 
 export interface StatChipProps {
@@ -16,26 +15,7 @@ export interface StatChipProps {
 
 /** A counter that shows its stored value and refreshes it when tapped. */
 export function StatChip({ label, icon, fetch, gradient }: StatChipProps) {
-  const [state, setState] = useState<StatChipState | undefined>(undefined);
-  useEffect(() => {
-    const chip = new StatChipState(label, fetch);
-    setState(chip);
-    void chip.loadStoredChipValue();
-    return () => chip.dispose();
-  }, [label, fetch]);
-  return state ? <StatChipView state={state} icon={icon} gradient={gradient} /> : null;
-}
-
-function StatChipView({
-  state,
-  icon,
-  gradient,
-}: {
-  state: StatChipState;
-  icon: IconData;
-  gradient: [string, string];
-}) {
-  useStateObject(state);
+  const state = useScreenState(() => new StatChipState(label, fetch));
   return (
     <ButtonBase
       data-testid={`chip-${state.label}`}

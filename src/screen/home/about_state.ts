@@ -1,9 +1,11 @@
-// The about screen's state: the version footer and the operator's contact values.
+// The about screen's state: the version footer, the operator's contact values and the
+// developer dialog.
 
-import type { AppVersion } from "../../app/app_version";
+import type { AppVersion } from "../../app_version";
 import { type AboutContactSettings, loadAboutContactSettings } from "../../data/contact_settings";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
-import { ChangeListeners } from "../../ui/change_listeners";
+import { ScreenState } from "../../ui/screen_state";
 
 export type PackageInfoReader = () => Promise<AppVersion>;
 
@@ -12,39 +14,48 @@ export function aboutVersionText(info: AppVersion): string {
   return `${info.version} (Build ${info.buildNumber})`;
 }
 
-export class AboutScreenState {
+export type AboutDialogs = {
+  developer: { payload: undefined; answer: undefined };
+};
+
+export class AboutScreenState extends ScreenState<AboutDialogs> {
   versionText = "...";
   contacts: AboutContactSettings = {};
 
-  private readonly changes = new ChangeListeners();
+  constructor(private readonly readPackageInfo: PackageInfoReader) {
+    super();
+  }
 
-  constructor(private readonly readPackageInfo: PackageInfoReader) {}
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+  override start(): void {
+    void this.loadAboutVersion();
+    void this.loadContacts();
   }
 
   /** Runs once when the screen opens; a version that cannot be read leaves "...". */
   async loadAboutVersion(): Promise<void> {
     try {
       const info = await this.readPackageInfo();
+      if (this.closed) return;
       this.versionText = aboutVersionText(info);
-      this.changes.notify();
+      this.changed();
     } catch (e) {
-      debugLog("warn", "About", `Package information unavailable: ${e instanceof Error ? e.message : e}`);
+      debugLog("warn", "About", `Package information unavailable: ${messageOf(e)}`);
     }
   }
 
   async loadContacts(): Promise<void> {
     try {
-      this.contacts = await loadAboutContactSettings();
-      this.changes.notify();
+      const contacts = await loadAboutContactSettings();
+      if (this.closed) return;
+      this.contacts = contacts;
+      this.changed();
     } catch (e) {
-      debugLog("warn", "About", `Settings unavailable: ${e instanceof Error ? e.message : e}`);
+      debugLog("warn", "About", `Settings unavailable: ${messageOf(e)}`);
     }
   }
 
-  dispose(): void {
-    this.changes.close();
+  /** The developer entry: the maker's dialog, showing the contact values. */
+  showDeveloperDialog(): void {
+    void this.dialogs.open("developer", undefined, { cancelled: undefined });
   }
 }

@@ -1,7 +1,7 @@
 // The splash's state: the version line and the one start call, 4 s after it starts.
 
-import type { AppVersion } from "../../app/app_version";
-import { ChangeListeners } from "../../ui/change_listeners";
+import type { AppVersion } from "../../app_version";
+import { ScreenState } from "../../ui/screen_state";
 
 export const SPLASH_DELAY_MS = 4000;
 export const VERSION_PENDING = "…";
@@ -11,24 +11,21 @@ export function versionLine({ version, buildNumber }: AppVersion): string {
   return `الإصدار ${version} (${buildNumber})`;
 }
 
-export class BrandSplashState {
+export class BrandSplashState extends ScreenState {
   /** Absent until the version has been read. */
   versionText: string | undefined;
-  private readonly changes = new ChangeListeners();
   private started = false;
 
   constructor(
     private readonly onStart: () => Promise<void>,
     private readonly readVersion: () => Promise<AppVersion>,
     private readonly delayMs: number = SPLASH_DELAY_MS,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+  ) {
+    super();
   }
 
   /** Reads the version in the background and schedules the start call; runs once. */
-  start(): void {
+  override start(): void {
     if (this.started) return;
     this.started = true;
     this.readVersion().then(
@@ -39,13 +36,9 @@ export class BrandSplashState {
     setTimeout(() => void this.onStart(), this.delayMs);
   }
 
-  /** Stops redraws; the scheduled start call still runs. */
-  dispose(): void {
-    this.changes.close();
-  }
-
   private setVersion(text: string): void {
+    if (this.closed) return;
     this.versionText = text;
-    this.changes.notify();
+    this.changed();
   }
 }

@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
-import {
-  installPushClient,
-  type LocalNotification,
-  type PushClient,
-  type PushMessage,
-} from "../notification/push_client";
+import type { LocalNotification, PushClient, PushMessage } from "../../platform/push";
 import { countHotspotUsers, countUmUsers, HomeScreenState } from "./home_screen_state";
 import { StatChipState } from "./stat_chip_state";
 
@@ -47,13 +42,16 @@ async function storeRouter(identity?: string) {
 
 beforeEach(() => {
   p = memoryPlatform();
-  installPlatform(p);
   push = new FakePush();
   notified = [];
-  installPushClient(push, {
-    initialize: async () => {},
-    show: async (n) => {
-      notified.push(n);
+  installPlatform({
+    ...p,
+    push,
+    notifications: {
+      initialize: async () => {},
+      show: async (n) => {
+        notified.push(n);
+      },
     },
   });
 });

@@ -1,23 +1,25 @@
 // The home dashboard's logic: router facts from the companion, the unread count of push
-// messages, the tool taps, logout and the one update check after the first frame.
+// messages, the tool taps, logout and the one update check after the first frame, whose
+// offer is the screen's one dialog.
 
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
+import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import type { PushMessage } from "../../platform/push";
 import {
   hasStoredRouter,
   logoutRouter,
   RouterSettings,
   readRouterSettings,
 } from "../../router/router_settings";
-import { ChangeListeners } from "../../ui/change_listeners";
+import { ScreenState } from "../../ui/screen_state";
 import {
   NOTIFICATIONS_ROUTE,
   NotificationService,
   notificationId,
 } from "../notification/notification_service";
-import { type PushMessage, pushClient } from "../notification/push_client";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));
@@ -27,45 +29,44 @@ export const countUmUsers = () => countText("getUserManagerUserCount");
 export const countUmSessions = () => countText("getUserManagerSessionCount");
 export const countHotspotUsers = () => countText("getHotspotUserCount");
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+export type HomeDialogs = {
+  update: { payload: UpdateOffer; answer: undefined };
+};
 
-export class HomeScreenState {
+export class HomeScreenState extends ScreenState<HomeDialogs> {
   unread = 0;
   loading = true;
   model: string | undefined;
   version: string | undefined;
   identity: string | undefined;
 
-  private shown = true;
   private updateCheckStarted = false;
-  private readonly stops: (() => void)[] = [];
-  private readonly changes = new ChangeListeners();
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
-  }
 
   /** What the screen does when it starts; the update check waits for the first frame. */
-  start(): void {
+  override start(): void {
     void this.loadDashboard();
-    this.stops.push(pushClient().onMessage((m) => this.onForegroundMessage(m)));
-    this.stops.push(
-      pushClient().onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)),
-    );
+    this.own(platform().push.onMessage((m) => this.onForegroundMessage(m)));
+    this.own(platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)));
   }
 
   /** Runs the update check once, however often the view reports its first frame. */
-  afterFirstFrame(installedVersion: string, showUpdateDialog: (offer: UpdateOffer) => Promise<void>): void {
+  afterFirstFrame(
+    installedVersion: string,
+    showUpdateDialog: (offer: UpdateOffer) => Promise<void> = (offer) => this.showUpdateDialog(offer),
+  ): void {
     if (this.updateCheckStarted) return;
     this.updateCheckStarted = true;
     void checkForUpdate(installedVersion, showUpdateDialog);
   }
 
+  /** The update offer; the back button closes an optional one only. Done when it has closed. */
+  showUpdateDialog(offer: UpdateOffer): Promise<void> {
+    return this.dialogs.open("update", offer, { cancelled: undefined, dismissible: !offer.forced });
+  }
+
   async loadDashboard(): Promise<void> {
     this.loading = true;
-    this.changes.notify();
+    this.changed();
     try {
       if (!(await hasStoredRouter())) {
         void logoutRouter();
@@ -75,46 +76,46 @@ export class HomeScreenState {
       await CompanionBridge.pushRouterConfig(host, password, port, user);
       const info = await CompanionBridge.fetchRouterInfo();
       const identity = await platform().preferences.getString(RouterSettings.identity);
-      if (this.shown) {
+      if (!this.closed) {
         this.model = info.model;
         this.version = info.version;
         this.identity = identity ?? "-";
-        this.changes.notify();
+        this.changed();
       }
     } catch (e) {
-      if (this.shown) {
-        platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${errorText(e)}` });
+      if (!this.closed) {
+        platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${messageOf(e)}` });
         this.model = "خطأ";
         this.version = "خطأ";
-        this.changes.notify();
+        this.changed();
       }
     } finally {
-      if (this.shown) {
+      if (!this.closed) {
         this.loading = false;
-        this.changes.notify();
+        this.changed();
       }
     }
   }
 
   private onForegroundMessage(message: PushMessage): void {
-    if (this.shown) {
+    if (!this.closed) {
       this.unread++;
-      this.changes.notify();
+      this.changed();
     }
     const part = message.notification;
     if (!part) return;
     const id = notificationId(platform().clock.now());
     NotificationService.showNotification(id, part.title ?? "", part.body ?? "", NOTIFICATIONS_ROUTE).catch(
-      (e) => debugLog("warn", "home", `Notification not shown: ${errorText(e)}`),
+      (e) => debugLog("warn", "home", `Notification not shown: ${messageOf(e)}`),
     );
   }
 
   pressBell(): void {
     // Asked from the tap: browsers allow the prompt only after a gesture.
     void NotificationService.requestPermission();
-    if (this.shown) {
+    if (!this.closed) {
       this.unread = 0;
-      this.changes.notify();
+      this.changed();
     }
     platform().navigation.pushNamed(NOTIFICATIONS_ROUTE);
   }
@@ -125,11 +126,5 @@ export class HomeScreenState {
 
   logout(): Promise<void> {
     return logoutRouter();
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.changes.close();
-    for (const stop of this.stops.splice(0)) stop();
   }
 }

@@ -1,5 +1,6 @@
 // The home dashboard's tool grid, in order, two tiles per row.
 
+import { RouteNames } from "../../route_names";
 import type { IconData } from "../../ui/icons";
 import { HomeIcons } from "./home_icons";
 
@@ -18,59 +19,77 @@ export const homeTools: readonly HomeTool[] = [
     icon: solid(0xf571),
     title: "تقارير المبيعات",
     subtitle: "Detaled Reports",
-    route: "/reports",
+    route: RouteNames.reports,
     highlighted: false,
   },
-  { icon: solid(0xf02f), title: "طباعة كروت", subtitle: "User Manager", route: "/print", highlighted: false },
+  {
+    icon: solid(0xf02f),
+    title: "طباعة كروت",
+    subtitle: "User Manager",
+    route: RouteNames.print,
+    highlighted: false,
+  },
   {
     icon: solid(0xf200),
     title: "إحصائيات",
     subtitle: "Statistics",
-    route: "/statistics",
+    route: RouteNames.statistics,
     highlighted: false,
   },
-  { icon: solid(0xf7d9), title: "أدوات كارفو", subtitle: "Karvo Tools", route: "/tools", highlighted: false },
+  {
+    icon: solid(0xf7d9),
+    title: "أدوات كارفو",
+    subtitle: "Karvo Tools",
+    route: RouteNames.tools,
+    highlighted: false,
+  },
   {
     icon: solid(0xf011),
     title: "تابع الأجهزة",
     subtitle: "On/Off",
-    route: "/ping_devices",
+    route: RouteNames.pingDevices,
     highlighted: false,
   },
-  { icon: solid(0xf0ee), title: "نسخة احتياطية", subtitle: "Backup", route: "/backup", highlighted: false },
+  {
+    icon: solid(0xf0ee),
+    title: "نسخة احتياطية",
+    subtitle: "Backup",
+    route: RouteNames.backup,
+    highlighted: false,
+  },
   {
     icon: solid(0xf4fe),
     title: "إدارة المستخدمين",
     subtitle: "Active/Hosts",
-    route: "/manage_users",
+    route: RouteNames.manageUsers,
     highlighted: false,
   },
   {
     icon: solid(0xf085),
     title: "صيانة اليوزرمنجر",
     subtitle: "UM Maintenance",
-    route: "/user_manager_maintenance",
+    route: RouteNames.userManagerMaintenance,
     highlighted: false,
   },
   {
     icon: solid(0xf796),
     title: "حالة الإنترنت",
     subtitle: "Bridge Status",
-    route: "/internet_status",
+    route: RouteNames.internetStatus,
     highlighted: false,
   },
   {
     icon: { font: "fa-regular", code: 0xf09d },
     title: "إدارة الكروت",
     subtitle: "HS/UM",
-    route: "/user_create",
+    route: RouteNames.userCreate,
     highlighted: false,
   },
   {
     icon: { font: "material", code: HomeIcons.language },
     title: "حول التطبيق",
     subtitle: "About App",
-    route: "/about_us",
+    route: RouteNames.aboutUs,
     highlighted: true,
   },
 ];

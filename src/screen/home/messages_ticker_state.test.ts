@@ -37,6 +37,7 @@ afterEach(() => {
 
 async function startTicker(): Promise<MessagesTickerState> {
   ticker = new MessagesTickerState();
+  ticker.start();
   await vi.advanceTimersByTimeAsync(0);
   return ticker;
 }
@@ -165,6 +166,7 @@ describe("rotation and sheen", () => {
 describe("RotatingSlogans", () => {
   it("shows the next slogan every 6 s, wraps after five, and stops when closed", async () => {
     const s = new RotatingSlogansState();
+    s.start();
     const seen = [s.text];
     for (let i = 0; i < 5; i++) {
       await vi.advanceTimersByTimeAsync(6000);

@@ -2,9 +2,10 @@
 // over a sheen whose ends move every 5 s.
 
 import { readTickerMessages } from "../../data/remote_content";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { ChangeListeners } from "../../ui/change_listeners";
+import { ScreenState } from "../../ui/screen_state";
 
 export const cachedWeeklyMsgsKey = "cachedWeeklyMsgs";
 export const cachedWeeklyMsgsTsKey = "cachedWeeklyMsgsTs";
@@ -23,7 +24,7 @@ export interface Alignment {
   y: number;
 }
 
-export class MessagesTickerState {
+export class MessagesTickerState extends ScreenState {
   messages: string[] = [];
   index = 0;
   /** Counts the lists handed to setTickerMessages, so a view can start a new list afresh. */
@@ -31,18 +32,11 @@ export class MessagesTickerState {
   gradientStart: Alignment = { x: -1, y: -1 };
   gradientEnd: Alignment = { x: 1, y: 1 };
 
-  private shown = true;
-  private rotationTimer: ReturnType<typeof setInterval> | undefined;
-  private readonly backgroundTimer: ReturnType<typeof setInterval>;
-  private readonly changes = new ChangeListeners();
+  private stopRotation: (() => void) | undefined;
 
-  constructor() {
+  override start(): void {
     void this.loadWeeklyMessages();
-    this.backgroundTimer = setInterval(() => this.moveSheen(), backgroundMs);
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+    this.every(backgroundMs, () => this.moveSheen());
   }
 
   get icon(): number {
@@ -53,7 +47,7 @@ export class MessagesTickerState {
     const r = () => platform().random.next();
     this.gradientStart = { x: 2 * r() - 1, y: 2 * r() - 1 };
     this.gradientEnd = { x: 1 - 2 * r(), y: 1 - 2 * r() };
-    this.changes.notify();
+    this.changed();
   }
 
   async loadWeeklyMessages(): Promise<void> {
@@ -79,35 +73,23 @@ export class MessagesTickerState {
       await prefs.setInt(cachedWeeklyMsgsTsKey, platform().clock.now());
       this.setTickerMessages(messages);
     } catch (e) {
-      debugLog(
-        "warn",
-        "ticker",
-        `Firestore message load error: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      debugLog("warn", "ticker", `Firestore message load error: ${messageOf(e)}`);
       const cached = (await prefs.getStringList(cachedWeeklyMsgsKey)) ?? [];
       if (cached.length > 0) this.setTickerMessages(cached);
     }
   }
 
   setTickerMessages(messages: string[]): void {
-    if (!this.shown) return;
-    if (this.rotationTimer !== undefined) clearInterval(this.rotationTimer);
+    if (this.closed) return;
+    this.stopRotation?.();
     this.messages = [...messages];
     this.index = 0;
     this.generation++;
-    this.changes.notify();
-    this.rotationTimer = setInterval(() => {
-      if (!this.shown || this.messages.length === 0) return;
+    this.changed();
+    this.stopRotation = this.every(rotationMs, () => {
+      if (this.messages.length === 0) return;
       this.index = (this.index + 1) % this.messages.length;
-      this.changes.notify();
-    }, rotationMs);
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.changes.close();
-    clearInterval(this.backgroundTimer);
-    if (this.rotationTimer !== undefined) clearInterval(this.rotationTimer);
-    this.rotationTimer = undefined;
+      this.changed();
+    });
   }
 }

@@ -2,54 +2,47 @@
 // refreshed only when the operator taps it.
 
 import { platform } from "../../platform/ports";
-import { ChangeListeners } from "../../ui/change_listeners";
+import { ScreenState } from "../../ui/screen_state";
 
-export class StatChipState {
+export class StatChipState extends ScreenState {
   value: string | undefined;
   loading = false;
   readonly storageKey: string;
-
-  private shown = true;
-  private readonly changes = new ChangeListeners();
 
   constructor(
     readonly label: string,
     private readonly fetch: () => Promise<string>,
   ) {
+    super();
     this.storageKey = `info_${label}`;
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.changes.subscribe(listener);
+  override start(): void {
+    void this.loadStoredChipValue();
   }
 
   async loadStoredChipValue(): Promise<void> {
     const stored = await platform().preferences.getString(this.storageKey);
-    if (!this.shown) return;
+    if (this.closed) return;
     this.value = stored;
-    this.changes.notify();
+    this.changed();
   }
 
   /** Fetches and stores the count; a failure keeps the previous value and shows nothing. */
   async refreshStatChip(): Promise<void> {
     this.loading = true;
-    this.changes.notify();
+    this.changed();
     try {
       const text = await this.fetch();
       await platform().preferences.setString(this.storageKey, text);
-      if (this.shown) this.value = text;
+      if (!this.closed) this.value = text;
     } catch {
       // A failed count leaves the chip as it was.
     } finally {
-      if (this.shown) {
+      if (!this.closed) {
         this.loading = false;
-        this.changes.notify();
+        this.changed();
       }
     }
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.changes.close();
   }
 }

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
-import { installLinkLauncher } from "../connection/link_launcher";
 import { openUpdateLink } from "./update_link";
 
 describe("openUpdateLink", () => {
@@ -11,10 +10,12 @@ describe("openUpdateLink", () => {
     p = memoryPlatform();
     installPlatform(p);
     opened = [];
-    installLinkLauncher({
-      canOpen: async () => false,
-      open: async (link) => {
-        opened.push(link);
+    installPlatform({
+      links: {
+        canOpen: async () => false,
+        open: async (link) => {
+          opened.push(link);
+        },
       },
     });
   });

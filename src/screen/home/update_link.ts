@@ -1,7 +1,6 @@
 // The update dialog's button: opens the published link outside the app.
 
 import { platform } from "../../platform/ports";
-import { linkLauncher } from "../connection/link_launcher";
 
 /** Schemes the update link may use; anything else (javascript:, data:, file:) is refused. */
 const updateSchemes = new Set(["http:", "https:", "market:"]);
@@ -22,5 +21,5 @@ export async function openUpdateLink(link: string): Promise<void> {
     return;
   }
   // Whether or not the platform says it can open the link, it is asked to open it.
-  await linkLauncher().open(url.href);
+  await platform().links.open(url.href);
 }

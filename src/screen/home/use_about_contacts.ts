@@ -2,6 +2,7 @@
 
 import { useEffect, useState } from "react";
 import { type AboutContactSettings, loadAboutContactSettings } from "../../data/contact_settings";
+import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 
 export function useAboutContacts(): AboutContactSettings {
@@ -10,7 +11,7 @@ export function useAboutContacts(): AboutContactSettings {
     let shown = true;
     loadAboutContactSettings().then(
       (loaded) => shown && setContacts(loaded),
-      (e) => debugLog("warn", "About", `Settings unavailable: ${e instanceof Error ? e.message : e}`),
+      (e) => debugLog("warn", "About", `Settings unavailable: ${messageOf(e)}`),
     );
     return () => {
       shown = false;

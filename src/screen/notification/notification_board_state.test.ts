@@ -7,7 +7,6 @@ import type { HostClient } from "../../platform/host_client";
 import { hostCloud } from "../../platform/host_cloud";
 import { hostBoardAdmin } from "../../platform/host_push";
 import { type BoardEntryFields, installPlatform } from "../../platform/ports";
-import { installLinkLauncher } from "../connection/link_launcher";
 import { BOARD_COLLECTION, boardTimeText, EMPTY_ENTRY, readBoardNotification } from "./board_entry";
 import { NotificationBoardState } from "./notification_board_state";
 import { notificationLinkAddress } from "./notification_link";
@@ -16,7 +15,6 @@ let running: TestHost;
 let client: HostClient;
 let p: ReturnType<typeof memoryPlatform>;
 let state: NotificationBoardState;
-let opened: string[];
 
 const PASSWORD = "كلمة سر";
 const entry = (title: string, over: Partial<BoardEntryFields> = {}): BoardEntryFields => ({
@@ -44,8 +42,6 @@ beforeEach(async () => {
   p = memoryPlatform();
   p.cloud = hostCloud(client) as typeof p.cloud;
   installPlatform({ ...p, boardAdmin: hostBoardAdmin(client) });
-  opened = [];
-  installLinkLauncher({ canOpen: async () => true, open: async (link) => void opened.push(link) });
   state = new NotificationBoardState();
   state.start();
 });
@@ -250,13 +246,13 @@ describe("links", () => {
     "%s does not open",
     async (stored) => {
       await state.openNotificationLink(stored);
-      expect(opened).toEqual([]);
+      expect(p.links.opened).toEqual([]);
       expect(texts()).toEqual([`تعذر فتح الرابط: ${stored}`]);
     },
   );
 
   test("a link without a scheme opens with https in front", async () => {
     await state.openNotificationLink(" karvo.example ");
-    expect(opened).toEqual(["https://karvo.example/"]);
+    expect(p.links.opened).toEqual(["https://karvo.example/"]);
   });
 });

@@ -2,9 +2,9 @@
 // first, the tap counter and administrator mode (granted by the host), and the
 // add, edit and delete actions.
 
+import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { type BoardEntryFields, platform } from "../../platform/ports";
-import { errorText } from "../../router/errors";
 import { ScreenState } from "../../ui/screen_state";
 import {
   BOARD_COLLECTION,

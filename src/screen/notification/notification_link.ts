@@ -1,10 +1,9 @@
 // Opening a board entry's link: only as an http or https address, "https://" put in
 // front of a link that does not begin with "http".
 
+import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { errorText } from "../../router/errors";
-import { linkLauncher } from "../connection/link_launcher";
 
 /** A scheme at the start ("mailto:", "javascript:", "HTTP://"), not a host with a port ("x.com:8080"). */
 const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
@@ -26,7 +25,7 @@ export async function openNotificationLink(stored: string): Promise<void> {
   try {
     const address = notificationLinkAddress(stored);
     debugLog("info", "NotificationBoard", `🚀 Attempting to open: ${address}`);
-    await linkLauncher().open(address);
+    await platform().links.open(address);
   } catch (e) {
     debugLog("error", "NotificationBoard", `❌ launchUrl error: ${errorText(e)}`);
     platform().messages.showSnackBar({ text: `تعذر فتح الرابط: ${stored}` });

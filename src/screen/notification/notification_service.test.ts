@@ -1,18 +1,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { Navigator, navigatorKey } from "../../app/navigator";
+import { Navigator, navigationPort, navigatorKey } from "../../app/navigator";
 import { memoryPlatform } from "../../platform/fakes";
 import { setLogSink } from "../../platform/log";
 import { installPlatform } from "../../platform/ports";
+import type { LocalNotification, LocalNotifications, PushClient, PushMessage } from "../../platform/push";
 import { NotificationService, notificationId } from "./notification_service";
-import {
-  installPushClient,
-  type LocalNotification,
-  type LocalNotifications,
-  type PushClient,
-  type PushMessage,
-} from "./push_client";
 import { subscribeToNotificationsTopic } from "./push_topic";
 
 /** A push client whose streams the test feeds. */
@@ -58,10 +52,9 @@ const now = Date.UTC(2026, 0, 2, 3, 4, 5, 678);
 beforeEach(async () => {
   const ports = memoryPlatform();
   ports.clock = { now: () => now };
-  installPlatform(ports);
   push = new FakePush();
   local = new FakeLocal();
-  installPushClient(push, local);
+  installPlatform({ ...ports, navigation: navigationPort, push, notifications: local });
   nav = new Navigator(
     { "/notifications": () => "board", "/tools": () => "tools" },
     { name: "home", build: () => "home" },

@@ -1,12 +1,12 @@
 // Push messages turned into local notifications, and taps on them routed through
 // the application's navigator.
 
-import { navigatorKey } from "../../app/navigator";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { localNotifications, type PushMessage, pushClient } from "./push_client";
+import type { PushMessage } from "../../platform/push";
+import { RouteNames } from "../../route_names";
 
-export const NOTIFICATIONS_ROUTE = "/notifications";
+export const NOTIFICATIONS_ROUTE = RouteNames.notifications;
 
 /** Whole seconds since the epoch, kept in the signed 32-bit range the notification ids allow. */
 export function notificationId(nowMs: number): number {
@@ -20,9 +20,8 @@ function text(value: string | null | undefined, fallback: string): string {
 /** Pushes the route the payload names; a payload that is no route of the table opens the board. */
 function openPayload(payload: string | undefined): void {
   if (payload === undefined) return;
-  const nav = navigatorKey.currentState;
-  if (!nav) return;
-  nav.pushNamed(nav.hasRoute(payload) ? payload : NOTIFICATIONS_ROUTE);
+  const { navigation } = platform();
+  navigation.pushNamed(navigation.hasRoute(payload) ? payload : NOTIFICATIONS_ROUTE);
 }
 
 async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -36,7 +35,7 @@ export class NotificationService {
   static pictureTimeoutMs = 10_000;
 
   static registerBackgroundHandler(): void {
-    pushClient().setBackgroundHandler(firebaseMessagingBackgroundHandler);
+    platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   }
 
   static async firebaseBgHandler(message: PushMessage): Promise<void> {
@@ -46,22 +45,22 @@ export class NotificationService {
   }
 
   static async initialize(): Promise<void> {
-    await localNotifications().initialize(NotificationService.onNotificationTap);
-    const push = pushClient();
+    await platform().notifications.initialize(NotificationService.onNotificationTap);
+    const { push } = platform();
     push.onMessage((message) => {
       NotificationService.handleRemoteMessage(message).catch((e) =>
         debugLog("warn", "notifications", `Notification not shown: ${String(e)}`),
       );
     });
     push.onMessageOpenedApp(() => {
-      navigatorKey.currentState?.pushNamed(NOTIFICATIONS_ROUTE);
+      platform().navigation.pushNamed(NOTIFICATIONS_ROUTE);
     });
   }
 
   /** Asks for alert, badge and sound, nothing else; the answer is not used. */
   static async requestPermission(): Promise<void> {
     try {
-      await pushClient().requestPermission({
+      await platform().push.requestPermission({
         alert: true,
         badge: true,
         sound: true,
@@ -100,7 +99,7 @@ export class NotificationService {
     pictureUrl?: string,
   ): Promise<void> {
     const picture = pictureUrl ? await NotificationService.downloadBigPicture(pictureUrl) : undefined;
-    await localNotifications().show({
+    await platform().notifications.show({
       id,
       title,
       body,

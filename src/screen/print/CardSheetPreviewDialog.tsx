@@ -7,9 +7,9 @@ import Dialog from "@mui/material/Dialog";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
-import { sharePort } from "../../platform/share";
-import { errorText } from "../../router/errors";
+import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
 
 /** The page formats the preview offers, in points. */
@@ -38,8 +38,8 @@ export function CardSheetPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; 
     else window.open(url, "_blank");
   };
   const share = () => {
-    sharePort()
-      .shareFile(bytes, PREVIEW_FILE_NAME, "application/pdf")
+    platform()
+      .share.shareFile(bytes, PREVIEW_FILE_NAME, "application/pdf")
       .catch((e: unknown) => debugLog("warn", "PrintCards", `Preview not shared: ${errorText(e)}`));
   };
 

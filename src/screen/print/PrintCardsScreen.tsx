@@ -17,18 +17,16 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useState } from "react";
+import type { ShownDialog } from "../../ui/dialog_requests";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
 import { type CredType, credTypeLabels, credTypes } from "./codes";
 import { FontColorControls } from "./FontColorControls";
-import { type PrintDialogRequest, PrintDialogs } from "./print_dialogs";
-import { createPrintScreen, type PrintScreenState } from "./print_screen_state";
+import { type PrintDialogs, PrintScreenState, type PrintTextField } from "./print_screen_state";
 import { TemplateSection } from "./TemplateSection";
-
-type TextKey =
-  "count" | "codeLength" | "prefix" | "suffix" | "comment" | "rows" | "columns" | "gapX" | "gapY";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -50,7 +48,7 @@ function Field({
   numeric,
 }: {
   state: PrintScreenState;
-  field: TextKey;
+  field: PrintTextField;
   label: string;
   numeric?: "int" | "real";
 }) {
@@ -60,11 +58,7 @@ function Field({
       size="small"
       label={label}
       value={state[field]}
-      onChange={(e) =>
-        state.update((s) => {
-          s[field] = e.target.value;
-        })
-      }
+      onChange={(e) => state.setTextField(field, e.target.value)}
       slotProps={{
         htmlInput: numeric
           ? { inputMode: numeric === "int" ? "numeric" : "decimal", dir: "ltr", "data-field": field }
@@ -146,28 +140,29 @@ function ConfirmDeleteDialog({ name, answer }: { name: string; answer: (yes: boo
   );
 }
 
-function DialogView({ request }: { request: PrintDialogRequest | undefined }) {
+function DialogView({ request }: { request: ShownDialog<PrintDialogs> | undefined }) {
   switch (request?.kind) {
     case "templateName":
-      return <TemplateNameDialog answer={request.answer} />;
+      return <TemplateNameDialog key={request.id} answer={request.answer} />;
     case "confirmDelete":
-      return <ConfirmDeleteDialog name={request.templateName} answer={request.answer} />;
+      return (
+        <ConfirmDeleteDialog key={request.id} name={request.payload.templateName} answer={request.answer} />
+      );
     case "preview":
-      return <CardSheetPreviewDialog bytes={request.bytes} onClose={request.close} />;
+      return (
+        <CardSheetPreviewDialog
+          key={request.id}
+          bytes={request.payload.bytes}
+          onClose={() => request.answer(undefined)}
+        />
+      );
     default:
       return null;
   }
 }
 
-function PrintCardsBody({ state, dialogs }: { state: PrintScreenState; dialogs: PrintDialogs }) {
-  useSyncExternalStore(
-    (l) => state.subscribe(l),
-    () => state.revision,
-  );
-  const dialog = useSyncExternalStore(
-    (l) => dialogs.subscribe(l),
-    () => dialogs.current(),
-  );
+function PrintCardsBody({ state }: { state: PrintScreenState }) {
+  const dialog = useShownDialog(state.dialogs);
   const busy = state.busy;
   return (
     <Box sx={{ position: "relative", flex: 1 }}>
@@ -204,11 +199,7 @@ function PrintCardsBody({ state, dialogs }: { state: PrintScreenState; dialogs: 
               labelId="print-cred-type"
               label="نوع الاعتماد"
               value={String(state.credType)}
-              onChange={(e) =>
-                state.update((s) => {
-                  s.credType = Number(e.target.value) as CredType;
-                })
-              }
+              onChange={(e) => state.setCredType(Number(e.target.value) as CredType)}
             >
               {credTypes.map((t) => (
                 <MenuItem key={t} value={String(t)}>
@@ -223,11 +214,7 @@ function PrintCardsBody({ state, dialogs }: { state: PrintScreenState; dialogs: 
               labelId="print-package"
               label="اختيار الباقة"
               value={state.selectedPackage ?? ""}
-              onChange={(e) =>
-                state.update((s) => {
-                  s.selectedPackage = e.target.value;
-                })
-              }
+              onChange={(e) => state.selectPackage(e.target.value)}
             >
               {state.packages.map((p) => (
                 <MenuItem key={p} value={p}>
@@ -300,20 +287,11 @@ function PrintCardsBody({ state, dialogs }: { state: PrintScreenState; dialogs: 
 }
 
 export function PrintCardsScreen() {
-  const [screen, setScreen] = useState<{ state: PrintScreenState; dialogs: PrintDialogs }>();
-  useEffect(() => {
-    const dialogs = new PrintDialogs();
-    const state = createPrintScreen(dialogs);
-    setScreen({ state, dialogs });
-    return () => {
-      state.dispose();
-      dialogs.dispose();
-    };
-  }, []);
+  const state = useScreenState(() => new PrintScreenState());
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <PageAppBar title="إنشاء وطباعة الكروت" />
-      {screen && <PrintCardsBody state={screen.state} dialogs={screen.dialogs} />}
+      <PrintCardsBody state={state} />
     </Box>
   );
 }

@@ -1,9 +1,9 @@
 // The RouterOS script that creates a batch of User-Manager users, and its
 // add / run / remove exchange on one session.
 
+import { TextError } from "../../errors";
 import type { ClockPort } from "../../platform/ports";
 import { platform } from "../../platform/ports";
-import { TextError } from "../../router/errors";
 import type { RouterApiSession } from "../../router/session";
 import type { CardCredential } from "./codes";
 

@@ -2,6 +2,7 @@ import { inflateSync } from "node:zlib";
 import fontkit from "@pdf-lib/fontkit";
 import { PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFStream } from "pdf-lib";
 import { describe, expect, it } from "vitest";
+import { solidPng } from "../../testing/solid_png";
 import { visualRuns } from "./bidi_runs";
 import { loadCardFonts } from "./card_fonts";
 import {
@@ -14,7 +15,6 @@ import {
   sanitizeFileNamePart,
 } from "./card_sheet";
 import type { CardCredential } from "./codes";
-import { solidPng } from "./solid_png";
 
 const image = solidPng(8, 4, [200, 230, 255]);
 

@@ -4,7 +4,7 @@
 
 import fontkit from "@pdf-lib/fontkit";
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb } from "pdf-lib";
-import { TextError } from "../../router/errors";
+import { TextError } from "../../errors";
 import { visualRuns } from "./bidi_runs";
 import { loadCardFonts } from "./card_fonts";
 import { type CardCredential, yieldToEventLoop } from "./codes";

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { sampleTemplate } from "../../testing/print_fixture";
 import {
   argbFromRgb,
   type CardTemplate,
@@ -9,7 +10,6 @@ import {
   rgbFromArgb,
 } from "./card_template";
 import { formatReal, readIntField, readRealField } from "./number_fields";
-import { sampleTemplate } from "./print_test_setup";
 
 describe("card template JSON", () => {
   it("writes the keys in order, reals with a decimal point and colours as ARGB integers", () => {

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  CARD_PNG,
+  edit,
+  type PrintFixture,
+  sampleTemplate,
+  startPrintFixture,
+} from "../../testing/print_fixture";
+import { greyPng } from "../../testing/solid_png";
 import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
 import { CredType } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
-import { CARD_PNG, greyPng, type PrintFixture, sampleTemplate, startPrintFixture } from "./print_test_setup";
 
 let f: PrintFixture;
 
@@ -49,7 +56,7 @@ describe("saving a template", () => {
   it("stores the screen's settings as a JSON text at the end of the list", async () => {
     await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [encodeCardTemplate(sampleTemplate())]);
     const state = await f.openScreen();
-    state.update((s) => {
+    edit(state, (s) => {
       s.count = "25";
       s.gapX = " 2.5 ";
       s.gapY = "bad";
@@ -146,7 +153,7 @@ describe("applying a template", () => {
       userColor: 0xffff8000,
       passColor: 0xff0102ff,
     });
-    state.update((s) => {
+    edit(state, (s) => {
       s.userPosition = { x: 90, y: 90 };
       s.passPosition = { x: 1, y: 1 };
     });
@@ -180,7 +187,7 @@ describe("applying a template", () => {
 
   it("keeps the package selection when the router no longer offers the stored one", async () => {
     const { state, template } = await screenWithTemplate({ profile: "Gone" });
-    state.update((s) => (s.selectedPackage = "1 Week"));
+    edit(state, (s) => (s.selectedPackage = "1 Week"));
     await state.applyCardTemplate(template);
     expect(state.selectedPackage).toBe("1 Week");
   });
@@ -188,7 +195,7 @@ describe("applying a template", () => {
   it("whose image file was removed changes nothing", async () => {
     const { state, template } = await screenWithTemplate();
     await state.applyCardTemplate(template);
-    state.update((s) => (s.count = "99"));
+    edit(state, (s) => (s.count = "99"));
     await f.ports.files.delete("documents", "blue.png");
     const before = { ...state };
     f.messages.length = 0;
@@ -223,7 +230,7 @@ describe("deleting a template", () => {
     ]);
     const state = await f.openScreen();
     const [first] = state.templates;
-    state.update((s) => (s.selectedTemplate = first));
+    edit(state, (s) => (s.selectedTemplate = first));
 
     f.dialogs.confirmations.push(false);
     await state.deleteCardTemplate(first);
@@ -259,7 +266,7 @@ describe("a template list that cannot be written", () => {
     await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [encodeCardTemplate(sampleTemplate())]);
     const state = await f.openScreen();
     const [first] = state.templates;
-    state.update((s) => (s.selectedTemplate = first));
+    edit(state, (s) => (s.selectedTemplate = first));
     f.ports.preferences.setStringList = async () => {
       throw new Error("disk full");
     };

@@ -2,9 +2,9 @@
 // type, the User-Manager customer of new users and the names already taken.
 
 import { RouterSettings } from "../../data/preference_keys";
+import { errorText, TextError } from "../../errors";
 import { CompanionBridge } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
-import { errorText, TextError } from "../../router/errors";
 
 /** How a card's password is formed; the member's value is the index templates store. */
 export enum CredType {

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { trap } from "../../../sim/commands";
 import { scriptMenu } from "../../../sim/menus/script";
 import { umUserMenu } from "../../../sim/menus/user_manager";
+import { CARD_PNG, edit, PACKAGES, type PrintFixture, startPrintFixture } from "../../testing/print_fixture";
 import { USERS_FILE } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
-import { CARD_PNG, PACKAGES, type PrintFixture, startPrintFixture } from "./print_test_setup";
 
 let f: PrintFixture;
 
@@ -99,7 +99,7 @@ describe("create and export", () => {
     await f.ports.preferences.setStringList("umCustomers", [" shop1 ", "other"]);
     f.sim.model.menu("/tool/user-manager/customer").add({ login: "shop1" });
     const state = await f.openScreen();
-    state.update((s) => {
+    edit(state, (s) => {
       s.count = " 3 ";
       s.codeLength = "4";
       s.prefix = " كرت ";
@@ -124,7 +124,7 @@ describe("create and export", () => {
 
   it("gives each card of a different-password batch its own password", async () => {
     const state = await f.openScreen();
-    state.update((s) => {
+    edit(state, (s) => {
       s.credType = 2;
       s.userPosition = { x: 5, y: 5 };
       s.passPosition = { x: 50, y: 70 };
@@ -149,7 +149,7 @@ describe("create and export", () => {
     ["no card image", (s) => (s.cardImage = undefined)],
   ])("with %s asks to check the inputs and does nothing else", async (_, change) => {
     const state = await f.openScreen();
-    state.update(change);
+    edit(state, change);
     const sent = f.sim.received.length;
     const busy: boolean[] = [];
     state.subscribe(() => busy.push(state.busy));
@@ -162,13 +162,13 @@ describe("create and export", () => {
 
   it("never draws a name of the first batch in the second", async () => {
     const state = await f.openScreen();
-    state.update((s) => {
+    edit(state, (s) => {
       s.count = "60";
       s.codeLength = "2";
     });
     await state.createCardsAndExport();
     const first = new Set(state.lastNames);
-    state.update((s) => (s.count = "40"));
+    edit(state, (s) => (s.count = "40"));
     await state.createCardsAndExport();
     expect(state.lastNames).toHaveLength(40);
     expect(state.lastNames?.filter((n) => first.has(n))).toEqual([]);
@@ -196,7 +196,7 @@ describe("create and export", () => {
 
   it("refuses a batch larger than its code space with the error's text", async () => {
     const state = await f.openScreen();
-    state.update((s) => {
+    edit(state, (s) => {
       s.count = "11";
       s.codeLength = "1";
     });
@@ -210,7 +210,7 @@ describe("create and export", () => {
   it("when the sheet cannot be built keeps the new names for the text file only", async () => {
     const state = await f.openScreen();
     // A PNG header the decoder accepts, with a body the PDF writer cannot read.
-    state.update((s) => (s.cardImage = Uint8Array.from([...CARD_PNG.subarray(0, 33), 1, 2, 3])));
+    edit(state, (s) => (s.cardImage = Uint8Array.from([...CARD_PNG.subarray(0, 33), 1, 2, 3])));
     await state.createCardsAndExport();
     expect(umUsers()).toHaveLength(10);
     expect(f.texts()[0]).toBe("✅ أُنشئ 10 مستخدم");
@@ -264,7 +264,7 @@ describe("share and save", () => {
 
   it("without a save dialog writes both files into the documents folder under their full names", async () => {
     const state = await f.openScreen();
-    state.update((s) => (s.prefix = "كرت"));
+    edit(state, (s) => (s.prefix = "كرت"));
     await state.createCardsAndExport();
     f.messages.length = 0;
     await state.saveCardSheetPdf();
@@ -333,7 +333,7 @@ describe("sample preview", () => {
     const state = f.newScreen();
     await state.showCardSheetPreview();
     const withImage = await f.openScreen();
-    withImage.update((s) => (s.rows = "x"));
+    edit(withImage, (s) => (s.rows = "x"));
     await withImage.showCardSheetPreview();
     expect(f.texts()).toEqual(["حدد الصفوف/الأعمدة واختر قالباً أولاً", "حدد الصفوف/الأعمدة واختر قالباً أولاً"]);
     expect(f.dialogs.previews).toEqual([]);
@@ -341,7 +341,7 @@ describe("sample preview", () => {
 
   it("shows one page of rows x columns samples and leaves the batch state alone", async () => {
     const state = await f.openScreen();
-    state.update((s) => {
+    edit(state, (s) => {
       s.rows = "2";
       s.columns = "3";
       s.credType = 2;
@@ -358,7 +358,7 @@ describe("sample preview", () => {
 
   it("reports a code space too small for the page", async () => {
     const state = await f.openScreen();
-    state.update((s) => (s.codeLength = "1"));
+    edit(state, (s) => (s.codeLength = "1"));
     await state.showCardSheetPreview();
     expect(f.texts()[0]).toMatch(/^خطأ: /);
     expect(f.dialogs.previews).toEqual([]);

@@ -1,3 +1,5 @@
+// The installed version and build number, readable by every layer.
+
 export interface AppVersion {
   version: string;
   buildNumber: string;

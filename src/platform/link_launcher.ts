@@ -21,14 +21,3 @@ export const browserLinkLauncher: LinkLauncher = {
     anchor.click();
   },
 };
-
-let installed: LinkLauncher = browserLinkLauncher;
-
-/** Replaces the launcher (tests record the links instead of opening them). */
-export function installLinkLauncher(launcher: LinkLauncher): void {
-  installed = launcher;
-}
-
-export function linkLauncher(): LinkLauncher {
-  return installed;
-}

@@ -28,3 +28,8 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
     ]),
   );
 }
+
+/** A grey PNG of the given size. */
+export function greyPng(width: number, height: number): Uint8Array {
+  return solidPng(width, height, [0x90, 0x90, 0x90]);
+}

@@ -3,39 +3,48 @@
 // small real PNG.
 
 import { vi } from "vitest";
-import { umProfileMenu } from "../../../sim/menus/user_manager";
-import { type Simulator, startSimulator } from "../../../sim/server";
-import { RouterSettings } from "../../data/preference_keys";
-import { QueuedImagePicker, RecordingSaveDialog, RecordingShare } from "../../platform/device_fakes";
-import { memoryPlatform } from "../../platform/fakes";
-import { installImagePickerPort } from "../../platform/image_picker";
-import { installPlatform, type SnackBarRequest } from "../../platform/ports";
-import { installSaveDialogPort } from "../../platform/save_dialog";
-import { installSharePort } from "../../platform/share";
-import { RouterApiSession } from "../../router/session";
-import type { CardTemplate } from "./card_template";
-import { type PrintScreenDialogs, PrintScreenState } from "./print_screen_state";
-import { solidPng } from "./solid_png";
+import { umProfileMenu } from "../../sim/menus/user_manager";
+import { type Simulator, startSimulator } from "../../sim/server";
+import { RouterSettings } from "../data/preference_keys";
+import type { QueuedImagePicker, RecordingSaveDialog, RecordingShare } from "../platform/device_fakes";
+import { memoryPlatform } from "../platform/fakes";
+import { installPlatform, type SnackBarRequest } from "../platform/ports";
+import { RouterApiSession } from "../router/session";
+import type { CardTemplate } from "../screen/print/card_template";
+import { PrintScreenState } from "../screen/print/print_screen_state";
+import { greyPng } from "./solid_png";
 
-/** A grey PNG of the given size. */
-export function greyPng(width: number, height: number): Uint8Array {
-  return solidPng(width, height, [0x90, 0x90, 0x90]);
-}
-
-/** Dialogs answered from queues the test fills; previews are recorded. */
-export class ScriptedDialogs implements PrintScreenDialogs {
+/** Answers a screen's dialogs from queues the test fills; previews are recorded and closed. */
+export class ScriptedDialogs {
   readonly names: (string | undefined)[] = [];
   readonly confirmations: boolean[] = [];
   readonly previews: Uint8Array[] = [];
-  async askTemplateName() {
-    return this.names.shift();
+
+  answer(state: PrintScreenState): void {
+    state.dialogs.subscribe(() => {
+      const shown = state.dialogs.current();
+      if (!shown) return;
+      queueMicrotask(() => {
+        switch (shown.kind) {
+          case "templateName":
+            shown.answer(this.names.shift());
+            break;
+          case "confirmDelete":
+            shown.answer(this.confirmations.shift() ?? false);
+            break;
+          case "preview":
+            this.previews.push(shown.payload.bytes);
+            shown.answer(undefined);
+            break;
+        }
+      });
+    });
   }
-  async confirmTemplateDelete() {
-    return this.confirmations.shift() ?? false;
-  }
-  showPdfPreview(bytes: Uint8Array) {
-    this.previews.push(bytes);
-  }
+}
+
+/** Changes the state's fields as a test sets up its case. */
+export function edit<S>(state: S, change: (state: S) => void): void {
+  change(state);
 }
 
 export interface PrintFixture {
@@ -74,13 +83,8 @@ export async function startPrintFixture(options: { password?: string } = {}): Pr
   await ports.preferences.setInt(RouterSettings.port, sim.port);
   await ports.preferences.setString(RouterSettings.user, sim.user);
   await ports.secureStorage.write(RouterSettings.pass, options.password ?? "sim-pass");
-  const share = new RecordingShare();
-  const saveDialog = new RecordingSaveDialog();
-  const picker = new QueuedImagePicker();
+  const { share, saveDialog, imagePicker: picker } = ports;
   const dialogs = new ScriptedDialogs();
-  installSharePort(share);
-  installSaveDialogPort(saveDialog);
-  installImagePickerPort(picker);
   const fixture: PrintFixture = {
     sim,
     ports,
@@ -90,7 +94,11 @@ export async function startPrintFixture(options: { password?: string } = {}): Pr
     dialogs,
     messages,
     texts: () => messages.map((m) => m.text),
-    newScreen: () => new PrintScreenState(dialogs),
+    newScreen() {
+      const state = new PrintScreenState();
+      dialogs.answer(state);
+      return state;
+    },
     async openScreen() {
       const state = fixture.newScreen();
       await state.initPrintScreen();
@@ -99,9 +107,6 @@ export async function startPrintFixture(options: { password?: string } = {}): Pr
       return state;
     },
     async stop() {
-      installSharePort(undefined);
-      installSaveDialogPort(undefined);
-      installImagePickerPort(undefined);
       connects.mockRestore();
       await sim.stop();
     },

@@ -1,9 +1,7 @@
-// The push client and the local notifications as the notification service uses them.
-// The host-backed push client and the browser's notifications are the default; tests
-// install their own.
+// The push client and the local notifications as the notification service uses them,
+// with the browser's notifications (the push client is the host's: host_push.ts).
 
-import { debugLog } from "../../platform/log";
-import { platform } from "../../platform/ports";
+import { debugLog } from "./log";
 
 export type PushData = Record<string, string | null | undefined>;
 
@@ -96,57 +94,4 @@ export function browserLocalNotifications(): LocalNotifications {
       };
     },
   };
-}
-
-/**
- * The push topic through the host: subscribing registers this app's connection, and
- * every message sent to the topic arrives as a foreground message, also while the
- * page is hidden (its notification is then shown by the service worker all the same).
- */
-export function hostPushClient(): PushClient {
-  const listeners = new Set<(message: PushMessage) => void>();
-  let stop: (() => void) | undefined;
-  return {
-    async subscribeToTopic(topic) {
-      stop?.();
-      stop = platform().push.subscribe(
-        topic,
-        (data) => {
-          for (const listener of [...listeners]) listener({ data });
-        },
-        (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
-      );
-    },
-    async requestPermission() {
-      if (typeof Notification === "undefined") return "unsupported";
-      // The browser's prompt may wait for the user indefinitely; the caller does not wait for it.
-      if (Notification.permission === "default") void Notification.requestPermission().catch(() => {});
-      return Notification.permission;
-    },
-    onMessage(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    // Taps on shown notifications reach the app through the local notifications' callback.
-    onMessageOpenedApp: () => () => {},
-    setBackgroundHandler() {},
-  };
-}
-
-let client: PushClient | undefined;
-let local: LocalNotifications | undefined;
-
-export function installPushClient(push: PushClient, notifications: LocalNotifications): void {
-  client = push;
-  local = notifications;
-}
-
-export function pushClient(): PushClient {
-  client ??= hostPushClient();
-  return client;
-}
-
-export function localNotifications(): LocalNotifications {
-  local ??= browserLocalNotifications();
-  return local;
 }

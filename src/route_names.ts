@@ -1,0 +1,20 @@
+// The named routes of the route table (src/app/routes.tsx), for every layer: screens
+// push them through the navigation port without knowing the table.
+
+export const RouteNames = {
+  notifications: "/notifications",
+  reports: "/reports",
+  print: "/print",
+  statistics: "/statistics",
+  tools: "/tools",
+  pingDevices: "/ping_devices",
+  backup: "/backup",
+  manageUsers: "/manage_users",
+  internetStatus: "/internet_status",
+  userCreate: "/user_create",
+  aboutUs: "/about_us",
+  userManagerMaintenance: "/user_manager_maintenance",
+  login: "/login",
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
