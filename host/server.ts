@@ -175,6 +175,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
     });
   } catch (e) {
+    await shared.close();
     db.close();
     throw e;
   }
