@@ -95,7 +95,8 @@ describe("the notification board", () => {
     await snack(admin, "تم تفعيل وضع المسؤول").waitFor();
     expect(await dialog.count()).toBe(0);
 
-    await board(admin).getByRole("button", { name: "إضافة إشعار" }).click();
+    // Forced: the snack bar above it would otherwise be waited out.
+    await board(admin).getByRole("button", { name: "إضافة إشعار" }).click({ force: true });
     const form = admin.getByTestId("entry-dialog");
     await form.getByRole("button", { name: "إرسال" }).click();
     await form.getByText("العنوان مطلوب").waitFor();
