@@ -86,7 +86,7 @@ function methodsOf<T extends object>(
 function callTable(
   services: HostServices,
   rights: BoardRights,
-): Record<Exclude<HostService, "socket" | "push">, Record<string, Handler>> {
+): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
@@ -100,6 +100,9 @@ function callTable(
         await cloud.update(edit.path, edit.data);
       },
       delete: ([path]) => cloud.delete(rights.checkDelete(path)),
+    },
+    push: {
+      registerToken: ([topic, token]) => services.notifications.registerToken(topic, token),
     },
     board: {
       unlockAdmin: ([password]) => rights.unlock(password),

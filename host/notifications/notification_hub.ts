@@ -13,7 +13,15 @@ import {
   fetchAdminPassword,
   passwordsEqual,
 } from "./admin_password";
-import { DEFAULT_PUSH_ENDPOINT, readServiceAccountKey, type SendReply, sendTopicPush } from "./push_sender";
+import {
+  type CloudPushConfig,
+  DEFAULT_PUSH_ENDPOINT,
+  DEFAULT_TOPIC_ENDPOINT,
+  readServiceAccountKey,
+  type SendReply,
+  sendTopicPush,
+  subscribeTokenToTopic,
+} from "./push_sender";
 import { NOTIFICATIONS_TOPIC, type TopicData, topicData } from "./topic_message";
 
 export const BOARD_COLLECTION = "karvo/settings/notifications";
@@ -80,26 +88,39 @@ export class NotificationHub {
     };
   }
 
-  /** Sends the data message by the configured path: the cloud when a key is set, else this host's apps. */
-  async push(data: TopicData): Promise<SendReply> {
+  /** The cloud path's configuration, or undefined for the local path. */
+  private cloudConfig(): (CloudPushConfig & { topicEndpoint: string }) | undefined {
     const settings = this.options.hostSettings();
     const keyFile = text(settings, "host.serviceAccountFile");
-    if (!keyFile) {
-      for (const listener of [...this.listeners]) listener({ data });
-      return { status: 200, body: "" };
-    }
+    if (!keyFile) return undefined;
     const key = readServiceAccountKey(keyFile);
     const projectId = text(settings, "host.projectId") || key.project_id || "";
     if (!projectId) throw new Error("No push project id: set host.projectId.");
-    return sendTopicPush(
-      {
-        key,
-        projectId,
-        endpoint: text(settings, "host.pushEndpoint") || DEFAULT_PUSH_ENDPOINT,
-        timeoutMs: this.options.pushTimeoutMs,
-      },
-      data,
-    );
+    return {
+      key,
+      projectId,
+      endpoint: text(settings, "host.pushEndpoint") || DEFAULT_PUSH_ENDPOINT,
+      topicEndpoint: text(settings, "host.pushTopicEndpoint") || DEFAULT_TOPIC_ENDPOINT,
+      timeoutMs: this.options.pushTimeoutMs,
+    };
+  }
+
+  /** Sends the data message by the configured path: the cloud when a key is set, else this host's apps. */
+  async push(data: TopicData): Promise<SendReply> {
+    const config = this.cloudConfig();
+    if (!config) {
+      for (const listener of [...this.listeners]) listener({ data });
+      return { status: 200, body: "" };
+    }
+    return sendTopicPush(config, data);
+  }
+
+  /** The cloud path: subscribes a browser's push token to the topic. */
+  async registerToken(topic: unknown, token: unknown): Promise<void> {
+    if (topic !== NOTIFICATIONS_TOPIC) throw new Error(`Unknown push topic ${String(topic)}`);
+    const config = this.cloudConfig();
+    if (!config) throw new Error("No cloud push path is configured.");
+    await subscribeTokenToTopic(config, NOTIFICATIONS_TOPIC, token);
   }
 
   async unlock(typed: unknown): Promise<UnlockAnswer> {

@@ -238,6 +238,7 @@ describe("the cloud push path", () => {
         "host.adminFallbackPassword": "pw",
         "host.serviceAccountFile": keyFile,
         "host.pushEndpoint": fake.base,
+        "host.pushTopicEndpoint": fake.base,
         ...(firestore ? { "host.firestore": true } : {}),
       }),
     );
@@ -246,7 +247,7 @@ describe("the cloud push path", () => {
     const client = await running.connect();
     const admin = hostBoardAdmin(client);
     await admin.unlock("pw");
-    return { fake, admin, cloud: hostCloud(client) };
+    return { fake, admin, client, cloud: hostCloud(client) };
   }
 
   it.each([
@@ -311,6 +312,27 @@ describe("the cloud push path", () => {
       expect(await cloud.getDocument(path)).toBeUndefined();
     },
   );
+
+  it("subscribes a browser's token to the topic with the account's token, and refuses what is not a token", async () => {
+    const { fake, client } = await cloudHost(200);
+    await client.call("push", "registerToken", [NOTIFICATIONS_TOPIC, "fcm-token:APA91b_x"]);
+    const [tokenRequest, subscribe] = fake.received;
+    expect(tokenRequest.url).toBe("/token");
+    expect(`${subscribe.method} ${subscribe.url}`).toBe("POST /iid/v1:batchAdd");
+    expect(subscribe.headers).toMatchObject({
+      authorization: "Bearer ya29.token",
+      "content-type": "application/json",
+      access_token_auth: "true",
+    });
+    expect(JSON.parse(subscribe.body)).toEqual({
+      to: "/topics/notifications_Karvo",
+      registration_tokens: ["fcm-token:APA91b_x"],
+    });
+    await expect(client.call("push", "registerToken", [NOTIFICATIONS_TOPIC, "a b"])).rejects.toThrow(
+      "Not a push token.",
+    );
+    expect(fake.received).toHaveLength(2);
+  });
 
   it("keeps the entry when the service refuses the push, and tells the status", async () => {
     const { admin, cloud } = await cloudHost(401);

@@ -9,6 +9,7 @@ import { type TopicData, topicPushMessage } from "./topic_message";
 
 export const MESSAGING_SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
 export const DEFAULT_PUSH_ENDPOINT = "https://fcm.googleapis.com";
+export const DEFAULT_TOPIC_ENDPOINT = "https://iid.googleapis.com";
 const TAG = "Push";
 
 export interface ServiceAccountKey {
@@ -72,7 +73,7 @@ export function signedAssertion(key: ServiceAccountKey, nowSeconds: number): str
   return `${header}.${claims}.${base64url(signature)}`;
 }
 
-async function accessToken(key: ServiceAccountKey, timeoutMs: number): Promise<string> {
+export async function accessToken(key: ServiceAccountKey, timeoutMs: number): Promise<string> {
   const reply = await fetch(key.token_uri, {
     method: "POST",
     headers: { "Content-Type": "application/x-www-form-urlencoded" },
@@ -110,4 +111,35 @@ export async function sendTopicPush(config: CloudPushConfig, data: TopicData): P
   if (reply.status === 200) debugLog("info", TAG, "✅ تم إرسال الإشعار إلى التوبِك");
   else debugLog("error", TAG, `❌ خطأ إرسال الإشعار: ${body}`);
   return { status: reply.status, body };
+}
+
+/** A browser's push token as the push service issues it. */
+const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{1,4096}$/;
+
+/**
+ * Subscribes a browser's token to the topic (a web client cannot do it itself), with
+ * the same account; fails with the service's status when it refuses.
+ */
+export async function subscribeTokenToTopic(
+  config: CloudPushConfig & { topicEndpoint: string },
+  topic: string,
+  browserToken: unknown,
+): Promise<void> {
+  if (typeof browserToken !== "string" || !TOKEN_PATTERN.test(browserToken)) {
+    throw new Error("Not a push token.");
+  }
+  const timeoutMs = config.timeoutMs ?? 20_000;
+  const token = await accessToken(config.key, timeoutMs);
+  const reply = await fetch(new URL("/iid/v1:batchAdd", config.topicEndpoint), {
+    method: "POST",
+    headers: {
+      Authorization: `Bearer ${token}`,
+      "Content-Type": "application/json",
+      access_token_auth: "true",
+    },
+    body: JSON.stringify({ to: `/topics/${topic}`, registration_tokens: [browserToken] }),
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  await reply.body?.cancel();
+  if (reply.status !== 200) throw new Error(`The topic subscription failed with status ${reply.status}.`);
 }

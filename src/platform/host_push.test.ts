@@ -16,7 +16,10 @@ afterEach(async () => {
 
 test("an entry published by one app is shown as a notification by every subscribed app", async () => {
   const dataDir = await makeDataDir();
-  await writeFile(path.join(dataDir, "settings.json"), JSON.stringify({ "host.adminFallbackPassword": "pw" }));
+  await writeFile(
+    path.join(dataDir, "settings.json"),
+    JSON.stringify({ "host.adminFallbackPassword": "pw" }),
+  );
   running = await startTestHost({}, dataDir);
   const client = await running.connect();
   const notifications = new RecordingNotifications();

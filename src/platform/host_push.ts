@@ -1,3 +1,4 @@
+import { messageOf } from "../errors";
 import type { HostClient } from "./host_client";
 import { debugLog } from "./log";
 import type { BoardAdminPort, PublishOutcome, UnlockAnswer } from "./ports";
@@ -11,8 +12,21 @@ import type { PushClient, PushMessage } from "./push";
 export function hostPushClient(client: HostClient): PushClient {
   const listeners = new Set<(message: PushMessage) => void>();
   let stop: (() => void) | undefined;
+  let subscribed: string | undefined;
+
+  // With the operator's web configuration, the browser also gets a cloud push token, which
+  // the host subscribes to the topic. Only once notifications are allowed: asking is the bell's.
+  const registerCloudToken = async (topic: string) => {
+    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    const { firebaseBrowserToken, firebaseWebSettings } = await import("./firebase_web_push");
+    const web = firebaseWebSettings((await client.call("settings", "load")) as Record<string, unknown>);
+    if (!web) return;
+    await client.call("push", "registerToken", [topic, await firebaseBrowserToken(web)]);
+  };
+
   return {
     async subscribeToTopic(topic) {
+      subscribed = topic;
       stop?.();
       stop = client.subscribe("push", "topic", [topic], {
         onEvent: (value) => {
@@ -22,11 +36,16 @@ export function hostPushClient(client: HostClient): PushClient {
         onError: (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
         onEnd: () => {},
       });
+      await registerCloudToken(topic);
     },
     async requestPermission() {
       if (typeof Notification === "undefined") return "unsupported";
       // The browser's prompt may wait for the user indefinitely; the caller does not wait for it.
-      if (Notification.permission === "default") void Notification.requestPermission().catch(() => {});
+      if (Notification.permission === "default") {
+        void Notification.requestPermission()
+          .then((answer) => (answer === "granted" && subscribed ? registerCloudToken(subscribed) : undefined))
+          .catch((e) => debugLog("warn", "notifications", `❌ FCM subscribe: ${messageOf(e)}`));
+      }
       return Notification.permission;
     },
     onMessage(listener) {
