@@ -95,8 +95,8 @@ describe("the notification board", () => {
     await snack(admin, "تم تفعيل وضع المسؤول").waitFor();
     expect(await dialog.count()).toBe(0);
 
-    // Forced: the snack bar above it would otherwise be waited out.
-    await board(admin).getByRole("button", { name: "إضافة إشعار" }).click({ force: true });
+    // Dispatched to the button itself: the snack bar above it would otherwise be waited out.
+    await board(admin).getByRole("button", { name: "إضافة إشعار" }).dispatchEvent("click");
     const form = admin.getByTestId("entry-dialog");
     await form.getByRole("button", { name: "إرسال" }).click();
     await form.getByText("العنوان مطلوب").waitFor();
@@ -153,6 +153,41 @@ describe("the notification board", () => {
     // The password was typed in one page, yet no frame from the host ever held it.
     expect(frames.length).toBeGreaterThan(10);
     expect(frames.filter((f) => f.includes(PASSWORD))).toEqual([]);
+  });
+});
+
+describe("the service worker", () => {
+  test("shows a Web Push message, its picture checked through the host", async () => {
+    const page = await h.context.newPage();
+    await page.goto(`${h.origin}/?splashMs=0`, { waitUntil: "domcontentloaded" });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await h.context.newCDPSession(page);
+    const registrations = new Promise<string>((resolve) =>
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: list }) => {
+        const ours = list.find((r: { scopeURL: string }) => r.scopeURL.startsWith(h.origin));
+        if (ours) resolve(ours.registrationId);
+      }),
+    );
+    await cdp.send("ServiceWorker.enable");
+    const registrationId = await registrations;
+    const before = (await shownNotifications(page)).length;
+    const data = { title: "صيانة", body: "الشبكة تعود بعد ساعة", imageUrl: pictureUrl, linkUrl: "/tools" };
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: h.origin,
+      registrationId,
+      data: JSON.stringify({ data, from: "karvo" }),
+    });
+    await expect
+      .poll(async () => (await shownNotifications(page)).slice(before), { timeout: 15000 })
+      .toEqual([
+        {
+          title: "صيانة",
+          body: "الشبكة تعود بعد ساعة",
+          image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+        },
+      ]);
+    await cdp.detach();
+    await page.close();
   });
 });
 
