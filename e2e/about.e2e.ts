@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { formatEffectiveDate } from "../src/screen/home/effective_date";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, pressBack, startHarness } from "./harness";
 
 let h: Harness;
 
@@ -95,5 +95,15 @@ describe("about screen", () => {
     await h.settledScreenshot("developer-dialog");
     await dialog.getByRole("button", { name: "إغلاق" }).click();
     await dialog.waitFor({ state: "detached" });
+  });
+
+  test("the back button closes the developer dialog and stays on the about screen", async () => {
+    await openAbout();
+    await about().getByText("تطوير مكتب بكسولد").click();
+    const dialog = h.page.getByRole("dialog");
+    await dialog.getByText("هذا التطبيق من تطوير:").waitFor();
+    await pressBack(h.page);
+    await dialog.waitFor({ state: "detached" });
+    expect(await about().getByTestId("about-version").isVisible()).toBe(true);
   });
 });

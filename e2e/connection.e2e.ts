@@ -1,7 +1,7 @@
 // The router connection screen in the browser, against the host and the simulator.
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Harness, phoneViewport, startHarness } from "./harness";
+import { type Harness, phoneViewport, pressBack, startHarness } from "./harness";
 
 let h: Harness;
 
@@ -71,6 +71,16 @@ describe("connecting", () => {
     await h.settledScreenshot("gallery-viewer");
     await h.page.getByRole("button", { name: "إغلاق" }).click();
     await viewer.waitFor({ state: "detached" });
+  });
+
+  test("the back button closes the full-screen viewer and stays on the connection screen", async () => {
+    await openLogin();
+    await login().getByText("عرض كشرائح").click();
+    const viewer = h.page.getByTestId("gallery-viewer");
+    await viewer.waitFor();
+    await pressBack(h.page);
+    await viewer.waitFor({ state: "detached" });
+    expect(await login().isVisible()).toBe(true);
   });
 
   test("a refused login shows the router message and stores nothing", async () => {

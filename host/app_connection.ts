@@ -3,14 +3,20 @@
 // Arguments and results are never logged: they may hold router passwords.
 
 import type { WebSocket } from "ws";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "../src/native/companion_channels";
 import {
   type ClientMessage,
+  type CloudTopic,
   decodeFrame,
   encodeFrame,
+  FILE_METHODS,
   FRAME_CALL_BYTES,
   FRAME_SOCKET_DATA,
   type HostMessage,
+  type HostMethods,
   type HostService,
+  PREFERENCE_METHODS,
+  SECURE_STORAGE_METHODS,
   toWireError,
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
@@ -22,9 +28,6 @@ import { BoardRights, type NotificationHub } from "./notifications/notification_
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
 import { SocketRelay } from "./socket_relay";
-
-export const SESSIONS_CHANNEL = "quenrik/sessions";
-export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
 
 /** What the host needs of the companion. */
 export interface CompanionService {
@@ -49,30 +52,6 @@ type Subscriber = (
   onError: (e: Error) => void,
 ) => () => void;
 
-const PREFERENCE_METHODS = [
-  "getBool",
-  "getInt",
-  "getString",
-  "getStringList",
-  "setBool",
-  "setInt",
-  "setString",
-  "setStringList",
-  "remove",
-  "containsKey",
-] as const;
-const SECURE_METHODS = ["read", "write", "delete"] as const;
-const FILE_METHODS = [
-  "pathOf",
-  "exists",
-  "readText",
-  "readBytes",
-  "writeText",
-  "writeBytes",
-  "delete",
-  "list",
-] as const;
-
 /** Each method of a port object, called with the message's arguments. */
 function methodsOf<T extends object>(
   target: T,
@@ -83,14 +62,14 @@ function methodsOf<T extends object>(
   );
 }
 
-function callTable(
-  services: HostServices,
-  rights: BoardRights,
-): Record<Exclude<HostService, "socket">, Record<string, Handler>> {
+/** Every call of every service but the socket's, which the relay answers. */
+type CallTable = { [S in Exclude<HostService, "socket">]: Record<HostMethods[S], Handler> };
+
+function callTable(services: HostServices, rights: BoardRights): CallTable {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
-    secureStorage: methodsOf(services.secureStorage, SECURE_METHODS),
+    secureStorage: methodsOf(services.secureStorage, SECURE_STORAGE_METHODS),
     files: methodsOf(services.files, FILE_METHODS),
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
@@ -121,13 +100,14 @@ function callTable(
 
 function subscriptionTable(services: HostServices): Partial<Record<HostService, Record<string, Subscriber>>> {
   const { cloud, companion } = services;
+  const cloudTopics: Record<CloudTopic, Subscriber> = {
+    document: ([path], onEvent, onError) =>
+      cloud.watchDocument(path as string, (data) => onEvent(data ?? null), onError),
+    query: ([collection, orderBy], onEvent, onError) =>
+      cloud.watchQuery(collection as string, orderBy as OrderBy, (docs) => onEvent(docs), onError),
+  };
   return {
-    cloud: {
-      document: ([path], onEvent, onError) =>
-        cloud.watchDocument(path as string, (data) => onEvent(data ?? null), onError),
-      query: ([collection, orderBy], onEvent, onError) =>
-        cloud.watchQuery(collection as string, orderBy as OrderBy, (docs) => onEvent(docs), onError),
-    },
+    cloud: cloudTopics,
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
     },

@@ -7,7 +7,7 @@ import { Timestamp } from "firebase-admin/firestore";
 import { afterEach, describe, expect, it } from "vitest";
 import type { CloudData, CloudDocument } from "../src/platform/ports";
 import type { CloudBackend } from "./cloud_backend";
-import { chooseCloudBackend } from "./cloud_backend";
+import { chooseCloudBackend } from "./cloud_choice";
 import { CloudStore } from "./cloud_store";
 import { openDatabase } from "./database";
 import { fromFirestore, toFirestore } from "./firestore_backend";

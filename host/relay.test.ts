@@ -2,7 +2,7 @@ import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../sim/server";
 import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
-import type { HostService } from "../src/platform/host_protocol";
+import type { HostMethods, HostService } from "../src/platform/host_protocol";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { installPlatform } from "../src/platform/ports";
 import { ApiConnectError } from "../src/router/errors";
@@ -140,7 +140,7 @@ describe("calls the host does not have", () => {
     ["a method outside the port", "preferences", "put"],
     ["a socket method other than open", "socket", "write"],
   ])("are refused: %s", async (_name, service, method) => {
-    await expect(client.call(service as HostService, method, [])).rejects.toThrow(
+    await expect(client.call(service as HostService, method as HostMethods[HostService], [])).rejects.toThrow(
       `Unknown method ${service}.${method}`,
     );
   });

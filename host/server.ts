@@ -14,7 +14,7 @@ import { AccessGuard } from "./access";
 import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
 import { AppConnection, type CompanionService, type HostServices } from "./app_connection";
 import { ensureSettingsFile, loadAppSettings, loadHostSettings } from "./app_settings";
-import { type ChosenBackend, chooseCloudBackend } from "./cloud_backend";
+import { type ChosenBackend, chooseCloudBackend } from "./cloud_choice";
 import { CloudStore, readContentFile } from "./cloud_store";
 import { Companion } from "./companion/companion";
 import { prepareDataFolder } from "./data_folder";

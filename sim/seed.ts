@@ -8,6 +8,7 @@ import { routerFacts } from "./menus/routerboard";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
 import { routerDuration, umTimeStamp } from "./router_text";
+import { seedToolsDemo } from "./seed_tools";
 
 const DAY_MS = 86_400_000;
 
@@ -185,4 +186,5 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
       comment: "",
     });
   }
+  seedToolsDemo(model);
 }

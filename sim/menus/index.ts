@@ -1,12 +1,16 @@
 // Every menu the simulator knows, one module per menu family.
 
 import type { CommandTable } from "../commands";
+import { registerDhcpMenu } from "./dhcp";
 import { registerFileMenu } from "./files";
 import { registerHotspotMenu } from "./hotspot";
 import { registerHotspotServerMenu } from "./hotspot_servers";
+import { registerInterfaceMenu } from "./interface";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
+import { registerStorageMenu } from "./storage";
 import { registerSystemMenu } from "./system";
+import { registerSystemBackupMenu } from "./system_backup";
 import { registerUmDatabaseMenu } from "./um_database";
 import { registerUserManagerMenu } from "./user_manager";
 
@@ -19,4 +23,8 @@ export function registerAllMenus(table: CommandTable): void {
   registerFileMenu(table);
   registerHotspotServerMenu(table);
   registerUmDatabaseMenu(table);
+  registerDhcpMenu(table);
+  registerInterfaceMenu(table);
+  registerStorageMenu(table);
+  registerSystemBackupMenu(table);
 }

@@ -10,6 +10,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { BrandSplashScreen } from "../screen/home/BrandSplashScreen";
 import { anyDialogShown, backTopDialog, subscribeShownDialogs } from "../ui/dialog_requests";
 import { RtlScope } from "../ui/direction";
+import { PageFrame } from "../ui/PageFrame";
 import { SnackBarHost } from "../ui/SnackBarHost";
 import { appSnackQueue } from "../ui/snack_queue";
 import { darkTheme, lightTheme } from "../ui/themes";
@@ -42,7 +43,7 @@ function PageView({ page, top, first }: { page: Page; top: boolean; first: boole
         animation: first ? undefined : `${enter} 250ms cubic-bezier(0.2, 0, 0, 1)`,
       }}
     >
-      {page.build()}
+      <PageFrame name={page.name}>{page.build()}</PageFrame>
     </Box>
   );
 }

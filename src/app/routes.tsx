@@ -20,6 +20,15 @@ const NotificationBoardScreen = lazy(() =>
     default: m.NotificationBoardScreen,
   })),
 );
+const ToolsScreen = lazy(() =>
+  import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
+);
+const BackupScreenView = lazy(() =>
+  import("../screen/backup/BackupScreenView").then((m) => ({ default: m.BackupScreenView })),
+);
+const InternetStatusView = lazy(() =>
+  import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -32,11 +41,8 @@ export function onDemand(screen: ReactNode): ReactNode {
 const placeholderTitles = {
   "/reports": "المبيعات",
   "/statistics": "لوحة الإحصائيات",
-  "/tools": "🛠️ أدوات كارفو ",
   "/ping_devices": "متابعة الأجهزة 🔍",
-  "/backup": "النسخ الاحتياطية",
   "/manage_users": "IP > الهوتسبوت",
-  "/internet_status": "حالة الإنترنت",
   "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
@@ -57,11 +63,11 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/reports": placeholder("/reports"),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": placeholder("/statistics"),
-    "/tools": placeholder("/tools"),
+    "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
-    "/backup": placeholder("/backup"),
+    "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
-    "/internet_status": placeholder("/internet_status"),
+    "/internet_status": () => onDemand(<InternetStatusView />),
     "/user_create": placeholder("/user_create"),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": placeholder("/user_manager_maintenance"),

@@ -4,7 +4,8 @@ import { seedDemoRouter } from "../../sim/seed";
 import { type Simulator, startSimulator } from "../../sim/server";
 import { memoryPlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/ports";
-import { CompanionBridge, CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_bridge";
+import { CompanionBridge } from "./companion_bridge";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 
 let ports: ReturnType<typeof memoryPlatform>;
 

@@ -3,9 +3,8 @@
 
 import { hasErrorName } from "../errors";
 import { MissingCompanionHandler, platform } from "../platform/ports";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 
-export const SESSIONS_CHANNEL = "quenrik/sessions";
-export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
 export const OVERVIEW_PAGE_SIZE = 200;
 
 export type CompanionMap = Record<string, unknown>;

@@ -11,6 +11,7 @@ import {
   FRAME_CALL_BYTES,
   FRAME_SOCKET_DATA,
   type HostMessage,
+  type HostMethods,
   type HostService,
   type WireError,
 } from "./host_protocol";
@@ -131,7 +132,12 @@ export class HostClient {
   }
 
   /** Calls a service's method; `bytes` travels as binary and takes the place of argument `bytesArg`. */
-  call(service: HostService, method: string, args: unknown[] = [], bytes?: Uint8Array): Promise<unknown> {
+  call<S extends HostService>(
+    service: S,
+    method: HostMethods[S],
+    args: unknown[] = [],
+    bytes?: Uint8Array,
+  ): Promise<unknown> {
     if (this.lost) return Promise.reject(new HostConnectionLostError());
     const id = this.nextId++;
     const message: ClientMessage = { type: "call", id, service, method, args };

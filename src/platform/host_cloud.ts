@@ -1,4 +1,5 @@
 import type { HostClient } from "./host_client";
+import type { CloudTopic } from "./host_protocol";
 import type { CloudData, CloudDocument, CloudPort } from "./ports";
 
 /** Cloud documents from the host's local document store, with live snapshots. */
@@ -7,13 +8,13 @@ export function hostCloud(client: HostClient): CloudPort {
   return {
     getDocument: (path) => client.call("cloud", "getDocument", [path]) as Promise<CloudData | undefined>,
     watchDocument: (path, onChange, onError) =>
-      client.subscribe("cloud", "document", [path], {
+      client.subscribe("cloud", "document" satisfies CloudTopic, [path], {
         onEvent: (value) => onChange((value ?? undefined) as CloudData | undefined),
         onError,
         onEnd: ignoreEnd,
       }),
     watchQuery: (collectionPath, orderBy, onChange, onError) =>
-      client.subscribe("cloud", "query", [collectionPath, orderBy], {
+      client.subscribe("cloud", "query" satisfies CloudTopic, [collectionPath, orderBy], {
         onEvent: (value) => onChange(value as CloudDocument[]),
         onError,
         onEnd: ignoreEnd,

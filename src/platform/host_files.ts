@@ -1,9 +1,10 @@
 import type { HostClient } from "./host_client";
+import type { HostMethods } from "./host_protocol";
 import type { FilesPort } from "./ports";
 
 /** The documents and temporary folders kept by the host. */
 export function hostFiles(client: HostClient): FilesPort {
-  const call = <T>(method: keyof FilesPort, args: unknown[], bytes?: Uint8Array) =>
+  const call = <T>(method: HostMethods["files"], args: unknown[], bytes?: Uint8Array) =>
     client.call("files", method, args, bytes) as Promise<T>;
   return {
     pathOf: (folder, name) => call("pathOf", [folder, name]),

@@ -1,9 +1,10 @@
 import type { HostClient } from "./host_client";
+import type { HostMethods } from "./host_protocol";
 import type { PreferenceStore, SecureStorage } from "./ports";
 
 /** The preference store kept by the host. */
 export function hostPreferences(client: HostClient): PreferenceStore {
-  const call = <T>(method: keyof PreferenceStore, ...args: unknown[]) =>
+  const call = <T>(method: HostMethods["preferences"], ...args: unknown[]) =>
     client.call("preferences", method, args) as Promise<T>;
   return {
     getBool: (key) => call("getBool", key),

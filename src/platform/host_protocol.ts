@@ -7,6 +7,8 @@
 // socket; a call argument or result that is bytes travels as a "call bytes"
 // frame sent just before the JSON message that needs it.
 
+import type { FilesPort, PreferenceStore, SecureStorage } from "./ports";
+
 /** The host's services; each method is named after its port's method. */
 export type HostService =
   | "socket"
@@ -18,6 +20,52 @@ export type HostService =
   | "companion"
   | "push"
   | "board";
+
+// What each service answers, named once for the app's adapters and the host's tables.
+
+export const PREFERENCE_METHODS = [
+  "getBool",
+  "getInt",
+  "getString",
+  "getStringList",
+  "setBool",
+  "setInt",
+  "setString",
+  "setStringList",
+  "remove",
+  "containsKey",
+] as const satisfies readonly (keyof PreferenceStore)[];
+export const SECURE_STORAGE_METHODS = [
+  "read",
+  "write",
+  "delete",
+] as const satisfies readonly (keyof SecureStorage)[];
+export const FILE_METHODS = [
+  "pathOf",
+  "exists",
+  "readText",
+  "readBytes",
+  "writeText",
+  "writeBytes",
+  "delete",
+  "list",
+] as const satisfies readonly (keyof FilesPort)[];
+
+/** The calls of each service. */
+export interface HostMethods {
+  socket: "open";
+  preferences: (typeof PREFERENCE_METHODS)[number];
+  secureStorage: (typeof SECURE_STORAGE_METHODS)[number];
+  files: (typeof FILE_METHODS)[number];
+  cloud: "getDocument" | "add" | "update" | "delete";
+  settings: "load";
+  companion: "invoke";
+  push: "registerToken";
+  board: "unlockAdmin" | "releaseAdmin" | "publish";
+}
+
+/** The subscription topics of the cloud service; the companion's topics are its event channels. */
+export type CloudTopic = "document" | "query";
 
 /** A failure as it travels: its class name and its message. */
 export interface WireError {

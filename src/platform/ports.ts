@@ -48,7 +48,9 @@ export interface FilesPort {
   list(folder: FolderKind, subfolder?: string): Promise<string[]>;
 }
 
-export type SnackColor = "green" | "red" | "orange" | "blue" | "blueGrey" | "default";
+/** A fixed message colour, the theme's error or secondary colour, or the toolkit's own ("default"). */
+export type SnackColor =
+  "green" | "red" | "orange" | "blue" | "blueGrey" | "themeError" | "themeSecondary" | "default";
 
 export interface SnackBarRequest {
   text: string;

@@ -1,16 +1,35 @@
 // The app bar of a pushed page: a back arrow pointing to the start side (the right
-// in a right-to-left page) and the page's title.
+// in a right-to-left page), the page's title, and optionally a background of its
+// own and actions at the end.
 
 import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { platform } from "../platform/ports";
 import { MaterialIcon } from "./icons";
 
-export function PageAppBar({ title }: { title: string }) {
+export interface PageAppBarProps {
+  title: string;
+  /** A CSS background (a gradient) instead of the theme's colour. */
+  background?: string;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+}
+
+export function PageAppBar({ title, background, actions }: PageAppBarProps) {
   return (
-    <AppBar position="sticky" elevation={0}>
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={
+        background
+          ? { background, color: "#FFFFFF", "& .MuiToolbar-root > .MuiTypography-root": { color: "#FFFFFF" } }
+          : undefined
+      }
+    >
       <Toolbar>
         <IconButton
           edge="start"
@@ -20,9 +39,10 @@ export function PageAppBar({ title }: { title: string }) {
         >
           <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />
         </IconButton>
-        <Typography component="h1" noWrap>
+        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        {actions && <Box sx={{ display: "flex", alignItems: "center" }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
   );

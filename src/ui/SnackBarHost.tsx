@@ -1,6 +1,7 @@
 import Slide from "@mui/material/Slide";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import { type SnackQueue, snackColors } from "./snack_queue";
 
@@ -10,10 +11,23 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
     (l) => queue.subscribe(l),
     () => queue.current(),
   );
+  const theme = useTheme();
   if (!shown) return null;
   const { request } = shown;
   const floating = request.floating ?? false;
-  const color = request.color && request.color !== "default" ? snackColors[request.color] : undefined;
+  const wanted = request.color ?? "default";
+  const themed =
+    wanted === "themeError"
+      ? theme.palette.error
+      : wanted === "themeSecondary"
+        ? theme.palette.secondary
+        : undefined;
+  const color =
+    themed?.main ??
+    (wanted === "default" || wanted === "themeError" || wanted === "themeSecondary"
+      ? undefined
+      : snackColors[wanted]);
+  const textColor = themed ? themed.contrastText : color ? "#FFFFFF" : undefined;
   return (
     <Snackbar
       key={shown.id}
@@ -31,7 +45,7 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
           flexWrap: "nowrap",
           borderRadius: floating ? 1 : 0,
           backgroundColor: color,
-          color: color ? "#FFFFFF" : undefined,
+          color: textColor,
           fontFamily: "Cairo, sans-serif",
           "& .MuiSnackbarContent-message": {
             minWidth: 0,

@@ -71,13 +71,13 @@ export abstract class ScreenState<Dialogs extends DialogKinds = DialogKinds> imp
     this.releases.push(release);
   }
 
-  /** A one-shot timer that the screen's closing clears. */
+  /** A one-shot timer that the screen's closing clears; once it has run it holds nothing. */
   protected after(ms: number, action: () => void): () => void {
     const timer = setTimeout(() => {
+      clear();
       if (!this.isClosed) action();
     }, ms);
-    const clear = () => clearTimeout(timer);
-    this.own(clear);
+    const clear = this.ownTimer(() => clearTimeout(timer));
     return clear;
   }
 
@@ -86,7 +86,16 @@ export abstract class ScreenState<Dialogs extends DialogKinds = DialogKinds> imp
     const timer = setInterval(() => {
       if (!this.isClosed) action();
     }, ms);
-    const clear = () => clearInterval(timer);
+    return this.ownTimer(() => clearInterval(timer));
+  }
+
+  /** Owns a timer's stop; stopping it early also lets the screen forget it, so restarts hold nothing. */
+  private ownTimer(stop: () => void): () => void {
+    const clear = () => {
+      stop();
+      const at = this.releases.indexOf(clear);
+      if (at >= 0) this.releases.splice(at, 1);
+    };
     this.own(clear);
     return clear;
   }

@@ -7,7 +7,7 @@ import { ChangeListeners } from "./change_listeners";
 export const DEFAULT_SNACK_MS = 4000;
 
 /** Message colours by meaning; "default" leaves the toolkit's own. */
-export const snackColors: Record<Exclude<SnackColor, "default">, string> = {
+export const snackColors: Record<Exclude<SnackColor, "default" | "themeError" | "themeSecondary">, string> = {
   green: "#4CAF50",
   red: "#F44336",
   orange: "#FF9800",

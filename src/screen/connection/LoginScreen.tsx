@@ -7,6 +7,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
 import { MaterialIcon } from "../../ui/icons";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { darkTheme } from "../../ui/themes";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { BannerSlider } from "./BannerSlider";
@@ -30,6 +31,7 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
   const state = useScreenState(() => new LoginScreenState({ onStart }));
   const dialog = useShownDialog(state.dialogs);
   const wide = useMediaQuery(`(min-width:${TWO_COLUMN_MIN_WIDTH}px)`, { noSsr: true });
+  useFullWidthPage();
   const showGalleryViewer = (index: number, sources: string[]) => state.showGalleryViewer(index, sources);
 
   const slider = (

@@ -8,6 +8,7 @@ import { readAppVersion } from "../../app_version";
 import logo from "../../assets/logo.svg";
 import { BouncingDots } from "../../ui/BouncingDots";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { useScreenState } from "../../ui/use_screen_state";
 import css from "./BrandSplashScreen.module.css";
 import { BrandSplashState, SPLASH_DELAY_MS, VERSION_PENDING } from "./brand_splash_state";
@@ -95,6 +96,7 @@ export interface BrandSplashScreenProps {
 export function BrandSplashScreen({ onStart, delayMs = SPLASH_DELAY_MS }: BrandSplashScreenProps) {
   const state = useScreenState(() => new BrandSplashState(onStart, readAppVersion, delayMs));
   const version = state.versionText;
+  useFullWidthPage();
   const dark = useTheme().palette.mode === "dark";
   const [from, to] = dark ? ["#0B1433", "#000000"] : ["#F4F0FF", "#E6E0FA"];
   const textColor = dark ? "#FFFFFF" : "#14121A";

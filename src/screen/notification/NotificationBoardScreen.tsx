@@ -3,59 +3,14 @@
 // item menus and swipe-to-delete.
 
 import { Backdrop, Box, CircularProgress, Fab, Typography } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { PullToRefresh } from "../../ui/PullToRefresh";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { BoardCard } from "./BoardCard";
 import { BoardDialog } from "./BoardDialogs";
 import { BoardIcons } from "./board_icons";
 import { NotificationBoardState } from "./notification_board_state";
-
-/** How far the list must be pulled down for a refresh. */
-const PULL_PX = 64;
-
-/** A scrolling area that refreshes when pulled down from its top. */
-function PullToRefresh({ onRefresh, children }: { onRefresh(): Promise<void>; children: ReactNode }) {
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const startY = useRef<number | undefined>(undefined);
-  return (
-    <Box
-      data-testid="board-list"
-      sx={{ flex: 1, overflowY: "auto", position: "relative" }}
-      onTouchStart={(e) => {
-        startY.current = e.currentTarget.scrollTop === 0 ? e.touches[0].clientY : undefined;
-      }}
-      onTouchMove={(e) => {
-        if (startY.current !== undefined)
-          setPull(Math.max(0, Math.min(2 * PULL_PX, e.touches[0].clientY - startY.current)));
-      }}
-      onTouchEnd={async () => {
-        const pulled = pull >= PULL_PX;
-        startY.current = undefined;
-        setPull(0);
-        if (!pulled) return;
-        setRefreshing(true);
-        await onRefresh();
-        setRefreshing(false);
-      }}
-    >
-      {(pull > 0 || refreshing) && (
-        <Box
-          sx={{ display: "flex", justifyContent: "center", pt: 1, height: refreshing ? PULL_PX : pull / 2 }}
-        >
-          <CircularProgress
-            size={24}
-            variant={refreshing ? "indeterminate" : "determinate"}
-            value={(pull / PULL_PX) * 100}
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
-}
 
 function BoardList({ state }: { state: NotificationBoardState }) {
   const entries = state.notifications;
@@ -111,9 +66,11 @@ export function NotificationBoardScreen() {
       }}
     >
       <PageAppBar title="الإشعارات" />
-      <PullToRefresh onRefresh={() => state.refresh()}>
-        <BoardList state={state} />
-      </PullToRefresh>
+      <Box data-testid="board-list" sx={{ flex: 1, overflowY: "auto" }}>
+        <PullToRefresh onRefresh={() => state.refresh()}>
+          <BoardList state={state} />
+        </PullToRefresh>
+      </Box>
       {state.adminMode && (
         <Fab
           variant="extended"

@@ -1,0 +1,62 @@
+// The backup screen in the browser, against the host and the simulator.
+
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { fileMenu } from "../sim/menus/files";
+import { dateSuffix } from "../src/screen/backup/storage_values";
+import { type Harness, phoneViewport, startHarness } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ suite: "backup" });
+  await h.storeRouter();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const screen = () => h.page.locator('[data-page="/backup"]');
+const snack = (text: string | RegExp) => h.page.getByRole("status").filter({ hasText: text });
+const files = () => h.sim.model.menu(fileMenu).items.map((i) => i.get("name"));
+
+async function openBackupScreen(): Promise<void> {
+  await h.open({ splashMs: 0 });
+  const home = h.page.locator('[data-page="home"]');
+  await home.waitFor({ state: "attached" });
+  await home.getByText("نسخة احتياطية").first().click();
+  await screen().getByText("وحدة التخزين: usb1").waitFor();
+}
+
+describe("the backup screen", () => {
+  test("shows the storage, saves a system backup on a disk and checks the space", async () => {
+    await openBackupScreen();
+    await h.settledScreenshot("screen");
+
+    await screen().locator('input[data-field="systemName"]').fill("nightly");
+    await screen().getByRole("button", { name: "إنشاء نسخة النظام" }).click();
+    const sheet = h.page.getByTestId("target-sheet");
+    await sheet.getByText("اختر مكان حفظ النسخة").waitFor();
+    await h.settledScreenshot("target-sheet");
+    await sheet.getByText("القرص: usb1").click();
+    const name = `usb1/nightly-${dateSuffix(Date.now())}.backup`;
+    await snack(`✅ تم إنشاء نسخة النظام: ${name}`).waitFor();
+    expect(files()).toContain(name);
+
+    await screen().getByRole("button", { name: "فحص المساحة" }).click();
+    await snack("✔️ المساحة المتبقية جيدة (≥10٪)").waitFor();
+    await h.screenshot("space-check");
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await h.settledScreenshot("wide");
+    await h.page.setViewportSize(phoneViewport);
+  });
+
+  test("a name in Arabic is refused before anything is sent", async () => {
+    await openBackupScreen();
+    const before = h.sim.received.length;
+    await screen().locator('input[data-field="userManagerName"]').fill("نسخة");
+    await screen().getByRole("button", { name: "إنشاء نسخة User-Manager" }).click();
+    await snack(/^اسم الملف: حروف إنجليزية/).waitFor();
+    expect(h.sim.received.slice(before).filter((s) => s[0].endsWith("/save"))).toEqual([]);
+  });
+});

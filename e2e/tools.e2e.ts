@@ -1,0 +1,80 @@
+// The router tools screen in the browser, against the host and the simulator.
+
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
+import { type Harness, phoneViewport, startHarness } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ suite: "tools" });
+  await h.storeRouter();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const screen = () => h.page.locator('[data-page="/tools"]');
+const tile = (key: string) => screen().locator(`[data-tool="${key}"]`);
+const snack = (text: string | RegExp) => h.page.getByRole("status").filter({ hasText: text });
+
+async function openToolsScreen(): Promise<void> {
+  await h.open({ splashMs: 0 });
+  const home = h.page.locator('[data-page="home"]');
+  await home.waitFor({ state: "attached" });
+  await home.getByText("أدوات كارفو").first().click();
+  await screen().getByText("فحص CPU / RAM").waitFor();
+  await expect.poll(() => screen().getByTestId("uptime").textContent()).not.toBe("—");
+}
+
+describe("the tools screen", () => {
+  test("shows the resources, counts the leases and switches the network free and back", async () => {
+    await openToolsScreen();
+    expect(await screen().getByTestId("uptime").textContent()).toBe(h.sim.model.resource.get("uptime"));
+    await h.settledScreenshot("screen");
+
+    await tile("dhcpCnt").getByRole("button").click();
+    await snack(/^📊 الإيجارات: \d+$/).waitFor();
+
+    await tile("free").getByRole("button").click();
+    const dialog = h.page.getByRole("dialog");
+    await dialog.getByText("تأكيد: فتح الشبكة مجاناً").waitFor();
+    await h.screenshot("confirm");
+    await dialog.getByRole("button", { name: "تنفيذ" }).click();
+    await snack(/الشبكة الآن مجانية$/).waitFor();
+    const servers = h.sim.model.menu(hotspotServerMenu).items;
+    expect(servers.every((s) => s.get("disabled") === "true")).toBe(true);
+
+    // A reload does not lose what to switch back.
+    await openToolsScreen();
+    await tile("paid").getByRole("button").click();
+    await h.page.getByRole("dialog").getByRole("button", { name: "تنفيذ" }).click();
+    await snack(/الشبكة الآن مدفوعة$/).waitFor();
+    expect(servers.every((s) => s.get("disabled") === "false")).toBe(true);
+  });
+
+  test("in the light theme at a desktop's size", async () => {
+    const { preferences } = await h.ports();
+    await preferences.setBool("isDarkMode", false);
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await openToolsScreen();
+    await h.settledScreenshot("light-wide");
+    await h.page.setViewportSize(phoneViewport);
+    await preferences.setBool("isDarkMode", true);
+  });
+
+  test("a long press describes an enabled tile; a faded tile does nothing", async () => {
+    await openToolsScreen();
+    const before = h.sim.received.length;
+    await tile("arp").getByRole("button").click({ force: true });
+    await tile("arp").dispatchEvent("pointerdown");
+    await tile("uptime").dispatchEvent("pointerdown");
+    const sheet = h.page.getByTestId("tool-description");
+    await sheet.getByText("يعرض كم مرّ على تشغيل الراوتر بدون إعادة.").waitFor();
+    await tile("uptime").dispatchEvent("pointerup");
+    await h.settledScreenshot("description");
+    expect(await sheet.getByText("مسح جدول ARP").count()).toBe(0);
+    expect(h.sim.received.slice(before).filter((s) => s[0] === "/ip/arp/remove")).toEqual([]);
+  });
+});

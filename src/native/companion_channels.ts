@@ -1,0 +1,6 @@
+// The companion's two channels, as the app and the host name them.
+
+/** The method channel: counts, lists, the router's configuration. */
+export const SESSIONS_CHANNEL = "quenrik/sessions";
+/** The event channel of the router's CPU load. */
+export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";

@@ -1,0 +1,19 @@
+// Reading numbers out of reply records the way the router writes them.
+
+import type { ReplyRecord } from "./wire";
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number text ("42", "-1.5", "3e6"); NaN for anything else, the empty text included. */
+export function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/** The attribute read as a decimal number; the fallback when it is absent or not a number. */
+export function decimalOr(record: ReplyRecord, key: string, fallback: number): number {
+  const text = record.get(key);
+  if (text === undefined) return fallback;
+  const value = parseDecimal(text);
+  return Number.isNaN(value) ? fallback : value;
+}

@@ -1,0 +1,231 @@
+// The backup screen's state: the storage cards, the system and User-Manager
+// backups with their date suffix, the 10 % rule and the space check.
+
+import { errorText, TextError } from "../../errors";
+import { debugLog } from "../../platform/log";
+import { platform } from "../../platform/ports";
+import { ApiTrapError } from "../../router/errors";
+import { decimalOr } from "../../router/reply_values";
+import { openBackupRouterSession } from "../../router/router_settings";
+import type { RouterApiSession } from "../../router/session";
+import type { ReplyRecord } from "../../router/wire";
+import { ScreenState } from "../../ui/screen_state";
+import { backupNameProblem, dateSuffix, type StorageVolume, storageVolume } from "./storage_values";
+
+const TAG = "Backup";
+
+/** Where one backup goes: the router's internal storage or a disk (a disk may be named "internal"). */
+export type BackupTarget = { kind: "internal" } | { kind: "disk"; name: string };
+
+export type BackupDialogs = {
+  target: { payload: { title: string; disks: string[] }; answer: BackupTarget | undefined };
+};
+
+export type BackupKind = "system" | "userManager";
+
+interface BackupKindFacts {
+  sheetTitle: string;
+  command: string;
+  /** The endings the router gives the saved file, the one to name when the file list says nothing first. */
+  endings: readonly string[];
+  success: string;
+  failure: string;
+}
+
+const backupKinds: Record<BackupKind, BackupKindFacts> = {
+  system: {
+    sheetTitle: "اختر مكان حفظ النسخة",
+    command: "/system/backup/save",
+    endings: [".backup"],
+    success: "✅ تم إنشاء نسخة النظام: ",
+    failure: "⚠️ خطأ عند إنشاء نسخة النظام: ",
+  },
+  userManager: {
+    sheetTitle: "اختر مكان حفظ User-Manager",
+    command: "/tool/user-manager/database/save",
+    endings: [".rsc", ".umb"],
+    success: "✅ تم إنشاء نسخة User-Manager: ",
+    failure: "⚠️ خطأ عند إنشاء نسخة User-Manager: ",
+  },
+};
+
+export class BackupScreen extends ScreenState<BackupDialogs> {
+  systemName = "system-backup";
+  userManagerName = "um-backup";
+  storageLoading = false;
+  spaceChecking = false;
+  readonly busy: Record<BackupKind, boolean> = { system: false, userManager: false };
+  internalFree: number | undefined;
+  internalTotal: number | undefined;
+  volumes: StorageVolume[] = [];
+
+  override start(): void {
+    void this.loadStorageInfo();
+  }
+
+  setSystemName(text: string): void {
+    this.systemName = text;
+    this.changed();
+  }
+
+  setUserManagerName(text: string): void {
+    this.userManagerName = text;
+    this.changed();
+  }
+
+  showBackupSnack(text: string, error = false): void {
+    if (this.closed) return;
+    platform().messages.showSnackBar({
+      text,
+      color: error ? "themeError" : "themeSecondary",
+      floating: true,
+      centered: true,
+    });
+  }
+
+  private async withSession<T>(body: (session: RouterApiSession) => Promise<T>): Promise<T> {
+    const session = await openBackupRouterSession();
+    try {
+      return await body(session);
+    } finally {
+      session.close();
+    }
+  }
+
+  /** Fills the storage cards; every failure leaves them as they were. */
+  async loadStorageInfo(): Promise<void> {
+    this.storageLoading = true;
+    this.changed();
+    try {
+      await this.withSession(async (session) => {
+        const [resource] = await session.execute(["/system/resource/print"]);
+        if (resource && !this.closed) {
+          this.internalFree = decimalOr(resource, "free-hdd-space", 0);
+          this.internalTotal = decimalOr(resource, "total-hdd-space", 1);
+        }
+        let records = await session.execute(["/disk/print"]).catch((): ReplyRecord[] => []);
+        if (records.length === 0) {
+          records = await session.execute(["/system/storage/print"]).catch((): ReplyRecord[] => []);
+        }
+        if (!this.closed) this.volumes = records.map(storageVolume);
+      });
+    } catch (e) {
+      debugLog("warn", TAG, `Storage unreadable: ${errorText(e)}`);
+    } finally {
+      this.storageLoading = false;
+      this.changed();
+    }
+  }
+
+  /** True when at least a tenth of the internal storage is free. */
+  async hasBackupSpace(): Promise<boolean> {
+    const records = await this.withSession((s) => s.execute(["/system/resource/print"]));
+    const resource = records[0];
+    if (!resource) throw new TextError("The router sent no resource record.");
+    return decimalOr(resource, "free-hdd-space", 0) / decimalOr(resource, "total-hdd-space", 1) >= 0.1;
+  }
+
+  /** The disks' names; a router that refuses the disk list has none. */
+  async listDisks(): Promise<string[]> {
+    return this.withSession(async (session) => {
+      let records: ReplyRecord[];
+      try {
+        records = await session.execute(["/disk/print"]);
+      } catch (e) {
+        if (!(e instanceof ApiTrapError)) throw e;
+        debugLog("info", TAG, `No disk list: ${errorText(e)}`);
+        return [];
+      }
+      return records.flatMap((r) => {
+        const name = r.get("name");
+        return name === undefined ? [] : [name];
+      });
+    });
+  }
+
+  chooseBackupTarget(title: string, disks: string[]): Promise<BackupTarget | undefined> {
+    return this.dialogs.open("target", { title, disks }, { cancelled: undefined });
+  }
+
+  createSystemBackup(): Promise<void> {
+    return this.createBackup("system", this.systemName);
+  }
+
+  createUserManagerBackup(): Promise<void> {
+    return this.createBackup("userManager", this.userManagerName);
+  }
+
+  private setBusy(kind: BackupKind, value: boolean): void {
+    this.busy[kind] = value;
+    this.changed();
+  }
+
+  private async createBackup(kind: BackupKind, field: string): Promise<void> {
+    const facts = backupKinds[kind];
+    const name = field.trim();
+    const problem = backupNameProblem(name);
+    if (problem) {
+      this.showBackupSnack(problem, true);
+      return;
+    }
+    if (this.busy[kind]) return;
+    this.setBusy(kind, true);
+    try {
+      if (!(await this.hasBackupSpace())) {
+        this.showBackupSnack("🚨 لا يمكن إنشاء النسخة: المساحة أقل من 10٪", true);
+        return;
+      }
+      let fileName = `${name}-${dateSuffix(platform().clock.now())}`;
+      const disks = await this.listDisks();
+      if (this.closed) return;
+      const target: BackupTarget | undefined =
+        disks.length > 0 ? await this.chooseBackupTarget(facts.sheetTitle, disks) : { kind: "internal" };
+      if (!target || this.closed) return;
+      if (target.kind === "disk") fileName = `${target.name}/${fileName}`;
+      const saved = await this.withSession(async (session) => {
+        await session.execute([facts.command, `=name=${fileName}`]);
+        return savedFileName(session, fileName, facts.endings);
+      });
+      this.showBackupSnack(`${facts.success}${saved}`);
+    } catch (e) {
+      this.showBackupSnack(`${facts.failure}${errorText(e)}`, true);
+    } finally {
+      this.setBusy(kind, false);
+    }
+  }
+
+  async checkBackupSpace(): Promise<void> {
+    if (this.spaceChecking) return;
+    this.spaceChecking = true;
+    this.changed();
+    try {
+      if (await this.hasBackupSpace()) this.showBackupSnack("✔️ المساحة المتبقية جيدة (≥10٪)");
+      else this.showBackupSnack("🚨 المساحة المتبقية أقل من 10٪", true);
+    } catch (e) {
+      this.showBackupSnack(`خطأ في فحص المساحة: ${errorText(e)}`, true);
+    } finally {
+      this.spaceChecking = false;
+      this.changed();
+    }
+  }
+}
+
+/**
+ * The saved file's name as the router's file list shows it: the base name with the
+ * first ending found there; the first ending when the list cannot be read.
+ */
+async function savedFileName(
+  session: RouterApiSession,
+  base: string,
+  endings: readonly string[],
+): Promise<string> {
+  try {
+    const files = await session.execute(["/file/print", "=.proplist=name"]);
+    const names = new Set(files.map((f) => f.get("name")));
+    const found = endings.map((e) => `${base}${e}`).find((n) => names.has(n));
+    if (found) return found;
+  } catch (e) {
+    debugLog("warn", TAG, `File list unreadable: ${errorText(e)}`);
+  }
+  return `${base}${endings[0]}`;
+}

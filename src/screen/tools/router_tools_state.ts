@@ -1,0 +1,376 @@
+// The tools screen's state: the live resource values, the busy tiles, and each
+// tile's router action, every one on its own session.
+
+import { errorText, TextError } from "../../errors";
+import { debugLog } from "../../platform/log";
+import { platform, type SnackColor } from "../../platform/ports";
+import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
+import { openToolsRouterSession } from "../../router/router_settings";
+import type { RouterApiSession } from "../../router/session";
+import type { ReplyRecord } from "../../router/wire";
+import { ScreenState } from "../../ui/screen_state";
+import { readFreeModeServerIds, writeFreeModeServerIds } from "./free_mode_store";
+import { initialResources, readResourceValues } from "./resource_values";
+import { type ToolKey, type ToolRow, toolRows } from "./tool_table";
+
+const TAG = "RouterTools";
+
+export type ToolDialogs = {
+  confirm: { payload: { title: string; message: string }; answer: boolean };
+  description: { payload: { title: string; description: string }; answer: undefined };
+  guide: { payload: undefined; answer: undefined };
+};
+
+/** One tile: its row of the table and what pressing its run button does. */
+export interface ToolAction extends ToolRow {
+  action: () => Promise<void>;
+}
+
+export interface RouterToolsOptions {
+  /** The resource refresh period; 30 s. */
+  refreshMs?: number;
+  /** How long a sent reboot waits for the router's answer or its dropped connection; 15 s. */
+  rebootWaitMs?: number;
+}
+
+interface Outcome {
+  text: string;
+  color: SnackColor;
+}
+
+const green = (text: string): Outcome => ({ text, color: "green" });
+const orange = (text: string): Outcome => ({ text, color: "orange" });
+
+function isTrue(value: string | undefined): boolean {
+  return value === "true" || value === "yes";
+}
+
+function firstRecord(records: readonly ReplyRecord[]): ReplyRecord {
+  const record = records[0];
+  if (!record) throw new TextError("The router's reply has no record.");
+  return record;
+}
+
+function attribute(record: ReplyRecord, key: string): string {
+  const value = record.get(key);
+  if (value === undefined) throw new TextError(`The router's reply has no "${key}".`);
+  return value;
+}
+
+/** A neighbour's entry: its identity, else its address, else its MAC address. */
+export function neighborText(record: ReplyRecord): string {
+  return record.get("identity") || record.get("address") || record.get("mac-address") || "؟";
+}
+
+export class RouterToolsScreen extends ScreenState<ToolDialogs> {
+  /** The tiles whose action runs now. */
+  readonly busy = new Map<ToolKey, boolean>();
+  cpuPercent = initialResources.cpu;
+  ramPercent = initialResources.ram;
+  uptimeText = initialResources.uptime;
+  /** The servers the free network switched off on this router, until the paid network is back. */
+  freeModeServerIds: string[] | undefined;
+
+  private refreshesRunning = 0;
+  private readonly refreshMs: number;
+  private readonly rebootWaitMs: number;
+
+  constructor(options: RouterToolsOptions = {}) {
+    super();
+    this.refreshMs = options.refreshMs ?? 30_000;
+    this.rebootWaitMs = options.rebootWaitMs ?? 15_000;
+  }
+
+  override start(): void {
+    void this.loadFreeMode();
+    void this.refreshResources();
+    this.every(this.refreshMs, () => this.onRefreshTick());
+  }
+
+  /** The tiles in display order, each with its action. */
+  get toolActions(): ToolAction[] {
+    return toolRows.map((row) => ({ ...row, action: () => this.runTool(row) }));
+  }
+
+  isBusy(key: ToolKey): boolean {
+    return this.busy.get(key) ?? false;
+  }
+
+  setToolBusy(key: ToolKey, value: boolean): void {
+    this.busy.set(key, value);
+    this.changed();
+  }
+
+  showToolSnack(text: string, color: SnackColor): void {
+    if (this.closed) return;
+    platform().messages.showSnackBar({ text, color });
+  }
+
+  showToolDescription(title: string, description: string): Promise<undefined> {
+    return this.dialogs.open("description", { title, description }, { cancelled: undefined });
+  }
+
+  showQuickGuide(): Promise<undefined> {
+    return this.dialogs.open("guide", undefined, { cancelled: undefined });
+  }
+
+  /** The long press on a tile: its description, for an enabled tile only. */
+  describeTool(key: ToolKey): void {
+    const row = toolRows.find((r) => r.key === key);
+    if (row?.enabled) void this.showToolDescription(row.title, row.description);
+  }
+
+  /** The run button of a tile; nothing for a disabled tile or one already busy. */
+  async runTool(row: ToolRow): Promise<void> {
+    if (!row.enabled || this.isBusy(row.key)) return;
+    const action = this.actionOf(row.key);
+    if (row.confirmation) {
+      await this.confirmToolAction(row.confirmation.title, row.confirmation.message, action);
+    } else {
+      await action();
+    }
+  }
+
+  async confirmToolAction(title: string, message: string, action: () => Promise<void>): Promise<void> {
+    const yes = await this.dialogs.open(
+      "confirm",
+      { title: `تأكيد: ${title}`, message: `${message}\n\nهل أنت متأكد من المتابعة؟` },
+      { cancelled: false },
+    );
+    if (yes && !this.closed) await action();
+  }
+
+  private actionOf(key: ToolKey): () => Promise<void> {
+    switch (key) {
+      case "cpu":
+        return () => this.checkResources();
+      case "reboot":
+        return () => this.rebootRouter();
+      case "arp":
+        return () => this.runToolCommand("/ip/arp/remove =numbers=all", "تم مسح ARP", "arp");
+      case "free":
+        return () => this.makeNetworkFree();
+      case "paid":
+        return () => this.makeNetworkPaid();
+      case "dhcpCnt":
+        return () => this.countDhcpLeases();
+      case "dhcpFlush":
+        return () =>
+          this.runToolCommand("/ip/dhcp-server/lease/remove =numbers=all", "تم تفريغ DHCP", "dhcpFlush");
+      case "ntp":
+        return () => this.runToolCommand("/system/ntp/client/synchronize =yes", "تمت مزامنة الوقت", "ntp");
+      case "uptime":
+        return () => this.showUptime();
+      case "neighbors":
+        return () => this.listNeighbors();
+    }
+  }
+
+  // --- resources -------------------------------------------------------------
+
+  /** Reads the resources; every failure is swallowed and the values stay. */
+  async refreshResources(): Promise<void> {
+    try {
+      await this.readResources();
+    } catch (e) {
+      debugLog("warn", TAG, `Resource refresh failed: ${errorText(e)}`);
+    }
+  }
+
+  /** The periodic refresh; skipped while an earlier refresh is still running. */
+  onRefreshTick(): void {
+    if (this.refreshesRunning > 0) return;
+    void this.refreshResources();
+  }
+
+  private async readResources(): Promise<void> {
+    this.refreshesRunning++;
+    try {
+      const records = await this.withSession((s) => s.execute(["/system/resource/print"]));
+      const values = readResourceValues(records);
+      if (this.closed) return;
+      this.cpuPercent = values.cpu;
+      this.ramPercent = values.ram;
+      this.uptimeText = values.uptime;
+      this.changed();
+    } finally {
+      this.refreshesRunning--;
+    }
+  }
+
+  /** The "فحص CPU / RAM" tile: a fresh read, then advice on the CPU load; a failed read is shown as such. */
+  async checkResources(): Promise<void> {
+    this.setToolBusy("cpu", true);
+    try {
+      await this.readResources();
+      if (this.cpuPercent > 80) {
+        this.showToolSnack(
+          `🔥 CPU مرتفع (${this.cpuPercent.toFixed(0)}%) - جرّب تعطيل الخدمات الزائدة`,
+          "orange",
+        );
+      } else {
+        this.showToolSnack("✅ الموارد في الوضع الطبيعي", "green");
+      }
+    } catch (e) {
+      this.showToolSnack(`❌ ${errorText(e)}`, "red");
+    } finally {
+      this.setToolBusy("cpu", false);
+    }
+  }
+
+  // --- tile actions ----------------------------------------------------------
+
+  /** Opens a session, runs the body, closes the session on every path. */
+  private async withSession<T>(body: (session: RouterApiSession) => Promise<T>): Promise<T> {
+    const session = await openToolsRouterSession();
+    try {
+      return await body(session);
+    } finally {
+      session.close();
+    }
+  }
+
+  /** The frame of every tile action: busy, one session, the outcome or the red failure. */
+  private async toolFrame(
+    key: ToolKey,
+    body: (session: RouterApiSession) => Promise<Outcome>,
+    precheck?: () => Promise<Outcome | undefined>,
+  ): Promise<void> {
+    this.setToolBusy(key, true);
+    try {
+      const outcome = (await precheck?.()) ?? (await this.withSession(body));
+      this.showToolSnack(outcome.text, outcome.color);
+    } catch (e) {
+      this.showToolSnack(`❌ ${errorText(e)}`, "red");
+    } finally {
+      this.setToolBusy(key, false);
+    }
+  }
+
+  runToolCommand(commandText: string, successText: string, busyKey: ToolKey): Promise<void> {
+    return this.toolFrame(busyKey, async (session) => {
+      await session.execute(commandText.split(" "));
+      return green(successText);
+    });
+  }
+
+  /**
+   * Reboot: the router may drop the connection before it answers; once the command
+   * is sent that is the reboot under way. A router that neither answers nor drops
+   * within the wait is reported as a failure.
+   */
+  rebootRouter(): Promise<void> {
+    return this.toolFrame("reboot", async (session) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new TextError(`No answer to the reboot within ${this.rebootWaitMs / 1000} s.`)),
+          this.rebootWaitMs,
+        );
+      });
+      try {
+        await Promise.race([session.execute(["/system/reboot"]), limit]);
+      } catch (e) {
+        if (!(e instanceof ApiConnectionLostError)) throw e;
+        debugLog("info", TAG, `The router dropped the connection after the reboot: ${errorText(e)}`);
+      } finally {
+        clearTimeout(timer);
+      }
+      return green("جاري إعادة التشغيل…");
+    });
+  }
+
+  countDhcpLeases(): Promise<void> {
+    return this.toolFrame("dhcpCnt", async (session) => {
+      const records = await session.execute(["/ip/dhcp-server/lease/print", "=count-only"]);
+      return { text: `📊 الإيجارات: ${attribute(firstRecord(records), "ret")}`, color: "blue" };
+    });
+  }
+
+  showUptime(): Promise<void> {
+    return this.toolFrame("uptime", async (session) => {
+      const records = await session.execute(["/system/resource/print"]);
+      return { text: `⏱️ Uptime: ${attribute(firstRecord(records), "uptime")}`, color: "blue" };
+    });
+  }
+
+  listNeighbors(): Promise<void> {
+    return this.toolFrame("neighbors", async (session) => {
+      const records = await session.execute(["/ip/neighbor/print"]);
+      const text = records.length === 0 ? "لا يوجد جيران" : records.map(neighborText).join(" • ");
+      return { text, color: "blueGrey" };
+    });
+  }
+
+  // --- free and paid network -------------------------------------------------
+
+  private async loadFreeMode(): Promise<void> {
+    try {
+      const ids = await readFreeModeServerIds();
+      if (this.closed) return;
+      this.freeModeServerIds = ids.length > 0 ? ids : undefined;
+      this.changed();
+    } catch (e) {
+      debugLog("warn", TAG, `Remembered servers unreadable: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Switches off the hotspot servers that are on, and remembers them (with any
+   * remembered earlier and not yet switched back) before the switch is sent.
+   */
+  makeNetworkFree(): Promise<void> {
+    return this.toolFrame("free", async (session) => {
+      const records = await session.execute(["/ip/hotspot/print", "=.proplist=.id,disabled"]);
+      const servers = records.filter((r) => r.has(".id"));
+      if (servers.length === 0) return orange("لا توجد سيرفرات هوتسبوت");
+      const enabled = servers.filter((r) => !isTrue(r.get("disabled"))).map((r) => r.get(".id") ?? "");
+      if (enabled.length === 0) return orange("⚠️ كل سيرفرات الهوتسبوت معطّلة مسبقاً");
+      const before = await readFreeModeServerIds();
+      const remembered = [...before, ...enabled.filter((id) => !before.includes(id))];
+      await writeFreeModeServerIds(remembered);
+      try {
+        await session.execute(["/ip/hotspot/set", "=disabled=yes", `=numbers=${enabled.join(",")}`]);
+      } catch (e) {
+        // A refused command changed nothing; after a lost connection the switch may have happened.
+        if (e instanceof ApiTrapError) await writeFreeModeServerIds(before);
+        throw e;
+      }
+      if (!this.closed) {
+        this.freeModeServerIds = remembered;
+        this.changed();
+      }
+      return green(`✅ تم تعطيل ${enabled.length} سيرفر – الشبكة الآن مجانية`);
+    });
+  }
+
+  /** Switches the remembered servers that still exist back on, then forgets them. */
+  makeNetworkPaid(): Promise<void> {
+    let remembered: string[] = [];
+    // Without remembered servers no session is opened.
+    const precheck = async () => {
+      remembered = await readFreeModeServerIds();
+      return remembered.length === 0 ? orange('⚠️ استخدم زر "افتح الشبكة مجاناً" أولًا') : undefined;
+    };
+    return this.toolFrame(
+      "paid",
+      async (session) => {
+        const existing = new Set(
+          (await session.execute(["/ip/hotspot/print", "=.proplist=.id"])).map((r) => r.get(".id")),
+        );
+        const ids = remembered.filter((id) => existing.has(id));
+        if (ids.length > 0) {
+          await session.execute(["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`]);
+        }
+        await writeFreeModeServerIds([]);
+        if (!this.closed) {
+          this.freeModeServerIds = undefined;
+          this.changed();
+        }
+        if (ids.length === 0) return orange("لا توجد سيرفرات هوتسبوت");
+        return green(`✅ تم تمكين ${ids.length} سيرفر – الشبكة الآن مدفوعة`);
+      },
+      precheck,
+    );
+  }
+}

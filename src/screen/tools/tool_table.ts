@@ -1,0 +1,118 @@
+// The tools screen's tiles: sections, titles, long-press descriptions, icons,
+// busy keys, and which tiles are disabled, dangerous or confirmed first.
+
+export type ToolKey =
+  "cpu" | "reboot" | "arp" | "free" | "paid" | "dhcpCnt" | "dhcpFlush" | "ntp" | "uptime" | "neighbors";
+
+export interface ToolRow {
+  section: string;
+  title: string;
+  description: string;
+  /** A code point of the bundled Material Icons font. */
+  icon: number;
+  /** Drawn mirrored in a right-to-left layout. */
+  mirrored?: boolean;
+  key: ToolKey;
+  enabled: boolean;
+  danger: boolean;
+  confirmation?: { title: string; message: string };
+}
+
+export const toolSections = ["المراقبة", "الصيانة", "DHCP", "الوقت والنظام", "التشخيص"] as const;
+
+export const toolRows: readonly ToolRow[] = [
+  {
+    section: "المراقبة",
+    title: "فحص CPU / RAM",
+    description: "قراءة الموارد الحيّة للمساعدة في تشخيص البطء.",
+    icon: 0xe322,
+    key: "cpu",
+    enabled: true,
+    danger: false,
+  },
+  {
+    section: "الصيانة",
+    title: "إعادة تشغيل الراوتر",
+    description: "يعيد تشغيل الجهاز – احذر انقطاع الخدمة.",
+    icon: 0xf053,
+    key: "reboot",
+    enabled: true,
+    danger: true,
+    confirmation: { title: "إعادة التشغيل", message: "سيتم إعادة تشغيل الراوتر الآن." },
+  },
+  {
+    section: "الصيانة",
+    title: "مسح جدول ARP",
+    description: "يحذف كل ARP entries ويحل مشاكل reachability.",
+    icon: 0xe16f,
+    key: "arp",
+    enabled: false,
+    danger: false,
+  },
+  {
+    section: "الصيانة",
+    title: "افتح الشبكة مجاناً",
+    description: "يعطّل كل سيرفرات الهوتسبوت ويسمح بالوصول مجاناً.",
+    icon: 0xe63e,
+    key: "free",
+    enabled: true,
+    danger: false,
+    confirmation: { title: "فتح الشبكة مجاناً", message: "سيتم تعطيل كل سيرفرات الهوتسبوت." },
+  },
+  {
+    section: "الصيانة",
+    title: "إلغاء الوضع المجاني",
+    description: "يعيد تشغيل جميع سيرفرات الهوتسبوت – الشبكة الآن مدفوعة.",
+    icon: 0xe897,
+    key: "paid",
+    enabled: true,
+    danger: false,
+    confirmation: { title: "إلغاء الوضع المجاني", message: "سيتم إعادة تمكين السيرفرات المُعطَّلة." },
+  },
+  {
+    section: "DHCP",
+    title: "عدد  DHCP",
+    description: "يعرض كم جهاز أخذ IP حالياً.",
+    icon: 0xe896,
+    mirrored: true,
+    key: "dhcpCnt",
+    enabled: true,
+    danger: false,
+  },
+  {
+    section: "DHCP",
+    title: "تفريغ  DHCP",
+    description: "يمسح كل الإيجارات ويرجّع الأجهزة تطلب IP من جديد.",
+    icon: 0xe16c,
+    key: "dhcpFlush",
+    enabled: false,
+    danger: true,
+  },
+  {
+    section: "الوقت والنظام",
+    title: "مزامنة NTP",
+    description: "يضبط ساعة الراوتر لتفادي أخطاء SSL.",
+    icon: 0xe192,
+    key: "ntp",
+    enabled: false,
+    danger: false,
+  },
+  {
+    section: "الوقت والنظام",
+    title: "مدة التشغيل",
+    description: "يعرض كم مرّ على تشغيل الراوتر بدون إعادة.",
+    icon: 0xe425,
+    key: "uptime",
+    enabled: true,
+    danger: false,
+  },
+  {
+    section: "التشخيص",
+    title: "النيبورس (MNDP)",
+    description: "يكتشف أجهزة الشبكة المجاورة.",
+    icon: 0xf04e,
+    key: "neighbors",
+    enabled: true,
+    danger: false,
+  },
+];
