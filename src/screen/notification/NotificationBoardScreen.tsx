@@ -57,7 +57,7 @@ export function NotificationBoardScreen() {
   return (
     <Box
       data-testid="notification-board"
-      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}
       onClick={(e) => {
         // Dialogs and menus are portals: their clicks bubble here but are not on the board.
         const target = e.target as Element;
@@ -76,7 +76,7 @@ export function NotificationBoardScreen() {
           variant="extended"
           color="primary"
           onClick={() => state.showAddNotificationDialog()}
-          sx={{ position: "fixed", bottom: 16, insetInlineEnd: 16, gap: 1 }}
+          sx={{ position: "absolute", bottom: 16, insetInlineEnd: 16, gap: 1 }}
         >
           <MaterialIcon code={BoardIcons.add} />
           إضافة إشعار
