@@ -54,10 +54,11 @@ const CONTROLS = "button, a, input, textarea, [role=menuitem]";
 export function NotificationBoardScreen() {
   const state = useScreenState(() => new NotificationBoardState());
   const shown = useShownDialog(state.dialogs);
+  // The page's height, so that the list scrolls under the app bar and the add button stays in view.
   return (
     <Box
       data-testid="notification-board"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}
+      sx={{ height: "100dvh", display: "flex", flexDirection: "column", position: "relative" }}
       onClick={(e) => {
         // Dialogs and menus are portals: their clicks bubble here but are not on the board.
         const target = e.target as Element;
