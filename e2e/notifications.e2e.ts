@@ -138,6 +138,9 @@ describe("the notification board", () => {
     await edit.locator('input[data-field="title"]').fill("باقات الشهر");
     await edit.getByRole("button", { name: "حفظ" }).click();
     await snack(admin, "تم تعديل الإشعار بنجاح").waitFor();
+    await admin.setViewportSize({ width: 1280, height: 800 });
+    await admin.screenshot({ path: "test-results/notifications/board-admin-wide.png" });
+    await admin.setViewportSize({ width: 390, height: 844 });
     await cards(other).getByText("باقات الشهر").waitFor();
 
     // A swipe on the read-only app is refused; on the administrator's it deletes after confirmation.
