@@ -3,7 +3,7 @@
 // Arguments and results are never logged: they may hold router passwords.
 
 import type { WebSocket } from "ws";
-import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "../src/native/companion_channels";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
 import {
   type ClientMessage,
   type CloudTopic,
@@ -20,7 +20,7 @@ import {
   toWireError,
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
-import { MissingCompanionHandler } from "../src/platform/ports";
+import { type FolderKind, MissingCompanionHandler } from "../src/platform/ports";
 import type { CloudBackend } from "./cloud_backend";
 import type { OrderBy } from "./cloud_store";
 import type { HostFiles } from "./files";
@@ -33,6 +33,10 @@ import { SocketRelay } from "./socket_relay";
 export interface CompanionService {
   invoke(method: string, args: unknown): Promise<unknown>;
   listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void;
+  streamAllSessions?(onProgress: (received: number) => void): {
+    done: Promise<unknown[]>;
+    stop(): void;
+  };
 }
 
 export interface HostServices {
@@ -62,15 +66,44 @@ function methodsOf<T extends object>(
   );
 }
 
+/** File locks taken through one connection, freed when it closes. */
+class ConnectionLocks {
+  private readonly held = new Set<number>();
+  private closed = false;
+  constructor(private readonly files: HostFiles) {}
+  readonly handlers: Record<string, Handler> = {
+    lock: async ([folder, name]) => {
+      const id = await this.files.lock(folder as FolderKind, name as string);
+      // Granted after the connection went: nobody is left to free it.
+      if (this.closed) {
+        await this.files.unlock(id);
+        throw new Error("The connection closed.");
+      }
+      this.held.add(id);
+      return id;
+    },
+    unlock: async ([id]) => {
+      if (!this.held.delete(id as number)) return;
+      await this.files.unlock(id as number);
+    },
+  };
+  freeAll(): void {
+    this.closed = true;
+    for (const id of this.held) void this.files.unlock(id);
+    this.held.clear();
+  }
+}
+
 /** Every call of every service but the socket's, which the relay answers. */
 type CallTable = { [S in Exclude<HostService, "socket">]: Record<HostMethods[S], Handler> };
 
-function callTable(services: HostServices, rights: BoardRights): CallTable {
+function callTable(services: HostServices, locks: ConnectionLocks, rights: BoardRights): CallTable {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
     secureStorage: methodsOf(services.secureStorage, SECURE_STORAGE_METHODS),
-    files: methodsOf(services.files, FILE_METHODS),
+    // Locks are the connection's own, so that closing it frees them.
+    files: Object.assign(methodsOf(services.files, FILE_METHODS), locks.handlers),
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
       add: ([collection]) => rights.checkAdd(collection),
@@ -110,6 +143,15 @@ function subscriptionTable(services: HostServices): Partial<Record<HostService, 
     cloud: cloudTopics,
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
+      [SESSIONS_FETCH_CHANNEL]: (_args, onEvent, onError) => {
+        if (!companion.streamAllSessions) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
+        const fetch = companion.streamAllSessions((received) => onEvent({ received }));
+        fetch.done.then(
+          (sessions) => onEvent({ sessions }),
+          (e) => onError(e instanceof Error ? e : new Error(String(e))),
+        );
+        return fetch.stop;
+      },
     },
     push: {
       topic: ([topic], onEvent) => services.notifications.subscribe(topic, onEvent),
@@ -121,6 +163,7 @@ const TAG = "AppConnection";
 
 export class AppConnection {
   private readonly relay: SocketRelay;
+  private readonly locks: ConnectionLocks;
   private readonly calls: ReturnType<typeof callTable>;
   private readonly topics: ReturnType<typeof subscriptionTable>;
   private readonly subscriptions = new Map<number, () => void>();
@@ -132,8 +175,9 @@ export class AppConnection {
     private readonly ws: WebSocket,
     services: HostServices,
   ) {
+    this.locks = new ConnectionLocks(services.files);
     this.rights = new BoardRights(services.notifications);
-    this.calls = callTable(services, this.rights);
+    this.calls = callTable(services, this.locks, this.rights);
     this.topics = subscriptionTable(services);
     this.relay = new SocketRelay({
       data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
@@ -158,6 +202,7 @@ export class AppConnection {
     this.closed = true;
     this.rights.release();
     this.relay.closeAll();
+    this.locks.freeAll();
     for (const stop of this.subscriptions.values()) stop();
     this.subscriptions.clear();
     this.receivedBytes.clear();

@@ -1,19 +1,25 @@
-// npm run demo -- (the options of npm start): a demo router simulator beside the host.
+// npm run demo -- (the options of npm start) [--sessions N]: a demo router simulator
+// beside the host; --sessions adds N User-Manager sessions over many days.
 
 import { randomBytes } from "node:crypto";
 import { seedDemoRouter } from "../sim/seed";
 import { startSimulator } from "../sim/server";
+import { seedSessions, sessionsOption } from "../sim/session_seed";
 import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { seedDemoBoard } from "./notifications/demo_board";
 import { startHost } from "./server";
 
 try {
-  const options = hostOptionsFromArgs(process.argv.slice(2));
+  const { sessions, rest } = sessionsOption(process.argv.slice(2));
+  const options = hostOptionsFromArgs(rest);
   const sim = await startSimulator({
     user: "admin",
     password: randomBytes(6).toString("hex"),
-    seed: seedDemoRouter,
+    seed: (model) => {
+      seedDemoRouter(model);
+      if (sessions) seedSessions(model, { count: sessions });
+    },
   });
   const host = await startHost(options);
   seedDemoBoard(host.cloud);

@@ -83,3 +83,32 @@ describe("the documents and temporary folders", () => {
     await expect(files.readText("home" as "documents", "x")).rejects.toThrow("Unknown folder: home");
   });
 });
+
+describe("file locks", () => {
+  it("keeps a second holder waiting until the first unlocks, and frees the locks of a closed connection", async () => {
+    const other = hostFiles(await testHost.connect());
+    const otherClient = await testHost.connect();
+    const third = hostFiles(otherClient);
+    const order: string[] = [];
+    const first = await files.lock("documents", "sales_ledger.json");
+    const second = other.lock("documents", "sales_ledger.json").then((id) => {
+      order.push("second");
+      return id;
+    });
+    // Another file is not held up.
+    await other.unlock(await other.lock("documents", "sessions_cache.json"));
+    await files.readText("documents", "sales_ledger.json");
+    order.push("first done");
+    await files.unlock(first);
+    const secondId = await second;
+    expect(order).toEqual(["first done", "second"]);
+
+    // The holder's connection closes without unlocking: the next caller still gets the lock.
+    const waiting = third.lock("documents", "sales_ledger.json");
+    const fourth = hostFiles(await testHost.connect());
+    await other.unlock(secondId);
+    await waiting;
+    otherClient.close();
+    await expect(fourth.lock("documents", "sales_ledger.json")).resolves.toEqual(expect.any(Number));
+  });
+});

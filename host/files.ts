@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs, mkdirSync } from "node:fs";
 import path from "node:path";
+import { FileLocks } from "../src/platform/file_locks";
 import type { FilesPort, FolderKind } from "../src/platform/ports";
 
 const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary: "temp" };
@@ -32,6 +33,20 @@ export function nameParts(name: string): string[] {
 function isInside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
   return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+}
+
+/** Flushes a folder's entries (a rename in it) to the disk; where folders cannot be opened, nothing. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(folder, "r");
+    await handle.sync();
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== "EISDIR" && code !== "EPERM" && code !== "EINVAL") throw e;
+  } finally {
+    await handle?.close();
+  }
 }
 
 export class HostFiles implements FilesPort {
@@ -105,8 +120,17 @@ export class HostFiles implements FilesPort {
     await this.resolve(folder, name);
     const staged = path.join(this.staging, `${randomBytes(8).toString("hex")}.part`);
     try {
-      await fs.writeFile(staged, bytes, { mode: 0o600 });
+      // The bytes reach the disk before the rename, and the rename before the write is
+      // reported: after a power cut the file is either the old one or the new one, whole.
+      const handle = await fs.open(staged, "w", 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await fs.rename(staged, file);
+      await syncFolder(path.dirname(file));
     } catch (e) {
       await fs.rm(staged, { force: true });
       throw e;
@@ -133,5 +157,15 @@ export class HostFiles implements FilesPort {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return [];
       throw e;
     }
+  };
+
+  private readonly locks = new FileLocks();
+
+  lock = async (folder: FolderKind, name: string) =>
+    this.locks.lock(path.join(this.root(folder), ...nameParts(name)));
+
+  unlock = async (lockId: number) => {
+    if (typeof lockId !== "number") throw new Error("A lock id is a number.");
+    this.locks.unlock(lockId);
   };
 }

@@ -1,15 +1,17 @@
-// npm run sim -- [--port N] [--user NAME] [--password TEXT]
+// npm run sim -- [--port N] [--user NAME] [--password TEXT] [--sessions N]
 // Starts the demo router and prints what to type on the connection screen.
 import { randomBytes } from "node:crypto";
 import { parseArgs } from "node:util";
 import { seedDemoRouter } from "./seed";
 import { startSimulator } from "./server";
+import { seedSessions } from "./session_seed";
 
 const { values } = parseArgs({
   options: {
     port: { type: "string", default: "8728" },
     user: { type: "string", default: "admin" },
     password: { type: "string" },
+    sessions: { type: "string", default: "0" },
   },
 });
 const port = Number(values.port);
@@ -17,8 +19,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a whole number from 0 to 65535, not "${values.port}".`);
   process.exit(2);
 }
+const sessions = Number(values.sessions);
+if (!Number.isInteger(sessions) || sessions < 0) {
+  console.error(`--sessions must be a whole number, not "${values.sessions}".`);
+  process.exit(2);
+}
 const password = values.password ?? randomBytes(6).toString("hex");
-const sim = await startSimulator({ port, user: values.user, password, seed: seedDemoRouter });
+const sim = await startSimulator({
+  port,
+  user: values.user,
+  password,
+  seed: (model) => {
+    seedDemoRouter(model);
+    if (sessions > 0) seedSessions(model, { count: sessions });
+  },
+});
 console.log(`Router simulator listening on ${sim.host}:${sim.port}`);
 console.log(`Host: ${sim.host}`);
 console.log(`Port: ${sim.port}`);

@@ -13,7 +13,7 @@ import { seedToolsDemo } from "./seed_tools";
 const DAY_MS = 86_400_000;
 
 /** A small deterministic generator (mulberry32). */
-function sequence(seed: number): () => number {
+export function sequence(seed: number): () => number {
   let a = seed;
   return () => {
     a = (a + 0x6d2b79f5) | 0;

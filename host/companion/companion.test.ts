@@ -5,7 +5,7 @@ import type { RouterModel } from "../../sim/model";
 import { seedDemoRouter } from "../../sim/seed";
 import { type Simulator, startSimulator } from "../../sim/server";
 import { MissingCompanionHandler } from "../../src/platform/ports";
-import { Companion, loginFailedMessage, noConfigMessage } from "./companion";
+import { Companion, loginFailedMessage, noConfigMessage, noUserManagerMessage } from "./companion";
 
 const PASSWORD = "top secret";
 
@@ -352,7 +352,8 @@ describe("methods", () => {
     expect(await companion.invoke("getUserManagerSessionCount", null)).toBe(0);
     expect(await companion.invoke("getHotspotUserCount", null)).toBe(4);
     expect(await companion.invoke("getUserList", null)).toEqual([]);
-    expect(await companion.invoke("getAllSessions", null)).toEqual([]);
+    // No session table is not an empty one: the cache must not be replaced by nothing.
+    await expect(companion.invoke("getAllSessions", null)).rejects.toThrow(noUserManagerMessage);
     const rows = (await companion.invoke("getOverviewCards", {
       status: -1,
       offset: 0,

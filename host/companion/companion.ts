@@ -43,6 +43,27 @@ export interface CompanionOptions {
   overviewSnapshotMs?: number;
 }
 
+/** A router without User Manager, or with the RouterOS 7 package whose menus lie elsewhere. */
+export const noUserManagerMessage =
+  "تعذَّر جلب الجلسات: لا توجد قائمة User Manager على الراوتر (الحزمة غير مثبتة، أو أن الراوتر يعمل بإصدار RouterOS 7 الذي يضع قوائمها في مكان آخر).";
+
+/** Progress of a session fetch is told after every this many records. */
+export const SESSION_PROGRESS_STEP = 500;
+
+export interface SessionFetch {
+  /** The records, or the failure; a stopped fetch fails. */
+  done: Promise<SessionRecord[]>;
+  /** Stops the fetch and closes its router session. */
+  stop(): void;
+}
+
+export const fetchStoppedMessage = "The session fetch was stopped.";
+
+interface FetchControl {
+  stopped: boolean;
+  session?: RouterApiSession;
+}
+
 export const noConfigMessage = "The companion has no router: send setConfig first.";
 export const loginFailedMessage = "The companion could not log in to the router.";
 
@@ -174,10 +195,14 @@ export class Companion {
     this.cpuStream = undefined;
   }
 
-  private async withSession<T>(action: (session: RouterApiSession) => Promise<T>): Promise<T> {
+  private async withSession<T>(
+    action: (session: RouterApiSession) => Promise<T>,
+    opened?: (session: RouterApiSession) => void,
+  ): Promise<T> {
     const config = this.config;
     if (!config) throw new Error(noConfigMessage);
     const session = new RouterApiSession(config.host, config.pass, config.port, config.user);
+    opened?.(session);
     try {
       if (!(await session.login())) throw new Error(loginFailedMessage);
       return await action(session);
@@ -221,26 +246,68 @@ export class Companion {
     return overviewPage(rows, filter);
   }
 
-  private allSessions(): Promise<SessionRecord[]> {
+  /**
+   * "getAllSessions" that tells how many session records have arrived so far; stopping
+   * it closes the router session.
+   */
+  streamAllSessions(onProgress: (received: number) => void): SessionFetch {
+    const control: FetchControl = { stopped: false };
+    return {
+      done: this.allSessions(onProgress, control),
+      stop: () => {
+        control.stopped = true;
+        control.session?.close();
+      },
+    };
+  }
+
+  private allSessions(
+    onProgress?: (received: number) => void,
+    control?: FetchControl,
+  ): Promise<SessionRecord[]> {
+    const opened = (s: RouterApiSession) => {
+      if (control) control.session = s;
+    };
     return this.withSession(async (s) => {
-      const sessions = await printRecords(
+      // Stopped while logging in: the session closes without a command.
+      if (control?.stopped) throw new Error(fetchStoppedMessage);
+      s.onReplySentence = (count) => {
+        if (count % SESSION_PROGRESS_STEP === 0) onProgress?.(count);
+      };
+      const sessions = await userManagerPrint(
         s,
         ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`],
         "user",
       );
+      s.onReplySentence = undefined;
+      onProgress?.(sessions.length);
       if (sessions.length === 0) return [];
-      const users = await printRecords(
+      const users = await userManagerPrint(
         s,
         ["/tool/user-manager/user/print", `=.proplist=${sessionUserProplist}`],
         "username",
       );
-      const profiles = await printRecords(
+      const profiles = await userManagerPrint(
         s,
         ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
         "name",
       );
       return sessionRecords(sessions, users, profiles);
-    });
+    }, opened);
+  }
+}
+
+/** A User-Manager print that fails with a clear message where the menu does not exist. */
+async function userManagerPrint(
+  session: RouterApiSession,
+  words: string[],
+  key: string,
+): Promise<ReplyRecord[]> {
+  try {
+    return (await session.execute(words)).filter((r) => r.has(key));
+  } catch (e) {
+    if (isMissingMenu(e)) throw new Error(noUserManagerMessage);
+    throw e;
   }
 }
 

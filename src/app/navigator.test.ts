@@ -191,6 +191,42 @@ describe("the back button with a dialog shown", () => {
   });
 });
 
+describe("a dialog shown right after another closed by itself", () => {
+  /** A browser whose moves arrive later, as a real one's popstate does. */
+  class LateHistory extends FakeHistory {
+    private readonly moves: number[] = [];
+    override go(delta: number) {
+      this.moves.push(delta);
+    }
+    arrive() {
+      for (const delta of this.moves.splice(0)) super.go(delta);
+    }
+  }
+
+  test("stays shown when the browser reports the first one's back, and the next back closes it", async () => {
+    type Kinds = { ask: { payload: string; answer: string } };
+    const history = new LateHistory();
+    const nav = new Navigator(routes, { name: "/", build: () => "splash" }, history, {
+      anyShown: anyDialogShown,
+      subscribe: subscribeShownDialogs,
+      back: backTopDialog,
+    });
+    nav.pushNamed("/print");
+    const dialogs = new DialogRequests<Kinds>();
+    void dialogs.open("ask", "source", { cancelled: "cancelled" });
+    dialogs.current()?.answer("sync");
+    const loading = dialogs.open("ask", "loading", { cancelled: "cancelled" });
+    history.arrive();
+    expect(dialogs.current()?.payload).toBe("loading");
+    expect(history.entries.slice(0, history.position + 1)).toEqual([0, 1, 1]);
+    history.back();
+    history.arrive();
+    expect(await loading).toBe("cancelled");
+    expect(names(nav)).toEqual(["/", "/print"]);
+    nav.dispose();
+  });
+});
+
 describe("navigationPort", () => {
   test("does nothing while there is no navigator, then drives the current one", () => {
     expect(() => navigationPort.pushNamed("/tools")).not.toThrow();

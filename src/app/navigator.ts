@@ -58,6 +58,11 @@ export class Navigator implements NavigationPort {
   private readonly stopDialogs?: () => void;
   /** True while the browser's current entry is the one pushed for a shown dialog. */
   private dialogEntry = false;
+  /**
+   * Backs of our own (a closed dialog's entry taken away) that the browser has not reported
+   * yet: it moves later, and the move must not close a dialog shown meanwhile.
+   */
+  private ownBacks = 0;
 
   constructor(
     private readonly routes: Readonly<Record<string, RouteBuilder>>,
@@ -142,15 +147,23 @@ export class Navigator implements NavigationPort {
     if (!this.history || !this.dialogs) return;
     const shown = this.dialogs.anyShown();
     if (shown && !this.dialogEntry) {
+      // A dialog shown right after another gets its entry once the browser has gone back.
+      if (this.ownBacks > 0) return;
       this.dialogEntry = true;
       this.history.push(this.top().historyIndex);
     } else if (!shown && this.dialogEntry) {
       this.dialogEntry = false;
+      this.ownBacks++;
       this.history.go(-1);
     }
   }
 
   private browserMoved(index: number | undefined): void {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      if (this.ownBacks === 0) this.dialogsChanged();
+      return;
+    }
     if (this.dialogEntry && this.dialogs) {
       // Back while a dialog is shown closes the dialog; a dialog that stays gets its entry again.
       this.dialogEntry = false;

@@ -20,6 +20,12 @@ const NotificationBoardScreen = lazy(() =>
     default: m.NotificationBoardScreen,
   })),
 );
+const StatisticsScreen = lazy(() =>
+  import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
+);
+const SalesScreen = lazy(() =>
+  import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
+);
 const ToolsScreen = lazy(() =>
   import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
 );
@@ -39,8 +45,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
-  "/reports": "المبيعات",
-  "/statistics": "لوحة الإحصائيات",
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/manage_users": "IP > الهوتسبوت",
   "/user_create": "إدارة الكروت",
@@ -60,9 +64,9 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
     "/notifications": () => onDemand(<NotificationBoardScreen />),
-    "/reports": placeholder("/reports"),
+    "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
-    "/statistics": placeholder("/statistics"),
+    "/statistics": () => onDemand(<StatisticsScreen />),
     "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
     "/backup": () => onDemand(<BackupScreenView />),

@@ -20,11 +20,12 @@ export interface OverviewQuery {
   offset: number;
 }
 
-function isMissingHandler(e: unknown): boolean {
+/** True for "no native handler answers", whether thrown here or rebuilt from the host's reply. */
+export function isMissingHandler(e: unknown): boolean {
   return hasErrorName(e, MissingCompanionHandler.name);
 }
 
-function isMap(value: unknown): value is CompanionMap {
+export function isMap(value: unknown): value is CompanionMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 

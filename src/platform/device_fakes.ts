@@ -8,11 +8,13 @@ import type { SaveDialogPort } from "./save_dialog";
 import type { SharePort } from "./share";
 
 export class RecordingShare implements SharePort {
-  readonly shared: { bytes: Uint8Array; fileName: string; mimeType: string }[] = [];
+  readonly shared: { bytes: Uint8Array; fileName: string; mimeType: string; text?: string }[] = [];
   failure: Error | undefined;
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
+  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text?: string): Promise<void> {
     if (this.failure) throw this.failure;
-    this.shared.push({ bytes, fileName, mimeType });
+    this.shared.push(
+      text === undefined ? { bytes, fileName, mimeType } : { bytes, fileName, mimeType, text },
+    );
   }
 }
 

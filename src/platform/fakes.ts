@@ -9,6 +9,7 @@ import {
   RecordingSaveDialog,
   RecordingShare,
 } from "./device_fakes";
+import { FileLocks } from "./file_locks";
 import { nodeCardFonts } from "./node_card_fonts";
 import { nodeSocketPort } from "./node_socket";
 import {
@@ -96,6 +97,9 @@ export class MemoryFiles implements FilesPort {
       .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes("/"))
       .map((k) => k.slice(prefix.length));
   };
+  private readonly locks = new FileLocks();
+  lock = async (folder: FolderKind, name: string) => this.locks.lock(this.key(folder, name));
+  unlock = async (lockId: number) => this.locks.unlock(lockId);
 }
 
 export class RecordingMessages {
@@ -127,19 +131,39 @@ export class RecordingNavigation implements NavigationPort {
 }
 
 type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
+type StreamHandler = (
+  onEvent: (value: unknown) => void,
+  onError: (error: Error) => void,
+  onDone: () => void,
+) => () => void;
 
-/** A companion answering from handlers a test registers; unknown methods have no handler. */
+/** A companion answering from handlers a test registers; unknown methods and channels have no handler. */
 export class FakeCompanion implements CompanionPort {
   readonly calls: { method: string; args: unknown }[] = [];
   readonly handlers = new Map<string, MethodHandler>();
+  /** Event channels by name. */
+  readonly streams = new Map<string, StreamHandler>();
   async invokeMethod(_channel: string, method: string, args?: unknown): Promise<unknown> {
     this.calls.push({ method, args });
     const handler = this.handlers.get(method);
     if (!handler) throw new MissingCompanionHandler(method);
     return handler(args);
   }
-  listen(): () => void {
-    return () => {};
+  listen(
+    channel: string,
+    onEvent: (value: unknown) => void,
+    onError: (error: Error) => void,
+    onDone: () => void,
+  ): () => void {
+    const stream = this.streams.get(channel);
+    if (stream) return stream(onEvent, onError, onDone);
+    let stopped = false;
+    queueMicrotask(() => {
+      if (!stopped) onError(new MissingCompanionHandler(channel));
+    });
+    return () => {
+      stopped = true;
+    };
   }
 }
 

@@ -15,5 +15,7 @@ export function hostFiles(client: HostClient): FilesPort {
     writeBytes: (folder, name, bytes) => call("writeBytes", [folder, name], bytes),
     delete: (folder, name) => call("delete", [folder, name]),
     list: (folder, subfolder) => call("list", subfolder === undefined ? [folder] : [folder, subfolder]),
+    lock: (folder, name) => call("lock", [folder, name]),
+    unlock: (lockId) => call("unlock", [lockId]),
   };
 }

@@ -49,6 +49,8 @@ export const FILE_METHODS = [
   "writeBytes",
   "delete",
   "list",
+  "lock",
+  "unlock",
 ] as const satisfies readonly (keyof FilesPort)[];
 
 /** The calls of each service. */

@@ -46,6 +46,13 @@ export interface FilesPort {
   writeBytes(folder: FolderKind, name: string, bytes: Uint8Array): Promise<string>;
   delete(folder: FolderKind, name: string): Promise<void>;
   list(folder: FolderKind, subfolder?: string): Promise<string[]>;
+  /**
+   * Waits until no other caller holds the lock on the file, then holds it; gives the
+   * lock's id for `unlock`. Only callers that lock are kept apart: reads and writes
+   * themselves never wait. A lock held by a closed app connection is freed.
+   */
+  lock(folder: FolderKind, name: string): Promise<number>;
+  unlock(lockId: number): Promise<void>;
 }
 
 /** A fixed message colour, the theme's error or secondary colour, or the toolkit's own ("default"). */

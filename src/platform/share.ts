@@ -2,8 +2,8 @@
 // offered, otherwise a download under the same file name.
 
 export interface SharePort {
-  /** Resolves when the sheet has closed (or the download has started). */
-  shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
+  /** Resolves when the sheet has closed (or the download has started); `text` accompanies the file. */
+  shareFile(bytes: Uint8Array, fileName: string, mimeType: string, text?: string): Promise<void>;
 }
 
 /** Starts a download of the bytes under the file name. */
@@ -20,11 +20,11 @@ export function downloadFile(bytes: Uint8Array, fileName: string, mimeType: stri
 }
 
 export const browserSharePort: SharePort = {
-  async shareFile(bytes, fileName, mimeType) {
+  async shareFile(bytes, fileName, mimeType, text) {
     const file = new File([bytes as BlobPart], fileName, { type: mimeType });
     if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
       try {
-        await navigator.share({ files: [file] });
+        await navigator.share(text === undefined ? { files: [file] } : { files: [file], text });
         return;
       } catch (e) {
         if (e instanceof DOMException && e.name === "AbortError") return;

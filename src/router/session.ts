@@ -34,6 +34,8 @@ export class RouterApiSession {
   private buffer = new ReceiveBuffer();
   private waiter: Waiter | undefined;
   private pending: Sentence[] = [];
+  /** Told how many sentences of the awaited reply have arrived, after each one (a long print's progress). */
+  onReplySentence: ((count: number) => void) | undefined;
 
   constructor(
     readonly host: string,
@@ -173,6 +175,7 @@ export class RouterApiSession {
       return;
     }
     this.pending.push(sentence);
+    this.onReplySentence?.(this.pending.length);
     if (sentence.includes("!done")) {
       const reply = this.pending;
       this.pending = [];

@@ -1,0 +1,5 @@
+/** A range of local calendar days, both ends included. */
+export interface DayRange {
+  start: Date;
+  end: Date;
+}

@@ -1,0 +1,274 @@
+// The sales screen ("/reports"): the day view, the daily list and the monthly list in
+// three tabs, with the export, the report by device, the statistics, the
+// synchronisation and the day choice in the app bar.
+
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardContent from "@mui/material/CardContent";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useEffect, useRef } from "react";
+import { formatFixed2, formatHms } from "../../data/session_records";
+import { platform } from "../../platform/ports";
+import { RouteNames } from "../../route_names";
+import { MaterialIcon } from "../../ui/icons";
+import { PageAppBar } from "../../ui/PageAppBar";
+import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { openDeviceReport } from "../statistics/open_device_report";
+import { DataSourceDialog, DayPickerDialog, SyncingDialog } from "./SalesDialogs";
+import { type SalesPeriodSummary, summarySubtitle } from "./sales_reports";
+import { SalesScreenState } from "./sales_screen_state";
+
+const GRADIENT = "linear-gradient(135deg, #3A0CA3 0%, #641AEC 55%, #A855F7 100%)";
+
+function BarButton({
+  hint,
+  label,
+  icon,
+  disabled,
+  onClick,
+}: {
+  hint?: string;
+  label: string;
+  icon: number;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  const button = (
+    <span>
+      <IconButton color="inherit" aria-label={label} disabled={disabled} onClick={onClick} size="small">
+        <MaterialIcon code={icon} size={22} />
+      </IconButton>
+    </span>
+  );
+  return hint ? <Tooltip title={hint}>{button}</Tooltip> : button;
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: "grid", placeItems: "center", p: 3, textAlign: "center" }}>{children}</Box>
+  );
+}
+
+function EmptyText({ text }: { text: string }) {
+  return (
+    <Centred>
+      <Typography sx={{ color: "grey.600", fontSize: 16 }}>{text}</Typography>
+    </Centred>
+  );
+}
+
+function ChipCard({ title, chips }: { title: string; chips: string[] }) {
+  return (
+    <Card variant="outlined" sx={{ borderRadius: 3 }}>
+      <CardContent sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          {chips.map((c) => (
+            <Chip key={c} label={c} />
+          ))}
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** A scrolling list whose items are drawn only near the visible part: a day can hold thousands of new cards. */
+function VirtualList({ count, item }: { count: number; item: (index: number) => ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 110,
+    overscan: 6,
+  });
+  return (
+    <Box ref={scroller} data-testid="sales-scroll" sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative", maxWidth: 720, mx: "auto" }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <Box
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              right: 0,
+              transform: `translateY(${v.start}px)`,
+              px: 2,
+              py: 0.75,
+            }}
+          >
+            {item(v.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function DayView({ state }: { state: SalesScreenState }) {
+  if (state.dayRows.length === 0) {
+    return (
+      <EmptyText
+        text={state.sessions.length === 0 ? "اضغط 🔄 لجلب الجلسات" : "اختر 📅 تاريخاً لعرض التفاصيل"}
+      />
+    );
+  }
+  const head = 3;
+  const item = (index: number): ReactNode => {
+    if (index === 0) {
+      return (
+        <Box>
+          <Chip color="primary" label={`📆 ${state.dayLabel}`} />
+        </Box>
+      );
+    }
+    if (index === 1) {
+      return (
+        <ChipCard
+          title="🔹 كروت جديدة (أول تسجيل اليوم)"
+          chips={[
+            `👥 ${state.newCount} كروت`,
+            `💰 ${formatFixed2(state.newAmount)} ر.ي`,
+            `📊 ${formatFixed2(state.newTrafficGb)} GB`,
+            `⏱️ ${formatHms(state.newSeconds)}`,
+          ]}
+        />
+      );
+    }
+    if (index === 2) {
+      return (
+        <ChipCard
+          title="🔄 إجمالي اليوم (كل الكروت)"
+          chips={[`📊 ${formatFixed2(state.dayTrafficGb)} GB`, `⏱️ ${formatHms(state.daySeconds)}`]}
+        />
+      );
+    }
+    const row = state.dayRows[index - head];
+    return (
+      <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid="day-row">
+        <CardContent
+          sx={{ display: "flex", gap: 1.5, alignItems: "center", py: 1.5, "&:last-child": { pb: 1.5 } }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }}>{`👤 ${row.username}`}</Typography>
+            {/* Latin and figures only: read left to right, kept at the row's start side. */}
+            <Typography
+              color="text.secondary"
+              sx={{ fontSize: 13, whiteSpace: "pre-wrap" }}
+              style={{ direction: "ltr", textAlign: "right" }}
+            >
+              {`📡 ${row.nas_port_id}   ⬇️ ${row.download_GB} GB   ⬆️ ${row.upload_GB} GB\n⏱️ ${row.total_uptime}`}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: "end", flexShrink: 0, maxWidth: "40%" }}>
+            <Typography sx={{ fontSize: 13 }} noWrap>{`💼 ${row.actual_profile}`}</Typography>
+            <Typography sx={{ fontSize: 13 }} noWrap>{`💰 ${String(row.price)}`}</Typography>
+          </Box>
+        </CardContent>
+      </Card>
+    );
+  };
+  return <VirtualList count={head + state.dayRows.length} item={item} />;
+}
+
+function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: string }) {
+  if (list.length === 0) return <EmptyText text="لا توجد بيانات" />;
+  return (
+    <VirtualList
+      count={list.length}
+      item={(index) => {
+        const s = list[index];
+        return (
+          <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid={testId}>
+            <CardContent sx={{ py: 1.5, "&:last-child": { pb: 1.5 } }}>
+              <Typography sx={{ fontWeight: 700 }}>{s.label}</Typography>
+              <Typography color="text.secondary" sx={{ fontSize: 14, whiteSpace: "pre-wrap" }}>
+                {summarySubtitle(s)}
+              </Typography>
+            </CardContent>
+          </Card>
+        );
+      }}
+    />
+  );
+}
+
+export function SalesScreen() {
+  const state = useScreenState(() => new SalesScreenState());
+  const dialog = useShownDialog(state.dialogs);
+  useEffect(() => {
+    // After the first frame.
+    const frame = requestAnimationFrame(() => void state.openDataSourceDialog());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  const busy = state.busy;
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <PageAppBar
+        title="المبيعات"
+        background={GRADIENT}
+        actions={
+          <Box sx={{ display: "flex", flexShrink: 0 }}>
+            <BarButton
+              hint="تصدير ↗️"
+              label="تصدير"
+              icon={0xe6b8}
+              disabled={busy}
+              onClick={() => void state.exportMonthlyReport()}
+            />
+            <BarButton hint="تفصيل أكثر" label="تفصيل أكثر" icon={0xf092} onClick={openDeviceReport} />
+            <BarButton
+              hint="إحصائيات متقدمة"
+              label="إحصائيات متقدمة"
+              icon={0xe26b}
+              onClick={() => platform().navigation.pushNamed(RouteNames.statistics)}
+            />
+            <BarButton
+              label="تحديث"
+              icon={0xe5d5}
+              disabled={busy}
+              onClick={() => void state.syncSalesFromRouter()}
+            />
+            <BarButton
+              label="اختيار يوم"
+              icon={0xe935}
+              disabled={busy}
+              onClick={() => void state.pickSalesDay()}
+            />
+          </Box>
+        }
+      />
+      <Tabs value={state.tab} onChange={(_e, tab: number) => state.selectTab(tab)} variant="fullWidth">
+        <Tab icon={<MaterialIcon code={0xef6e} />} iconPosition="start" label="تفصيلي" />
+        <Tab icon={<MaterialIcon code={0xe8df} />} iconPosition="start" label="يومي" />
+        <Tab icon={<MaterialIcon code={0xebcc} />} iconPosition="start" label="شهري" />
+      </Tabs>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {busy ? (
+          <Centred>
+            <CircularProgress data-testid="sales-busy" />
+          </Centred>
+        ) : state.tab === 0 ? (
+          <DayView state={state} />
+        ) : (
+          <SummaryList
+            list={state.tab === 1 ? state.daily : state.monthly}
+            testId={state.tab === 1 ? "daily-row" : "monthly-row"}
+          />
+        )}
+      </Box>
+      {dialog?.kind === "dataSource" && <DataSourceDialog request={dialog} />}
+      {dialog?.kind === "syncing" && <SyncingDialog request={dialog} state={state} />}
+      {dialog?.kind === "pickDay" && <DayPickerDialog request={dialog} />}
+    </Box>
+  );
+}

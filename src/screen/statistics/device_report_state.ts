@@ -1,0 +1,52 @@
+// The report by device's state: the cached sessions, read when the page opens, and
+// the table for the range the operator chose.
+
+import type { DayRange } from "../../data/day_range";
+import { loadCachedSessions } from "../../data/sales_files";
+import type { SessionRecord } from "../../data/session_records";
+import { ScreenState } from "../../ui/screen_state";
+import { computeDeviceDetails, type DeviceReport } from "./device_report_figures";
+
+export type DeviceReportDialogs = {
+  range: { payload: DayRange | undefined; answer: DayRange | undefined };
+};
+
+export class DeviceReportState extends ScreenState<DeviceReportDialogs> {
+  sessions: SessionRecord[] = [];
+  range: DayRange | undefined;
+  report: DeviceReport | undefined;
+  loading = false;
+
+  override start(): void {
+    void this.loadDeviceReportSessions();
+  }
+
+  async loadDeviceReportSessions(): Promise<void> {
+    this.loading = true;
+    this.changed();
+    const sessions = await loadCachedSessions();
+    if (this.closed) return;
+    this.sessions = sessions;
+    this.loading = false;
+    this.changed();
+  }
+
+  async pickDeviceReportRange(): Promise<void> {
+    if (this.loading) return;
+    const chosen = await this.dialogs.open("range", this.range, { cancelled: undefined });
+    if (!chosen || this.closed) return;
+    await this.computeDeviceDetails(chosen);
+  }
+
+  async computeDeviceDetails(range: DayRange): Promise<void> {
+    this.loading = true;
+    this.changed();
+    // One turn of the event loop so that the progress indicator is drawn first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (this.closed) return;
+    this.report = computeDeviceDetails(this.sessions, range);
+    this.range = range;
+    this.loading = false;
+    this.changed();
+  }
+}
