@@ -154,7 +154,7 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
     });
   }
   const hsUsers = model.menu(hotspotUserMenu);
-  for (let i = 1; i <= 40; i++) {
+  for (let i = 1; i <= 240; i++) {
     const kind = random();
     // New, partly used, out of time, out of data.
     const limitSeconds = kind >= 0.75 && kind < 0.875 ? 3600 : pick([3600, 86_400, 0]);

@@ -47,6 +47,21 @@ it.each([
     ["/ip/hotspot/user/profile/add", "=name=VIP"],
     ["/ip/hotspot/user/profile/add", "=name=VIP"],
   ],
+  [
+    "a data limit that is not a whole number of bytes",
+    ["/ip/hotspot/user/add", "=name=l1"],
+    ["/ip/hotspot/user/set", "=numbers=l1", "=limit-bytes-total=-5"],
+  ],
+  [
+    "an uptime limit that is not a time",
+    ["/ip/hotspot/user/add", "=name=l2"],
+    ["/ip/hotspot/user/add", "=name=l3", "=limit-uptime=tomorrow"],
+  ],
+  [
+    "resetting a user that does not exist",
+    ["/ip/hotspot/user/add", "=name=l4"],
+    ["/ip/hotspot/user/reset-counters", "=numbers=l4,nobody"],
+  ],
 ])("refuses %s", async (_name, first, second) => {
   await api.execute(first);
   await expect(api.execute(second)).rejects.toBeInstanceOf(ApiTrapError);
@@ -72,4 +87,45 @@ it("routerboard serial numbers stay the same on one router and differ between ro
     api2.close();
     await other.stop();
   }
+});
+
+it("takes time limits in units, comma-split units and clock form", async () => {
+  for (const [i, limit] of ["1d", "1d,12h", "1w2d3h4m5s", "1d02:00:00", "90"].entries()) {
+    await api.execute([
+      "/ip/hotspot/user/add",
+      `=name=t${i}`,
+      `=limit-uptime=${limit}`,
+      "=limit-bytes-total=0",
+    ]);
+  }
+});
+
+it("reset-counters zeroes every user its comma list names, by name or id", async () => {
+  const counters = {
+    uptime: "1h",
+    "bytes-in": "10",
+    "bytes-out": "20",
+    "packets-in": "3",
+    "packets-out": "4",
+  };
+  const ids: string[] = [];
+  for (const name of ["r1", "r2", "r3"]) {
+    const [ret] = await api.execute(["/ip/hotspot/user/add", `=name=${name}`]);
+    ids.push(ret.get("ret") ?? "");
+    await api.execute([
+      "/ip/hotspot/user/set",
+      `=numbers=${name}`,
+      ...Object.entries(counters).map(([k, v]) => `=${k}=${v}`),
+    ]);
+  }
+  await api.execute(["/ip/hotspot/user/reset-counters", `=numbers=r1,${ids[1]}`]);
+  const read = async (name: string) =>
+    Object.fromEntries(
+      (
+        await api.execute(["/ip/hotspot/user/print", "=.proplist=uptime,bytes-in,bytes-out", `?name=${name}`])
+      )[0],
+    );
+  expect(await read("r1")).toEqual({ uptime: "0s", "bytes-in": "0", "bytes-out": "0" });
+  expect(await read("r2")).toEqual({ uptime: "0s", "bytes-in": "0", "bytes-out": "0" });
+  expect(await read("r3")).toEqual({ uptime: "1h", "bytes-in": "10", "bytes-out": "20" });
 });

@@ -1,7 +1,7 @@
 // Hotspot users and user profiles, under "/ip/hotspot/user". Every router has the
 // profile "default".
 
-import { type CommandTable, trap } from "../commands";
+import { type CommandContext, type CommandTable, done, noSuchItem, targetItems, trap } from "../commands";
 import type { RouterModel } from "../model";
 import { apiBool } from "./user_manager";
 
@@ -17,6 +17,30 @@ export function ensureDefaultHotspotProfile(model: RouterModel): void {
   const profiles = model.menu(hotspotProfileMenu);
   if (profiles.findBy("name", "default")) return;
   profiles.moveToFront(profiles.add({ ...profileDefaults(), name: "default", default: "true" }));
+}
+
+/** A RouterOS time: units ("1w2d3h4m5s", parts may be split by commas) or a clock ("1d02:00:00"). */
+const ROUTER_TIME = /^(\d+[wdhms],?)*(\d+[wdhms]|\d+:\d{1,2}(:\d{1,2})?|\d+)$/;
+
+/** The trap for a limit the router cannot read, if there is one. */
+function invalidLimit(ctx: CommandContext): string | undefined {
+  const bytes = ctx.attrs.get("limit-bytes-total");
+  if (bytes !== undefined && !/^\d+$/.test(bytes)) return "invalid value for argument limit-bytes-total";
+  const uptime = ctx.attrs.get("limit-uptime");
+  if (uptime !== undefined && !ROUTER_TIME.test(uptime)) return "invalid value for argument limit-uptime";
+  return undefined;
+}
+
+/** Zeroes the traffic and uptime counters of the users a comma list names. */
+function resetCounters(ctx: CommandContext) {
+  const menu = ctx.model.menu(hotspotUserMenu);
+  const users = targetItems(ctx, (ref) => menu.find(ref));
+  if (!users) return trap(noSuchItem);
+  for (const user of users) {
+    for (const counter of ["bytes-in", "bytes-out", "packets-in", "packets-out"]) user.set(counter, "0");
+    user.set("uptime", "0s");
+  }
+  return done();
 }
 
 const userDefaults = (): Record<string, string> => ({
@@ -85,8 +109,11 @@ export function registerHotspotMenu(table: CommandTable): void {
           !ctx.model.menu(hotspotProfileMenu).findBy("name", profile)
         )
           return trap("input does not match any value of profile");
+        const badLimit = menu === hotspotUserMenu && verb !== "print" ? invalidLimit(ctx) : undefined;
+        if (badLimit) return trap(badLimit);
         return handler(ctx);
       });
     }
   }
+  table.register(`${hotspotUserMenu}/reset-counters`, resetCounters);
 }

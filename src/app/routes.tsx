@@ -20,6 +20,9 @@ const NotificationBoardScreen = lazy(() =>
     default: m.NotificationBoardScreen,
   })),
 );
+const CardManagementScreen = lazy(() =>
+  import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
+);
 const StatisticsScreen = lazy(() =>
   import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
 );
@@ -47,7 +50,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 const placeholderTitles = {
   "/ping_devices": "متابعة الأجهزة 🔍",
   "/manage_users": "IP > الهوتسبوت",
-  "/user_create": "إدارة الكروت",
   "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
 
@@ -72,7 +74,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": placeholder("/manage_users"),
     "/internet_status": () => onDemand(<InternetStatusView />),
-    "/user_create": placeholder("/user_create"),
+    "/user_create": () => onDemand(<CardManagementScreen />),
     "/about_us": () => onDemand(<AboutScreen />),
     "/user_manager_maintenance": placeholder("/user_manager_maintenance"),
     "/login": loginPage(startRouting),

@@ -107,7 +107,7 @@ export class RouterApiSession {
     if (reply[0]?.[0] === "!trap") {
       const replyText = `Returned an error: ${listText(reply)}`;
       debugLog("error", TAG, `Command: ${listText(words.map(loggableWord))}\n${replyText}`);
-      throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`);
+      throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`, reply);
     }
     return replyToRecords(reply);
   }

@@ -71,7 +71,8 @@ function ChipCard({ title, chips }: { title: string; chips: string[] }) {
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
           {chips.map((c) => (
-            <Chip key={c} label={c} />
+            // Isolated, so that a chip of figures and Latin units reads left to right.
+            <Chip key={c} label={<bdi>{c}</bdi>} />
           ))}
         </Box>
       </CardContent>
@@ -192,7 +193,7 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
             <CardContent sx={{ py: 1.5, "&:last-child": { pb: 1.5 } }}>
               <Typography sx={{ fontWeight: 700 }}>{s.label}</Typography>
               <Typography color="text.secondary" sx={{ fontSize: 14, whiteSpace: "pre-wrap" }}>
-                {summarySubtitle(s)}
+                <bdi>{summarySubtitle(s)}</bdi>
               </Typography>
             </CardContent>
           </Card>

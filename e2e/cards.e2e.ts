@@ -1,0 +1,141 @@
+// The card management screen in the browser, against the host, its companion and
+// the demo router.
+
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { hotspotUserMenu } from "../sim/menus/hotspot";
+import { umUserMenu } from "../sim/menus/user_manager";
+import { type Harness, phoneViewport, startHarness } from "./harness";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ suite: "cards" });
+  await h.storeRouter();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const screen = () => h.page.locator('[data-page="/user_create"]');
+const field = (name: string) => screen().locator(`input[data-field="${name}"]`).first();
+const button = (name: string) => screen().getByRole("button", { name, exact: true });
+const tab = (name: string) => screen().getByRole("tab", { name });
+const snack = (text: string) => h.page.getByRole("status").filter({ hasText: text });
+const list = () => screen().getByTestId("overview-list");
+
+async function openCardsScreen(): Promise<void> {
+  await h.open({ splashMs: 0 });
+  const home = h.page.locator('[data-page="home"]');
+  await home.waitFor({ state: "attached" });
+  await home.getByText("إدارة الكروت").first().click();
+  await tab("يوزرمنجر").waitFor();
+  // The pickers are filled once both loads have ended.
+  await expect.poll(() => screen().locator('[aria-busy="true"]').count(), { timeout: 10000 }).toBe(0);
+}
+
+async function choose(testId: string, name: string): Promise<void> {
+  await screen().getByTestId(testId).click();
+  await h.page.getByRole("option", { name, exact: true }).click();
+}
+
+describe("the card management screen", () => {
+  test("charges a User-Manager card with another package", async () => {
+    await openCardsScreen();
+    const user = h.sim.model.menu(umUserMenu).items[0];
+    const name = user.get("username") ?? "";
+    await choose("um-charge-package", "شهري 3000");
+    await field("umUserName").fill(name);
+    await button("شحن الكرت").click();
+    await screen()
+      .getByTestId("um-result")
+      .getByText(`✅ تم شحن الباقة "شهري 3000" للمستخدم "${name}"`)
+      .waitFor();
+    expect(user.get("actual-profile")).toBe("شهري 3000");
+    await button("استعلام").first().click();
+    await screen()
+      .getByTestId("um-result")
+      .getByText(/^البروفايل: شهري 3000 {2}•/)
+      .waitFor();
+    await screen()
+      .getByText("استعلام مستخدم (UM)")
+      .evaluate((el) => el.closest("[role=tabpanel] > div")?.scrollTo(0, 0));
+    await h.settledScreenshot("user-manager");
+  });
+
+  test("creates a hotspot user, then finds it by a query", async () => {
+    await openCardsScreen();
+    await tab("هوتسبوت").click();
+    await choose("hs-create-profile", "VIP");
+    await field("hsUserName").fill("e2e-card");
+    await field("hsPassword").fill("4321");
+    await field("hsDataMb").fill("500");
+    await field("hsValidity").fill("1d");
+    await button("إنشاء كرت HS").click();
+    await screen().getByTestId("hs-result").getByText('✅ تم إنشاء المستخدم "e2e-card"').waitFor();
+    const created = h.sim.model.menu(hotspotUserMenu).findBy("name", "e2e-card");
+    expect(created?.get("limit-bytes-total")).toBe("524288000");
+    // The name typed in the create section is the query section's name too.
+    await button("استعلام").click();
+    await screen()
+      .getByTestId("hs-result")
+      .getByText("البروفايل: VIP  •  استهلاك: 0.00 / 500 MB  •  وقت: 0s / 1d  •  مفعل")
+      .waitFor();
+    await h.settledScreenshot("hotspot");
+  });
+
+  test("the overview pages past 200 rows, filters by status and copies a tapped name", async () => {
+    await openCardsScreen();
+    await tab("نظرة شاملة").click();
+    const last = h.sim.model.menu(hotspotUserMenu).items.at(-1)?.get("name") ?? "";
+    await list().locator("[data-card]").first().waitFor();
+    await h.settledScreenshot("overview");
+    // Scrolling to the end asks for the next page until the last card has come.
+    await expect
+      .poll(
+        async () => {
+          await list().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return list().locator(`[data-card="${last}"]`).count();
+        },
+        { timeout: 15000, interval: 300 },
+      )
+      .toBe(1);
+    // Hundreds of cards are listed, but only those near the view are drawn.
+    expect(await list().locator("[data-card]").count()).toBeLessThan(40);
+
+    await screen().getByRole("button", { name: "منتهي الوقت", exact: true }).click();
+    await expect
+      .poll(async () => {
+        const chips = await list().locator("[data-card] .MuiChip-label").allTextContents();
+        return chips.length > 0 && chips.every((t) => t === "منتهي الوقت");
+      })
+      .toBe(true);
+    // Pulling the list down at its top reads the cards again.
+    const prints = () => h.sim.received.filter((w) => w[0] === "/ip/hotspot/user/print").length;
+    const before = prints();
+    const box = await list().boundingBox();
+    if (!box) throw new Error("the list is not shown");
+    await h.page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await h.page.mouse.down();
+    await h.page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 8 });
+    await h.page.mouse.up();
+    await expect.poll(prints).toBeGreaterThan(before);
+    const tile = list().locator("[data-card]").first();
+    const name = (await tile.getAttribute("data-card")) ?? "";
+    await tile.click();
+    await snack("تم نسخ الاسم في تبويب هوتسبوت").waitFor();
+    await h.settledScreenshot("overview-filtered");
+
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await tab("هوتسبوت").click();
+    await h.settledScreenshot("hotspot-wide");
+    await tab("نظرة شاملة").click();
+    await h.settledScreenshot("overview-wide");
+    await h.page.setViewportSize(phoneViewport);
+
+    await tab("هوتسبوت").click();
+    expect(await field("hsUserName").inputValue()).toBe(name);
+    await tab("يوزرمنجر").click();
+    expect(await field("umUserName").inputValue()).toBe("");
+  });
+});

@@ -1,0 +1,189 @@
+// The values of card management: megabyte fields and the byte limits sent to the
+// router, the result lines of the two user panels, and the overview's cards as
+// the companion's rows give them.
+
+import { errorText } from "../../errors";
+import { ApiTrapError } from "../../router/errors";
+import type { ReplyRecord } from "../../router/wire";
+
+export const BYTES_PER_MB = 1024 * 1024;
+
+export const CardSource = { um: "um", hs: "hs" } as const;
+export type CardSource = (typeof CardSource)[keyof typeof CardSource];
+
+export const CardStatus = {
+  newCard: "newCard",
+  used: "used",
+  expired: "expired",
+  exhaustedData: "exhaustedData",
+  exhaustedTime: "exhaustedTime",
+} as const;
+export type CardStatus = (typeof CardStatus)[keyof typeof CardStatus];
+
+/** The status numbers exchanged with the companion, in the members' order. */
+export const cardStatusNumbers: Record<CardStatus, number> = {
+  newCard: 0,
+  used: 1,
+  expired: 2,
+  exhaustedData: 3,
+  exhaustedTime: 4,
+};
+
+const statusByNumber: readonly CardStatus[] = [
+  "newCard",
+  "used",
+  "expired",
+  "exhaustedData",
+  "exhaustedTime",
+];
+
+export const cardStatusLabels: Record<CardStatus, string> = {
+  newCard: "جديد",
+  used: "مستخدم",
+  expired: "منتهي",
+  exhaustedData: "منتهي التحميل",
+  exhaustedTime: "منتهي الوقت",
+};
+
+/** The order of the overview's filter chips. */
+export const filterChipOrder: readonly CardStatus[] = [
+  "newCard",
+  "used",
+  "exhaustedData",
+  "exhaustedTime",
+  "expired",
+];
+
+export interface OverviewCard {
+  readonly source: CardSource;
+  readonly username: string;
+  readonly profile: string;
+  readonly status: CardStatus;
+  readonly info: string;
+  readonly disabled: boolean;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const NON_FINITE = /^[+-]?(NaN|Infinity)$/;
+
+/**
+ * A megabyte field as a number: decimal digits with an optional point, sign and
+ * exponent ("NaN" and "Infinity" read too, and fail later when converted); undefined
+ * when empty or not a number.
+ */
+export function readMegabytes(text: string): number | undefined {
+  const t = text.trim();
+  if (DECIMAL.test(t)) return Number(t);
+  if (NON_FINITE.test(t)) return t.includes("NaN") ? Number.NaN : Number(t);
+  return undefined;
+}
+
+/** Why a megabyte value gives no byte limit. */
+export type ByteLimitProblem = "notFinite" | "tooLarge";
+
+export type ByteLimit = { bytes: string } | { problem: ByteLimitProblem; error: Error };
+
+/**
+ * MB × 1048576, cut toward zero, in decimal digits. A value whose byte count is not a
+ * whole number that a double holds exactly is refused: its digits would not be the
+ * amount the operator typed (and would be written with an exponent).
+ */
+export function byteLimitOf(mb: number): ByteLimit {
+  if (!Number.isFinite(mb)) {
+    return { problem: "notFinite", error: new RangeError(`${mb} MB cannot be converted to bytes`) };
+  }
+  const bytes = Math.trunc(mb * BYTES_PER_MB);
+  if (!Number.isSafeInteger(bytes)) {
+    return { problem: "tooLarge", error: new RangeError(`${mb} MB is too large to write exactly`) };
+  }
+  return { bytes: String(bytes === 0 ? 0 : bytes) };
+}
+
+export const tooLargeWarning = "⚠️ الحجم كبير جدًا، أدخل عددًا أصغر من الميجابايت";
+
+/** The decimal reading of a router value, 0 when it is absent or not a number. */
+function decimalOf(value: string | undefined): number {
+  const v = (value ?? "0").trim();
+  return DECIMAL.test(v) ? Number(v) : 0;
+}
+
+/** The integer reading of a router value, 0 when it is absent or not an integer. */
+function integerOf(value: string | undefined): number {
+  const v = (value ?? "0").trim();
+  return /^[+-]?\d+$/.test(v) ? Number(v) : 0;
+}
+
+/** The router prints "true"/"false"; older versions and the console say "yes"/"no". */
+export function isDisabledValue(value: string | undefined): boolean {
+  return value === "true" || value === "yes";
+}
+
+const stateText = (disabled: boolean) => (disabled ? "معطَّل" : "مفعل");
+
+/** The User-Manager query's result line for the user's first record. */
+export function umQueryLine(user: ReplyRecord): string {
+  const used =
+    decimalOf(user.get("download-used")) / BYTES_PER_MB + decimalOf(user.get("upload-used")) / BYTES_PER_MB;
+  const time = user.get("uptime-used") ?? "—";
+  const pkg = user.get("actual-profile") ?? "—";
+  const disabled = isDisabledValue(user.get("disabled"));
+  return `البروفايل: ${pkg}  •  استهلاك: ${used.toFixed(2)} MB  •  وقت: ${time}  •  ${stateText(disabled)}`;
+}
+
+/** The hotspot query's result line for the user's first record. */
+export function hotspotQueryLine(user: ReplyRecord): string {
+  const used = (integerOf(user.get("bytes-in")) + integerOf(user.get("bytes-out"))) / BYTES_PER_MB;
+  const limit = integerOf(user.get("limit-bytes-total"));
+  const limitText = limit === 0 ? "غير محدد" : (limit / BYTES_PER_MB).toFixed(0);
+  const time = user.get("uptime") ?? "—";
+  const timeLimit = user.get("limit-uptime") ?? "غير محدد";
+  const profile = user.get("profile") ?? "—";
+  const disabled = isDisabledValue(user.get("disabled"));
+  return (
+    `البروفايل: ${profile}  •  استهلاك: ${used.toFixed(2)} / ${limitText} MB  •  ` +
+    `وقت: ${time} / ${timeLimit}  •  ${stateText(disabled)}`
+  );
+}
+
+/**
+ * The text of an error for a command that carried a password: a refused command shows
+ * the router's own message, never the words that were sent.
+ */
+export function refusalText(error: unknown): string {
+  if (error instanceof ApiTrapError && error.reply.length > 0) {
+    const message = error.reply[0].find((w) => w.startsWith("=message="));
+    return message === undefined ? "the router refused the command" : message.slice("=message=".length);
+  }
+  return errorText(error);
+}
+
+function textOf(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** One companion row as a card; a "usedMB" or "status" that is there but not a number fails. */
+export function overviewCardFromRow(row: Record<string, unknown>): OverviewCard {
+  const source: CardSource = textOf(row.source, "").toLowerCase() === "um" ? "um" : "hs";
+  const usedRaw = row.usedMB;
+  if (usedRaw !== undefined && usedRaw !== null && typeof usedRaw !== "number") {
+    throw new TypeError(`usedMB is not a number: ${String(usedRaw)}`);
+  }
+  const usedMB = typeof usedRaw === "number" ? usedRaw : 0;
+  const statusRaw = row.status;
+  if (statusRaw !== undefined && statusRaw !== null && !Number.isInteger(statusRaw)) {
+    throw new TypeError(`status is not an integer: ${String(statusRaw)}`);
+  }
+  const n = typeof statusRaw === "number" ? statusRaw : 0;
+  const uptime = textOf(row.uptime, "00:00:00");
+  const profile = textOf(row.profile, "");
+  const trimmed = profile.trim();
+  const status = trimmed === "" || trimmed === "—" ? "expired" : (statusByNumber[n] ?? "used");
+  return {
+    source,
+    username: textOf(row.username, ""),
+    profile: profile === "" ? "—" : profile,
+    status,
+    info: `${usedMB.toFixed(2)} MB • ${uptime}`,
+    disabled: row.disabled === true,
+  };
+}
