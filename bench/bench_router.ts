@@ -2,6 +2,7 @@
 // its work and its garbage stay out of the client's figures. It prints its port.
 
 import { startSimulator } from "../sim/server";
+import { REPLY_DONE, REPLY_RE } from "../src/router/reply_words";
 import type { Sentence } from "../src/router/wire";
 
 /** N User-Manager-like records of ten attributes, a tenth of them with Arabic text. */
@@ -9,7 +10,7 @@ function benchRecords(count: number): Sentence[] {
   const reply: Sentence[] = [];
   for (let i = 0; i < count; i++) {
     reply.push([
-      "!re",
+      REPLY_RE,
       `=.id=*${(i + 1).toString(16).toUpperCase()}`,
       `=username=F${String(100000 + i)}`,
       `=password=${String((i * 7919) % 1000000).padStart(6, "0")}`,
@@ -22,7 +23,7 @@ function benchRecords(count: number): Sentence[] {
       `=disabled=${i % 7 === 0 ? "true" : "false"}`,
     ]);
   }
-  reply.push(["!done"]);
+  reply.push([REPLY_DONE]);
   return reply;
 }
 

@@ -83,11 +83,10 @@ describe("connecting", () => {
     expect(await login().isVisible()).toBe(true);
   });
 
-  test("a refused login shows the router message and stores nothing", async () => {
+  test("Enter in the password field connects; a refused login shows the router message and stores nothing", async () => {
     await openLogin();
     await fillForm("wrong-password");
     await field("password").press("Enter");
-    await login().getByRole("button", { name: "تسجيل الدخول" }).click();
     await h.page
       .getByText("[الراوتر] فشل الدخول. تأكد من المستخدم/الرقم السري أو فعّل API في IP > Services.")
       .waitFor();

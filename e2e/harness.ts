@@ -107,7 +107,14 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     password: options.simulatorPassword ?? "e2e-secret",
     seed: options.seed ?? seedDemoRouter,
   });
-  const host = await startHost({ port: 0, dataDir, build: false, appDir: e2eAppDir });
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    build: false,
+    appDir: e2eAppDir,
+    // The suites serve their web pictures from 127.0.0.1, which the image cache otherwise refuses.
+    images: { isRefusedAddress: (address) => address !== "127.0.0.1" && address !== "::ffff:127.0.0.1" },
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const context = await browser.newContext({
     viewport: options.viewport ?? phoneViewport,

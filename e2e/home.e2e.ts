@@ -3,14 +3,14 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { solidPng } from "../src/testing/solid_png";
 import { type Harness, pressBack, startHarness } from "./harness";
 
 let h: Harness;
 let pictures: http.Server;
 let pictureUrl: string;
 
-const bannerPicture =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#FF8008"/></svg>';
+const bannerPicture = solidPng(400, 200, [255, 128, 8]);
 
 const messages = ["أهلاً بك في كارفو", "عروض الباقات الجديدة متاحة الآن"];
 const content = {
@@ -23,14 +23,14 @@ const content = {
 beforeAll(async () => {
   // A web picture for the banner carousel, fetched through the host's image cache.
   pictures = http.createServer((req, res) => {
-    if (req.url !== "/banner.svg") {
+    if (req.url !== "/banner.png") {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { "content-type": "image/svg+xml" }).end(bannerPicture);
+    res.writeHead(200, { "content-type": "image/png" }).end(bannerPicture);
   });
   await new Promise<void>((resolve) => pictures.listen(0, "127.0.0.1", resolve));
-  pictureUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/banner.svg`;
+  pictureUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/banner.png`;
   h = await startHarness({ suite: "home", content });
   await h.storeRouter();
 });
@@ -115,7 +115,7 @@ describe("the dashboard", () => {
     await h.screenshot("banner-picture");
 
     await cloud.update("karvo/settings/ads/bannerImages", {
-      image1: pictureUrl.replace("banner.svg", "missing.png"),
+      image1: pictureUrl.replace("banner.png", "missing.png"),
       image2: "",
     });
     await banner.getByTestId("banner-logo").waitFor({ timeout: 10000 });

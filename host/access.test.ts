@@ -1,8 +1,11 @@
-import { mkdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import http from "node:http";
+import net from "node:net";
+import os from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readCookie } from "./access";
+import { readCookie, TOKEN_FILE } from "./access";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 
 let testHost: TestHost;
@@ -112,5 +115,139 @@ describe("reading cookies", () => {
     [undefined, "karvo", undefined],
   ])("%s gives %s=%s", (header, name, value) => {
     expect(readCookie(header, name)).toBe(value);
+  });
+});
+
+/** Sends a raw request line, so that targets a client library would mend reach the host as they are. */
+function rawRequest(
+  target: string,
+  headers: string[] = [`Host: 127.0.0.1:${testHost.host.port}`],
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(testHost.host.port, "127.0.0.1", () => {
+      socket.write(
+        `GET ${target} HTTP/1.1\r\n${headers.map((h) => `${h}\r\n`).join("")}Connection: close\r\n\r\n`,
+      );
+    });
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk) => {
+      answer += chunk;
+    });
+    socket.on("end", () => resolve(answer.split("\r\n")[0]));
+    socket.on("error", reject);
+  });
+}
+
+describe("requests the host cannot read", () => {
+  it.each(["//", "///", "//@", "//:", "//:99999", "http://evil.example/", "*"])(
+    "answers 400 to %s and goes on serving",
+    async (target) => {
+      expect(await rawRequest(target)).toBe("HTTP/1.1 400 Bad Request");
+      const upgrade = await rawRequest(target, [
+        `Host: 127.0.0.1:${testHost.host.port}`,
+        "Upgrade: websocket",
+        "Connection: Upgrade",
+        "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==",
+        "Sec-WebSocket-Version: 13",
+      ]);
+      expect(upgrade).toBe("HTTP/1.1 400 Bad Request");
+      expect((await get("/", { Cookie: `${cookieName()}=${testHost.host.token}` })).status).toBe(200);
+    },
+  );
+});
+
+describe("the Host header on loopback", () => {
+  const withCookie = (host: string) => ({ Cookie: `${cookieName()}=${testHost.host.token}`, Host: host });
+
+  it.each([
+    ["another site's name", "evil.example", 403],
+    ["a private address", "192.168.1.10:8080", 403],
+    ["localhost", "localhost", 200],
+    ["127.0.0.1 with a port", "127.0.0.1:1234", 200],
+    ["IPv6 loopback", "[::1]:8080", 200],
+    ["the machine's own name", os.hostname(), 200],
+  ])("%s gives %s", async (_name, host, status) => {
+    expect((await get("/", withCookie(host))).status).toBe(status);
+  });
+});
+
+describe("cookies", () => {
+  it("accepts the right cookie behind a decoy of the same name", async () => {
+    const answer = await get("/", {
+      Cookie: `${cookieName()}=decoy; ${cookieName()}=${testHost.host.token}`,
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it("refuses in Arabic, saying to open the printed address", async () => {
+    const answer = await get("/");
+    expect(answer.status).toBe(403);
+    expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(answer.body).toContain('dir="rtl"');
+    expect(answer.body).toContain("افتح العنوان الذي طبعه Karvo");
+  });
+});
+
+describe("compression", () => {
+  it("sends text files compressed to browsers that accept it, and plain to others", async () => {
+    const big = `export const text = "${"كارفو ".repeat(2000)}";`;
+    await writeFile(path.join(appDir, "assets", "big.js"), big);
+    const headers = { Cookie: `${cookieName()}=${testHost.host.token}` };
+    for (const [accept, encoding, decode] of [
+      ["gzip, deflate, br", "br", brotliDecompressSync],
+      ["gzip", "gzip", gunzipSync],
+    ] as const) {
+      const body = await getBytes("/assets/big.js", { ...headers, "Accept-Encoding": accept });
+      expect(body.headers["content-encoding"]).toBe(encoding);
+      expect(body.bytes.length).toBeLessThan(big.length / 4);
+      expect(decode(body.bytes).toString("utf8")).toBe(big);
+    }
+    const plain = await getBytes("/assets/big.js", headers);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.bytes.toString("utf8")).toBe(big);
+  });
+});
+
+function getBytes(
+  target: string,
+  headers: Record<string, string>,
+): Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: "127.0.0.1", port: testHost.host.port, path: target, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      })
+      .on("error", reject);
+  });
+}
+
+describe("the token", () => {
+  it("is kept in the data folder, owner-only, and renewed only when asked", async () => {
+    const dataDir = await makeDataDir();
+    const first = await startTestHost({}, dataDir);
+    const kept = first.host.token;
+    await first.stop();
+    expect((await stat(path.join(dataDir, TOKEN_FILE))).mode & 0o777).toBe(0o600);
+    const second = await startTestHost({}, dataDir);
+    expect(second.host.token).toBe(kept);
+    await second.stop();
+    const third = await startTestHost({ newToken: true }, dataDir);
+    expect(third.host.token).not.toBe(kept);
+    expect(third.host.token.length).toBeGreaterThanOrEqual(32);
+    await third.dispose();
+  });
+
+  it("prints a warning when listening beyond loopback, and none on loopback", async () => {
+    const lines: string[] = [];
+    const wide = await startTestHost({ host: "0.0.0.0", notice: (line) => lines.push(line) });
+    await wide.dispose();
+    const near = await startTestHost({ notice: (line) => lines.push(line) });
+    await near.dispose();
+    expect(lines).toEqual([
+      expect.stringMatching(/^Warning: Karvo listens on 0\.0\.0\.0, beyond this machine/),
+    ]);
   });
 });

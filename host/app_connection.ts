@@ -27,7 +27,7 @@ import type { HostFiles } from "./files";
 import { BoardRights, type NotificationHub } from "./notifications/notification_hub";
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
-import { SocketRelay } from "./socket_relay";
+import { type RelayLimits, SocketRelay } from "./socket_relay";
 
 /** What the host needs of the companion. */
 export interface CompanionService {
@@ -47,6 +47,13 @@ export interface HostServices {
   settings: () => Record<string, unknown>;
   companion: CompanionService;
   notifications: NotificationHub;
+}
+
+export interface ConnectionLimits extends RelayLimits {
+  /** Binary call arguments held while their call has not come; 8 unless given. */
+  maxPendingBytesFrames?: number;
+  /** Their total size; 64 MiB unless given. */
+  maxPendingBytes?: number;
 }
 
 type Handler = (args: unknown[]) => unknown;
@@ -169,20 +176,29 @@ export class AppConnection {
   private readonly subscriptions = new Map<number, () => void>();
   private readonly receivedBytes = new Map<number, Uint8Array>();
   private readonly rights: BoardRights;
+  private receivedSize = 0;
+  private readonly maxPendingBytesFrames: number;
+  private readonly maxPendingBytes: number;
   private closed = false;
 
   constructor(
     private readonly ws: WebSocket,
     services: HostServices,
+    limits: ConnectionLimits = {},
   ) {
     this.locks = new ConnectionLocks(services.files);
     this.rights = new BoardRights(services.notifications);
     this.calls = callTable(services, this.locks, this.rights);
     this.topics = subscriptionTable(services);
-    this.relay = new SocketRelay({
-      data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
-      closed: (id, error) => this.send({ type: "socketClosed", socketId: id, error }),
-    });
+    this.maxPendingBytesFrames = limits.maxPendingBytesFrames ?? 8;
+    this.maxPendingBytes = limits.maxPendingBytes ?? 64 * 1024 * 1024;
+    this.relay = new SocketRelay(
+      {
+        data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
+        closed: (id, error) => this.send({ type: "socketClosed", socketId: id, error }),
+      },
+      limits,
+    );
     ws.on("message", (data, isBinary) => {
       try {
         if (isBinary) this.onFrame(toBytes(data));
@@ -206,12 +222,45 @@ export class AppConnection {
     for (const stop of this.subscriptions.values()) stop();
     this.subscriptions.clear();
     this.receivedBytes.clear();
+    this.receivedSize = 0;
   }
 
   private onFrame(bytes: Uint8Array): void {
     const frame = decodeFrame(bytes);
-    if (frame.kind === FRAME_SOCKET_DATA) this.relay.write(frame.id, frame.payload);
-    else this.receivedBytes.set(frame.id, frame.payload);
+    if (frame.kind === FRAME_SOCKET_DATA) {
+      this.relay.write(frame.id, frame.payload);
+      return;
+    }
+    this.takeBytes(frame.id);
+    if (frame.payload.length > this.maxPendingBytes) {
+      debugLog(
+        "warn",
+        TAG,
+        `Dropped the bytes of call ${frame.id}: larger than ${this.maxPendingBytes} bytes`,
+      );
+      return;
+    }
+    // Bytes whose call never comes would pile up: the oldest give way, and their call fails.
+    while (
+      this.receivedBytes.size > 0 &&
+      (this.receivedBytes.size >= this.maxPendingBytesFrames ||
+        this.receivedSize + frame.payload.length > this.maxPendingBytes)
+    ) {
+      const [oldest] = this.receivedBytes.keys();
+      this.takeBytes(oldest);
+      debugLog("warn", TAG, `Dropped the unclaimed bytes of call ${oldest}`);
+    }
+    this.receivedBytes.set(frame.id, frame.payload);
+    this.receivedSize += frame.payload.length;
+  }
+
+  private takeBytes(id: number): Uint8Array | undefined {
+    const bytes = this.receivedBytes.get(id);
+    if (bytes) {
+      this.receivedBytes.delete(id);
+      this.receivedSize -= bytes.length;
+    }
+    return bytes;
   }
 
   private onMessage(message: ClientMessage): void {
@@ -235,8 +284,7 @@ export class AppConnection {
   private run(message: Extract<ClientMessage, { type: "call" }>): unknown {
     const args = Array.isArray(message.args) ? [...message.args] : [];
     if (message.bytesArg !== undefined) {
-      const bytes = this.receivedBytes.get(message.id);
-      this.receivedBytes.delete(message.id);
+      const bytes = this.takeBytes(message.id);
       if (!bytes) throw new Error("The call's bytes did not arrive.");
       args[message.bytesArg] = bytes;
     }

@@ -77,6 +77,23 @@ export function compareValues(a: unknown, b: unknown): number {
 interface Watcher {
   matches(changedPath: string): boolean;
   notify(): void;
+  /** A failure of this watcher ends it alone. */
+  fail(error: Error): void;
+}
+
+/** The order of a query as the app sends it, checked before anything is watched. */
+export function checkOrderBy(orderBy: unknown): OrderBy {
+  const o = orderBy as Partial<OrderBy> | null | undefined;
+  if (
+    typeof o !== "object" ||
+    o === null ||
+    typeof o.field !== "string" ||
+    o.field === "" ||
+    (o.descending !== undefined && typeof o.descending !== "boolean")
+  ) {
+    throw new Error("A query needs an order: a field name and whether it is descending.");
+  }
+  return { field: o.field, descending: o.descending };
 }
 
 export class CloudStore {
@@ -107,8 +124,9 @@ export class CloudStore {
   }
 
   /** The documents of a collection that have the field, ordered by it (then by id). */
-  query(collectionPath: string, orderBy: OrderBy): CloudDocument[] {
+  query(collectionPath: string, order: OrderBy): CloudDocument[] {
     const prefixLength = checkCollectionPath(collectionPath).length + 1;
+    const orderBy = checkOrderBy(order);
     const sign = orderBy.descending ? -1 : 1;
     return this.selectChildren
       .all(collectionPath)
@@ -163,9 +181,13 @@ export class CloudStore {
   }
 
   /** Calls `listener` with the document now and after every change of it. */
-  watchDocument(path: string, listener: (data: CloudData | undefined) => void): () => void {
+  watchDocument(
+    path: string,
+    listener: (data: CloudData | undefined) => void,
+    onError: (error: Error) => void = () => {},
+  ): () => void {
     checkDocumentPath(path);
-    return this.watch({ matches: (p) => p === path, notify: () => listener(this.get(path)) });
+    return this.watch({ matches: (p) => p === path, notify: () => listener(this.get(path)), fail: onError });
   }
 
   /** Calls `listener` with the ordered collection now and after every change in it. */
@@ -173,19 +195,20 @@ export class CloudStore {
     collectionPath: string,
     orderBy: OrderBy,
     listener: (docs: CloudDocument[]) => void,
+    onError: (error: Error) => void = () => {},
   ): () => void {
     checkCollectionPath(collectionPath);
+    const order = checkOrderBy(orderBy);
     return this.watch({
       matches: (p) => parentOf(p) === collectionPath,
-      notify: () => listener(this.query(collectionPath, orderBy)),
+      notify: () => listener(this.query(collectionPath, order)),
+      fail: onError,
     });
   }
 
   private watch(watcher: Watcher): () => void {
     this.watchers.add(watcher);
-    queueMicrotask(() => {
-      if (this.watchers.has(watcher)) watcher.notify();
-    });
+    queueMicrotask(() => this.notify(watcher));
     return () => {
       this.watchers.delete(watcher);
     };
@@ -197,7 +220,17 @@ export class CloudStore {
 
   private changed(paths: string[]): void {
     for (const watcher of [...this.watchers]) {
-      if (this.watchers.has(watcher) && paths.some((p) => watcher.matches(p))) watcher.notify();
+      if (this.watchers.has(watcher) && paths.some((p) => watcher.matches(p))) this.notify(watcher);
+    }
+  }
+
+  private notify(watcher: Watcher): void {
+    if (!this.watchers.has(watcher)) return;
+    try {
+      watcher.notify();
+    } catch (e) {
+      this.watchers.delete(watcher);
+      watcher.fail(e instanceof Error ? e : new Error(String(e)));
     }
   }
 }

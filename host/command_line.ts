@@ -6,7 +6,7 @@ import { DEFAULT_DATA_DIR } from "./data_folder";
 import type { HostOptions } from "./server";
 
 export const USAGE =
-  "Options: --port 8080 --data DIR (default ~/.karvo) --host ADDRESS (default 127.0.0.1) --content FILE --debug";
+  "Options: --port 8080 --data DIR (default ~/.karvo) --host ADDRESS (default 127.0.0.1) --content FILE --new-token --debug";
 
 export function hostOptionsFromArgs(args: string[]): HostOptions {
   const { values } = parseArgs({
@@ -17,6 +17,7 @@ export function hostOptionsFromArgs(args: string[]): HostOptions {
       host: { type: "string", default: "127.0.0.1" },
       content: { type: "string" },
       debug: { type: "boolean", default: false },
+      "new-token": { type: "boolean", default: false },
     },
   });
   const port = Number(values.port);
@@ -24,7 +25,13 @@ export function hostOptionsFromArgs(args: string[]): HostOptions {
     throw new Error(`Bad port: ${values.port}\n${USAGE}`);
   // The debug log never holds router passwords or stored values; it shows connections and failures.
   if (values.debug) setLogSink(consoleLogSink);
-  return { port, dataDir: values.data, host: values.host, contentFile: values.content };
+  return {
+    port,
+    dataDir: values.data,
+    host: values.host,
+    contentFile: values.content,
+    newToken: values["new-token"],
+  };
 }
 
 export const READY_LINE = "Karvo is running at ";

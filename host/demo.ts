@@ -1,27 +1,28 @@
 // npm run demo -- (the options of npm start) [--sessions N]: a demo router simulator
 // beside the host; --sessions adds N User-Manager sessions over many days.
+// The simulator runs in a process of its own: a large batch of cards keeps it
+// busy for a while, and the host must go on answering every tab meanwhile.
 
-import { randomBytes } from "node:crypto";
-import { seedDemoRouter } from "../sim/seed";
-import { startSimulator } from "../sim/server";
-import { seedSessions, sessionsOption } from "../sim/session_seed";
+import { startSimulatorProcess } from "../sim/process";
+import { sessionsOption } from "../sim/session_seed";
 import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
+import { keepRunningOnFaults } from "./last_resort";
 import { seedDemoBoard } from "./notifications/demo_board";
 import { startHost } from "./server";
 
+keepRunningOnFaults();
 try {
   const { sessions, rest } = sessionsOption(process.argv.slice(2));
   const options = hostOptionsFromArgs(rest);
-  const sim = await startSimulator({
-    user: "admin",
-    password: randomBytes(6).toString("hex"),
-    seed: (model) => {
-      seedDemoRouter(model);
-      if (sessions) seedSessions(model, { count: sessions });
-    },
-  });
-  const host = await startHost(options);
+  const sim = await startSimulatorProcess({ user: "admin", sessions });
+  let host: Awaited<ReturnType<typeof startHost>>;
+  try {
+    host = await startHost(options);
+  } catch (e) {
+    await sim.stop();
+    throw e;
+  }
   seedDemoBoard(host.cloud);
   console.log(`${READY_LINE}${host.url}`);
   console.log("Demo router (type these on the connection screen):");

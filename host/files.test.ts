@@ -52,6 +52,16 @@ describe("the documents and temporary folders", () => {
     expect(await files.list("documents")).not.toContain(expect.stringMatching(/part/));
   });
 
+  it.each(["..notes.txt", "notes..txt", "cards/..hidden/list.txt", "..."])(
+    "takes %s as an ordinary name",
+    async (name) => {
+      await files.writeText("documents", name, "mine");
+      expect(await files.readText("documents", name)).toBe("mine");
+      await files.delete("documents", name);
+      expect(await files.exists("documents", name)).toBe(false);
+    },
+  );
+
   it("reports a missing file by its name", async () => {
     await expect(files.readText("documents", "nothing.json")).rejects.toThrow("No such file: nothing.json");
   });

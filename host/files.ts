@@ -7,9 +7,9 @@ import { promises as fs, mkdirSync } from "node:fs";
 import path from "node:path";
 import { FileLocks } from "../src/platform/file_locks";
 import type { FilesPort, FolderKind } from "../src/platform/ports";
+import { STAGING_FOLDER } from "./data_folder";
 
 const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary: "temp" };
-const STAGING = "staging";
 
 export class FileNameError extends Error {
   constructor(name: string) {
@@ -32,7 +32,8 @@ export function nameParts(name: string): string[] {
 
 function isInside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
-  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
+  // A ".." segment leaves the folder; a name such as "..notes.txt" does not.
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
 }
 
 /** Flushes a folder's entries (a rename in it) to the disk; where folders cannot be opened, nothing. */
@@ -58,7 +59,7 @@ export class HostFiles implements FilesPort {
       documents: path.join(dataDir, FOLDERS.documents),
       temporary: path.join(dataDir, FOLDERS.temporary),
     };
-    this.staging = path.join(dataDir, STAGING);
+    this.staging = path.join(dataDir, STAGING_FOLDER);
     for (const dir of [this.roots.documents, this.roots.temporary, this.staging]) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
     }

@@ -2,6 +2,7 @@ import http from "node:http";
 import type net from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostImageCache } from "../src/platform/host_settings";
+import { isLocalAddress, localAddressMessage, rasterType } from "./image_cache";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 
 const PICTURE = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
@@ -15,7 +16,20 @@ beforeAll(async () => {
   pictures = http.createServer((req, res) => {
     const url = req.url ?? "/";
     hits.set(url, (hits.get(url) ?? 0) + 1);
-    if (url === "/logo.png") res.writeHead(200, { "Content-Type": "image/png" }).end(PICTURE);
+    if (url.split("?")[0] === "/logo.png") res.writeHead(200, { "Content-Type": "image/png" }).end(PICTURE);
+    else if (url === "/drawing.svg")
+      res
+        .writeHead(200, { "Content-Type": "image/svg+xml" })
+        .end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    else if (url === "/disguised.png")
+      res.writeHead(200, { "Content-Type": "image/png" }).end("<html><script>x</script>");
+    else if (url === "/away.png")
+      res
+        .writeHead(302, {
+          Location: `http://127.0.0.2:${(pictures.address() as net.AddressInfo).port}/logo.png`,
+        })
+        .end();
+    else if (url === "/hop.png") res.writeHead(301, { Location: "/logo.png" }).end();
     else if (url === "/page.html") res.writeHead(200, { "Content-Type": "text/html" }).end("<p>hi</p>");
     else if (url === "/big.png") res.writeHead(200, { "Content-Type": "image/png" }).end(Buffer.alloc(4096));
     else if (url === "/hang.png")
@@ -32,6 +46,9 @@ afterAll(async () => {
 });
 
 let running: TestHost | undefined;
+
+/** The picture server lives on 127.0.0.1: only that loopback address may be fetched in these tests. */
+const images = { isRefusedAddress: (a: string) => a !== "127.0.0.1" && a !== "::ffff:127.0.0.1" };
 
 afterEach(async () => {
   await running?.dispose();
@@ -56,7 +73,7 @@ async function load(
 describe("the image cache", () => {
   it("fetches a picture once and serves it from disk after that, across a restart", async () => {
     const dataDir = await makeDataDir();
-    const first = await startTestHost({}, dataDir);
+    const first = await startTestHost({ images }, dataDir);
     const source = `${picturesBase}/logo.png`;
     const [a, b] = await Promise.all([load(first, source), load(first, source)]);
     const c = await load(first, source);
@@ -66,7 +83,7 @@ describe("the image cache", () => {
     expect(hits.get("/logo.png")).toBe(1);
     await first.stop();
 
-    running = await startTestHost({}, dataDir);
+    running = await startTestHost({ images }, dataDir);
     expect(await load(running, source)).toEqual({ status: 200, type: "image/png", bytes: PICTURE });
     expect(hits.get("/logo.png")).toBe(1);
   });
@@ -76,8 +93,11 @@ describe("the image cache", () => {
     ["a page that is not a picture", "/page.html", /Not a picture: text\/html/],
     ["a picture over the size cap", "/big.png", /too large/],
     ["a picture that never finishes", "/hang.png", /Cannot load the picture/],
+    ["an SVG drawing", "/drawing.svg", /Not a picture: image\/svg\+xml/],
+    ["a page sent as a PNG", "/disguised.png", /Not a picture: image\/png/],
+    ["a redirect to another loopback address", "/away.png", /not fetched/],
   ])("answers 502 for %s and tries again next time", async (_name, file, message) => {
-    running = await startTestHost({ images: { maxBytes: 1024, timeoutMs: 200 } });
+    running = await startTestHost({ images: { ...images, maxBytes: 1024, timeoutMs: 200 } });
     const source = `${picturesBase}${file}`;
     const before = hits.get(file) ?? 0;
     const answer = await load(running, source);
@@ -87,12 +107,75 @@ describe("the image cache", () => {
     expect(hits.get(file)).toBe(before + 2);
   });
 
+  it("follows a redirect and serves the picture under its own kind", async () => {
+    running = await startTestHost({ images });
+    expect(await load(running, `${picturesBase}/hop.png`)).toEqual({
+      status: 200,
+      type: "image/png",
+      bytes: PICTURE,
+    });
+  });
+
+  it.each(["127.0.0.1", "localhost"])("by default refuses pictures on this machine (%s)", async (name) => {
+    running = await startTestHost();
+    const port = (pictures.address() as net.AddressInfo).port;
+    const before = hits.get("/logo.png") ?? 0;
+    const answer = await load(running, `http://${name}:${port}/logo.png`);
+    expect(answer.status).toBe(502);
+    expect(answer.bytes.toString()).toContain(localAddressMessage);
+    expect(hits.get("/logo.png") ?? 0).toBe(before);
+  });
+
+  it("keeps to its total size, the least recently used pictures giving way", async () => {
+    running = await startTestHost({ images: { ...images, maxTotalBytes: PICTURE.length * 2 } });
+    const sources = ["a", "b", "c"].map((q) => `${picturesBase}/logo.png?${q}`);
+    await load(running, sources[0]);
+    await load(running, sources[1]);
+    await load(running, sources[0]);
+    await load(running, sources[2]);
+    const before = hits.get("/logo.png?b") ?? 0;
+    await load(running, sources[0]);
+    expect(hits.get("/logo.png?a")).toBe(1);
+    await load(running, sources[1]);
+    expect(hits.get("/logo.png?b")).toBe(before + 1);
+  });
+
   it("refuses a source that is not a web address", async () => {
     running = await startTestHost();
     const res = await fetch(`http://127.0.0.1:${running.host.port}/images?src=file%3A%2F%2F%2Fetc%2Fpasswd`, {
       headers: { Cookie: `karvo_token_${running.host.port}=${running.host.token}` },
     });
     expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ["10.1.2.3", true],
+    ["172.16.0.1", true],
+    ["172.32.0.1", false],
+    ["192.168.88.1", true],
+    ["169.254.1.1", true],
+    ["100.64.0.1", true],
+    ["0.0.0.0", true],
+    ["224.0.0.1", true],
+    ["::1", true],
+    ["fe80::1", true],
+    ["fd00::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["8.8.8.8", false],
+    ["2a00:1450::1", false],
+  ])("takes %s as local: %s", (address, local) => {
+    expect(isLocalAddress(address)).toBe(local);
+  });
+
+  it.each([
+    ["a PNG", PICTURE, "image/png"],
+    ["a JPEG", Buffer.from("ffd8ffe000104a46", "hex"), "image/jpeg"],
+    ["a GIF", Buffer.from("GIF89a"), "image/gif"],
+    ["a WebP", Buffer.from("RIFF\0\0\0\0WEBPVP8 "), "image/webp"],
+    ["an SVG", Buffer.from("<svg></svg>"), undefined],
+    ["HTML", Buffer.from("<!doctype html>"), undefined],
+  ])("knows %s by its first bytes", (_name, bytes, type) => {
+    expect(rasterType(bytes)).toBe(type);
   });
 
   it.each([

@@ -1,9 +1,16 @@
 // The network image cache: a web picture is fetched once, kept on disk under
 // the data folder with its index in SQLite, and served from disk after that.
+// Only raster pictures (PNG, JPEG, GIF, WebP, known by their first bytes) are
+// kept and served, under a Content-Type of their kind; the cache holds at most
+// a total size, the least recently used pictures giving way. Addresses of this
+// machine and of the local network are never fetched, after redirects too.
 
 import { createHash, randomBytes } from "node:crypto";
+import dns from "node:dns";
 import { promises as fs, mkdirSync } from "node:fs";
-import type http from "node:http";
+import http from "node:http";
+import https from "node:https";
+import net from "node:net";
 import path from "node:path";
 import { messageOf } from "../src/errors";
 import type { HostDatabase } from "./database";
@@ -13,6 +20,10 @@ export interface ImageCacheOptions {
   timeoutMs?: number;
   /** The largest picture accepted; 10 MB unless given. */
   maxBytes?: number;
+  /** The most all cached pictures may take together; 200 MB unless given. */
+  maxTotalBytes?: number;
+  /** Which resolved addresses are never fetched; `isLocalAddress` unless given (tests narrow it). */
+  isRefusedAddress?: (address: string) => boolean;
 }
 
 export interface CachedImage {
@@ -21,29 +32,116 @@ export interface CachedImage {
 }
 
 const IMAGE_FOLDER = "images";
+const MAX_REDIRECTS = 5;
+
+const RASTER_SIGNATURES: [string, (b: Uint8Array) => boolean][] = [
+  ["image/png", (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  ["image/jpeg", (b) => startsWith(b, [0xff, 0xd8, 0xff])],
+  ["image/gif", (b) => startsWith(b, [0x47, 0x49, 0x46, 0x38])],
+  [
+    "image/webp",
+    (b) => startsWith(b, [0x52, 0x49, 0x46, 0x46]) && startsWith(b.subarray(8), [0x57, 0x45, 0x42, 0x50]),
+  ],
+];
+
+function startsWith(bytes: Uint8Array, prefix: number[]): boolean {
+  return bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+}
+
+/** The raster kind of a picture by its first bytes, or undefined for anything else (SVG, HTML...). */
+export function rasterType(bytes: Uint8Array): string | undefined {
+  return RASTER_SIGNATURES.find(([, matches]) => matches(bytes))?.[0];
+}
+
+function ipv4Parts(address: string): number[] {
+  return address.split(".").map(Number);
+}
+
+/** Loopback, private, link-local, unspecified, shared, multicast and reserved addresses. */
+export function isLocalAddress(address: string): boolean {
+  let a = address.toLowerCase();
+  if (a.startsWith("::ffff:") && net.isIPv4(a.slice(7))) a = a.slice(7);
+  if (net.isIPv4(a)) {
+    const [p, q] = ipv4Parts(a);
+    return (
+      p === 0 ||
+      p === 10 ||
+      p === 127 ||
+      (p === 100 && q >= 64 && q < 128) ||
+      (p === 169 && q === 254) ||
+      (p === 172 && q >= 16 && q < 32) ||
+      (p === 192 && q === 168) ||
+      p >= 224
+    );
+  }
+  if (!net.isIPv6(a)) return true;
+  return (
+    a === "::" ||
+    a === "::1" ||
+    /^f[cd]/.test(a) ||
+    /^fe[89ab]/.test(a) ||
+    a.startsWith("ff") ||
+    a.startsWith("::ffff:") ||
+    a.startsWith("64:ff9b:")
+  );
+}
+
+export const localAddressMessage = "Pictures on this machine or the local network are not fetched.";
 
 export class ImageCache {
   private readonly folder: string;
   private readonly timeoutMs: number;
   private readonly maxBytes: number;
+  private readonly maxTotalBytes: number;
+  private readonly isRefused: (address: string) => boolean;
   private readonly loading = new Map<string, Promise<CachedImage>>();
   private readonly selectEntry;
   private readonly insertEntry;
+  private readonly touchEntry;
+  private readonly deleteEntry;
+  private readonly totalSize;
+  private readonly oldestEntries;
+  /** The last use time given out: uses within one millisecond still keep their order. */
+  private lastUse: number;
 
   constructor(db: HostDatabase, dataDir: string, options: ImageCacheOptions = {}) {
     this.folder = path.join(dataDir, IMAGE_FOLDER);
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     this.timeoutMs = options.timeoutMs ?? 15_000;
     this.maxBytes = options.maxBytes ?? 10 * 1024 * 1024;
+    this.maxTotalBytes = options.maxTotalBytes ?? 200 * 1024 * 1024;
+    this.isRefused = options.isRefusedAddress ?? isLocalAddress;
     db.exec(
       "CREATE TABLE IF NOT EXISTS image_cache (source TEXT PRIMARY KEY, file TEXT NOT NULL, content_type TEXT NOT NULL, fetched_at INTEGER NOT NULL)",
     );
-    this.selectEntry = db.prepare<[string], { file: string; content_type: string }>(
-      "SELECT file, content_type FROM image_cache WHERE source = ?",
+    const columns = db.prepare<[], { name: string }>("PRAGMA table_info(image_cache)").all();
+    if (!columns.some((c) => c.name === "size")) {
+      // Entries of an older index have no size: they are fetched again when next asked for.
+      db.exec("ALTER TABLE image_cache ADD COLUMN size INTEGER NOT NULL DEFAULT -1");
+      db.exec("ALTER TABLE image_cache ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0");
+    }
+    this.selectEntry = db.prepare<[string], { file: string; content_type: string; size: number }>(
+      "SELECT file, content_type, size FROM image_cache WHERE source = ?",
     );
-    this.insertEntry = db.prepare<[string, string, string, number]>(
-      "INSERT OR REPLACE INTO image_cache (source, file, content_type, fetched_at) VALUES (?, ?, ?, ?)",
+    this.insertEntry = db.prepare<[string, string, string, number, number, number]>(
+      "INSERT OR REPLACE INTO image_cache (source, file, content_type, fetched_at, size, used_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
+    this.touchEntry = db.prepare<[number, string]>("UPDATE image_cache SET used_at = ? WHERE source = ?");
+    this.deleteEntry = db.prepare<[string]>("DELETE FROM image_cache WHERE source = ?");
+    this.totalSize = db.prepare<[], { total: number | null }>(
+      "SELECT SUM(size) AS total FROM image_cache WHERE size > 0",
+    );
+    this.oldestEntries = db.prepare<[], { source: string; file: string; size: number }>(
+      "SELECT source, file, size FROM image_cache ORDER BY used_at LIMIT 64",
+    );
+    this.lastUse =
+      db.prepare<[], { last: number | null }>("SELECT MAX(used_at) AS last FROM image_cache").get()?.last ??
+      0;
+  }
+
+  private nextUseTime(): number {
+    this.lastUse = Math.max(Date.now(), this.lastUse + 1);
+    return this.lastUse;
   }
 
   /** The picture of a source, from disk when cached; one fetch at a time per source. */
@@ -57,12 +155,14 @@ export class ImageCache {
 
   private async load(source: string): Promise<CachedImage> {
     const entry = this.selectEntry.get(source);
-    if (entry) {
+    if (entry && entry.size >= 0) {
       try {
-        return {
-          bytes: await fs.readFile(path.join(this.folder, entry.file)),
-          contentType: entry.content_type,
-        };
+        const bytes = await fs.readFile(path.join(this.folder, entry.file));
+        const contentType = rasterType(bytes);
+        if (contentType) {
+          this.touchEntry.run(this.nextUseTime(), source);
+          return { bytes, contentType };
+        }
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
@@ -72,31 +172,95 @@ export class ImageCache {
     const staged = path.join(this.folder, `${file}.${randomBytes(4).toString("hex")}.part`);
     await fs.writeFile(staged, image.bytes, { mode: 0o600 });
     await fs.rename(staged, path.join(this.folder, file));
-    this.insertEntry.run(source, file, image.contentType, Date.now());
+    this.insertEntry.run(source, file, image.contentType, Date.now(), image.bytes.length, this.nextUseTime());
+    await this.evict(source);
     return image;
   }
 
+  /** Removes the least recently used pictures, never `keep`, until the cache fits its total size. */
+  private async evict(keep: string): Promise<void> {
+    while ((this.totalSize.get()?.total ?? 0) > this.maxTotalBytes) {
+      const victims = this.oldestEntries.all().filter((e) => e.source !== keep);
+      if (victims.length === 0) return;
+      for (const victim of victims) {
+        this.deleteEntry.run(victim.source);
+        await fs.rm(path.join(this.folder, victim.file), { force: true });
+        if ((this.totalSize.get()?.total ?? 0) <= this.maxTotalBytes) return;
+      }
+    }
+  }
+
   private async fetch(source: string): Promise<CachedImage> {
-    const url = new URL(source);
-    if (url.protocol !== "http:" && url.protocol !== "https:")
-      throw new Error("Only web pictures are cached.");
-    const response = await fetch(url, { signal: AbortSignal.timeout(this.timeoutMs) });
-    if (!response.ok) throw new Error(`The server answered ${response.status}.`);
-    const contentType = (response.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase();
-    if (!contentType.startsWith("image/"))
-      throw new Error(`Not a picture: ${contentType || "no content type"}.`);
-    const declared = Number(response.headers.get("content-length"));
-    if (declared > this.maxBytes) throw new Error("The picture is too large.");
-    const chunks: Uint8Array[] = [];
+    const deadline = AbortSignal.timeout(this.timeoutMs);
+    let url = new URL(source);
+    for (let hop = 0; ; hop++) {
+      if (url.protocol !== "http:" && url.protocol !== "https:")
+        throw new Error("Only web pictures are cached.");
+      const response = await this.request(url, deadline);
+      const location = response.headers.location;
+      if (response.statusCode && response.statusCode >= 300 && response.statusCode < 400 && location) {
+        response.resume();
+        if (hop >= MAX_REDIRECTS) throw new Error("Too many redirects.");
+        url = new URL(location, url);
+        continue;
+      }
+      return this.readPicture(response);
+    }
+  }
+
+  /** One GET whose address is checked after the name is resolved, so a name cannot lead to this machine. */
+  private request(url: URL, signal: AbortSignal): Promise<http.IncomingMessage> {
+    const isRefused = this.isRefused;
+    const lookup: net.LookupFunction = (hostname, options, callback) => {
+      dns.lookup(hostname, { ...options, all: true }, (error, addresses) => {
+        if (error) return callback(error, "", 0);
+        const list = addresses as dns.LookupAddress[];
+        if (list.length === 0 || list.some((a) => isRefused(a.address))) {
+          return callback(new Error(localAddressMessage), "", 0);
+        }
+        if ((options as dns.LookupAllOptions).all) return callback(null, list as never, 0);
+        return callback(null, list[0].address, list[0].family);
+      });
+    };
+    const literal = url.hostname.replace(/^\[|\]$/g, "");
+    if (net.isIP(literal) && isRefused(literal)) {
+      return Promise.reject(new Error(localAddressMessage));
+    }
+    const client = url.protocol === "https:" ? https : http;
+    return new Promise((resolve, reject) => {
+      const req = client.get(url, { lookup, signal }, resolve);
+      req.on("error", (e) => reject(signal.aborted ? new Error("The picture took too long.") : e));
+    });
+  }
+
+  private async readPicture(response: http.IncomingMessage): Promise<CachedImage> {
+    if (response.statusCode !== 200) {
+      response.resume();
+      throw new Error(`The server answered ${response.statusCode}.`);
+    }
+    const declared = Number(response.headers["content-length"]);
+    if (declared > this.maxBytes) {
+      response.destroy();
+      throw new Error("The picture is too large.");
+    }
+    const chunks: Buffer[] = [];
     let size = 0;
-    if (response.body) {
-      for await (const chunk of response.body) {
+    try {
+      for await (const chunk of response as AsyncIterable<Buffer>) {
         size += chunk.length;
         if (size > this.maxBytes) throw new Error("The picture is too large.");
         chunks.push(chunk);
       }
+    } finally {
+      response.destroy();
     }
-    return { bytes: Buffer.concat(chunks, size), contentType };
+    const bytes = Buffer.concat(chunks, size);
+    const contentType = rasterType(bytes);
+    if (!contentType) {
+      const declaredType = (response.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+      throw new Error(`Not a picture: ${declaredType || "no content type"}.`);
+    }
+    return { bytes, contentType };
   }
 
   /** Answers "GET /images?src=<source>": the picture, 400 for a source that is not a web address, 502 when it cannot be loaded. */

@@ -10,20 +10,26 @@ import { messageOf } from "../src/errors";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
 import { installNodePorts } from "../src/platform/node_platform";
-import { AccessGuard } from "./access";
+import { type AccessDecision, AccessGuard, isLoopbackAddress, loadToken } from "./access";
 import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
-import { AppConnection, type CompanionService, type HostServices } from "./app_connection";
+import {
+  AppConnection,
+  type CompanionService,
+  type ConnectionLimits,
+  type HostServices,
+} from "./app_connection";
 import { ensureSettingsFile, loadAppSettings, loadHostSettings } from "./app_settings";
 import { type ChosenBackend, chooseCloudBackend } from "./cloud_choice";
 import { CloudStore, readContentFile } from "./cloud_store";
 import { Companion } from "./companion/companion";
-import { prepareDataFolder } from "./data_folder";
+import { prepareDataFolder, restrictDataFiles } from "./data_folder";
 import { openDatabase } from "./database";
 import { HostFiles } from "./files";
 import { ImageCache, type ImageCacheOptions } from "./image_cache";
 import { NotificationHub, type NotificationHubOptions } from "./notifications/notification_hub";
 import { HostPreferences } from "./preferences";
-import { HostSecureStorage, loadStorageKey } from "./secure_storage";
+import { REFUSAL_PAGE } from "./refusal_page";
+import { HostSecureStorage, loadStorageKey, unreadableValuesNotice } from "./secure_storage";
 import { serveStatic } from "./static_files";
 
 export interface HostOptions {
@@ -43,6 +49,12 @@ export interface HostOptions {
   companion?: CompanionService;
   /** Time limits and the attempt limit of the notifications; the defaults unless given. */
   notifications?: Partial<NotificationHubOptions>;
+  /** Limits of one app connection (sockets, pending bytes); the defaults unless given. */
+  connectionLimits?: ConnectionLimits;
+  /** Make a new token instead of the one kept in the data folder. */
+  newToken?: boolean;
+  /** Where the lines for the operator go (a lost storage key, listening beyond loopback); the console unless given. */
+  notice?: (line: string) => void;
 }
 
 export interface RunningHost {
@@ -57,7 +69,8 @@ export interface RunningHost {
 
 export const REMOTE_CONTENT_FILE = "remote-content.json";
 const TAG = "Host";
-const FORBIDDEN = "Forbidden: open the address that Karvo printed when it started.";
+/** Frames larger than this end the connection; files travel in frames, so a card sheet must fit. */
+export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 
 function seedContent(cloud: CloudStore, dataDir: string, contentFile: string | undefined): void {
   const file = contentFile ? path.resolve(contentFile) : path.join(dataDir, REMOTE_CONTENT_FILE);
@@ -73,6 +86,7 @@ function displayAddress(host: string, port: number): string {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const notice = options.notice ?? ((line: string) => console.warn(line));
   // The companion reaches routers over Node's own TCP.
   installNodePorts();
   const dataDir = prepareDataFolder(options.dataDir);
@@ -84,14 +98,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let images: ImageCache;
   let cloud: CloudStore;
   let shared: ChosenBackend;
+  let token: string;
   try {
     cloud = new CloudStore(db);
     seedContent(cloud, dataDir, options.contentFile);
     ensureSettingsFile(dataDir);
     shared = await chooseCloudBackend(cloud, () => loadHostSettings(dataDir));
+    const storageKey = loadStorageKey(dataDir);
+    const secureStorage = new HostSecureStorage(db, storageKey.key);
+    const lost = unreadableValuesNotice(secureStorage.setAside, storageKey.created);
+    if (lost) notice(lost);
+    token = loadToken(dataDir, options.newToken);
     services = {
       preferences: new HostPreferences(db),
-      secureStorage: new HostSecureStorage(db, loadStorageKey(dataDir)),
+      secureStorage,
       files: new HostFiles(dataDir),
       cloud: shared.backend,
       settings: () => loadAppSettings(dataDir),
@@ -103,6 +123,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }),
     };
     images = new ImageCache(db, dataDir, options.images);
+    restrictDataFiles(dataDir);
   } catch (e) {
     db.close();
     throw e;
@@ -111,26 +132,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const bindAddress = options.host ?? "127.0.0.1";
   // The guard needs the port, known once listening; nothing is answered before that.
   let guard: AccessGuard | undefined;
+  const decide = (req: http.IncomingMessage): AccessDecision => guard?.decide(req) ?? { status: 403 };
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://host.invalid");
-    if (!guard?.originAllowed(req)) {
-      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end(FORBIDDEN);
+  const answerRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const decision = decide(req);
+    if (decision.status === 400) {
+      res.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" }).end("Bad request");
       return;
     }
-    if (url.searchParams.has("token")) {
-      if (!guard.tokenMatches(url.searchParams.get("token"))) {
-        res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end(FORBIDDEN);
-        return;
-      }
+    if (decision.status === 403 || !guard) {
+      res
+        .writeHead(403, { "Content-Type": "text/html; charset=utf-8", "Content-Length": REFUSAL_PAGE.length })
+        .end(REFUSAL_PAGE);
+      return;
+    }
+    const url = decision.url;
+    if (decision.tokenInAddress) {
       url.searchParams.delete("token");
       // One leading slash: "//elsewhere" would send the visitor to another site.
       const clean = `/${url.pathname.replace(/^\/+/, "")}${url.search}`;
       res.writeHead(302, { "Set-Cookie": guard.cookieHeader(), Location: clean }).end();
-      return;
-    }
-    if (!guard.hasCookie(req)) {
-      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" }).end(FORBIDDEN);
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -140,30 +161,49 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const answer =
       url.pathname === "/images"
         ? images.serve(url.searchParams.get("src"), res)
-        : serveStatic(distDir, url.pathname, res);
-    answer.catch((e) => {
-      debugLog("error", TAG, `Request failed: ${messageOf(e)}`);
-      if (!res.headersSent) res.writeHead(500).end();
-    });
+        : serveStatic(distDir, url.pathname, req, res);
+    answer.catch((e) => failRequest(res, e));
+  };
+
+  const server = http.createServer((req, res) => {
+    try {
+      answerRequest(req, res);
+    } catch (e) {
+      failRequest(res, e);
+    }
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const connections = new Set<AppConnection>();
+  const refuseUpgrade = (socket: net.Socket, status: 400 | 403) => {
+    const line = status === 400 ? "400 Bad Request" : "403 Forbidden";
+    socket.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
   server.on("upgrade", (req, socket: net.Socket, head) => {
-    const url = new URL(req.url ?? "/", "http://host.invalid");
-    if (url.pathname !== HOST_SOCKET_PATH || !guard?.admits(req, url)) {
-      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new AppConnection(ws, services);
-      connections.add(connection);
-      debugLog("info", TAG, "The app connected");
-      ws.on("close", () => {
-        connections.delete(connection);
-        debugLog("info", TAG, "The app disconnected");
+    socket.on("error", () => socket.destroy());
+    try {
+      const decision = decide(req);
+      if (decision.status !== 200) {
+        refuseUpgrade(socket, decision.status);
+        return;
+      }
+      if (decision.url.pathname !== HOST_SOCKET_PATH) {
+        refuseUpgrade(socket, 403);
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const connection = new AppConnection(ws, services, options.connectionLimits);
+        connections.add(connection);
+        debugLog("info", TAG, "The app connected");
+        ws.on("close", () => {
+          connections.delete(connection);
+          debugLog("info", TAG, "The app disconnected");
+        });
       });
-    });
+    } catch (e) {
+      debugLog("error", TAG, `Upgrade failed: ${messageOf(e)}`);
+      socket.destroy();
+    }
   });
 
   try {
@@ -180,8 +220,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw e;
   }
   const port = (server.address() as net.AddressInfo).port;
-  guard = new AccessGuard(port, bindAddress);
-  const token = guard.token;
+  guard = new AccessGuard(token, port, bindAddress);
+  if (!isLoopbackAddress(bindAddress)) {
+    notice(
+      `Warning: Karvo listens on ${bindAddress}, beyond this machine: anyone on the network who learns the address with its token can reach your routers through it.`,
+    );
+  }
 
   let stopping: Promise<void> | undefined;
   return {
@@ -202,4 +246,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return stopping;
     },
   };
+}
+
+function failRequest(res: http.ServerResponse, e: unknown): void {
+  debugLog("error", TAG, `Request failed: ${messageOf(e)}`);
+  if (!res.headersSent) res.writeHead(500).end();
+  else res.destroy();
 }

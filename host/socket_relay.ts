@@ -4,6 +4,15 @@
 import net from "node:net";
 import { debugLog } from "../src/platform/log";
 
+export interface RelayLimits {
+  /** Sockets one app connection may hold open at once; 16 unless given. */
+  maxSockets?: number;
+  /** How long a connect may take; 15 s unless given. */
+  connectTimeoutMs?: number;
+  /** Opens the TCP connection; Node's own unless given. */
+  connect?: (options: net.NetConnectOpts) => net.Socket;
+}
+
 export interface RelayOutput {
   data(socketId: number, bytes: Uint8Array): void;
   closed(socketId: number, error?: string): void;
@@ -14,8 +23,19 @@ const TAG = "SocketRelay";
 export class SocketRelay {
   private readonly sockets = new Map<number, net.Socket>();
   private readonly opening = new Map<number, (error: Error) => void>();
+  private readonly connectTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly maxSockets: number;
+  private readonly connectTimeoutMs: number;
+  private readonly connect: (options: net.NetConnectOpts) => net.Socket;
 
-  constructor(private readonly output: RelayOutput) {}
+  constructor(
+    private readonly output: RelayOutput,
+    limits: RelayLimits = {},
+  ) {
+    this.maxSockets = limits.maxSockets ?? 16;
+    this.connectTimeoutMs = limits.connectTimeoutMs ?? 15_000;
+    this.connect = limits.connect ?? net.connect;
+  }
 
   /** Resolves once connected; rejects with the socket's own error. */
   open(socketId: unknown, host: unknown, port: unknown): Promise<void> {
@@ -27,14 +47,32 @@ export class SocketRelay {
     if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) {
       return Promise.reject(new Error(`Bad port: ${String(port)}`));
     }
+    if (this.sockets.size >= this.maxSockets) {
+      return Promise.reject(new Error(`Too many open connections (at most ${this.maxSockets}).`));
+    }
     const id = socketId as number;
     return new Promise((resolve, reject) => {
-      const socket = net.connect({ host, port: port as number, noDelay: true });
+      // Keep-alive probes end a connection to a router that vanished without
+      // closing it, so a command waiting on it fails instead of waiting for ever.
+      const socket = this.connect({
+        host,
+        port: port as number,
+        noDelay: true,
+        keepAlive: true,
+        keepAliveInitialDelay: 15_000,
+      });
       this.sockets.set(id, socket);
       this.opening.set(id, reject);
       let connected = false;
       let failure: Error | undefined;
+      const timer = setTimeout(() => {
+        failure = new Error(`The connection to ${host}:${port} timed out.`);
+        socket.destroy();
+      }, this.connectTimeoutMs);
+      this.connectTimers.set(id, timer);
       socket.on("connect", () => {
+        clearTimeout(timer);
+        this.connectTimers.delete(id);
         connected = true;
         this.opening.delete(id);
         debugLog("info", TAG, `Socket ${id} connected to ${host}:${port}`);
@@ -45,6 +83,8 @@ export class SocketRelay {
         failure = e;
       });
       socket.on("close", () => {
+        clearTimeout(timer);
+        this.connectTimers.delete(id);
         this.sockets.delete(id);
         this.opening.delete(id);
         if (!connected) {
@@ -68,6 +108,8 @@ export class SocketRelay {
     this.sockets.delete(socketId);
     this.opening.get(socketId)?.(new Error("The connection was closed before it opened."));
     this.opening.delete(socketId);
+    clearTimeout(this.connectTimers.get(socketId));
+    this.connectTimers.delete(socketId);
     socket.removeAllListeners("close");
     socket.on("close", () => debugLog("info", TAG, `Socket ${socketId} closed by the app`));
     socket.destroy();

@@ -1,7 +1,9 @@
-import { readdir, readFile, rm, stat } from "node:fs/promises";
+import { chmod, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
+import { DATABASE_FILE } from "./database";
 import { KEY_FILE } from "./secure_storage";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 
@@ -108,18 +110,75 @@ describe("the encrypted storage", () => {
     await rm(parent, { recursive: true });
   });
 
-  it("refuses a value sealed for another key", async () => {
+  it("reads a value sealed for another key as absent", async () => {
     running = await startTestHost();
     const storage = hostSecureStorage(await running.connect());
     await storage.write("a", "one");
     await storage.write("b", "two");
-    const Database = (await import("better-sqlite3")).default;
     const db = new Database(path.join(running.dataDir, "karvo.db"));
     db.prepare(
       "UPDATE secure_values SET iv = (SELECT iv FROM secure_values WHERE key = 'a'), tag = (SELECT tag FROM secure_values WHERE key = 'a'), data = (SELECT data FROM secure_values WHERE key = 'a') WHERE key = 'b'",
     ).run();
     db.close();
-    await expect(storage.read("b")).rejects.toThrow("The stored value of b cannot be decrypted.");
+    expect(await storage.read("b")).toBeUndefined();
     expect(await storage.read("a")).toBe("one");
+  });
+
+  it("reads a value whose tag was cut short as absent", async () => {
+    running = await startTestHost();
+    const storage = hostSecureStorage(await running.connect());
+    await storage.write("routerPass", "secret");
+    const db = new Database(path.join(running.dataDir, DATABASE_FILE));
+    db.prepare("UPDATE secure_values SET tag = substr(tag, 1, 4)").run();
+    db.close();
+    expect(await storage.read("routerPass")).toBeUndefined();
+  });
+
+  it("says on start that the key is lost, reads the values as absent, and restores them with the old key", async () => {
+    const dataDir = await makeDataDir();
+    const first = await startTestHost({}, dataDir);
+    await hostSecureStorage(await first.connect()).write("routerPass", "old secret");
+    await first.stop();
+    const keyFile = path.join(dataDir, KEY_FILE);
+    const oldKey = await readFile(keyFile);
+    await rm(keyFile);
+
+    const notices: string[] = [];
+    const second = await startTestHost({ notice: (line) => notices.push(line) }, dataDir);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatch(/secret\.key was missing.*1 saved value.*cannot be read/);
+    const storage = hostSecureStorage(await second.connect());
+    expect(await storage.read("routerPass")).toBeUndefined();
+    await storage.write("routerPass", "typed again");
+    expect(await storage.read("routerPass")).toBe("typed again");
+    await second.stop();
+
+    await writeFile(keyFile, oldKey, { mode: 0o600 });
+    const quiet: string[] = [];
+    running = await startTestHost({ notice: (line) => quiet.push(line) }, dataDir);
+    expect(await hostSecureStorage(await running.connect()).read("routerPass")).toBe("old secret");
+    // The value sealed under the lost-and-found key is kept aside in its turn.
+    expect(quiet).toEqual([expect.stringMatching(/does not open them: 1 saved value/)]);
+  });
+});
+
+describe("the data folder at start", () => {
+  it("is made owner-only, its files too, and loses the staging files left behind", async () => {
+    const dataDir = await makeDataDir();
+    const first = await startTestHost({}, dataDir);
+    await first.stop();
+    await chmod(dataDir, 0o755);
+    for (const name of [DATABASE_FILE, KEY_FILE]) await chmod(path.join(dataDir, name), 0o644);
+    await writeFile(path.join(dataDir, "staging", "left.part"), "half");
+    await writeFile(path.join(dataDir, "documents", "kept.part"), "mine");
+
+    running = await startTestHost({}, dataDir);
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+    for (const name of await readdir(dataDir)) {
+      if (/^karvo\.db|^secret\.key$|^token$/.test(name))
+        expect([name, (await stat(path.join(dataDir, name))).mode & 0o777]).toEqual([name, 0o600]);
+    }
+    expect(await readdir(path.join(dataDir, "staging"))).toEqual([]);
+    expect(await readdir(path.join(dataDir, "documents"))).toEqual(["kept.part"]);
   });
 });

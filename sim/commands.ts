@@ -1,6 +1,7 @@
 // The simulator's command table and the machinery every menu shares: replies,
 // traps, ".proplist", query words and "count-only".
 
+import { REPLY_DONE, REPLY_EMPTY, REPLY_RE, REPLY_TRAP } from "../src/router/reply_words";
 import type { Sentence } from "../src/router/wire";
 import type { Item, Menu, RouterModel } from "./model";
 
@@ -24,17 +25,17 @@ export const noSuchCommand = "no such command prefix";
 export const noSuchItem = "no such item";
 
 export function done(attrs?: Record<string, string>): Reply {
-  const words = ["!done"];
+  const words = [REPLY_DONE];
   if (attrs) for (const [k, v] of Object.entries(attrs)) words.push(`=${k}=${v}`);
   return [words];
 }
 
 export function trap(message: string): Reply {
-  return [["!trap", `=message=${message}`], ["!done"]];
+  return [[REPLY_TRAP, `=message=${message}`], [REPLY_DONE]];
 }
 
 function itemWords(item: Item, proplist: string[] | undefined): Sentence {
-  const words = ["!re"];
+  const words = [REPLY_RE];
   if (proplist) {
     for (const key of proplist) {
       const v = item.get(key);
@@ -90,8 +91,8 @@ export function printItems(ctx: CommandContext, items: readonly Item[], options:
   if (ctx.attrs.has("count-only")) return done({ ret: String(selected.length) });
   const proplist = ctx.attrs.get(".proplist")?.split(",").filter(Boolean);
   const reply: Reply = selected.map((i) => itemWords(i, proplist));
-  if (reply.length === 0 && (options.emptyReply ?? ctx.emptyReply)) reply.push(["!empty"]);
-  reply.push(["!done"]);
+  if (reply.length === 0 && (options.emptyReply ?? ctx.emptyReply)) reply.push([REPLY_EMPTY]);
+  reply.push([REPLY_DONE]);
   return reply;
 }
 

@@ -1,5 +1,7 @@
-// npm run sim -- [--port N] [--user NAME] [--password TEXT] [--sessions N]
+// npm run sim -- [--port N] [--user NAME] [--password TEXT] [--sessions N] [--json]
 // Starts the demo router and prints what to type on the connection screen.
+// With --json it prints one JSON line instead and stops when its input ends
+// (as the demo and the benchmarks run it, in a process of its own).
 import { randomBytes } from "node:crypto";
 import { parseArgs } from "node:util";
 import { seedDemoRouter } from "./seed";
@@ -12,6 +14,7 @@ const { values } = parseArgs({
     user: { type: "string", default: "admin" },
     password: { type: "string" },
     sessions: { type: "string", default: "0" },
+    json: { type: "boolean", default: false },
   },
 });
 const port = Number(values.port);
@@ -34,14 +37,19 @@ const sim = await startSimulator({
     if (sessions > 0) seedSessions(model, { count: sessions });
   },
 });
-console.log(`Router simulator listening on ${sim.host}:${sim.port}`);
-console.log(`Host: ${sim.host}`);
-console.log(`Port: ${sim.port}`);
-console.log(`User: ${sim.user}`);
-console.log(`Password: ${sim.password}`);
-
 const stop = () => {
   void sim.stop().then(() => process.exit(0));
 };
+if (values.json) {
+  console.log(JSON.stringify({ host: sim.host, port: sim.port, user: sim.user, password: sim.password }));
+  process.stdin.resume();
+  process.stdin.on("end", stop);
+} else {
+  console.log(`Router simulator listening on ${sim.host}:${sim.port}`);
+  console.log(`Host: ${sim.host}`);
+  console.log(`Port: ${sim.port}`);
+  console.log(`User: ${sim.user}`);
+  console.log(`Password: ${sim.password}`);
+}
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);

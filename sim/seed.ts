@@ -4,7 +4,9 @@
 // cards every time (a fixed pseudo-random sequence), dated back from today.
 
 import { hotspotProfileMenu, hotspotUserMenu } from "./menus/hotspot";
+import { seedDemoHotspotActive } from "./menus/hotspot_active";
 import { routerFacts } from "./menus/routerboard";
+import { seedDemoMaintenance } from "./menus/um_maintenance";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
 import { routerDuration, umTimeStamp } from "./router_text";
@@ -187,4 +189,6 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
     });
   }
   seedToolsDemo(model);
+  seedDemoHotspotActive(model);
+  seedDemoMaintenance(model, now);
 }

@@ -3,6 +3,7 @@
 
 import net from "node:net";
 import { messageOf } from "../src/errors";
+import { REPLY_DONE, REPLY_FATAL, REPLY_RE } from "../src/router/reply_words";
 import { encodeSentence, ReceiveBuffer, type Sentence } from "../src/router/wire";
 import { CommandTable, noSuchCommand, type Reply, trap } from "./commands";
 import { type Fault, FaultControl } from "./faults";
@@ -91,7 +92,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           socket.destroy();
           return;
         case "fatal":
-          await write(encodeSentence(["!fatal", fault.message ?? "session terminated on request"]));
+          await write(encodeSentence([REPLY_FATAL, fault.message ?? "session terminated on request"]));
           socket.end();
           return;
         case "badPrefix":
@@ -102,7 +103,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           await write(
             concat([
               Uint8Array.of(3),
-              new TextEncoder().encode("!re"),
+              new TextEncoder().encode(REPLY_RE),
               Uint8Array.of(5),
               word,
               Uint8Array.of(0),
@@ -127,11 +128,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       if (path === "/login") {
         const attrs = parseAttrs(rest).attrs;
         loggedIn = model.checkLogin(attrs.get("name") ?? "", attrs.get("password") ?? "");
-        await sendReply(loggedIn ? [["!done"]] : trap("invalid user name or password (6)"), fault);
+        await sendReply(loggedIn ? [[REPLY_DONE]] : trap("invalid user name or password (6)"), fault);
         return;
       }
       if (!loggedIn) {
-        await write(encodeSentence(["!fatal", "not logged in"]));
+        await write(encodeSentence([REPLY_FATAL, "not logged in"]));
         socket.end();
         return;
       }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type HostileBehaviour, startHostileRouter } from "../../sim/hostile_router";
 import { hotspotUserMenu } from "../../sim/menus/hotspot";
 import { removeUserManager, umProfileMenu, umSessionMenu, umUserMenu } from "../../sim/menus/user_manager";
 import type { RouterModel } from "../../sim/model";
@@ -6,6 +7,13 @@ import { seedDemoRouter } from "../../sim/seed";
 import { type Simulator, startSimulator } from "../../sim/server";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { Companion, loginFailedMessage, noConfigMessage, noUserManagerMessage } from "./companion";
+import {
+  badConfigMessage,
+  connectionLostMessage,
+  refusedPrefix,
+  routerChangedMessage,
+  routerSilentArabic,
+} from "./companion_errors";
 
 const PASSWORD = "top secret";
 
@@ -122,7 +130,7 @@ describe("configuration", () => {
     [{ host: "h", port: "x", user: "u", pass: "p" }],
     [null],
   ])("refuses the config %j", async (args) => {
-    await expect(new Companion().invoke("setConfig", args)).rejects.toThrow("setConfig needs");
+    await expect(new Companion().invoke("setConfig", args)).rejects.toThrow(badConfigMessage);
   });
 
   it("a refused login fails without the password in its message", async () => {
@@ -393,7 +401,7 @@ describe("CPU load", () => {
       "a lost connection",
       PASSWORD,
       (s: Simulator) => s.faults.inject({ kind: "close" }, "/system/resource/print"),
-      "Connection closed",
+      connectionLostMessage,
     ],
   ])("ends the stream with an error on %s", async (_name, pass, arm, message) => {
     const companion = new Companion({ cpuIntervalMs: 5 });
@@ -416,7 +424,32 @@ describe("CPU load", () => {
     await companion.invoke("setConfig", configOf(small));
     expect(onError).not.toHaveBeenCalled();
     await companion.invoke("setConfig", configOf(demo));
-    expect(onError).toHaveBeenCalledWith(new Error("The router changed."));
+    expect(onError).toHaveBeenCalledWith(new Error(routerChangedMessage));
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
+  });
+});
+
+describe("a router that misbehaves", () => {
+  it.each<[string, HostileBehaviour, string]>([
+    ["says nothing after the login", "silence", routerSilentArabic(0)],
+    ["never answers the login", "silentLogin", loginFailedMessage],
+  ])("ends the method in time when it %s, in Arabic", async (_name, behaviour, message) => {
+    const router = await startHostileRouter(behaviour);
+    const companion = new Companion({ idleTimeoutMs: 40, loginTimeoutMs: 40 });
+    await companion.invoke("setConfig", { host: router.host, port: router.port, user: "u", pass: "p" });
+    await expect(companion.invoke("getHotspotUserCount", null)).rejects.toThrow(message);
+    await router.stop();
+  });
+
+  it("passes on the router's reason for a refused command, in an Arabic sentence", async () => {
+    const companion = await companionFor(small);
+    small.faults.inject(
+      { kind: "reply", reply: [["!trap", "=message=not enough permissions (9)"], ["!done"]] },
+      "/ip/hotspot/user/print",
+    );
+    await expect(companion.invoke("getHotspotUserCount", null)).rejects.toThrow(
+      `${refusedPrefix}not enough permissions (9)`,
+    );
+    small.faults.reset();
   });
 });

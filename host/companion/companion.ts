@@ -3,11 +3,18 @@
 // Every method opens its own session and reads each menu with one print of only
 // the attributes it needs, so that routers with tens of thousands of users stay fast.
 
-import { errorText } from "../../src/errors";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiTrapError } from "../../src/router/errors";
-import { RouterApiSession } from "../../src/router/session";
+import { RouterApiSession, type SessionLimits } from "../../src/router/session";
 import type { ReplyRecord } from "../../src/router/wire";
+import {
+  badConfigMessage,
+  companionFailure,
+  loginFailedMessage,
+  noConfigMessage,
+  noCpuLoadMessage,
+  routerChangedMessage,
+} from "./companion_errors";
 import {
   hotspotOverviewProplist,
   hotspotOverviewRow,
@@ -41,7 +48,13 @@ export interface CompanionOptions {
    * paging reads the router once and sees one order; two minutes.
    */
   overviewSnapshotMs?: number;
+  /** A command ends when no byte has arrived from the router for this long; 30 s. */
+  idleTimeoutMs?: number;
+  /** The most a connection and its login may take; 15 s. */
+  loginTimeoutMs?: number;
 }
+
+export { loginFailedMessage, noConfigMessage } from "./companion_errors";
 
 /** A router without User Manager, or with the RouterOS 7 package whose menus lie elsewhere. */
 export const noUserManagerMessage =
@@ -64,9 +77,6 @@ interface FetchControl {
   session?: RouterApiSession;
 }
 
-export const noConfigMessage = "The companion has no router: send setConfig first.";
-export const loginFailedMessage = "The companion could not log in to the router.";
-
 function configFrom(args: unknown): CompanionConfig {
   const a = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
   const port = typeof a.port === "string" && /^\d+$/.test(a.port) ? Number(a.port) : a.port;
@@ -79,7 +89,7 @@ function configFrom(args: unknown): CompanionConfig {
     port < 1 ||
     port > 65535
   ) {
-    throw new Error("setConfig needs a host, a port from 1 to 65535, a user and a pass.");
+    throw new Error(badConfigMessage);
   }
   return { host: a.host, port, user: a.user, pass: a.pass };
 }
@@ -123,14 +133,31 @@ export class Companion {
   private readonly overviewSnapshotMs: number;
   private cpuStream: CpuLoadStream | undefined;
   private overviewSnapshot: { source: string; rows: OverviewRow[]; at: number } | undefined;
+  private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>;
 
   constructor(options: CompanionOptions = {}) {
     this.cpuIntervalMs = options.cpuIntervalMs ?? 1000;
     this.overviewSnapshotMs = options.overviewSnapshotMs ?? 120_000;
+    this.limits = {
+      idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      loginTimeoutMs: options.loginTimeoutMs ?? 15_000,
+    };
   }
 
-  /** Gives a method's result; fails with MissingCompanionHandler for a method it does not know. */
+  /**
+   * Gives a method's result; fails with MissingCompanionHandler for a method it
+   * does not know, and with an error of Arabic text for anything else.
+   */
   async invoke(method: string, args: unknown): Promise<unknown> {
+    try {
+      return await this.run(method, args);
+    } catch (e) {
+      if (e instanceof MissingCompanionHandler) throw e;
+      throw companionFailure(e, this.limits.idleTimeoutMs);
+    }
+  }
+
+  private async run(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case "setConfig":
         this.setConfig(configFrom(args));
@@ -171,14 +198,14 @@ export class Companion {
     if (!config) {
       let stopped = false;
       queueMicrotask(() => {
-        if (!stopped) onError(new Error(noConfigMessage));
+        if (!stopped) onError(companionFailure(new Error(noConfigMessage), this.limits.idleTimeoutMs));
       });
       return () => {
         stopped = true;
       };
     }
     if (!this.cpuStream || this.cpuStream.ended) {
-      const stream = new CpuLoadStream(config, this.cpuIntervalMs, () => {
+      const stream = new CpuLoadStream(config, this.cpuIntervalMs, this.limits, () => {
         if (this.cpuStream === stream) this.cpuStream = undefined;
       });
       this.cpuStream = stream;
@@ -191,7 +218,7 @@ export class Companion {
     this.config = config;
     this.overviewSnapshot = undefined;
     // A stream kept for the previous router ends; its listeners subscribe again.
-    this.cpuStream?.fail(new Error("The router changed."));
+    this.cpuStream?.fail(new Error(routerChangedMessage));
     this.cpuStream = undefined;
   }
 
@@ -201,7 +228,7 @@ export class Companion {
   ): Promise<T> {
     const config = this.config;
     if (!config) throw new Error(noConfigMessage);
-    const session = new RouterApiSession(config.host, config.pass, config.port, config.user);
+    const session = new RouterApiSession(config.host, config.pass, config.port, config.user, this.limits);
     opened?.(session);
     try {
       if (!(await session.login())) throw new Error(loginFailedMessage);
@@ -253,7 +280,10 @@ export class Companion {
   streamAllSessions(onProgress: (received: number) => void): SessionFetch {
     const control: FetchControl = { stopped: false };
     return {
-      done: this.allSessions(onProgress, control),
+      done: this.allSessions(onProgress, control).catch((e: unknown) => {
+        if (control.stopped) throw e;
+        throw companionFailure(e, this.limits.idleTimeoutMs);
+      }),
       stop: () => {
         control.stopped = true;
         control.session?.close();
@@ -326,9 +356,10 @@ class CpuLoadStream {
   constructor(
     config: CompanionConfig,
     private readonly intervalMs: number,
+    private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>,
     private readonly onEnd: () => void,
   ) {
-    this.session = new RouterApiSession(config.host, config.pass, config.port, config.user);
+    this.session = new RouterApiSession(config.host, config.pass, config.port, config.user, limits);
     void this.start();
   }
 
@@ -341,11 +372,12 @@ class CpuLoadStream {
     };
   }
 
-  fail(error: Error): void {
+  fail(error: unknown): void {
     if (this.ended) return;
     const listeners = [...this.listeners];
     this.end();
-    for (const l of listeners) l.onError(error);
+    const failure = companionFailure(error, this.limits.idleTimeoutMs);
+    for (const l of listeners) l.onError(failure);
   }
 
   private end(): void {
@@ -377,12 +409,12 @@ class CpuLoadStream {
         (x) => x.has("cpu-load"),
       );
       const load = Number(r?.get("cpu-load"));
-      if (!Number.isFinite(load)) throw new Error("The router gave no CPU load.");
+      if (!Number.isFinite(load)) throw new Error(noCpuLoadMessage);
       if (this.ended) return;
       for (const l of [...this.listeners]) l.onEvent(load);
       this.timer = setTimeout(() => void this.read(), this.intervalMs);
     } catch (e) {
-      this.fail(e instanceof Error ? e : new Error(errorText(e)));
+      this.fail(e);
     }
   }
 }

@@ -3,6 +3,7 @@
 // (without it a router streams until cancelled, which this simulator refuses), and
 // "no such item" for an interface it does not know. Tests set the rates.
 
+import { REPLY_RE } from "../../src/router/reply_words";
 import { type CommandTable, done, noSuchItem, trap } from "../commands";
 import type { RouterModel } from "../model";
 
@@ -59,7 +60,7 @@ export function registerInterfaceMenu(table: CommandTable): void {
       const source = ratesOf.get(ctx.model)?.get(name) ?? { tx: 0, rx: 0 };
       const { tx, rx } = typeof source === "function" ? source() : source;
       return [
-        "!re",
+        REPLY_RE,
         `=name=${name}`,
         `=rx-packets-per-second=${Math.round(rx / 8000)}`,
         `=rx-bits-per-second=${rx}`,

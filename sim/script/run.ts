@@ -2,6 +2,7 @@
 // interpreter, menu commands through the simulator's command table, as the API
 // would execute them.
 
+import { REPLY_TRAP } from "../../src/router/reply_words";
 import type { CommandTable } from "../commands";
 import type { RouterModel } from "../model";
 import { type Expr, parseScript, type Statement } from "./parse";
@@ -133,7 +134,7 @@ class Interpreter {
     for (const [key, expr] of args) attrs.set(key, valueText(await this.value(expr, scope)));
     const reply = await handler({ model: this.host.model, path, attrs, queries: [] });
     const first = reply[0] ?? [];
-    if (first[0] === "!trap") {
+    if (first[0] === REPLY_TRAP) {
       const message = first.find((w) => w.startsWith("=message="))?.slice("=message=".length);
       throw new ScriptRunError(message ?? "failure");
     }

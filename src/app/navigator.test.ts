@@ -237,3 +237,37 @@ describe("navigationPort", () => {
     expect(names(nav)).toEqual(["/login"]);
   });
 });
+
+describe("a page that asks before it is left", () => {
+  test.each(["app", "browser"])("stays on a refusal and goes on an agreement (%s back)", async (way) => {
+    const history = new FakeHistory();
+    const nav = makeNavigator(history);
+    nav.pushNamed("/tools");
+    const answers = [false, true];
+    const asked: number[] = [];
+    nav.guardTopPage(async () => {
+      asked.push(asked.length);
+      return answers.shift() ?? true;
+    });
+    const back = () => (way === "app" ? nav.pop() : history.back());
+    back();
+    await Promise.resolve();
+    expect(names(nav)).toEqual(["/", "/tools"]);
+    back();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([names(nav), asked.length]).toEqual([["/"], 2]);
+    // The browser's entries follow: one more back leaves the application.
+    history.back();
+    expect(history.left).toBe(true);
+  });
+
+  test("asks no more once the guard is released", () => {
+    const nav = makeNavigator(new FakeHistory());
+    nav.pushNamed("/tools");
+    const release = nav.guardTopPage(async () => false);
+    release();
+    nav.pop();
+    expect(names(nav)).toEqual(["/"]);
+  });
+});

@@ -55,6 +55,8 @@ export class Navigator implements NavigationPort {
   private nextId = 1;
   private readonly changes = new ChangeListeners();
   private readonly stopHistory?: () => void;
+  /** Pages that ask before a back gesture removes them, by page id. */
+  private readonly leaveGuards = new Map<number, () => Promise<boolean>>();
   private readonly stopDialogs?: () => void;
   /** True while the browser's current entry is the one pushed for a shown dialog. */
   private dialogEntry = false;
@@ -124,9 +126,24 @@ export class Navigator implements NavigationPort {
     return this.stack.length > 1;
   }
 
-  /** Removes the top page; the only page stays. */
+  /** The top page asks before the back arrow or the browser's back removes it; gives the function that stops asking. */
+  guardTopPage(ask: () => Promise<boolean>): () => void {
+    const id = this.top().id;
+    this.leaveGuards.set(id, ask);
+    return () => {
+      if (this.leaveGuards.get(id) === ask) this.leaveGuards.delete(id);
+    };
+  }
+
+  /** Removes the top page; the only page stays. A guarded page asks first. */
   pop(): void {
     if (!this.canPop()) return;
+    const top = this.top();
+    const ask = this.leaveGuards.get(top.id);
+    if (ask) {
+      this.askToLeave(top, ask);
+      return;
+    }
     this.stack = this.stack.slice(0, -1);
     this.changes.notify();
     // The browser's entry of the removed page goes too (and a dialog's above it); its popstate
@@ -179,10 +196,26 @@ export class Navigator implements NavigationPort {
     }
     const kept = this.stack.filter((page, i) => i === 0 || page.historyIndex <= index);
     if (kept.length === this.stack.length) return;
+    const guarded = this.stack.slice(kept.length).find((page) => this.leaveGuards.has(page.id));
+    const ask = guarded && this.leaveGuards.get(guarded.id);
+    if (guarded && ask) {
+      // The browser has gone back already: its entry comes back while the page asks.
+      this.history?.push(this.top().historyIndex);
+      this.askToLeave(guarded, ask);
+      return;
+    }
     this.stack = kept;
     this.changes.notify();
     // The page shown again may still show a dialog of its own.
     this.dialogsChanged();
+  }
+
+  private askToLeave(page: Page, ask: () => Promise<boolean>): void {
+    void ask().then((leave) => {
+      if (!leave || !this.stack.includes(page)) return;
+      this.leaveGuards.delete(page.id);
+      while (this.stack.includes(page) && this.canPop()) this.pop();
+    });
   }
 
   private routeBuilder(route: string): RouteBuilder {
@@ -213,6 +246,9 @@ export const navigationPort: NavigationPort = {
   },
   pop() {
     navigatorKey.currentState?.pop();
+  },
+  guardTopPage(ask) {
+    return navigatorKey.currentState?.guardTopPage(ask) ?? (() => {});
   },
   pushPage(name, build) {
     navigatorKey.currentState?.pushPage(name, build);

@@ -20,6 +20,12 @@ const NotificationBoardScreen = lazy(() =>
     default: m.NotificationBoardScreen,
   })),
 );
+const HotspotUsersScreen = lazy(() =>
+  import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
+);
+const MaintenanceScreen = lazy(() =>
+  import("../screen/maintenance/MaintenanceScreen").then((m) => ({ default: m.MaintenanceScreen })),
+);
 const CardManagementScreen = lazy(() =>
   import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
 );
@@ -49,8 +55,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
   "/ping_devices": "متابعة الأجهزة 🔍",
-  "/manage_users": "IP > الهوتسبوت",
-  "/user_manager_maintenance": "🛠️ صيانة User Manager",
 } as const;
 
 function placeholder(route: keyof typeof placeholderTitles): RouteBuilder {
@@ -72,11 +76,11 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
     "/tools": () => onDemand(<ToolsScreen />),
     "/ping_devices": placeholder("/ping_devices"),
     "/backup": () => onDemand(<BackupScreenView />),
-    "/manage_users": placeholder("/manage_users"),
+    "/manage_users": () => onDemand(<HotspotUsersScreen />),
     "/internet_status": () => onDemand(<InternetStatusView />),
     "/user_create": () => onDemand(<CardManagementScreen />),
     "/about_us": () => onDemand(<AboutScreen />),
-    "/user_manager_maintenance": placeholder("/user_manager_maintenance"),
+    "/user_manager_maintenance": () => onDemand(<MaintenanceScreen />),
     "/login": loginPage(startRouting),
   };
 }

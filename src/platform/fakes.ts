@@ -120,6 +120,9 @@ export class RecordingNavigation implements NavigationPort {
   pop(): void {
     this.stack.pop();
   }
+  guardTopPage(): () => void {
+    return () => {};
+  }
   pushPage(name: string): void {
     this.stack.push(name);
   }

@@ -80,6 +80,8 @@ export interface NavigationPort {
   /** Pushes the route and removes every route below it. */
   replaceAll(route: string, args?: unknown): void;
   pop(): void;
+  /** The top page asks before a back gesture removes it; gives the function that stops asking. */
+  guardTopPage(ask: () => Promise<boolean>): () => void;
   /** Pushes a page that has no route of its own. */
   pushPage(name: string, build: () => ReactNode): void;
   hasRoute(route: string): boolean;

@@ -4,11 +4,12 @@ import { TextError } from "../errors";
 
 export class ApiConnectError extends TextError {}
 export class ApiLoginError extends TextError {}
-/** A command the router refused; `reply` holds the router's answer, its "!trap" sentence first. */
+/** A refused command; its message holds the command and the whole reply, `routerMessage` the router's reason alone. */
 export class ApiTrapError extends TextError {
   constructor(
     message: string,
-    readonly reply: readonly (readonly string[])[] = [],
+    /** The "=message=" of the trap, when the router gave one. */
+    readonly routerMessage?: string,
   ) {
     super(message);
   }
@@ -17,3 +18,7 @@ export class ApiTrapError extends TextError {
 export class ApiWordLengthError extends TextError {}
 /** A command that waited and ended without a reply: the connection closed, failed or could not be read. */
 export class ApiConnectionLostError extends TextError {}
+/** The router sent nothing for as long as the session waits; the session is closed. */
+export class ApiRouterSilentError extends ApiConnectionLostError {}
+/** The router's reply grew past the session's cap; the session is closed. */
+export class ApiReplyTooLargeError extends ApiConnectionLostError {}

@@ -1,14 +1,24 @@
 // One RouterOS API session: one TCP connection, one login, then one untagged
-// command at a time, each answered up to its "!done".
+// command at a time, each answered up to its "!done". Every word and reply the
+// router sends is capped; a session may also bound the wait for the router.
 
 import { errorText, TextError } from "../errors";
 import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
 import type { SocketConnection } from "../platform/socket";
-import { ApiConnectError, ApiConnectionLostError, ApiLoginError, ApiTrapError } from "./errors";
+import {
+  ApiConnectError,
+  ApiConnectionLostError,
+  ApiLoginError,
+  ApiReplyTooLargeError,
+  ApiRouterSilentError,
+  ApiTrapError,
+} from "./errors";
+import { REPLY_DONE, REPLY_FATAL, REPLY_TRAP } from "./reply_words";
 import {
   encodeSentence,
   listText,
+  MAX_RECEIVED_WORD_BYTES,
   ReceiveBuffer,
   type ReplyRecord,
   replyToRecords,
@@ -17,6 +27,34 @@ import {
 
 const TAG = "RouterApi";
 const PASSWORD_WORD = "=password=";
+const TRAP_MESSAGE_WORD = "=message=";
+
+/** The most one reply may hold: room for a print of 300,000 User-Manager sessions. */
+export const MAX_REPLY_BYTES = 256 * 1024 * 1024;
+
+/**
+ * What a session accepts from a router, or from anything on the path (the API
+ * is plain TCP): a word or a reply above its cap fails the command and closes
+ * the session, so that no router can exhaust the memory of the tab or the host.
+ */
+export interface SessionLimits {
+  /** The longest word accepted; 16 MiB unless given. */
+  maxWordBytes?: number;
+  /** The most one reply may hold; 256 MiB unless given. */
+  maxReplyBytes?: number;
+  /** A waiting command fails when no byte has arrived for this long; no limit unless given. */
+  idleTimeoutMs?: number;
+  /** The most the connection and the login may take together; no limit unless given. */
+  loginTimeoutMs?: number;
+}
+
+export function replyTooLargeMessage(limit: number): string {
+  return `The router's reply is larger than ${limit} bytes.`;
+}
+
+export function routerSilentMessage(ms: number): string {
+  return `The router sent nothing for ${ms / 1000} s.`;
+}
 
 interface Waiter {
   resolve(reply: Sentence[]): void;
@@ -31,9 +69,13 @@ export function loggableWord(word: string): string {
 
 export class RouterApiSession {
   private connection: SocketConnection | undefined;
-  private buffer = new ReceiveBuffer();
+  private buffer: ReceiveBuffer;
   private waiter: Waiter | undefined;
   private pending: Sentence[] = [];
+  private replyBytes = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly maxWordBytes: number;
+  private readonly maxReplyBytes: number;
   /** Told how many sentences of the awaited reply have arrived, after each one (a long print's progress). */
   onReplySentence: ((count: number) => void) | undefined;
 
@@ -42,7 +84,12 @@ export class RouterApiSession {
     private readonly password: string,
     readonly port: number,
     readonly user: string,
-  ) {}
+    private readonly limits: SessionLimits = {},
+  ) {
+    this.maxWordBytes = limits.maxWordBytes ?? MAX_RECEIVED_WORD_BYTES;
+    this.maxReplyBytes = limits.maxReplyBytes ?? MAX_REPLY_BYTES;
+    this.buffer = new ReceiveBuffer(this.maxWordBytes);
+  }
 
   get isOpen(): boolean {
     return this.connection !== undefined;
@@ -60,7 +107,7 @@ export class RouterApiSession {
       );
     }
     this.connection = connection;
-    this.buffer = new ReceiveBuffer();
+    this.buffer = new ReceiveBuffer(this.maxWordBytes);
     this.pending = [];
     connection.onData((bytes) => {
       if (this.connection === connection) this.onSocketData(bytes);
@@ -78,22 +125,50 @@ export class RouterApiSession {
   }
 
   async login(): Promise<boolean> {
+    const limit = this.limits.loginTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
     try {
-      await this.connect();
-      const reply = await this.exchange(["/login", `=name=${this.user}`, `${PASSWORD_WORD}${this.password}`]);
-      this.verifyLoginReply(reply);
+      const attempt = (async () => {
+        await this.connect();
+        if (timedOut) {
+          this.close();
+          return;
+        }
+        const reply = await this.exchange([
+          "/login",
+          `=name=${this.user}`,
+          `${PASSWORD_WORD}${this.password}`,
+        ]);
+        this.verifyLoginReply(reply);
+      })();
+      const deadline =
+        limit === undefined
+          ? undefined
+          : new Promise<never>((_, reject) => {
+              timer = setTimeout(() => {
+                timedOut = true;
+                this.close();
+                reject(new TextError(`The login took longer than ${limit / 1000} s.`));
+              }, limit);
+            });
+      // A late failure of the attempt after the deadline must not go unhandled.
+      attempt.catch(() => {});
+      await (deadline ? Promise.race([attempt, deadline]) : attempt);
       debugLog("info", TAG, `Logged in as ${this.user}`);
       return true;
     } catch (e) {
       debugLog("error", TAG, `Login failed: ${errorText(e)}`);
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
   verifyLoginReply(reply: Sentence[]): void {
     const first = reply[0] ?? [];
-    if (first.length === 1 && first[0] === "!done") return;
-    if (first.length === 2 && first[0] === "!trap") throw new ApiLoginError(`Login error: ${first[1]}`);
+    if (first.length === 1 && first[0] === REPLY_DONE) return;
+    if (first.length === 2 && first[0] === REPLY_TRAP) throw new ApiLoginError(`Login error: ${first[1]}`);
     if (first.length === 2 && first[1].startsWith("=ret=")) {
       debugLog("warn", TAG, "Login accepted on a challenge reply; the challenge is not answered");
       return;
@@ -104,10 +179,11 @@ export class RouterApiSession {
   async execute(command: unknown): Promise<ReplyRecord[]> {
     const words = this.normalizeCommand(command);
     const reply = await this.exchange(words);
-    if (reply[0]?.[0] === "!trap") {
+    if (reply[0]?.[0] === REPLY_TRAP) {
       const replyText = `Returned an error: ${listText(reply)}`;
       debugLog("error", TAG, `Command: ${listText(words.map(loggableWord))}\n${replyText}`);
-      throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`, reply);
+      const reason = reply[0].find((w) => w.startsWith(TRAP_MESSAGE_WORD))?.slice(TRAP_MESSAGE_WORD.length);
+      throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`, reason);
     }
     return replyToRecords(reply);
   }
@@ -136,8 +212,10 @@ export class RouterApiSession {
     for (const word of words) debugLog("debug", TAG, `>>> ${loggableWord(word)}`);
     const reply = new Promise<Sentence[]>((resolve, reject) => {
       this.pending = [];
+      this.replyBytes = 0;
       this.waiter = { resolve, reject, done: false };
     });
+    this.armIdleTimer();
     try {
       connection.write(bytes);
     } catch (e) {
@@ -148,6 +226,15 @@ export class RouterApiSession {
   }
 
   onSocketData(bytes: Uint8Array): void {
+    if (this.waiter && !this.waiter.done) {
+      this.armIdleTimer();
+      this.replyBytes += bytes.length;
+      if (this.replyBytes > this.maxReplyBytes) {
+        this.failWaiter(new ApiReplyTooLargeError(replyTooLargeMessage(this.maxReplyBytes)));
+        this.close();
+        return;
+      }
+    }
     this.buffer.append(bytes);
     for (;;) {
       let sentence: Sentence | undefined;
@@ -168,7 +255,7 @@ export class RouterApiSession {
   dispatchSentence(sentence: Sentence): void {
     const waiter = this.waiter;
     if (!waiter || waiter.done) return;
-    if (sentence[0] === "!fatal") {
+    if (sentence[0] === REPLY_FATAL) {
       const reason = sentence.slice(1).join(" ");
       this.failWaiter(new ApiConnectionLostError(`The router ended the session: ${reason}`));
       this.close();
@@ -176,12 +263,30 @@ export class RouterApiSession {
     }
     this.pending.push(sentence);
     this.onReplySentence?.(this.pending.length);
-    if (sentence.includes("!done")) {
+    if (sentence.includes(REPLY_DONE)) {
       const reply = this.pending;
       this.pending = [];
       waiter.done = true;
+      this.stopIdleTimer();
       waiter.resolve(reply);
     }
+  }
+
+  /** Restarts the wait for the router's next byte, when the session has an idle limit. */
+  private armIdleTimer(): void {
+    const limit = this.limits.idleTimeoutMs;
+    if (limit === undefined) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      this.failWaiter(new ApiRouterSilentError(routerSilentMessage(limit)));
+      this.close();
+    }, limit);
+  }
+
+  private stopIdleTimer(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
   }
 
   close(): void {
@@ -194,6 +299,7 @@ export class RouterApiSession {
   }
 
   private failWaiter(error: Error): void {
+    this.stopIdleTimer();
     const waiter = this.waiter;
     if (!waiter || waiter.done) return;
     waiter.done = true;

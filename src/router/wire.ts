@@ -14,6 +14,12 @@ const MAX_WORD_LENGTH = 0xffffffff;
 
 export const wordTooLongMessage = "Word is too long. Max length is 4294967295.";
 export const receivedWordTooLongMessage = "Received word is too long.";
+/** The longest word a router may send: a word announced longer is refused before its bytes arrive. */
+export const MAX_RECEIVED_WORD_BYTES = 16 * 1024 * 1024;
+
+export function receivedWordOverLimitMessage(limit: number): string {
+  return `The router sent a word of more than ${limit} bytes.`;
+}
 
 /** The 1 to 5 prefix bytes of a word of `length` bytes. */
 export function writeLength(length: number): Uint8Array {
@@ -152,6 +158,8 @@ function decodeShortWords(bytes: Uint8Array, start: number, end: number): Senten
  * reply costs time linear in its size.
  */
 export class ReceiveBuffer {
+  constructor(private readonly maxWordBytes = MAX_RECEIVED_WORD_BYTES) {}
+
   private bytes = new Uint8Array(4096);
   private start = 0;
   private end = 0;
@@ -190,8 +198,8 @@ export class ReceiveBuffer {
   /**
    * Removes and gives the complete sentence at the front, or gives undefined and
    * keeps the bytes. Zero bytes where a sentence begins are dropped. Fails with
-   * ApiWordLengthError on a prefix byte above 0xF0 and with a TypeError on
-   * malformed UTF-8.
+   * ApiWordLengthError on a prefix byte above 0xF0 or a word longer than the
+   * buffer accepts, and with a TypeError on malformed UTF-8.
    */
   readSentence(): Sentence | undefined {
     const b = this.bytes;
@@ -208,6 +216,8 @@ export class ReceiveBuffer {
       if (p + size > this.end) break;
       const len = readLength(b, p);
       if (len === 0) return this.cut(p, longPrefix);
+      if (len > this.maxWordBytes)
+        throw new ApiWordLengthError(receivedWordOverLimitMessage(this.maxWordBytes));
       if (p + size + len > this.end) break;
       if (size > 1) longPrefix = true;
       p += size + len;

@@ -98,12 +98,10 @@ describe("result lines", () => {
   it("a refused command shows the router's message, never the words sent", () => {
     const trap = new ApiTrapError(
       "Command: [/ip/hotspot/user/add, =name=a, =password=s3cret]\nReturned an error: [[!trap, =message=failure: already have user with this name], [!done]]",
-      [["!trap", "=message=failure: already have user with this name"], ["!done"]],
+      "failure: already have user with this name",
     );
     expect(refusalText(trap)).toBe("failure: already have user with this name");
-    expect(refusalText(new ApiTrapError("Command: [=password=x]", [["!trap"], ["!done"]]))).not.toContain(
-      "x",
-    );
+    expect(refusalText(new ApiTrapError("Command: [=password=x]"))).not.toContain("x");
     expect(refusalText(new RouterSessionError("فشل تسجيل الدخول للراوتر"))).toBe(
       "Exception: فشل تسجيل الدخول للراوتر",
     );

@@ -150,10 +150,7 @@ export function hotspotQueryLine(user: ReplyRecord): string {
  * the router's own message, never the words that were sent.
  */
 export function refusalText(error: unknown): string {
-  if (error instanceof ApiTrapError && error.reply.length > 0) {
-    const message = error.reply[0].find((w) => w.startsWith("=message="));
-    return message === undefined ? "the router refused the command" : message.slice("=message=".length);
-  }
+  if (error instanceof ApiTrapError) return error.routerMessage ?? "رفض الراوتر الأمر";
   return errorText(error);
 }
 

@@ -27,12 +27,17 @@ export function ConnectionForm({ state }: { state: LoginScreenState }) {
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const busy = state.busy;
 
+  // Enter moves to the next field; in the last one (the password) it connects, as in every login form.
   const onKeyDown = (index: number) => (e: KeyboardEvent) => {
     if (e.key !== "Enter") return;
     e.preventDefault();
     const next = inputs.current[index + 1];
-    if (next) next.focus();
-    else inputs.current[index]?.blur();
+    if (next) {
+      next.focus();
+      return;
+    }
+    inputs.current[index]?.blur();
+    if (!state.busy) void state.login();
   };
 
   return (

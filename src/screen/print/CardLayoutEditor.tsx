@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { LABEL_LINE_HEIGHT } from "./card_sheet";
 import { CredType } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
 import { samplePassCode, sampleUserCode } from "./sample_codes";
@@ -93,7 +94,8 @@ function DraggableLabel({
         cursor: "grab",
         userSelect: "none",
         whiteSpace: "nowrap",
-        lineHeight: 1.2,
+        // Each text is one line box of the card sheet's label height, so it sits where the PDF prints it.
+        lineHeight: LABEL_LINE_HEIGHT,
         ...style,
       }}
     >
@@ -157,7 +159,8 @@ export function CardLayoutEditor({ state }: { state: PrintScreenState }) {
               state={state}
               w={w}
               h={h}
-              style={{ background: "rgba(0, 0, 0, 0.55)", padding: 2 }}
+              // The padding is drawn outside the position, so that the texts start exactly at it.
+              style={{ background: "rgba(0, 0, 0, 0.55)", padding: 2, margin: -2 }}
             >
               <div style={userText}>{sampleUserCode(fields)}</div>
               {state.credType !== CredType.userOnly && (

@@ -2,7 +2,9 @@
 // User-Manager users, then their card sheet as a PDF handed to the share sheet.
 
 import { errorText } from "../../errors";
+import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { ApiTrapError } from "../../router/errors";
 import { openSavedRouterSession } from "../../router/router_settings";
 import {
   batchScriptName,
@@ -10,7 +12,15 @@ import {
   escapeScriptComment,
   runBatchScript,
 } from "./batch_script";
-import { type CardSheetOptions, cardFileStamp, cardSheetBaseName, type LabelPosition } from "./card_sheet";
+import {
+  type CardSheetOptions,
+  cardFileStamp,
+  cardSheetBaseName,
+  type LabelPosition,
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
+  POINTS_PER_MM,
+} from "./card_sheet";
 import { type CardCredential, type CredType, generateCardCredentials, resolveUmCustomer } from "./codes";
 import { readIntField, readRealField } from "./number_fields";
 
@@ -41,6 +51,77 @@ export interface CardBatchState {
   showSheetPdf(bytes: Uint8Array, fileName: string): void;
 }
 
+const TAG = "PrintCards";
+
+/** The smallest card the sheet may leave: room for a name in the smallest font. */
+export const MIN_CARD_WIDTH_MM = 10;
+export const MIN_CARD_HEIGHT_MM = 5;
+
+const FIELD_LABELS = {
+  rows: "صفوف في A4",
+  columns: "أعمدة في A4",
+  gapX: "الهامش (مم) أفقي",
+  gapY: "الهامش (مم) رأسي",
+} as const;
+
+/** A gap field: a number of millimetres from 0, or nothing. */
+function parseGap(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
+  return Number(t);
+}
+
+/**
+ * The message that names the layout field to mend, or undefined when every card
+ * of the sheet keeps a printable size: gaps are numbers of millimetres from 0,
+ * and rows, columns and gaps leave each card at least 10 × 5 mm on A4.
+ */
+export function sheetLayoutProblem(fields: {
+  rows: number;
+  columns: number;
+  gapX: string;
+  gapY: string;
+}): string | undefined {
+  for (const key of ["gapX", "gapY"] as const) {
+    if (parseGap(fields[key]) === undefined)
+      return `تحقق من «${FIELD_LABELS[key]}»: أدخل عدداً من المليمترات، 0 أو أكثر`;
+  }
+  const axes = [
+    {
+      count: fields.columns,
+      countKey: "columns",
+      gapKey: "gapX",
+      pageMm: PAGE_WIDTH / POINTS_PER_MM,
+      min: MIN_CARD_WIDTH_MM,
+      what: "عرض",
+    },
+    {
+      count: fields.rows,
+      countKey: "rows",
+      gapKey: "gapY",
+      pageMm: PAGE_HEIGHT / POINTS_PER_MM,
+      min: MIN_CARD_HEIGHT_MM,
+      what: "ارتفاع",
+    },
+  ] as const;
+  for (const axis of axes) {
+    const gap = parseGap(fields[axis.gapKey]) ?? 0;
+    const cardMm = (axis.pageMm - (axis.count - 1) * gap) / axis.count;
+    if (cardMm >= axis.min) continue;
+    // Blame the gap when the count alone would leave room.
+    const key = axis.pageMm / axis.count >= axis.min ? axis.gapKey : axis.countKey;
+    const left = Math.max(0, cardMm).toFixed(1);
+    return `تحقق من «${FIELD_LABELS[key]}»: يبقى لكل كرت ${left} مم ${axis.what}اً على صفحة A4، والأقل ${axis.min} مم`;
+  }
+  return undefined;
+}
+
+/** A failure as the snack bar shows it: a refused command by the router's own reason, not the whole script. */
+function failureText(e: unknown): string {
+  if (e instanceof ApiTrapError && e.routerMessage) return e.routerMessage;
+  return errorText(e);
+}
+
 export async function createCardsAndExport(state: CardBatchState): Promise<void> {
   const count = readIntField(state.count);
   const codeLength = readIntField(state.codeLength);
@@ -62,6 +143,11 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
     cardImage === undefined
   ) {
     state.showPrintMessage("تحقق من جميع المدخلات", true);
+    return;
+  }
+  const layoutProblem = sheetLayoutProblem({ rows, columns, gapX: state.gapX, gapY: state.gapY });
+  if (layoutProblem) {
+    state.showPrintMessage(layoutProblem, true);
     return;
   }
   const escapedComment = escapeScriptComment(comment);
@@ -95,7 +181,9 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
       gapY,
     );
   } catch (e) {
-    state.showPrintMessage(`خطأ: ${errorText(e)}`, true);
+    // The whole text (every word sent, the script included) goes to the debug log only.
+    debugLog("error", TAG, `Card batch failed: ${errorText(e)}`);
+    state.showPrintMessage(`خطأ: ${failureText(e)}`, true);
   } finally {
     state.setBusy(false);
   }

@@ -12,6 +12,7 @@ import {
   cardSheetBaseName,
   PAGE_HEIGHT,
   PAGE_WIDTH,
+  pdfNumber,
   sanitizeFileNamePart,
 } from "./card_sheet";
 import type { CardCredential } from "./codes";
@@ -187,6 +188,55 @@ describe("buildCardSheetPdf", () => {
         expect(cell.texts[1].y).toBeLessThan(cell.texts[0].y);
       }
     }
+  });
+
+  it("prints the user name and a differing password each at its own position", async () => {
+    const { pages } = await readSheet(
+      await buildCardSheetPdf(
+        options(
+          sized(5, (name) => `${name}x`),
+          { userPos: { x: 10, y: 20 }, passPos: { x: 55, y: 70 }, passFontSize: 10 },
+        ),
+      ),
+    );
+    for (const cell of pages[0].cells) {
+      const [user, pass] = cell.texts;
+      close(user.x, cell.left + 14.882);
+      close(pass.x, cell.left + 148.82 * 0.55);
+      // One font size, so the baselines lie as far apart as the two positions.
+      close(user.y - pass.y, 60.13 * 0.5);
+    }
+  });
+
+  it("writes no number in exponent form, even for a label dragged to almost 0 %", async () => {
+    const bytes = await buildCardSheetPdf(
+      options(
+        sized(2, (name) => `${name}x`),
+        { userPos: { x: 2.64e-15, y: 1e-13 }, passPos: { x: 1e-20, y: 0 } },
+      ),
+    );
+    const doc = await PDFDocument.load(bytes);
+    const [ref] = (() => {
+      const contents = doc.getPage(0).node.Contents();
+      return contents instanceof PDFArray ? contents.asArray() : [contents];
+    })();
+    const text = Buffer.from(inflateSync((doc.context.lookup(ref) as PDFRawStream).contents)).toString(
+      "latin1",
+    );
+    expect(text).toMatch(/ Tm/);
+    expect(text).not.toMatch(/\d[eE][-+]?\d/);
+  });
+
+  it.each([
+    [2.64e-15, "0"],
+    [-1e-12, "0"],
+    [14.882, "14.882"],
+    [100, "100"],
+    [1 / 255, "0.00392157"],
+    [-3.5, "-3.5"],
+    [841.8897637795275, "841.88976378"],
+  ])("writes %d as %s", (value, text) => {
+    expect(pdfNumber(value)).toBe(text);
   });
 
   it("starts a label at 100 % on the cell's right edge, inside the cell's clip", async () => {

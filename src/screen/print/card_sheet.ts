@@ -14,6 +14,12 @@ export const PAGE_HEIGHT = 841.8897637795275;
 export const POINTS_PER_MM = 2.834645669291339;
 /** Cells are this much taller than the row pitch, so neighbouring images leave no hairline. */
 const CELL_OVERLAP = 0.1;
+/**
+ * A label is one line box this many times its font size tall, its top-left
+ * corner at the label's position, as the layout editor draws it: the text's
+ * baseline lies where a browser puts it in such a box.
+ */
+export const LABEL_LINE_HEIGHT = 1.2;
 
 export interface RgbColor {
   r: number;
@@ -106,9 +112,38 @@ interface PlacedRun {
   y: number;
 }
 
-/** One line with its top-left corner at (left, top) from the page's top-left corner, as runs left to right. */
-function placeLine(text: string, left: number, top: number, font: PDFFont, size: number): PlacedRun[] {
-  const y = PAGE_HEIGHT - top - font.heightAtSize(size, { descender: false });
+/** A number as PDF content allows it: fixed decimals, never an exponent ("2.64e-15" is no PDF number). */
+export function pdfNumber(n: number): string {
+  if (!Number.isFinite(n)) throw new TextError(`Not a number a card sheet can hold: ${n}`);
+  const text = n.toFixed(8).replace(/\.?0+$/, "");
+  return text === "-0" ? "0" : text;
+}
+
+/**
+ * From the top of a label's line box to its baseline: the half-leading (negative
+ * when the font's ascent and descent exceed the line height) plus the ascent,
+ * as CSS lays out one line of text.
+ */
+export function labelBaselineOffset(font: PDFFont, size: number): number {
+  const ascent = font.heightAtSize(size, { descender: false });
+  const contentHeight = font.heightAtSize(size);
+  return (LABEL_LINE_HEIGHT * size - contentHeight) / 2 + ascent;
+}
+
+/**
+ * One line with its top-left corner at (left, top) from the page's top-left
+ * corner, as runs left to right; its baseline `baseline` below the top (the
+ * font's ascent unless given).
+ */
+function placeLine(
+  text: string,
+  left: number,
+  top: number,
+  font: PDFFont,
+  size: number,
+  baseline = font.heightAtSize(size, { descender: false }),
+): PlacedRun[] {
+  const y = PAGE_HEIGHT - top - baseline;
   const runs = visualRuns(text);
   const placed: PlacedRun[] = [];
   let x = left;
@@ -135,9 +170,14 @@ function labelContent(
   size: number,
   fill: RgbColor,
 ): string[] {
-  const lines = ["BT", `${fontName} ${size} Tf`, `${fill.r / 255} ${fill.g / 255} ${fill.b / 255} rg`];
-  for (const run of placeLine(text, left, top, font, size)) {
-    lines.push(`1 0 0 1 ${run.x} ${run.y} Tm`, `${font.encodeText(run.text).toString()} Tj`);
+  const n = pdfNumber;
+  const lines = [
+    "BT",
+    `${fontName} ${n(size)} Tf`,
+    `${n(fill.r / 255)} ${n(fill.g / 255)} ${n(fill.b / 255)} rg`,
+  ];
+  for (const run of placeLine(text, left, top, font, size, labelBaselineOffset(font, size))) {
+    lines.push(`1 0 0 1 ${n(run.x)} ${n(run.y)} Tm`, `${font.encodeText(run.text).toString()} Tj`);
   }
   lines.push("ET");
   return lines;
@@ -164,12 +204,13 @@ function cellContent(
     fill: RgbColor,
   ) =>
     labelContent(text, left + (g.cw * pos.x) / 100, top + (g.ch * pos.y) / 100, font, fontName, size, fill);
+  const n = pdfNumber;
   const lines = [
     "q",
-    `${left} ${bottom} ${g.cw} ${height} re`,
+    `${n(left)} ${n(bottom)} ${n(g.cw)} ${n(height)} re`,
     "W",
     "n",
-    `q ${g.cw} 0 0 ${height} ${left} ${bottom} cm ${names.image} Do Q`,
+    `q ${n(g.cw)} 0 0 ${n(height)} ${n(left)} ${n(bottom)} cm ${names.image} Do Q`,
     ...label(card.username, options.userPos, sheet.bold, names.bold, options.userFontSize, options.userColor),
   ];
   if (card.password !== "" && card.password !== card.username) {

@@ -8,6 +8,7 @@ import {
 } from "../../testing/print_fixture";
 import { greyPng } from "../../testing/solid_png";
 import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
+import { notAPictureMessage } from "./card_template_actions";
 import { CredType } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
 
@@ -33,10 +34,18 @@ describe("card image", () => {
     expect(await f.ports.files.readBytes("documents", name)).toEqual(CARD_PNG);
   });
 
+  it("says so when the chosen file is not a picture, and keeps the card image", async () => {
+    const state = await f.openScreen();
+    const before = { path: state.cardImagePath, image: state.cardImage };
+    f.picker.queue.push({ name: "notes.png", bytes: new TextEncoder().encode("hello") });
+    await state.chooseCardImage();
+    expect({ path: state.cardImagePath, image: state.cardImage }).toEqual(before);
+    expect(f.messages.map((m) => [m.text, m.color])).toEqual([[notAPictureMessage, "red"]]);
+  });
+
   it.each([
     ["nothing is chosen", undefined],
     ["the file has no name", { name: "", bytes: CARD_PNG }],
-    ["the file is not a picture", { name: "notes.png", bytes: new TextEncoder().encode("hello") }],
     ["the file cannot be read", new Error("file vanished")],
   ])("keeps the state when %s, without a message", async (_, picked) => {
     const state = await f.openScreen();

@@ -16,6 +16,7 @@ import {
 const TAG = "PrintCards";
 
 export const CARD_IMAGE_PREFIX = "card_image_";
+export const notAPictureMessage = "❌ الملف المختار ليس صورة: اختر صورة PNG أو JPEG للقالب";
 
 /** What the template actions need of the screen's state. */
 export interface TemplateActionsState {
@@ -49,10 +50,22 @@ export async function chooseCardImage(state: TemplateActionsState): Promise<void
   try {
     picked = await imagePicker.pickImage();
     if (!picked?.name) return;
-    size = await imagePicker.decodeSize(picked.bytes);
-    path = await files.writeBytes("documents", cardImageFileName(picked.name), picked.bytes);
   } catch (e) {
     debugLog("warn", TAG, `Card image not taken: ${errorText(e)}`);
+    return;
+  }
+  try {
+    size = await imagePicker.decodeSize(picked.bytes);
+  } catch (e) {
+    debugLog("warn", TAG, `Card image not a picture: ${errorText(e)}`);
+    state.showPrintMessage(notAPictureMessage, true);
+    return;
+  }
+  try {
+    path = await files.writeBytes("documents", cardImageFileName(picked.name), picked.bytes);
+  } catch (e) {
+    debugLog("warn", TAG, `Card image not kept: ${errorText(e)}`);
+    state.showPrintMessage(`خطأ: ${errorText(e)}`, true);
     return;
   }
   state.showCardImage(path, picked.bytes, size);

@@ -101,6 +101,19 @@ describe("generateUniqueCodes", () => {
       );
     },
   );
+
+  it.each([
+    ["F\n", ""],
+    ["F", "\r1"],
+    ["\r\nF", ""],
+  ])(
+    "refuses a line break in the prefix %j or suffix %j, which the router turns into a space",
+    async (prefix, suffix) => {
+      await expect(generateUniqueCodes(new Set(), 1, 4, prefix, suffix)).rejects.toThrow(
+        new CardCodeError("لا يمكن أن تحتوي البادئة أو اللاحقة على سطر جديد"),
+      );
+    },
+  );
 });
 
 describe("generateCardCredentials", () => {

@@ -108,9 +108,10 @@ function drawCode(max: bigint): bigint {
 
 /**
  * Refuses at once a code length outside 1..18 and a request for more codes than
- * are free, since the drawing would never end; and a comma in the prefix or
- * suffix, since the router splits a one-card name list at its commas. Gives the
- * size of the code space.
+ * are free, since the drawing would never end; a comma in the prefix or
+ * suffix, since the router splits a one-card name list at its commas; and a
+ * carriage return or line feed, which the router turns into spaces, so that the
+ * printed cards would not match the users. Gives the size of the code space.
  */
 function checkCodeRequest(
   usedNames: ReadonlySet<string>,
@@ -126,6 +127,9 @@ function checkCodeRequest(
   }
   if (prefix.includes(",") || suffix.includes(",")) {
     throw new CardCodeError("لا يمكن أن تحتوي البادئة أو اللاحقة على فاصلة (,)");
+  }
+  if (/[\r\n]/.test(prefix + suffix)) {
+    throw new CardCodeError("لا يمكن أن تحتوي البادئة أو اللاحقة على سطر جديد");
   }
   const max = codeSpaceSize(codeLength);
   const free = max - BigInt(usedCodesInSpace(usedNames, codeLength, prefix, suffix));

@@ -1,19 +1,26 @@
-import { PDFDocument } from "pdf-lib";
+import { inflateSync } from "node:zlib";
+import { PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { trap } from "../../../sim/commands";
 import { scriptMenu } from "../../../sim/menus/script";
 import { umUserMenu } from "../../../sim/menus/user_manager";
+import { setLogSink } from "../../platform/log";
 import { CARD_PNG, edit, PACKAGES, type PrintFixture, startPrintFixture } from "../../testing/print_fixture";
-import { USERS_FILE } from "./codes";
+import { CredType, USERS_FILE } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
 
 let f: PrintFixture;
 
+const logLines: string[] = [];
+
 beforeEach(async () => {
   f = await startPrintFixture();
+  logLines.length = 0;
+  setLogSink((_level, _tag, message) => logLines.push(message));
 });
 
 afterEach(async () => {
+  setLogSink(undefined);
   await f.stop();
 });
 
@@ -184,7 +191,9 @@ describe("create and export", () => {
     f.messages.length = 0;
     await state.createCardsAndExport();
     expect(f.messages).toHaveLength(1);
-    expect(f.messages[0].text).toMatch(/^خطأ: .*not enough permissions \(9\)/s);
+    // The router's reason alone: the script it refused would push it out of view.
+    expect(f.messages[0].text).toBe("خطأ: not enough permissions (9)");
+    expect(logLines.some((l) => l.includes("/system/script/add") && l.includes(":local U"))).toBe(true);
     expect(f.messages[0]).toMatchObject({ color: "red", openSessions: 0 });
     expect(state.lastPdf).toBe(lastPdf);
     expect(state.lastNames).toBe(lastNames);
@@ -192,6 +201,51 @@ describe("create and export", () => {
     expect(state.usedNames).toEqual(used);
     expect(state.busy).toBe(false);
     expect(f.share.shared).toHaveLength(1);
+  });
+
+  it.each<[string, (s: PrintScreenState) => void, string]>([
+    ["a horizontal gap wider than the page", (s) => (s.gapX = "500"), "«الهامش (مم) أفقي»"],
+    ["a vertical gap of abc", (s) => (s.gapY = "abc"), "«الهامش (مم) رأسي»"],
+    ["a blank horizontal gap", (s) => (s.gapX = " "), "«الهامش (مم) أفقي»"],
+    ["a negative gap", (s) => (s.gapY = "-1"), "«الهامش (مم) رأسي»"],
+    ["more columns than fit", (s) => (s.columns = "30"), "«أعمدة في A4»"],
+    ["more rows than fit", (s) => (s.rows = "70"), "«صفوف في A4»"],
+  ])("with %s names the field and creates nothing", async (_, change, field) => {
+    const state = await f.openScreen();
+    edit(state, (s) => {
+      s.count = "3";
+      change(s);
+    });
+    const sent = f.sim.received.length;
+    await state.createCardsAndExport();
+    expect(f.messages).toHaveLength(1);
+    expect(f.messages[0]).toMatchObject({ color: "red" });
+    expect(f.messages[0].text).toContain(field);
+    expect(f.sim.received.length).toBe(sent);
+    expect(umUsers()).toHaveLength(0);
+    expect(f.share.shared).toEqual([]);
+  });
+
+  it("prints the user name and the password of userAndDiffPass at their own two positions", async () => {
+    const state = await f.openScreen();
+    edit(state, (s) => {
+      s.count = "1";
+      s.credType = CredType.userAndDiffPass;
+      s.singlePosition = { x: 30, y: 30 };
+      s.userPosition = { x: 10, y: 20 };
+      s.passPosition = { x: 60, y: 70 };
+    });
+    await state.createCardsAndExport();
+    const [sheet] = f.share.shared;
+    const doc = await PDFDocument.load(sheet.bytes);
+    const contents = doc.getPage(0).node.Contents();
+    const [ref] = contents instanceof PDFArray ? contents.asArray() : [contents];
+    const text = Buffer.from(inflateSync((doc.context.lookup(ref) as PDFRawStream).contents)).toString(
+      "latin1",
+    );
+    const xs = [...text.matchAll(/1 0 0 1 (-?[\d.]+) (-?[\d.]+) Tm/g)].map((m) => Number(m[1]));
+    // Cell width 148.82 points at 14 × 4: the name at 10 %, the password at 60 %.
+    expect(xs.slice(0, 2).map((x) => Math.round((x / 148.82) * 100))).toEqual([10, 60]);
   });
 
   it("refuses a batch larger than its code space with the error's text", async () => {
@@ -354,6 +408,15 @@ describe("sample preview", () => {
     expect(state.usedNames.size).toBe(0);
     expect(state.lastPdf).toBeUndefined();
     expect(f.sim.received.length).toBe(sent);
+  });
+
+  it("names a layout field that leaves no printable card, and shows no preview", async () => {
+    const state = await f.openScreen();
+    edit(state, (s) => (s.gapX = "500"));
+    await state.showCardSheetPreview();
+    expect(f.texts()).toHaveLength(1);
+    expect(f.texts()[0]).toContain("«الهامش (مم) أفقي»");
+    expect(f.dialogs.previews).toEqual([]);
   });
 
   it("reports a code space too small for the page", async () => {

@@ -10,7 +10,7 @@ import { platform } from "../../platform/ports";
 import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ScreenState } from "../../ui/screen_state";
-import { createCardsAndExport, type SheetLayout } from "./card_batch";
+import { createCardsAndExport, type SheetLayout, sheetLayoutProblem } from "./card_batch";
 import { buildCardSheetPdf, type LabelPosition } from "./card_sheet";
 import {
   argbFromRgb,
@@ -251,6 +251,11 @@ export class PrintScreenState extends ScreenState<PrintDialogs> {
     const cardImage = this.cardImage;
     if (rows < 1 || columns < 1 || !cardImage) {
       this.showPrintMessage("حدد الصفوف/الأعمدة واختر قالباً أولاً", true);
+      return;
+    }
+    const layoutProblem = sheetLayoutProblem({ rows, columns, gapX: this.gapX, gapY: this.gapY });
+    if (layoutProblem) {
+      this.showPrintMessage(layoutProblem, true);
       return;
     }
     const prefix = this.prefix.trim();

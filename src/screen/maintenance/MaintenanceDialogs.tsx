@@ -1,0 +1,166 @@
+// The wizard's three dialogs: the storage report, the confirmation and leaving during a run.
+
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import type { ShownDialog } from "../../ui/dialog_requests";
+import {
+  CONFIRM_AGREE,
+  CONFIRM_CANCEL,
+  CONFIRM_HEADING,
+  CONFIRM_STEPS,
+  CONFIRM_TITLE,
+  REPORT_HEADING,
+  REPORT_TITLE_DANGER,
+  REPORT_TITLE_SAFE,
+  TIPS,
+  TIPS_HEADING,
+  VERDICT_LOW,
+  VERDICT_SAFE,
+  VERDICT_UNKNOWN,
+} from "./maintenance_texts";
+import { formatByteSize, formatFreePercent, isStorageDanger } from "./storage_sizes";
+import type { MaintenanceDialogs as Kinds, StorageReport } from "./um_maintenance_wizard";
+
+function ReportDialog({ report, answer }: { report: StorageReport; answer: (ok: boolean) => void }) {
+  const danger = isStorageDanger(report.share);
+  const verdict = !danger ? VERDICT_SAFE : report.share === undefined ? VERDICT_UNKNOWN : VERDICT_LOW;
+  return (
+    <Dialog open onClose={() => {}} aria-labelledby="storage-report-title">
+      <DialogTitle id="storage-report-title" sx={{ fontWeight: 700 }}>
+        {danger ? REPORT_TITLE_DANGER : REPORT_TITLE_SAFE}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 700, mb: "12px" }}>{REPORT_HEADING}</Typography>
+        <Typography sx={{ mb: "6px" }}>
+          إجمالي التخزين: <bdi dir="ltr">{formatByteSize(report.total)}</bdi>
+        </Typography>
+        <Typography sx={{ mb: "6px" }}>
+          المساحة الحرة: <bdi dir="ltr">{formatByteSize(report.free)}</bdi>
+        </Typography>
+        <Typography sx={{ mb: "14px" }}>
+          النسبة الحرة: <bdi dir="ltr">{formatFreePercent(report.share)}</bdi>
+        </Typography>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            // Dark red or dark green; lighter shades on the dark theme's background.
+            color: (theme) =>
+              theme.palette.mode === "dark"
+                ? danger
+                  ? "#EF9A9A"
+                  : "#A5D6A7"
+                : danger
+                  ? "#B71C1C"
+                  : "#1B5E20",
+          }}
+        >
+          {verdict}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        {danger ? (
+          <Button onClick={() => answer(false)}>حسنًا</Button>
+        ) : (
+          <>
+            <Button onClick={() => answer(false)}>إلغاء</Button>
+            <Button variant="contained" onClick={() => answer(true)}>
+              استمرار
+            </Button>
+          </>
+        )}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ConfirmDialog({ answer }: { answer: (ok: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => answer(false)} scroll="paper" aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title" sx={{ fontWeight: 700 }}>
+        {CONFIRM_TITLE}
+      </DialogTitle>
+      <DialogContent dividers>
+        <Typography sx={{ fontWeight: 700, mb: "6px" }}>{CONFIRM_HEADING}</Typography>
+        <Typography sx={{ whiteSpace: "pre-line" }}>{CONFIRM_STEPS.join("\n")}</Typography>
+        <Divider sx={{ my: 1 }} />
+        <Typography sx={{ fontWeight: 700, mb: "6px" }}>{TIPS_HEADING}</Typography>
+        {TIPS.map((tip) => (
+          <Typography key={tip} sx={{ whiteSpace: "pre-wrap" }}>
+            • {tip}
+          </Typography>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>{CONFIRM_CANCEL}</Button>
+        <Button variant="contained" color="error" onClick={() => answer(true)}>
+          {CONFIRM_AGREE}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => answer(false)}>
+      <DialogTitle sx={{ fontWeight: 700 }}>⚠️ الصيانة قيد التنفيذ</DialogTitle>
+      <DialogContent>
+        <Typography>
+          مغادرة الشاشة توقف الصيانة بعد الخطوة الجارية، وتُعاد السيرفرات المعطَّلة إلى العمل. هل تريد المغادرة؟
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => answer(false)}>
+          البقاء
+        </Button>
+        <Button color="error" onClick={() => answer(true)}>
+          مغادرة
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SalesSyncDialog({ error, answer }: { error: string; answer: (goOn: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => answer(false)}>
+      <DialogTitle sx={{ fontWeight: 700 }}>⚠️ تعذرت مزامنة المبيعات</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>
+          حذف الجلسات الآن يُفقد مبيعات لم تُسجَّل بعد في تقارير المبيعات. هل تريد حذف الجلسات رغم ذلك؟
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: "text.secondary", overflowWrap: "anywhere" }}>
+          {error}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => answer(false)}>
+          إبقاء الجلسات
+        </Button>
+        <Button color="error" onClick={() => answer(true)}>
+          حذف الجلسات
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function MaintenanceDialog({ dialog }: { dialog: ShownDialog<Kinds> | undefined }) {
+  switch (dialog?.kind) {
+    case "storageReport":
+      return <ReportDialog key={dialog.id} report={dialog.payload} answer={dialog.answer} />;
+    case "confirmMaintenance":
+      return <ConfirmDialog key={dialog.id} answer={dialog.answer} />;
+    case "leaveWhileRunning":
+      return <LeaveDialog key={dialog.id} answer={dialog.answer} />;
+    case "salesSyncFailed":
+      return <SalesSyncDialog key={dialog.id} error={dialog.payload} answer={dialog.answer} />;
+    default:
+      return null;
+  }
+}

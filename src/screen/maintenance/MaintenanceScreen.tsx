@@ -1,0 +1,194 @@
+// The User-Manager maintenance ("/user_manager_maintenance"): the main button, and the
+// eleven steps with what each is doing, did or failed at.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import { platform } from "../../platform/ports";
+import { MaterialIcon } from "../../ui/icons";
+import { PageAppBar } from "../../ui/PageAppBar";
+import { snackColors } from "../../ui/snack_queue";
+import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { MaintenanceDialog } from "./MaintenanceDialogs";
+import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON } from "./maintenance_texts";
+import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
+import {
+  defaultMaintenanceTimings,
+  type MaintenanceTimings,
+  type StepRow,
+  shortMaintenanceTimings,
+  UmMaintenanceWizard,
+} from "./um_maintenance_wizard";
+
+const Icons = {
+  info: 0xe88e,
+  waiting: 0xe836,
+  done: 0xe86c,
+  failed: 0xe000,
+  warning: 0xe002,
+  skipped: 0xe15c,
+} as const;
+
+/** Tests and demos may shorten every wait with ?maintenanceWaitMs=N; normal use never passes it. */
+function timingsFromAddress(): MaintenanceTimings {
+  const value = Number(new URLSearchParams(window.location.search).get("maintenanceWaitMs"));
+  return Number.isInteger(value) && value > 0 ? shortMaintenanceTimings(value) : defaultMaintenanceTimings;
+}
+
+function elapsedText(since: number): string {
+  const seconds = Math.max(0, Math.floor((platform().clock.now() - since) / 1000));
+  const mm = String(Math.floor(seconds / 60)).padStart(2, "0");
+  const ss = String(seconds % 60).padStart(2, "0");
+  return `${mm}:${ss}`;
+}
+
+function StepIcon({ row }: { row: StepRow }) {
+  switch (row.status) {
+    case "running":
+      return <CircularProgress size={20} />;
+    case "succeeded":
+      return <MaterialIcon code={Icons.done} size={22} color={snackColors.green} />;
+    case "failed":
+      return <MaterialIcon code={Icons.failed} size={22} color={snackColors.red} />;
+    case "timedOut":
+    case "withheld":
+      return <MaterialIcon code={Icons.warning} size={22} color={snackColors.orange} />;
+    case "skipped":
+      return <MaterialIcon code={Icons.skipped} size={22} color={snackColors.orange} />;
+    default:
+      return <MaterialIcon code={Icons.waiting} size={22} color="#9E9E9E" />;
+  }
+}
+
+function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; rebuildSince?: number }) {
+  const color = row.color ? snackColors[row.color] : undefined;
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (row.status === "running") ref.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, [row.status]);
+  return (
+    <Box
+      ref={ref}
+      data-step={index + 1}
+      data-status={row.status}
+      sx={{
+        display: "flex",
+        gap: 1.5,
+        alignItems: "flex-start",
+        px: 2,
+        py: 1.25,
+        borderRadius: 2,
+        border: 1,
+        borderColor: row.status === "running" ? "primary.main" : "divider",
+        bgcolor: row.status === "waiting" ? "action.disabledBackground" : "background.paper",
+      }}
+    >
+      <Box sx={{ pt: 0.25, flexShrink: 0, width: 22, display: "flex", justifyContent: "center" }}>
+        <StepIcon row={row} />
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: row.status === "waiting" ? "text.disabled" : undefined }}>
+          {row.label}
+        </Typography>
+        {row.message && (
+          <Typography data-testid="step-message" sx={{ fontSize: 13, color, overflowWrap: "anywhere" }}>
+            {row.message}
+          </Typography>
+        )}
+        {row.status === "running" && row.batch && (
+          <Typography sx={{ fontSize: 13, color: "text.secondary" }}>الدفعة {row.batch}</Typography>
+        )}
+        {row.status === "running" && rebuildSince !== undefined && (
+          <Typography data-testid="rebuild-elapsed" sx={{ fontSize: 13, color: "text.secondary" }}>
+            الوقت المنقضي: {elapsedText(rebuildSince)}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function MaintenanceScreen() {
+  const state = useScreenState(() => new UmMaintenanceWizard(timingsFromAddress(), syncSalesBeforeCleanup));
+  const dialog = useShownDialog(state.dialogs);
+
+  useEffect(() => platform().navigation.guardTopPage(() => state.confirmLeave()), [state]);
+  useEffect(() => {
+    if (!state.running) return;
+    const warn = (e: BeforeUnloadEvent) => e.preventDefault();
+    window.addEventListener("beforeunload", warn);
+    return () => window.removeEventListener("beforeunload", warn);
+  }, [state, state.running]);
+
+  const busy = state.running || state.currentStep === CHECK_STEP;
+  const final = state.finalMessage;
+  return (
+    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+      <PageAppBar title="🛠️ صيانة User Manager" />
+      <Box
+        sx={{
+          p: 3,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          maxWidth: 720,
+          width: "100%",
+          mx: "auto",
+        }}
+      >
+        <Box
+          sx={{
+            display: "flex",
+            gap: 1.5,
+            alignItems: "flex-start",
+            p: 2,
+            borderRadius: "14px",
+            bgcolor: "#FFF8E1",
+            color: "#4E342E",
+          }}
+        >
+          <MaterialIcon code={Icons.info} color="#FF8F00" />
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{INFO_TEXT}</Typography>
+        </Box>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={!state.canStart}
+          onClick={() => void state.runFullMaintenance()}
+          startIcon={
+            busy ? <CircularProgress size={18} color="inherit" /> : <MaterialIcon code={Icons.info} />
+          }
+          sx={{ height: 50, fontWeight: 700, fontSize: 16 }}
+        >
+          {MAIN_BUTTON}
+        </Button>
+        {final && (
+          <Box
+            data-testid="final-message"
+            sx={{
+              p: 1.5,
+              borderRadius: 2,
+              color: "#FFFFFF",
+              bgcolor: snackColors[final.color],
+              fontWeight: 700,
+            }}
+          >
+            {final.text}
+          </Box>
+        )}
+        <Box sx={{ height: 14 }} />
+        {state.steps.map((row, i) => (
+          <StepLine
+            key={row.label}
+            index={i}
+            row={row}
+            rebuildSince={i === 7 ? state.rebuildStartedAt : undefined}
+          />
+        ))}
+      </Box>
+      <MaintenanceDialog dialog={dialog} />
+    </Box>
+  );
+}
