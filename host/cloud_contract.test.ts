@@ -91,8 +91,9 @@ describe.each(backends)("%s", (_name, open) => {
     );
     cleanups.push(stop);
     await seen.next((docs) => docs.length === 0);
-    const old = await cloud.add(collection, { title: "old", timestamp: ts(100, 5) });
-    await cloud.add(collection, { title: "newer", timestamp: ts(100, 6) });
+    // Firestore keeps microseconds: times closer than that would tie.
+    const old = await cloud.add(collection, { title: "old", timestamp: ts(100, 5000) });
+    await cloud.add(collection, { title: "newer", timestamp: ts(100, 6000) });
     await cloud.add(collection, { title: "newest", timestamp: ts(2000) });
     await cloud.add(collection, { title: "untimed" });
     const titles = (docs: CloudDocument[]) => docs.map((d) => d.data.title);
