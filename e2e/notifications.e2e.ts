@@ -5,11 +5,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { solidPng } from "../src/testing/solid_png";
 import { type Harness, startHarness } from "./harness";
 
 const PASSWORD = "Karvo-Admin-7";
-const picture =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="300"><rect width="600" height="300" fill="#1565C0"/><circle cx="300" cy="150" r="90" fill="#FFB300"/></svg>';
+const picture = solidPng(600, 300, [0x15, 0x65, 0xc0]);
 
 let h: Harness;
 let pictures: http.Server;
@@ -54,11 +54,11 @@ async function shownNotifications(page: Page) {
 
 beforeAll(async () => {
   pictures = http.createServer((req, res) => {
-    if (req.url === "/offer.svg") res.writeHead(200, { "content-type": "image/svg+xml" }).end(picture);
+    if (req.url === "/offer.png") res.writeHead(200, { "content-type": "image/png" }).end(picture);
     else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => pictures.listen(0, "127.0.0.1", resolve));
-  pictureUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/offer.svg`;
+  pictureUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/offer.png`;
   h = await startHarness({ suite: "notifications", settings: { "host.adminFallbackPassword": PASSWORD } });
   await h.storeRouter();
   await h.context.grantPermissions(["notifications"], { origin: h.origin });
