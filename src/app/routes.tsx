@@ -1,6 +1,7 @@
 // The named routes. Each screen is loaded on demand, in its own chunk.
 
 import { lazy, type ReactNode, Suspense } from "react";
+import { NotificationService } from "../screen/notification/notification_service";
 import { PageLoading } from "../ui/PageLoading";
 import { navigatorKey, type RouteBuilder } from "./navigator";
 import { PlaceholderScreen } from "./PlaceholderScreen";
@@ -13,6 +14,11 @@ const AboutScreen = lazy(() =>
 );
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
+);
+const NotificationBoardScreen = lazy(() =>
+  import("../screen/notification/NotificationBoardScreen").then((m) => ({
+    default: m.NotificationBoardScreen,
+  })),
 );
 const HotspotUsersScreen = lazy(() =>
   import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
@@ -51,7 +57,6 @@ export function onDemand(screen: ReactNode): ReactNode {
 
 /** The titles of the screens that are still placeholders. */
 const placeholderTitles = {
-  "/notifications": "الإشعارات",
   "/ping_devices": "متابعة الأجهزة 🔍",
 } as const;
 
@@ -67,7 +72,7 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 /** The route table; "/login" gets the start callback. */
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
-    "/notifications": placeholder("/notifications"),
+    "/notifications": () => onDemand(<NotificationBoardScreen />),
     "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": () => onDemand(<StatisticsScreen />),
@@ -85,5 +90,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
 
 /** Opens the notification board as a page of its own (the connection screen's bell). */
 export function openNotificationBoardPage(): void {
-  navigatorKey.currentState?.pushPage("notification_board", placeholder("/notifications"));
+  // Asked from the tap: browsers allow the prompt only after a gesture.
+  void NotificationService.requestPermission();
+  navigatorKey.currentState?.pushPage("notification_board", () => onDemand(<NotificationBoardScreen />));
 }

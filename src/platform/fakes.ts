@@ -14,6 +14,7 @@ import { FileLocks } from "./file_locks";
 import { nodeCardFonts } from "./node_card_fonts";
 import { nodeSocketPort } from "./node_socket";
 import {
+  type BoardAdminPort,
   type CloudData,
   type CloudDocument,
   type CloudPort,
@@ -235,6 +236,15 @@ export class MemoryCloud implements CloudPort {
   };
 }
 
+/** No administrator in memory: nothing is granted and nothing published. */
+export const refusingBoardAdmin: BoardAdminPort = {
+  unlock: async () => "unavailable",
+  release: async () => {},
+  publish: async () => {
+    throw new Error("No administrator rights.");
+  },
+};
+
 /** Every port in memory; `random` is the real strong source. */
 export function memoryPlatform(): Platform & {
   preferences: MemoryPreferences;
@@ -276,5 +286,6 @@ export function memoryPlatform(): Platform & {
     links: new RecordingLinks(),
     cardFonts: nodeCardFonts,
     location: new FakeLocation(),
+    boardAdmin: refusingBoardAdmin,
   };
 }

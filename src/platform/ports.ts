@@ -172,6 +172,31 @@ export interface ImageCachePort {
   url(source: string): string;
 }
 
+/** The four texts of a notification-board entry. */
+export interface BoardEntryFields {
+  title: string;
+  body: string;
+  imageUrl: string;
+  linkUrl: string;
+}
+
+/** How an unlock attempt ended: the password is checked by the host and never reaches the app. */
+export type UnlockAnswer = "granted" | "wrong" | "paused" | "unavailable";
+
+/** A stored board entry and what became of its push. */
+export interface PublishOutcome {
+  id: string;
+  push: { sent: true } | { sent: false; reason: string };
+}
+
+/** The board administrator's rights, granted by the host to this app until released. */
+export interface BoardAdminPort {
+  unlock(password: string): Promise<UnlockAnswer>;
+  release(): Promise<void>;
+  /** Stores the entry (with the host's time) and pushes it to every installation. */
+  publish(entry: BoardEntryFields): Promise<PublishOutcome>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStorage: SecureStorage;
@@ -193,6 +218,7 @@ export interface Platform {
   links: LinkLauncher;
   cardFonts: CardFontsPort;
   location: LocationPort;
+  boardAdmin: BoardAdminPort;
 }
 
 type PortName = keyof Platform;
@@ -219,6 +245,7 @@ const portNames: Record<PortName, true> = {
   links: true,
   cardFonts: true,
   location: true,
+  boardAdmin: true,
 };
 
 const installed: Partial<Platform> = {};
