@@ -4,7 +4,6 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { NotificationService } from "../screen/notification/notification_service";
 import { PageLoading } from "../ui/PageLoading";
 import { navigatorKey, type RouteBuilder } from "./navigator";
-import { PlaceholderScreen } from "./PlaceholderScreen";
 
 const LoginScreen = lazy(() =>
   import("../screen/connection/LoginScreen").then((m) => ({ default: m.LoginScreen })),
@@ -53,15 +52,6 @@ export const HomeScreen = lazy(() =>
 
 export function onDemand(screen: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{screen}</Suspense>;
-}
-
-/** The titles of the screens that are still placeholders. */
-const placeholderTitles = {
-  "/ping_devices": "متابعة الأجهزة 🔍",
-} as const;
-
-function placeholder(route: keyof typeof placeholderTitles): RouteBuilder {
-  return () => <PlaceholderScreen title={placeholderTitles[route]} />;
 }
 
 export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
