@@ -9,12 +9,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import WebSocket from "ws";
+import { storeCloudPort } from "../host/cloud_store";
 import { type RunningHost, startHost } from "../host/server";
 import type { RouterModel } from "../sim/model";
 import { seedDemoRouter } from "../sim/seed";
 import { type Simulator, startSimulator } from "../sim/server";
 import { HostClient } from "../src/platform/host_client";
-import { hostCloud } from "../src/platform/host_cloud";
 import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import type { CloudPort, PreferenceStore, SecureStorage } from "../src/platform/ports";
@@ -64,7 +64,7 @@ export interface Harness {
   screenshot(name: string): Promise<string>;
   /** A screenshot once the finite animations (page entry, slides) have ended. */
   settledScreenshot(name: string): Promise<string>;
-  /** The host's preference store, encrypted storage and cloud documents, over its WebSocket. */
+  /** The host's preference store and encrypted storage over its WebSocket, and its cloud documents. */
   ports(): Promise<HostPorts>;
   /** Stores a router in the host as a successful connection to the simulator would. */
   storeRouter(): Promise<void>;
@@ -142,7 +142,8 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     return {
       preferences: hostPreferences(client),
       secureStorage: hostSecureStorage(client),
-      cloud: hostCloud(client),
+      // Straight to the store: the app's own connection may not write remote content.
+      cloud: storeCloudPort(host.cloud),
     };
   };
 

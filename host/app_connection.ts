@@ -20,9 +20,11 @@ import {
   toWireError,
 } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
-import { type CloudData, type FolderKind, MissingCompanionHandler } from "../src/platform/ports";
-import type { CloudStore, OrderBy } from "./cloud_store";
+import { type FolderKind, MissingCompanionHandler } from "../src/platform/ports";
+import type { CloudBackend } from "./cloud_backend";
+import type { OrderBy } from "./cloud_store";
 import type { HostFiles } from "./files";
+import { BoardRights, type NotificationHub } from "./notifications/notification_hub";
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
 import { type RelayLimits, SocketRelay } from "./socket_relay";
@@ -41,9 +43,10 @@ export interface HostServices {
   preferences: HostPreferences;
   secureStorage: HostSecureStorage;
   files: HostFiles;
-  cloud: CloudStore;
+  cloud: CloudBackend;
   settings: () => Record<string, unknown>;
   companion: CompanionService;
+  notifications: NotificationHub;
 }
 
 export interface ConnectionLimits extends RelayLimits {
@@ -101,7 +104,7 @@ class ConnectionLocks {
 /** Every call of every service but the socket's, which the relay answers. */
 type CallTable = { [S in Exclude<HostService, "socket">]: Record<HostMethods[S], Handler> };
 
-function callTable(services: HostServices, locks: ConnectionLocks): CallTable {
+function callTable(services: HostServices, locks: ConnectionLocks, rights: BoardRights): CallTable {
   const { cloud, companion } = services;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
@@ -110,9 +113,20 @@ function callTable(services: HostServices, locks: ConnectionLocks): CallTable {
     files: Object.assign(methodsOf(services.files, FILE_METHODS), locks.handlers),
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
-      add: ([collection, data]) => cloud.add(collection as string, data as CloudData),
-      update: ([path, data]) => cloud.update(path as string, data as CloudData),
-      delete: ([path]) => cloud.delete(path as string),
+      add: ([collection]) => rights.checkAdd(collection),
+      update: async ([path, data]) => {
+        const edit = rights.checkUpdate(path, data);
+        await cloud.update(edit.path, edit.data);
+      },
+      delete: ([path]) => cloud.delete(rights.checkDelete(path)),
+    },
+    push: {
+      registerToken: ([topic, token]) => services.notifications.registerToken(topic, token),
+    },
+    board: {
+      unlockAdmin: ([password]) => rights.unlock(password),
+      releaseAdmin: () => rights.release(),
+      publish: ([entry]) => rights.publish(entry),
     },
     settings: { load: () => services.settings() },
     companion: {
@@ -146,6 +160,9 @@ function subscriptionTable(services: HostServices): Partial<Record<HostService, 
         return fetch.stop;
       },
     },
+    push: {
+      topic: ([topic], onEvent) => services.notifications.subscribe(topic, onEvent),
+    },
   };
 }
 
@@ -158,6 +175,7 @@ export class AppConnection {
   private readonly topics: ReturnType<typeof subscriptionTable>;
   private readonly subscriptions = new Map<number, () => void>();
   private readonly receivedBytes = new Map<number, Uint8Array>();
+  private readonly rights: BoardRights;
   private receivedSize = 0;
   private readonly maxPendingBytesFrames: number;
   private readonly maxPendingBytes: number;
@@ -169,7 +187,8 @@ export class AppConnection {
     limits: ConnectionLimits = {},
   ) {
     this.locks = new ConnectionLocks(services.files);
-    this.calls = callTable(services, this.locks);
+    this.rights = new BoardRights(services.notifications);
+    this.calls = callTable(services, this.locks, this.rights);
     this.topics = subscriptionTable(services);
     this.maxPendingBytesFrames = limits.maxPendingBytesFrames ?? 8;
     this.maxPendingBytes = limits.maxPendingBytes ?? 64 * 1024 * 1024;
@@ -197,6 +216,7 @@ export class AppConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.rights.release();
     this.relay.closeAll();
     this.locks.freeAll();
     for (const stop of this.subscriptions.values()) stop();

@@ -38,3 +38,20 @@ export function loadAppSettings(dataDir: string): Record<string, unknown> {
     Object.entries(readSettings(dataDir)).filter(([key]) => !key.startsWith(HOST_ONLY_PREFIX)),
   );
 }
+
+/** The host-only settings ("host." keys), read afresh. */
+export function loadHostSettings(dataDir: string): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(readSettings(dataDir)).filter(([key]) => key.startsWith(HOST_ONLY_PREFIX)),
+  );
+}
+
+/** A host-only setting's text, trimmed; blank when it is missing, not a text, or the file cannot be read. */
+export function hostSettingText(dataDir: string, key: `${typeof HOST_ONLY_PREFIX}${string}`): string {
+  try {
+    const value = loadHostSettings(dataDir)[key];
+    return typeof value === "string" ? value.trim() : "";
+  } catch {
+    return "";
+  }
+}

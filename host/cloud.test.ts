@@ -2,6 +2,7 @@ import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCloud } from "../src/platform/host_cloud";
+import { hostBoardAdmin } from "../src/platform/host_push";
 import type { CloudData, CloudDocument } from "../src/platform/ports";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 
@@ -52,91 +53,96 @@ const noError = (e: Error) => {
 };
 const ts = (seconds: number, nanoseconds = 0) => ({ seconds, nanoseconds });
 
-/** A host whose store was seeded with these documents at start. */
-async function hostWith(documents: Record<string, CloudData>): Promise<TestHost> {
+/** A host whose store was seeded with these documents at start, with these settings. */
+async function hostWith(
+  documents: Record<string, CloudData>,
+  settings: Record<string, unknown> = {},
+): Promise<TestHost> {
   const dataDir = await makeDataDir();
   await writeFile(path.join(dataDir, "remote-content.json"), JSON.stringify(documents));
+  await writeFile(path.join(dataDir, "settings.json"), JSON.stringify(settings));
   return startTestHost({}, dataDir);
 }
 
+const entry = (title: string) => ({ title, body: "text", imageUrl: "", linkUrl: "" });
+
 describe("the cloud document store", () => {
-  it("pushes a document's snapshot to its watchers when another connection changes it", async () => {
-    running = await hostWith({ [BANNERS]: { image1: "http://a/1.png", image2: "" } });
+  it("pushes a board entry's changes to the watchers of other connections", async () => {
+    running = await hostWith(
+      { [BANNERS]: { image1: "http://a/1.png" } },
+      { "host.adminFallbackPassword": "pw" },
+    );
     const reader = hostCloud(await running.connect());
-    const writer = hostCloud(await running.connect());
+    const writerClient = await running.connect();
+    const writer = hostCloud(writerClient);
+    expect(await hostBoardAdmin(writerClient).unlock("pw")).toBe("granted");
+    const { id } = await hostBoardAdmin(writerClient).publish(entry("first"));
+    const doc = `${BOARD}/${id}`;
     const docs = snapshots<CloudData | undefined>();
-    reader.watchDocument(BANNERS, (d) => docs.push(d), noError);
-    expect(await docs.next(() => true)).toEqual({ image1: "http://a/1.png", image2: "" });
+    reader.watchDocument(doc, (d) => docs.push(d), noError);
+    expect((await docs.next(() => true))?.title).toBe("first");
 
-    await writer.update(BANNERS, { image2: "http://a/2.png" });
-    expect(await docs.next((d) => d?.image2 === "http://a/2.png")).toEqual({
-      image1: "http://a/1.png",
-      image2: "http://a/2.png",
-    });
+    await writer.update(doc, { title: "edited" });
+    expect(await docs.next((d) => d?.title === "edited")).toMatchObject({ title: "edited", body: "text" });
 
-    await writer.delete(BANNERS);
+    await writer.delete(doc);
     await docs.next((d) => d === undefined);
-    expect(await reader.getDocument(BANNERS)).toBeUndefined();
-    await expect(writer.update(BANNERS, { image1: "x" })).rejects.toThrow(`No document at ${BANNERS}`);
+    expect(await reader.getDocument(doc)).toBeUndefined();
+    await expect(writer.update(doc, { title: "x" })).rejects.toThrow(`No document at ${doc}`);
+    expect(await reader.getDocument(BANNERS)).toEqual({ image1: "http://a/1.png" });
   });
 
   it("orders a collection by one field, newest first, leaving out documents without it", async () => {
-    running = await startTestHost();
+    const at = (seconds: number, nanoseconds = 0) => ({
+      title: `t${seconds}.${nanoseconds}`,
+      timestamp: ts(seconds, nanoseconds),
+    });
+    running = await hostWith({
+      [`${BOARD}/old`]: at(100, 5),
+      [`${BOARD}/newer`]: at(100, 6),
+      [`${BOARD}/newest`]: at(2000),
+      [`${BOARD}/untimed`]: { title: "no time" },
+      [`${BOARD}/old/replies/nested`]: at(9999),
+    });
     const cloud = hostCloud(await running.connect());
     const board = snapshots<CloudDocument[]>();
     cloud.watchQuery(BOARD, { field: "timestamp", descending: true }, (d) => board.push(d), noError);
-    await board.next((d) => d.length === 0);
-
-    const old = await cloud.add(BOARD, { title: "old", timestamp: ts(100, 5) });
-    expect(old).toMatch(/^[A-Za-z0-9]{20}$/);
-    const newer = await cloud.add(BOARD, { title: "newer", timestamp: ts(100, 6) });
-    const newest = await cloud.add(BOARD, { title: "newest", timestamp: ts(2000) });
-    await cloud.add(BOARD, { title: "no time" });
-    await cloud.add(`${BOARD}/${old}/replies`, { title: "nested", timestamp: ts(9999) });
-
-    const titles = (d: CloudDocument[]) => d.map((doc) => doc.data.title);
-    const full = await board.next((d) => d.length === 3);
-    expect(titles(full)).toEqual(["newest", "newer", "old"]);
-    expect(full.map((d) => d.id)).toEqual([newest, newer, old]);
-
-    await cloud.update(`${BOARD}/${old}`, { title: "edited" });
-    expect(titles(await board.next((d) => d[2]?.data.title === "edited"))).toEqual([
-      "newest",
-      "newer",
-      "edited",
-    ]);
-    await cloud.delete(`${BOARD}/${newest}`);
-    expect(titles(await board.next((d) => d.length === 2))).toEqual(["newer", "edited"]);
+    const full = await board.next(() => true);
+    expect(full.map((d) => d.id)).toEqual(["newest", "newer", "old"]);
   });
 
   it("stops pushing to a watcher that stopped", async () => {
-    running = await hostWith({ [BANNERS]: { image1: "one" } });
-    const cloud = hostCloud(await running.connect());
+    running = await hostWith({}, { "host.adminFallbackPassword": "pw" });
+    const client = await running.connect();
+    const cloud = hostCloud(client);
+    await hostBoardAdmin(client).unlock("pw");
+    const { id } = await hostBoardAdmin(client).publish(entry("one"));
+    const doc = `${BOARD}/${id}`;
     const stopped = snapshots<CloudData | undefined>();
     const live = snapshots<CloudData | undefined>();
     const stop = cloud.watchDocument(
-      BANNERS,
+      doc,
       (d) => stopped.push(d),
       () => {},
     );
     cloud.watchDocument(
-      BANNERS,
+      doc,
       (d) => live.push(d),
       () => {},
     );
     await stopped.next(() => true);
     await live.next(() => true);
     stop();
-    await cloud.update(BANNERS, { image1: "two" });
-    await live.next((d) => d?.image1 === "two");
-    expect(stopped.seen).toEqual([{ image1: "one" }]);
+    await cloud.update(doc, { title: "two" });
+    await live.next((d) => d?.title === "two");
+    expect(stopped.seen.map((d) => d?.title)).toEqual(["one"]);
   });
 
   it.each<[string, (cloud: ReturnType<typeof hostCloud>) => Promise<unknown>]>([
     ["a collection path as a document", (cloud) => cloud.getDocument("karvo/settings/ads")],
-    ["a document path as a collection", (cloud) => cloud.add(BANNERS, {})],
+    ["a write to remote content", (cloud) => cloud.update(BANNERS, { image1: "x" })],
+    ["an added document", (cloud) => cloud.add(BOARD, { title: "x" })],
     ["a path with ..", (cloud) => cloud.getDocument("karvo/../ads/x")],
-    ["fields that are not an object", (cloud) => cloud.add(BOARD, [] as unknown as CloudData)],
   ])("refuses %s", async (_name, attempt) => {
     running = await startTestHost();
     await expect(attempt(hostCloud(await running.connect()))).rejects.toThrow();
@@ -153,9 +159,14 @@ describe("the cloud document store", () => {
 describe("seeding remote content", () => {
   it("replaces the named documents from remote-content.json and keeps the others", async () => {
     const dataDir = await makeDataDir();
+    await writeFile(
+      path.join(dataDir, "settings.json"),
+      JSON.stringify({ "host.adminFallbackPassword": "pw" }),
+    );
     const first = await startTestHost({}, dataDir);
-    const cloud = hostCloud(await first.connect());
-    await cloud.add(BOARD, { title: "kept", timestamp: ts(1) });
+    const admin = hostBoardAdmin(await first.connect());
+    await admin.unlock("pw");
+    await admin.publish(entry("kept"));
     await first.stop();
     await writeFile(
       path.join(dataDir, "remote-content.json"),
@@ -171,7 +182,6 @@ describe("seeding remote content", () => {
       android_latest: "2.0.0",
       force_update: false,
     });
-    await again.update(BANNERS, { image2: "http://a/2.png" });
     await running.stop();
 
     running = await startTestHost({}, dataDir);

@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { messageOf } from "../src/errors";
-import type { CloudData, CloudDocument } from "../src/platform/ports";
+import type { CloudData, CloudDocument, CloudPort } from "../src/platform/ports";
 import type { HostDatabase } from "./database";
 
 export interface OrderBy {
@@ -233,6 +233,18 @@ export class CloudStore {
       watcher.fail(e instanceof Error ? e : new Error(String(e)));
     }
   }
+}
+
+/** The store as a cloud port without the app's write guard: for the host's own tools and tests. */
+export function storeCloudPort(store: CloudStore): CloudPort {
+  return {
+    getDocument: async (path) => store.get(path),
+    watchDocument: (path, onChange) => store.watchDocument(path, onChange),
+    watchQuery: (collectionPath, orderBy, onChange) => store.watchQuery(collectionPath, orderBy, onChange),
+    add: async (collectionPath, data) => store.add(collectionPath, data),
+    update: async (path, data) => store.update(path, data),
+    delete: async (path) => store.delete(path),
+  };
 }
 
 /** Reads a remote-content file: a JSON object mapping document paths to their fields. */

@@ -8,6 +8,7 @@ import { sessionsOption } from "../sim/session_seed";
 import { messageOf } from "../src/errors";
 import { hostOptionsFromArgs, READY_LINE } from "./command_line";
 import { keepRunningOnFaults } from "./last_resort";
+import { seedDemoBoard } from "./notifications/demo_board";
 import { startHost } from "./server";
 
 keepRunningOnFaults();
@@ -22,6 +23,7 @@ try {
     await sim.stop();
     throw e;
   }
+  seedDemoBoard(host.cloud);
   console.log(`${READY_LINE}${host.url}`);
   console.log("Demo router (type these on the connection screen):");
   console.log(`  Address:  ${sim.host}`);

@@ -18,17 +18,20 @@ import {
   type ConnectionLimits,
   type HostServices,
 } from "./app_connection";
-import { ensureSettingsFile, loadAppSettings } from "./app_settings";
+import { ensureSettingsFile, loadAppSettings, loadHostSettings } from "./app_settings";
+import { type ChosenBackend, chooseCloudBackend } from "./cloud_choice";
 import { CloudStore, readContentFile } from "./cloud_store";
 import { Companion } from "./companion/companion";
 import { prepareDataFolder, restrictDataFiles } from "./data_folder";
 import { openDatabase } from "./database";
 import { HostFiles } from "./files";
 import { ImageCache, type ImageCacheOptions } from "./image_cache";
+import { NotificationHub, type NotificationHubOptions } from "./notifications/notification_hub";
 import { HostPreferences } from "./preferences";
 import { REFUSAL_PAGE } from "./refusal_page";
 import { HostSecureStorage, loadStorageKey, unreadableValuesNotice } from "./secure_storage";
 import { serveStatic } from "./static_files";
+import { TileCache, type TileCacheOptions, tileSettingsOf } from "./tile_cache";
 
 export interface HostOptions {
   /** 8080 unless given; 0 picks a free port. */
@@ -43,8 +46,11 @@ export interface HostOptions {
   /** The built app's folder; the project's dist/ unless given. */
   appDir?: string;
   images?: ImageCacheOptions;
+  tiles?: TileCacheOptions;
   /** The companion that answers the app; the host's own unless given. */
   companion?: CompanionService;
+  /** Time limits and the attempt limit of the notifications; the defaults unless given. */
+  notifications?: Partial<NotificationHubOptions>;
   /** Limits of one app connection (sockets, pending bytes); the defaults unless given. */
   connectionLimits?: ConnectionLimits;
   /** Make a new token instead of the one kept in the data folder. */
@@ -58,6 +64,8 @@ export interface RunningHost {
   url: string;
   token: string;
   port: number;
+  /** The cloud-document store itself, for the demo and tests that seed it (the app's writes are guarded). */
+  cloud: CloudStore;
   stop(): Promise<void>;
 }
 
@@ -90,11 +98,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const db = openDatabase(dataDir);
   let services: HostServices;
   let images: ImageCache;
+  let tiles: TileCache;
+  let cloud: CloudStore;
+  let shared: ChosenBackend;
   let token: string;
   try {
-    const cloud = new CloudStore(db);
+    cloud = new CloudStore(db);
     seedContent(cloud, dataDir, options.contentFile);
     ensureSettingsFile(dataDir);
+    shared = await chooseCloudBackend(cloud, () => loadHostSettings(dataDir));
     const storageKey = loadStorageKey(dataDir);
     const secureStorage = new HostSecureStorage(db, storageKey.key);
     const lost = unreadableValuesNotice(secureStorage.setAside, storageKey.created);
@@ -104,11 +116,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       preferences: new HostPreferences(db),
       secureStorage,
       files: new HostFiles(dataDir),
-      cloud,
+      cloud: shared.backend,
       settings: () => loadAppSettings(dataDir),
       companion: options.companion ?? new Companion(),
+      notifications: new NotificationHub({
+        cloud: shared.backend,
+        hostSettings: () => loadHostSettings(dataDir),
+        ...options.notifications,
+      }),
     };
     images = new ImageCache(db, dataDir, options.images);
+    tiles = new TileCache(db, dataDir, tileSettingsOf(dataDir), options.tiles);
     restrictDataFiles(dataDir);
   } catch (e) {
     db.close();
@@ -147,7 +165,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const answer =
       url.pathname === "/images"
         ? images.serve(url.searchParams.get("src"), res)
-        : serveStatic(distDir, url.pathname, req, res);
+        : url.pathname.startsWith("/tiles/")
+          ? tiles.serve(url.pathname, res)
+          : serveStatic(distDir, url.pathname, req, res);
     answer.catch((e) => failRequest(res, e));
   };
 
@@ -201,6 +221,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
     });
   } catch (e) {
+    await shared.close();
     db.close();
     throw e;
   }
@@ -217,6 +238,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url: `${displayAddress(bindAddress, port)}/?token=${token}`,
     token,
     port,
+    cloud,
     stop: () => {
       stopping ??= (async () => {
         for (const connection of connections) connection.close();
@@ -224,6 +246,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         await new Promise<void>((resolve) => wss.close(() => resolve()));
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await shared.close();
         db.close();
       })();
       return stopping;

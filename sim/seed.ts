@@ -5,6 +5,7 @@
 
 import { hotspotProfileMenu, hotspotUserMenu } from "./menus/hotspot";
 import { seedDemoHotspotActive } from "./menus/hotspot_active";
+import { seedDemoPing } from "./menus/ping";
 import { routerFacts } from "./menus/routerboard";
 import { seedDemoMaintenance } from "./menus/um_maintenance";
 import { umCustomerMenu, umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
@@ -49,6 +50,7 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
   model.identity = "Karvo-Demo";
   model.resource.set("board-name", "hAP ac lite");
   routerFacts(model).routerboard?.set("serial-number", "D4CA6D1E0F21");
+  seedDemoPing(model);
 
   const customers = model.menu(umCustomerMenu);
   for (const login of ["admin", "kiosk", "agent"])

@@ -21,7 +21,6 @@ async function main(): Promise<void> {
   installPlatform({ messages: appSnackQueue, navigation: navigationPort });
   NotificationService.registerBackgroundHandler();
   await NotificationService.initialize();
-  await NotificationService.requestPermission();
   const isDarkMode = await readDarkMode();
   createRoot(root).render(<KarvoApp isDarkMode={isDarkMode} splashDelayMs={splashDelayFromUrl()} />);
 }

@@ -7,6 +7,7 @@ import { registerHotspotMenu } from "./hotspot";
 import { registerHotspotActiveMenu } from "./hotspot_active";
 import { registerHotspotServerMenu } from "./hotspot_servers";
 import { registerInterfaceMenu } from "./interface";
+import { registerPingMenu } from "./ping";
 import { registerRouterboardMenu } from "./routerboard";
 import { registerScriptMenu } from "./script";
 import { registerStorageMenu } from "./storage";
@@ -31,4 +32,5 @@ export function registerAllMenus(table: CommandTable): void {
   registerInterfaceMenu(table);
   registerStorageMenu(table);
   registerSystemBackupMenu(table);
+  registerPingMenu(table);
 }

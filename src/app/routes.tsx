@@ -1,9 +1,9 @@
 // The named routes. Each screen is loaded on demand, in its own chunk.
 
 import { lazy, type ReactNode, Suspense } from "react";
+import { NotificationService } from "../screen/notification/notification_service";
 import { PageLoading } from "../ui/PageLoading";
 import { navigatorKey, type RouteBuilder } from "./navigator";
-import { PlaceholderScreen } from "./PlaceholderScreen";
 
 const LoginScreen = lazy(() =>
   import("../screen/connection/LoginScreen").then((m) => ({ default: m.LoginScreen })),
@@ -13,6 +13,11 @@ const AboutScreen = lazy(() =>
 );
 const PrintCardsScreen = lazy(() =>
   import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
+);
+const NotificationBoardScreen = lazy(() =>
+  import("../screen/notification/NotificationBoardScreen").then((m) => ({
+    default: m.NotificationBoardScreen,
+  })),
 );
 const HotspotUsersScreen = lazy(() =>
   import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
@@ -38,22 +43,15 @@ const BackupScreenView = lazy(() =>
 const InternetStatusView = lazy(() =>
   import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
 );
+const PingDevicesScreen = lazy(() =>
+  import("../screen/device_watch/PingDevicesScreen").then((m) => ({ default: m.PingDevicesScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
 
 export function onDemand(screen: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{screen}</Suspense>;
-}
-
-/** The titles of the screens that are still placeholders. */
-const placeholderTitles = {
-  "/notifications": "الإشعارات",
-  "/ping_devices": "متابعة الأجهزة 🔍",
-} as const;
-
-function placeholder(route: keyof typeof placeholderTitles): RouteBuilder {
-  return () => <PlaceholderScreen title={placeholderTitles[route]} />;
 }
 
 export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
@@ -64,12 +62,12 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 /** The route table; "/login" gets the start callback. */
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
-    "/notifications": placeholder("/notifications"),
+    "/notifications": () => onDemand(<NotificationBoardScreen />),
     "/reports": () => onDemand(<SalesScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": () => onDemand(<StatisticsScreen />),
     "/tools": () => onDemand(<ToolsScreen />),
-    "/ping_devices": placeholder("/ping_devices"),
+    "/ping_devices": () => onDemand(<PingDevicesScreen />),
     "/backup": () => onDemand(<BackupScreenView />),
     "/manage_users": () => onDemand(<HotspotUsersScreen />),
     "/internet_status": () => onDemand(<InternetStatusView />),
@@ -82,5 +80,7 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
 
 /** Opens the notification board as a page of its own (the connection screen's bell). */
 export function openNotificationBoardPage(): void {
-  navigatorKey.currentState?.pushPage("notification_board", placeholder("/notifications"));
+  // Asked from the tap: browsers allow the prompt only after a gesture.
+  void NotificationService.requestPermission();
+  navigatorKey.currentState?.pushPage("notification_board", () => onDemand(<NotificationBoardScreen />));
 }

@@ -1,8 +1,10 @@
 // In-memory stand-ins for the share sheet, the save-as dialog, the image picker,
-// the link launcher, the push client and the local notifications, for tests and Node runs.
+// the link launcher, the push client, the local notifications and the phone's position,
+// for tests and Node runs.
 
 import type { ImagePickerPort, ImageSize, PickedImage } from "./image_picker";
 import type { LinkLauncher } from "./link_launcher";
+import type { LocationPermission, LocationPort, Position, PositionRequest } from "./location";
 import type { LocalNotification, LocalNotifications, PushClient, PushMessage } from "./push";
 import type { SaveDialogPort } from "./save_dialog";
 import type { SharePort } from "./share";
@@ -114,5 +116,41 @@ export class RecordingNotifications implements LocalNotifications {
   }
   async show(notification: LocalNotification) {
     this.shown.push(notification);
+  }
+}
+
+/** A phone whose location service, permission and position providers a test sets. */
+export class FakeLocation implements LocationPort {
+  /** The answers of the service checks in turn; the last one repeats. */
+  service: boolean[] = [true];
+  permission: LocationPermission = "whileInUse";
+  afterRequest: LocationPermission = "whileInUse";
+  precise: Position | Error = { lat: 15.35, lng: 44.2 };
+  plain: Position | Error = new Error("no plain fix");
+  last: Position | undefined;
+  readonly calls: string[] = [];
+  async serviceEnabled() {
+    return this.service.length > 1 ? (this.service.shift() as boolean) : this.service[0];
+  }
+  async openLocationSettings() {
+    this.calls.push("locationSettings");
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.calls.push("request");
+    return this.afterRequest;
+  }
+  async openAppSettings() {
+    this.calls.push("appSettings");
+  }
+  async currentPosition({ highAccuracy }: PositionRequest) {
+    const answer = highAccuracy ? this.precise : this.plain;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  async lastKnownPosition() {
+    return this.last;
   }
 }

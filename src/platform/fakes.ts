@@ -2,6 +2,7 @@
 // and the card fonts are Node's own: tests reach the simulator over real TCP.
 
 import {
+  FakeLocation,
   ManualPush,
   QueuedImagePicker,
   RecordingLinks,
@@ -13,6 +14,7 @@ import { FileLocks } from "./file_locks";
 import { nodeCardFonts } from "./node_card_fonts";
 import { nodeSocketPort } from "./node_socket";
 import {
+  type BoardAdminPort,
   type CloudData,
   type CloudDocument,
   type CloudPort,
@@ -234,6 +236,15 @@ export class MemoryCloud implements CloudPort {
   };
 }
 
+/** No administrator in memory: nothing is granted and nothing published. */
+export const refusingBoardAdmin: BoardAdminPort = {
+  unlock: async () => "unavailable",
+  release: async () => {},
+  publish: async () => {
+    throw new Error("No administrator rights.");
+  },
+};
+
 /** Every port in memory; `random` is the real strong source. */
 export function memoryPlatform(): Platform & {
   preferences: MemoryPreferences;
@@ -249,6 +260,7 @@ export function memoryPlatform(): Platform & {
   push: ManualPush;
   notifications: RecordingNotifications;
   links: RecordingLinks;
+  location: FakeLocation;
 } {
   return {
     preferences: new MemoryPreferences(),
@@ -273,5 +285,7 @@ export function memoryPlatform(): Platform & {
     notifications: new RecordingNotifications(),
     links: new RecordingLinks(),
     cardFonts: nodeCardFonts,
+    location: new FakeLocation(),
+    boardAdmin: refusingBoardAdmin,
   };
 }

@@ -1,6 +1,6 @@
 // The app's start-up wiring: every host-backed port over one WebSocket to the
 // page's own host, the browser's clock and random sources, and the browser's own
-// share sheet, save dialog, image picker, push, notifications, links and fonts.
+// share sheet, save dialog, image picker, notifications, links and fonts.
 
 import { browserCardFonts } from "./card_fonts";
 import { HostClient } from "./host_client";
@@ -9,12 +9,14 @@ import { hostCompanion } from "./host_companion";
 import { hostFiles } from "./host_files";
 import { hostPreferences, hostSecureStorage } from "./host_preferences";
 import { HOST_SOCKET_PATH } from "./host_protocol";
+import { hostBoardAdmin, hostPushClient } from "./host_push";
 import { hostImageCache, hostSettings } from "./host_settings";
 import { hostSocketPort } from "./host_socket";
 import { browserImagePickerPort } from "./image_picker";
 import { browserLinkLauncher } from "./link_launcher";
+import { browserLocationPort } from "./location";
 import { installPlatform } from "./ports";
-import { browserLocalNotifications, browserPushClient } from "./push";
+import { browserLocalNotifications } from "./push";
 import { browserSaveDialogPort } from "./save_dialog";
 import { browserSharePort } from "./share";
 
@@ -29,6 +31,8 @@ export function installHostPorts(client: HostClient): void {
     cloud: hostCloud(client),
     settings: hostSettings(client),
     images: hostImageCache,
+    push: hostPushClient(client),
+    boardAdmin: hostBoardAdmin(client),
     clock: { now: () => Date.now() },
     random: {
       secureBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
@@ -46,10 +50,10 @@ export async function installHostPlatform(): Promise<HostClient> {
     share: browserSharePort,
     saveDialog: browserSaveDialogPort,
     imagePicker: browserImagePickerPort,
-    push: browserPushClient(),
     notifications: browserLocalNotifications(),
     links: browserLinkLauncher,
     cardFonts: browserCardFonts,
+    location: browserLocationPort,
   });
   return client;
 }

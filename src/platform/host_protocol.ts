@@ -11,7 +11,15 @@ import type { FilesPort, PreferenceStore, SecureStorage } from "./ports";
 
 /** The host's services; each method is named after its port's method. */
 export type HostService =
-  "socket" | "preferences" | "secureStorage" | "files" | "cloud" | "settings" | "companion";
+  | "socket"
+  | "preferences"
+  | "secureStorage"
+  | "files"
+  | "cloud"
+  | "settings"
+  | "companion"
+  | "push"
+  | "board";
 
 // What each service answers, named once for the app's adapters and the host's tables.
 
@@ -54,6 +62,8 @@ export interface HostMethods {
   cloud: "getDocument" | "add" | "update" | "delete";
   settings: "load";
   companion: "invoke";
+  push: "registerToken";
+  board: "unlockAdmin" | "releaseAdmin" | "publish";
 }
 
 /** The subscription topics of the cloud service; the companion's topics are its event channels. */

@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import type { CardFontsPort } from "./card_fonts";
 import type { ImagePickerPort } from "./image_picker";
 import type { LinkLauncher } from "./link_launcher";
+import type { LocationPort } from "./location";
 import type { LocalNotifications, PushClient } from "./push";
 import type { SaveDialogPort } from "./save_dialog";
 import type { SharePort } from "./share";
@@ -57,7 +58,15 @@ export interface FilesPort {
 
 /** A fixed message colour, the theme's error or secondary colour, or the toolkit's own ("default"). */
 export type SnackColor =
-  "green" | "red" | "orange" | "blue" | "blueGrey" | "themeError" | "themeSecondary" | "default";
+  | "green"
+  | "red"
+  | "orange"
+  | "blue"
+  | "blueGrey"
+  | "nearBlack"
+  | "themeError"
+  | "themeSecondary"
+  | "default";
 
 export interface SnackBarRequest {
   text: string;
@@ -163,6 +172,31 @@ export interface ImageCachePort {
   url(source: string): string;
 }
 
+/** The four texts of a notification-board entry. */
+export interface BoardEntryFields {
+  title: string;
+  body: string;
+  imageUrl: string;
+  linkUrl: string;
+}
+
+/** How an unlock attempt ended: the password is checked by the host and never reaches the app. */
+export type UnlockAnswer = "granted" | "wrong" | "paused" | "unavailable";
+
+/** A stored board entry and what became of its push. */
+export interface PublishOutcome {
+  id: string;
+  push: { sent: true } | { sent: false; reason: string };
+}
+
+/** The board administrator's rights, granted by the host to this app until released. */
+export interface BoardAdminPort {
+  unlock(password: string): Promise<UnlockAnswer>;
+  release(): Promise<void>;
+  /** Stores the entry (with the host's time) and pushes it to every installation. */
+  publish(entry: BoardEntryFields): Promise<PublishOutcome>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   secureStorage: SecureStorage;
@@ -183,6 +217,8 @@ export interface Platform {
   notifications: LocalNotifications;
   links: LinkLauncher;
   cardFonts: CardFontsPort;
+  location: LocationPort;
+  boardAdmin: BoardAdminPort;
 }
 
 type PortName = keyof Platform;
@@ -208,6 +244,8 @@ const portNames: Record<PortName, true> = {
   notifications: true,
   links: true,
   cardFonts: true,
+  location: true,
+  boardAdmin: true,
 };
 
 const installed: Partial<Platform> = {};

@@ -1,5 +1,5 @@
 // The push client and the local notifications as the notification service uses them,
-// with their browser adapters.
+// with the browser's notifications (the push client is the host's: host_push.ts).
 
 import { debugLog } from "./log";
 
@@ -93,23 +93,5 @@ export function browserLocalNotifications(): LocalNotifications {
         tap(n.payload);
       };
     },
-  };
-}
-
-/** No push service reaches the browser yet: the subscription fails, nothing arrives. */
-export function browserPushClient(): PushClient {
-  return {
-    async subscribeToTopic() {
-      throw new Error("No push service is configured.");
-    },
-    async requestPermission() {
-      if (typeof Notification === "undefined") return "unsupported";
-      // The browser's prompt may wait for the user indefinitely; start-up does not wait for it.
-      if (Notification.permission === "default") void Notification.requestPermission().catch(() => {});
-      return Notification.permission;
-    },
-    onMessage: () => () => {},
-    onMessageOpenedApp: () => () => {},
-    setBackgroundHandler() {},
   };
 }

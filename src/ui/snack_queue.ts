@@ -13,6 +13,7 @@ export const snackColors: Record<Exclude<SnackColor, "default" | "themeError" | 
   orange: "#FF9800",
   blue: "#2196F3",
   blueGrey: "#607D8B",
+  nearBlack: "rgba(0, 0, 0, 0.87)",
 };
 
 export interface ShownSnack {

@@ -111,6 +111,8 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
   }
 
   pressBell(): void {
+    // Asked from the tap: browsers allow the prompt only after a gesture.
+    void NotificationService.requestPermission();
     if (!this.closed) {
       this.unread = 0;
       this.changed();

@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { Navigator, navigationPort, navigatorKey } from "../../app/navigator";
 import { memoryPlatform } from "../../platform/fakes";
@@ -81,12 +83,37 @@ describe("received messages", () => {
       { title: "T", body: "a\nb\n", linkUrl: "/tools" },
       { title: "T", payload: "/tools", lines: ["a", "b", ""] },
     ],
-    ["a blank picture address is still an address", { imageUrl: " " }, { pictureUrl: " " }],
   ])("%s", async (_name, data, expected) => {
     await NotificationService.handleRemoteMessage({ data });
     expect(local.shown).toHaveLength(1);
     expect(local.shown[0]).toMatchObject({ id: Math.floor(now / 1000), ...expected });
     expect("pictureUrl" in local.shown[0]).toBe("pictureUrl" in expected);
+  });
+
+  test.each([
+    ["a blank address", () => " ", false],
+    ["an address that answers 404", (base: string) => `${base}/missing.png`, false],
+    ["an address that answers 200", (base: string) => `${base}/picture.png`, true],
+    ["an address that never answers", (base: string) => `${base}/never.png`, false],
+    ["an address of another scheme", () => "file:///etc/passwd", false],
+  ])("a picture at %s", async (_name, address, pictureKind) => {
+    const server = createServer((req, res) => {
+      if (req.url === "/picture.png") res.writeHead(200, { "Content-Type": "image/png" }).end("png");
+      else if (req.url === "/never.png") return;
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const url = address(base);
+      NotificationService.pictureTimeoutMs = 100;
+      await NotificationService.showNotification(1, "T", "B", "/notifications", url);
+      expect(local.shown[0].pictureUrl).toBe(pictureKind ? url : undefined);
+    } finally {
+      NotificationService.pictureTimeoutMs = 10_000;
+      server.closeAllConnections();
+      server.close();
+    }
   });
 
   test("a foreground message is shown without the stream waiting for it", async () => {

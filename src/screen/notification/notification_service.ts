@@ -31,6 +31,9 @@ async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise
 // Static members only, as the service has one client for the process.
 // biome-ignore lint/complexity/noStaticOnlyClass: the service is addressed as NotificationService.x
 export class NotificationService {
+  /** How long a notification's picture may take to arrive before the text kind is shown. */
+  static pictureTimeoutMs = 10_000;
+
   static registerBackgroundHandler(): void {
     platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
   }
@@ -95,13 +98,33 @@ export class NotificationService {
     payload: string,
     pictureUrl?: string,
   ): Promise<void> {
+    const picture = pictureUrl ? await NotificationService.downloadBigPicture(pictureUrl) : undefined;
     await platform().notifications.show({
       id,
       title,
       body,
       payload,
       lines: body.split("\n"),
-      ...(pictureUrl ? { pictureUrl: platform().images.url(pictureUrl) } : {}),
+      // The notification loads the picture from the cache that the check has just filled.
+      ...(picture && pictureUrl ? { pictureUrl: platform().images.url(pictureUrl) } : {}),
     });
+  }
+
+  /** The picture's bytes through the image cache, or nothing: not a web address, not 200, too slow. */
+  static async downloadBigPicture(address: string): Promise<Uint8Array | undefined> {
+    try {
+      const url = new URL(address);
+      if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+      const reply = await fetch(platform().images.url(address), {
+        signal: AbortSignal.timeout(NotificationService.pictureTimeoutMs),
+      });
+      if (reply.status !== 200) {
+        await reply.body?.cancel();
+        return undefined;
+      }
+      return new Uint8Array(await reply.arrayBuffer());
+    } catch {
+      return undefined;
+    }
   }
 }

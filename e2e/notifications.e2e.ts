@@ -1,0 +1,207 @@
+// The notification board in the browser: two apps of one host, one of them unlocked
+// as administrator; entries appear live on both and arrive as notifications.
+
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { solidPng } from "../src/testing/solid_png";
+import { type Harness, startHarness } from "./harness";
+
+const PASSWORD = "Karvo-Admin-7";
+const picture = solidPng(600, 300, [0x15, 0x65, 0xc0]);
+
+let h: Harness;
+let pictures: http.Server;
+let pictureUrl: string;
+let other: Page;
+/** Every WebSocket frame the two pages received. */
+const frames: string[] = [];
+
+async function recordFrames(page: Page): Promise<void> {
+  page.on("websocket", (ws) => ws.on("framereceived", (f) => frames.push(String(f.payload))));
+}
+
+async function openBoard(page: Page): Promise<void> {
+  await page.goto(`${h.origin}/?splashMs=0`, { waitUntil: "domcontentloaded" });
+  const home = page.locator('[data-page="home"]');
+  await home.getByTestId("counter-row").waitFor();
+  await home.getByRole("button", { name: "الإشعارات" }).click();
+  await board(page).waitFor();
+}
+
+const board = (page: Page) => page.locator('[data-page="/notifications"]').getByTestId("notification-board");
+// A CSS locator: an open dialog hides the rest of the page from the accessibility tree.
+const snack = (page: Page, text: string) => page.locator('[role="status"]').filter({ hasText: text });
+const cards = (page: Page) => board(page).getByTestId("board-card");
+
+/** Taps on the board's empty space (below the list), which no control takes. */
+async function tapBoard(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) await board(page).click({ position: { x: 195, y: 780 } });
+}
+
+async function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    // `image` is Chromium's, not yet in the DOM typings.
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      image: (n as Notification & { image?: string }).image,
+    }));
+  });
+}
+
+beforeAll(async () => {
+  pictures = http.createServer((req, res) => {
+    if (req.url === "/offer.png") res.writeHead(200, { "content-type": "image/png" }).end(picture);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, "127.0.0.1", resolve));
+  pictureUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}/offer.png`;
+  h = await startHarness({ suite: "notifications", settings: { "host.adminFallbackPassword": PASSWORD } });
+  await h.storeRouter();
+  await h.context.grantPermissions(["notifications"], { origin: h.origin });
+  await recordFrames(h.page);
+  other = await h.context.newPage();
+  await recordFrames(other);
+});
+
+afterAll(async () => {
+  await h?.close();
+  await new Promise((resolve) => pictures?.close(resolve));
+});
+
+describe("the notification board", () => {
+  test("an administrator adds, edits and deletes entries that the other app sees live", async () => {
+    const admin = h.page;
+    await openBoard(admin);
+    await openBoard(other);
+    await board(other).getByText("لا توجد إشعارات بعد.").waitFor();
+    await h.settledScreenshot("board-empty");
+
+    // Seven taps do nothing; the eighth opens the password dialog.
+    await tapBoard(admin, 7);
+    expect(await admin.getByTestId("password-dialog").count()).toBe(0);
+    await tapBoard(admin, 1);
+    const dialog = admin.getByTestId("password-dialog");
+    await dialog.getByRole("button", { name: "تأكيد" }).click();
+    await dialog.getByText("كلمة المرور مطلوبة").waitFor();
+    await dialog.locator('input[data-field="password"]').fill("wrong");
+    await dialog.getByRole("button", { name: "تأكيد" }).click();
+    await snack(admin, "كلمة المرور غير صحيحة").waitFor();
+    await dialog.locator('input[data-field="password"]').fill(PASSWORD);
+    await dialog.getByRole("button", { name: "تأكيد" }).click();
+    await snack(admin, "تم تفعيل وضع المسؤول").waitFor();
+    expect(await dialog.count()).toBe(0);
+
+    // Dispatched to the button itself: the snack bar above it would otherwise be waited out.
+    await board(admin).getByRole("button", { name: "إضافة إشعار" }).dispatchEvent("click");
+    const form = admin.getByTestId("entry-dialog");
+    await form.getByRole("button", { name: "إرسال" }).click();
+    await form.getByText("العنوان مطلوب").waitFor();
+    await form.locator('input[data-field="title"]').fill("  باقات جديدة  ");
+    await form.locator('textarea[data-field="body"]').fill("كروت الشهر متوفرة الآن\nبأسعار مخفضة");
+    await form.locator('input[data-field="imageUrl"]').fill(pictureUrl);
+    await form.locator('input[data-field="linkUrl"]').fill("karvo.example/offers");
+    await h.settledScreenshot("add-dialog");
+    await form.getByRole("button", { name: "إرسال" }).click();
+    await snack(admin, "تم إضافة الإشعار بنجاح").waitFor();
+
+    // The other app shows the entry and its notification, with the picture checked through the host.
+    await cards(other).getByText("باقات جديدة").waitFor();
+    await expect
+      .poll(() => shownNotifications(other), { timeout: 15000 })
+      .toContainEqual({
+        title: "باقات جديدة",
+        body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
+        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+      });
+    await expect.poll(() => shownNotifications(admin), { timeout: 15000 }).toHaveLength(1);
+    const shownPicture = cards(other).locator("img");
+    await shownPicture.waitFor();
+    await expect
+      .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(600);
+    await other.bringToFront();
+    expect(await board(other).getByRole("button", { name: "خيارات" }).count()).toBe(0);
+    await other.screenshot({ path: "test-results/notifications/board-entry.png" });
+    await other.setViewportSize({ width: 1280, height: 800 });
+    await other.screenshot({ path: "test-results/notifications/board-entry-wide.png" });
+    await other.setViewportSize({ width: 390, height: 844 });
+
+    // Edit through the item menu.
+    await admin.bringToFront();
+    await board(admin).getByRole("button", { name: "خيارات" }).click();
+    await admin.getByRole("menuitem", { name: "تعديل" }).click();
+    const edit = admin.getByTestId("entry-dialog");
+    await edit.locator('input[data-field="title"]').fill("باقات الشهر");
+    await edit.getByRole("button", { name: "حفظ" }).click();
+    await snack(admin, "تم تعديل الإشعار بنجاح").waitFor();
+    await admin.setViewportSize({ width: 1280, height: 800 });
+    await admin.screenshot({ path: "test-results/notifications/board-admin-wide.png" });
+    await admin.setViewportSize({ width: 390, height: 844 });
+    await cards(other).getByText("باقات الشهر").waitFor();
+
+    // A swipe on the read-only app is refused; on the administrator's it deletes after confirmation.
+    await swipe(other);
+    await snack(other, "غير مسموح لك بحذف الإشعارات").waitFor();
+    expect(await cards(other).count()).toBe(1);
+    await swipe(admin);
+    await admin.getByText("هل أنت متأكد أنك تريد حذف هذا الإشعار؟").waitFor();
+    await admin.getByRole("button", { name: "حذف", exact: true }).click();
+    await snack(admin, "تم حذف الإشعار").waitFor();
+    await board(other).getByText("لا توجد إشعارات بعد.").waitFor();
+
+    // The password was typed in one page, yet no frame from the host ever held it.
+    expect(frames.length).toBeGreaterThan(10);
+    expect(frames.filter((f) => f.includes(PASSWORD))).toEqual([]);
+  });
+});
+
+describe("the service worker", () => {
+  test("shows a Web Push message, its picture checked through the host", async () => {
+    const page = await h.context.newPage();
+    await page.goto(`${h.origin}/?splashMs=0`, { waitUntil: "domcontentloaded" });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await h.context.newCDPSession(page);
+    const registrations = new Promise<string>((resolve) =>
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: list }) => {
+        const ours = list.find((r: { scopeURL: string }) => r.scopeURL.startsWith(h.origin));
+        if (ours) resolve(ours.registrationId);
+      }),
+    );
+    await cdp.send("ServiceWorker.enable");
+    const registrationId = await registrations;
+    const before = (await shownNotifications(page)).length;
+    const data = { title: "صيانة", body: "الشبكة تعود بعد ساعة", imageUrl: pictureUrl, linkUrl: "/tools" };
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: h.origin,
+      registrationId,
+      data: JSON.stringify({ data, from: "karvo" }),
+    });
+    await expect
+      .poll(async () => (await shownNotifications(page)).slice(before), { timeout: 15000 })
+      .toEqual([
+        {
+          title: "صيانة",
+          body: "الشبكة تعود بعد ساعة",
+          image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+        },
+      ]);
+    await cdp.detach();
+    await page.close();
+  });
+});
+
+/** Drags the first card from its end edge (left) towards its start edge (right). */
+async function swipe(page: Page): Promise<void> {
+  await page.bringToFront();
+  const box = await board(page).getByTestId("board-swipe").first().boundingBox();
+  if (!box) throw new Error("no card");
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 + (box.width * 0.8 * i) / 10, y);
+  await page.mouse.up();
+}

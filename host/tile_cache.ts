@@ -1,0 +1,228 @@
+// Map tiles for the app's maps: "GET /tiles/{z}/{x}/{y}.png" is fetched from the
+// tile server named in the settings, with the user-agent text the tile server's
+// operator asks for (a browser cannot set that header), kept on disk with its
+// index in SQLite and served from there. Only the configured tile server is ever
+// fetched, at most two tiles at a time, and only tiles the app asks for.
+
+import { createHash, randomBytes } from "node:crypto";
+import { promises as fs, mkdirSync } from "node:fs";
+import type http from "node:http";
+import path from "node:path";
+import { hostSettingText } from "./app_settings";
+import type { HostDatabase } from "./database";
+import { rasterType } from "./image_cache";
+
+export interface TileSettings {
+  /** The tile server: a host name (fetched over https) or an "http(s)://host[:port]" origin; blank: no tiles. */
+  tileHost: string;
+  /** How the tile server's operator reaches the maker, in the user-agent text; blank: no tiles. */
+  contact: string;
+}
+
+/** The tile settings of the data folder's settings file, read afresh at each call. */
+export function tileSettingsOf(dataDir: string): () => TileSettings {
+  return () => ({
+    tileHost: hostSettingText(dataDir, "host.tileHost"),
+    contact: hostSettingText(dataDir, "host.tileContact"),
+  });
+}
+
+export interface TileCacheOptions {
+  /** How long one fetch may take; 15 s unless given. */
+  timeoutMs?: number;
+  /** The largest tile accepted; 2 MB unless given. */
+  maxBytes?: number;
+  /** Fetches at the same time; 2 unless given. */
+  maxConcurrent?: number;
+  /** A kept tile younger than this is served without asking the server; 7 days unless given. */
+  maxAgeMs?: number;
+}
+
+export const MAX_ZOOM = 19;
+const TILE_FOLDER = "tiles";
+const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
+
+export interface TileAddress {
+  z: number;
+  x: number;
+  y: number;
+}
+
+/** The tile a request path names; nothing unless 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z. */
+export function parseTilePath(pathname: string): TileAddress | undefined {
+  const m = TILE_PATH.exec(pathname);
+  if (!m) return undefined;
+  const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (z > MAX_ZOOM) return undefined;
+  const size = 2 ** z;
+  return x < size && y < size ? { z, x, y } : undefined;
+}
+
+export function tileUserAgent(contact: string): string {
+  return `Karvo/3.9 (contact: ${contact})`;
+}
+
+/** The tile server's origin, or nothing when the setting is blank or not a plain host. */
+export function tileOrigin(tileHost: string): string | undefined {
+  const text = tileHost.trim();
+  if (text === "") return undefined;
+  const withScheme = /^https?:\/\//i.test(text) ? text : `https://${text}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    return undefined;
+  }
+  const plain = url.pathname.replace(/\/+$/, "") === "" && !url.search && !url.hash && !url.username;
+  return plain ? url.origin : undefined;
+}
+
+class Limiter {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly max: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.max) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      return await task();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
+
+export class TileCache {
+  private readonly folder: string;
+  private readonly timeoutMs: number;
+  private readonly maxBytes: number;
+  private readonly maxAgeMs: number;
+  private readonly limiter: Limiter;
+  private readonly loading = new Map<string, Promise<Uint8Array>>();
+  private readonly selectEntry;
+  private readonly insertEntry;
+
+  constructor(
+    db: HostDatabase,
+    dataDir: string,
+    private readonly settings: () => TileSettings,
+    options: TileCacheOptions = {},
+  ) {
+    this.folder = path.join(dataDir, TILE_FOLDER);
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    this.timeoutMs = options.timeoutMs ?? 15_000;
+    this.maxBytes = options.maxBytes ?? 2 * 1024 * 1024;
+    this.maxAgeMs = options.maxAgeMs ?? 7 * 86_400_000;
+    this.limiter = new Limiter(options.maxConcurrent ?? 2);
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS tile_cache (source TEXT PRIMARY KEY, file TEXT NOT NULL, fetched_at INTEGER NOT NULL)",
+    );
+    this.selectEntry = db.prepare<[string], { file: string; fetched_at: number }>(
+      "SELECT file, fetched_at FROM tile_cache WHERE source = ?",
+    );
+    this.insertEntry = db.prepare<[string, string, number]>(
+      "INSERT OR REPLACE INTO tile_cache (source, file, fetched_at) VALUES (?, ?, ?)",
+    );
+  }
+
+  /** The tile's bytes: kept and fresh, fetched, or kept when the fetch fails. One fetch at a time per tile. */
+  get(origin: string, contact: string, tile: TileAddress): Promise<Uint8Array> {
+    const source = `${origin}/${tile.z}/${tile.x}/${tile.y}.png`;
+    const running = this.loading.get(source);
+    if (running) return running;
+    const load = this.load(source, contact).finally(() => this.loading.delete(source));
+    this.loading.set(source, load);
+    return load;
+  }
+
+  private async kept(source: string): Promise<{ bytes: Uint8Array; fetchedAt: number } | undefined> {
+    const entry = this.selectEntry.get(source);
+    if (!entry) return undefined;
+    try {
+      return { bytes: await fs.readFile(path.join(this.folder, entry.file)), fetchedAt: entry.fetched_at };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw e;
+    }
+  }
+
+  private async load(source: string, contact: string): Promise<Uint8Array> {
+    const kept = await this.kept(source);
+    if (kept && Date.now() - kept.fetchedAt < this.maxAgeMs) return kept.bytes;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.limiter.run(() => this.fetch(source, contact));
+    } catch (e) {
+      if (kept) return kept.bytes;
+      throw e;
+    }
+    const file = createHash("sha256").update(source).digest("hex");
+    const staged = path.join(this.folder, `${file}.${randomBytes(4).toString("hex")}.part`);
+    await fs.writeFile(staged, bytes, { mode: 0o600 });
+    await fs.rename(staged, path.join(this.folder, file));
+    this.insertEntry.run(source, file, Date.now());
+    return bytes;
+  }
+
+  private async fetch(source: string, contact: string): Promise<Uint8Array> {
+    const response = await fetch(source, {
+      headers: { "User-Agent": tileUserAgent(contact) },
+      // A redirect could lead anywhere: only the configured server is fetched.
+      redirect: "error",
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    if (!response.ok) throw new Error(`The tile server answered ${response.status}.`);
+    const contentType = (response.headers.get("content-type") ?? "").split(";")[0].trim().toLowerCase();
+    if (!contentType.startsWith("image/"))
+      throw new Error(`Not a tile: ${contentType || "no content type"}.`);
+    if (Number(response.headers.get("content-length")) > this.maxBytes)
+      throw new Error("The tile is too large.");
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    if (response.body) {
+      for await (const chunk of response.body) {
+        size += chunk.length;
+        if (size > this.maxBytes) throw new Error("The tile is too large.");
+        chunks.push(chunk);
+      }
+    }
+    const bytes = Buffer.concat(chunks, size);
+    if (!rasterType(bytes)) throw new Error("The tile is not a picture.");
+    return bytes;
+  }
+
+  /** Answers "GET /tiles/z/x/y.png": 400 for a bad tile, 404 without a tile server, 502 when it cannot be had. */
+  async serve(pathname: string, res: http.ServerResponse): Promise<void> {
+    const text = (status: number, body: string) =>
+      res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(body);
+    const tile = parseTilePath(pathname);
+    if (!tile) {
+      text(400, "A tile is /tiles/z/x/y.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z.");
+      return;
+    }
+    const { tileHost, contact } = this.settings();
+    const origin = tileOrigin(tileHost);
+    if (!origin || contact.trim() === "") {
+      text(404, "No tile server is set.");
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.get(origin, contact.trim(), tile);
+    } catch (e) {
+      text(502, `Cannot load the tile: ${e instanceof Error ? e.message : e}`);
+      return;
+    }
+    res
+      .writeHead(200, {
+        "Content-Type": rasterType(bytes) ?? "image/png",
+        "Content-Length": bytes.length,
+        "Cache-Control": "private, max-age=86400",
+        "Content-Security-Policy": "default-src 'none'; sandbox",
+        "X-Content-Type-Options": "nosniff",
+      })
+      .end(bytes);
+  }
+}

@@ -1,0 +1,266 @@
+// The device watch screen ("/ping_devices"): the watched access devices with their
+// status, label, place and today's sales; pinging one or all through the router.
+
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { platform } from "../../platform/ports";
+import { MaterialIcon } from "../../ui/icons";
+import { PageAppBar } from "../../ui/PageAppBar";
+import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { DevicesMapScreen, LocationPickerDialog, statusColors } from "./DeviceMaps";
+import {
+  AddDevicesDialog,
+  LabelDialog,
+  SalesSourceSettingsDialog,
+  TodaySalesDiagnosticsDialog,
+} from "./DeviceWatchDialogs";
+import type { DeviceStatus } from "./device_watch_store";
+import { PingDevicesState } from "./ping_devices_state";
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "hh:mm:ss a dd/MM" on a 12-hour clock. */
+export function historyTimeText(ms: number): string {
+  const d = new Date(ms);
+  const hours = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  const marker = d.getHours() < 12 ? "AM" : "PM";
+  return `${two(hours)}:${two(d.getMinutes())}:${two(d.getSeconds())} ${marker} ${two(d.getDate())}/${two(d.getMonth() + 1)}`;
+}
+
+export const salesText = (prefix: string, cards: number, amount: number) =>
+  `${prefix}${cards} كرت • ${amount.toFixed(2)} ر.ي`;
+
+function StatusDot({ status, size }: { status: DeviceStatus; size: number }) {
+  return (
+    <Box
+      component="span"
+      data-status={status}
+      sx={{ display: "inline-flex", color: statusColors[status], transition: "color 300ms" }}
+    >
+      <MaterialIcon code={status === "none" ? 0xe8fd : 0xe1ba} size={size} />
+    </Box>
+  );
+}
+
+function DeviceRow({ state, address }: { state: PingDevicesState; address: string }) {
+  const { store } = state;
+  const status = store.statuses.get(address) ?? "none";
+  const label = store.labels.get(address) ?? "";
+  const tally = state.tallies.get(address);
+  const point = store.locations.get(address);
+  const history = store.histories.get(address) ?? [];
+  const selecting = state.selectionMode;
+  return (
+    <Card
+      variant="outlined"
+      data-device={address}
+      onClick={() => {
+        if (!selecting) void state.pingDevice(address);
+      }}
+      sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, cursor: selecting ? "default" : "pointer" }}
+    >
+      {selecting ? (
+        <Checkbox
+          checked={state.selected.has(address)}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => state.setSelected(address, e.target.checked)}
+          slotProps={{ input: { "aria-label": address } }}
+        />
+      ) : (
+        <StatusDot status={status} size={28} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          <bdi>{address}</bdi>
+        </Typography>
+        {label !== "" && <Typography variant="body2">{label}</Typography>}
+        <Typography variant="body2" color="text.secondary">
+          {salesText("💳 مبيعات اليوم: ", tally?.cards ?? 0, tally?.amount ?? 0)}
+        </Typography>
+        {point && (
+          <Typography variant="body2" color="text.secondary">
+            📍 <span dir="ltr">{`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}</span>
+          </Typography>
+        )}
+        {history.map((entry) => (
+          <Box key={entry.time} sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <StatusDot status={entry.status} size={14} />
+            <Typography variant="caption" dir="ltr">
+              {historyTimeText(entry.time)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      {!selecting && (
+        <Box sx={{ display: "flex", flexShrink: 0, maxWidth: 120 }} onClick={(e) => e.stopPropagation()}>
+          <Tooltip title="تحديد الموقع على الخريطة">
+            <IconButton
+              size="small"
+              sx={{ color: "#FF9800" }}
+              onClick={() => void state.pickDeviceLocation(address)}
+            >
+              <MaterialIcon code={0xe55f} size={22} />
+            </IconButton>
+          </Tooltip>
+          <IconButton size="small" aria-label="تسمية" onClick={() => void state.editDeviceLabel(address)}>
+            <MaterialIcon code={0xe3c9} size={22} />
+          </IconButton>
+          <IconButton size="small" aria-label="ping" onClick={() => void state.pingDevice(address)}>
+            <MaterialIcon code={0xe1e2} size={22} />
+          </IconButton>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function Dialogs({ state }: { state: PingDevicesState }) {
+  const shown = useShownDialog(state.dialogs);
+  if (!shown) return null;
+  switch (shown.kind) {
+    case "addDevices":
+      return <AddDevicesDialog key={shown.id} texts={shown.payload} onClose={(a) => shown.answer(a)} />;
+    case "label":
+      return (
+        <LabelDialog
+          key={shown.id}
+          address={shown.payload.address}
+          label={shown.payload.label}
+          onClose={(l) => shown.answer(l)}
+        />
+      );
+    case "location":
+      return (
+        <LocationPickerDialog key={shown.id} initial={shown.payload.point} onClose={(p) => shown.answer(p)} />
+      );
+    case "salesSettings":
+      return (
+        <SalesSourceSettingsDialog key={shown.id} settings={shown.payload} onClose={(s) => shown.answer(s)} />
+      );
+    case "diagnostics":
+      return (
+        <TodaySalesDiagnosticsDialog
+          key={shown.id}
+          rows={shown.payload}
+          onClose={() => shown.answer(undefined)}
+        />
+      );
+  }
+}
+
+function Actions({ state }: { state: PingDevicesState }) {
+  const shown = state.shownAddresses();
+  const openMap = () => {
+    const input = state.devicesMapInput();
+    platform().navigation.pushPage("devices_map", () => <DevicesMapScreen input={input} />);
+  };
+  const bar = (
+    title: string,
+    code: number,
+    onClick: () => void,
+    extra: { color?: string; disabled?: boolean } = {},
+  ) => (
+    <Tooltip title={title}>
+      <span>
+        <IconButton
+          color="inherit"
+          aria-label={title}
+          disabled={extra.disabled}
+          onClick={onClick}
+          sx={extra.color ? { color: extra.color } : undefined}
+        >
+          <MaterialIcon code={code} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  return (
+    <Box sx={{ display: "flex", flexShrink: 0 }}>
+      {bar("إعدادات مبيعات اليوم", 0xe8b8, () => void state.showSalesSourceSettings())}
+      {bar("عرض خريطة الأجهزة", 0xe55b, openMap)}
+      {state.selectionMode ? (
+        <>
+          {bar("تحديد/إلغاء الكل", state.selected.size < shown.length ? 0xe162 : 0xe834, () =>
+            state.toggleSelectAll(),
+          )}
+          {bar("حذف المحدد", 0xe872, () => void state.deleteSelectedDevices(), {
+            color: state.selected.size === 0 ? undefined : "#FF5252",
+            disabled: state.selected.size === 0,
+          })}
+          {bar("إلغاء وضع التحديد", 0xe5cd, () => state.setSelectionMode(false))}
+        </>
+      ) : (
+        bar("تفعيل وضع التحديد", 0xe065, () => state.setSelectionMode(true))
+      )}
+      {state.busy ? (
+        <Box sx={{ width: 40, display: "grid", placeItems: "center" }} data-testid="check-busy">
+          <CircularProgress size={20} color="inherit" />
+        </Box>
+      ) : (
+        <IconButton color="inherit" aria-label="فحص الكل" onClick={() => void state.pingAllDevices()}>
+          <MaterialIcon code={0xe5d5} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+export function PingDevicesScreen() {
+  const state = useScreenState(() => new PingDevicesState());
+  const totals = state.totals();
+  const shown = state.shownAddresses();
+  return (
+    <Box
+      sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
+    >
+      <PageAppBar title={state.title} actions={<Actions state={state} />} />
+      <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, flex: 1 }}>
+        <Card variant="outlined" data-testid="totals" sx={{ p: 1.5 }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, alignItems: "center" }}>
+            <Typography>{`إجمالي: ${totals.total}`}</Typography>
+            <Typography sx={{ color: statusColors.online }}>{`والع: ${totals.online}`}</Typography>
+            <Typography sx={{ color: statusColors.offline }}>{`طافي: ${totals.offline}`}</Typography>
+            <Typography color="text.secondary">{`غيرمعروف: ${totals.none}`}</Typography>
+            <Typography>{`نسبة الوالعات: ${totals.onlineRatio}%`}</Typography>
+            <Button size="small" onClick={() => void state.openTodaySalesDiagnostics()}>
+              {salesText("💳 اليوم: ", totals.cards, totals.amount)}
+            </Button>
+          </Box>
+        </Card>
+        <TextField
+          size="small"
+          placeholder="Interface"
+          value={state.store.interfaceName}
+          onChange={(e) => state.setInterfaceName(e.target.value)}
+          slotProps={{ htmlInput: { "data-field": "interface", dir: "ltr", "aria-label": "Interface" } }}
+        />
+        <TextField
+          size="small"
+          placeholder="بحث بالتسمية أو الـ IP"
+          onChange={(e) => state.setSearchText(e.target.value)}
+          slotProps={{ htmlInput: { "data-field": "search", "aria-label": "بحث بالتسمية أو الـ IP" } }}
+        />
+        {shown.map((address) => (
+          <DeviceRow key={address} state={state} address={address} />
+        ))}
+      </Box>
+      {!state.selectionMode && (
+        // Kept at the bottom of the page's column while the list scrolls.
+        <Box sx={{ position: "sticky", bottom: 0, display: "flex", justifyContent: "flex-end", p: 2, pt: 0 }}>
+          <Fab color="primary" aria-label="إضافة IP أو نطاق" onClick={() => void state.openAddDialog()}>
+            <MaterialIcon code={0xe145} />
+          </Fab>
+        </Box>
+      )}
+      <Dialogs state={state} />
+    </Box>
+  );
+}

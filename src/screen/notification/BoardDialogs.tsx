@@ -1,0 +1,215 @@
+// The board's dialogs: the administrator password, the entry form (add and edit) and
+// the swipe's delete confirmation.
+
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { BoardEntryFields } from "../../platform/ports";
+import type { ShownDialog } from "../../ui/dialog_requests";
+import { MaterialIcon } from "../../ui/icons";
+import { EMPTY_ENTRY, ENTRY_FIELDS, type EntryErrors } from "./board_entry";
+import { BoardIcons } from "./board_icons";
+import type { BoardDialogs, NotificationBoardState } from "./notification_board_state";
+
+const FIELD_ICONS: Record<keyof BoardEntryFields, number> = {
+  title: BoardIcons.title,
+  body: BoardIcons.notes,
+  imageUrl: BoardIcons.image,
+  linkUrl: BoardIcons.link,
+};
+
+function PasswordDialog({ state, cancel }: { state: NotificationBoardState; cancel(): void }) {
+  const [password, setPassword] = useState("");
+  const [error, setError] = useState<string | undefined>();
+  const [checking, setChecking] = useState(false);
+  const confirm = async () => {
+    setChecking(true);
+    setError(await state.unlockAdminMode(password));
+    setChecking(false);
+  };
+  return (
+    <Dialog open onClose={cancel} fullWidth maxWidth="xs" data-testid="password-dialog">
+      <DialogTitle>أدخل كلمة المرور</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          sx={{ pt: 1 }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void confirm();
+          }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            type="password"
+            label="كلمة المرور"
+            value={password}
+            error={error !== undefined}
+            helperText={error}
+            onChange={(e) => {
+              setPassword(e.target.value);
+              setError(undefined);
+            }}
+            slotProps={{ htmlInput: { "data-field": "password", autoComplete: "off" } }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel}>إلغاء</Button>
+        <Button onClick={() => void confirm()} disabled={checking}>
+          تأكيد
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function EntryDialog({
+  title,
+  icon,
+  initial,
+  gap,
+  action,
+  cancel,
+  submit,
+}: {
+  title: string;
+  icon?: number;
+  initial: BoardEntryFields;
+  gap: number;
+  action: { label: string; icon?: number };
+  cancel(): void;
+  submit(values: BoardEntryFields): Promise<EntryErrors | undefined>;
+}) {
+  const [values, setValues] = useState(initial);
+  const [errors, setErrors] = useState<EntryErrors>({});
+  const send = async () => setErrors((await submit(values)) ?? {});
+  return (
+    <Dialog open onClose={cancel} fullWidth maxWidth="sm" data-testid="entry-dialog">
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        {icon !== undefined && <MaterialIcon code={icon} />}
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <Stack
+          component="form"
+          noValidate
+          spacing={`${gap}px`}
+          sx={{ pt: 1 }}
+          onSubmit={(e) => e.preventDefault()}
+        >
+          {ENTRY_FIELDS.map((field) => (
+            <TextField
+              key={field.name}
+              variant="filled"
+              fullWidth
+              label={field.label}
+              placeholder={field.hint}
+              multiline={field.lines > 1}
+              rows={field.lines > 1 ? field.lines : undefined}
+              value={values[field.name]}
+              error={errors[field.name] !== undefined}
+              helperText={errors[field.name]}
+              onChange={(e) => {
+                setValues({ ...values, [field.name]: e.target.value });
+                setErrors({ ...errors, [field.name]: undefined });
+              }}
+              slotProps={{
+                input: {
+                  disableUnderline: true,
+                  startAdornment: (
+                    <Box sx={{ display: "flex", pe: 1, color: "text.secondary", alignSelf: "center" }}>
+                      <MaterialIcon code={FIELD_ICONS[field.name]} size={20} />
+                    </Box>
+                  ),
+                  sx: { borderRadius: "15px" },
+                },
+                // Shrunk so that the hint shows, and clear of the start icon.
+                inputLabel: { shrink: true, sx: { ml: "36px" } },
+                htmlInput: { "data-field": field.name },
+              }}
+            />
+          ))}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel}>إلغاء</Button>
+        <Button
+          variant="contained"
+          onClick={() => void send()}
+          startIcon={action.icon !== undefined ? <MaterialIcon code={action.icon} size={18} /> : undefined}
+        >
+          {action.label}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ConfirmDeleteDialog({ answer }: { answer(yes: boolean): void }) {
+  return (
+    <Dialog open onClose={() => answer(false)} fullWidth maxWidth="xs">
+      <DialogTitle>تأكيد الحذف</DialogTitle>
+      <DialogContent>
+        <Typography>هل أنت متأكد أنك تريد حذف هذا الإشعار؟</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>إلغاء</Button>
+        <Button variant="contained" color="error" onClick={() => answer(true)}>
+          حذف
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function BoardDialog({
+  shown,
+  state,
+}: {
+  shown: ShownDialog<BoardDialogs>;
+  state: NotificationBoardState;
+}) {
+  switch (shown.kind) {
+    case "password":
+      return <PasswordDialog key={shown.id} state={state} cancel={() => shown.answer(undefined)} />;
+    case "add":
+      return (
+        <EntryDialog
+          key={shown.id}
+          title="إضافة إشعار جديد"
+          icon={BoardIcons.notifications}
+          initial={EMPTY_ENTRY}
+          gap={12}
+          action={{ label: "إرسال", icon: BoardIcons.send }}
+          cancel={() => shown.answer(undefined)}
+          submit={(values) => state.addNotification(values)}
+        />
+      );
+    case "edit":
+      return (
+        <EntryDialog
+          key={shown.id}
+          title="تعديل الإشعار"
+          initial={shown.payload.stored}
+          gap={8}
+          action={{ label: "حفظ" }}
+          cancel={() => shown.answer(undefined)}
+          submit={(values) => state.editNotification(shown.payload.id, values)}
+        />
+      );
+    case "confirmDelete":
+      return <ConfirmDeleteDialog key={shown.id} answer={(yes) => shown.answer(yes)} />;
+  }
+}
