@@ -1,4 +1,4 @@
-// Reading numbers out of reply records the way the router writes them.
+// Reading values out of reply records the way the router writes them.
 
 import type { ReplyRecord } from "./wire";
 
@@ -16,4 +16,12 @@ export function decimalOr(record: ReplyRecord, key: string, fallback: number): n
   if (text === undefined) return fallback;
   const value = parseDecimal(text);
   return Number.isNaN(value) ? fallback : value;
+}
+
+/** The "name" of every record that has one, in order. */
+export function namesOf(records: readonly ReplyRecord[]): string[] {
+  return records.flatMap((r) => {
+    const name = r.get("name");
+    return name === undefined ? [] : [name];
+  });
 }

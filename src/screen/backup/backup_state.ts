@@ -6,7 +6,7 @@ import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
-import { decimalOr } from "../../router/reply_values";
+import { decimalOr, namesOf } from "../../router/reply_values";
 import { openBackupRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
@@ -130,10 +130,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
         debugLog("info", TAG, `No disk list: ${errorText(e)}`);
         return [];
       }
-      return records.flatMap((r) => {
-        const name = r.get("name");
-        return name === undefined ? [] : [name];
-      });
+      return namesOf(records);
     });
   }
 

@@ -7,6 +7,7 @@ import { RouterSettings } from "../../data/preference_keys";
 import { errorText } from "../../errors";
 import { CompanionBridge, OVERVIEW_PAGE_SIZE } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
+import { namesOf } from "../../router/reply_values";
 import { openCardsRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
@@ -210,10 +211,7 @@ export class CardManagementState extends ScreenState {
 
   private async profileNames(command: string): Promise<string[]> {
     const records = await this.withSession((s) => s.execute(command));
-    return records.flatMap((r) => {
-      const name = r.get("name");
-      return name === undefined ? [] : [name];
-    });
+    return namesOf(records);
   }
 
   // ---- User Manager ----

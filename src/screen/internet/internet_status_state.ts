@@ -4,7 +4,7 @@
 import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { ApiTrapError } from "../../router/errors";
-import { decimalOr } from "../../router/reply_values";
+import { decimalOr, namesOf } from "../../router/reply_values";
 import { openBackupRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ScreenState } from "../../ui/screen_state";
@@ -58,10 +58,7 @@ export class InternetStatusScreen extends ScreenState {
       const records = await withRouterSession(openBackupRouterSession, (session) =>
         session.execute(["/interface/bridge/print"]),
       );
-      const names = records.flatMap((r) => {
-        const name = r.get("name");
-        return name === undefined ? [] : [name];
-      });
+      const names = namesOf(records);
       if (!this.closed) this.bridgeNames = names;
     } catch (e) {
       debugLog("warn", TAG, `Error loading bridges: ${errorText(e)}`);

@@ -7,6 +7,7 @@ import { errorText } from "../../errors";
 import type { ImageSize } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { namesOf } from "../../router/reply_values";
 import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ScreenState } from "../../ui/screen_state";
@@ -146,10 +147,7 @@ export class PrintScreenState extends ScreenState<PrintDialogs> {
       session = await openSavedRouterSession();
       const records = await session.execute(["/tool/user-manager/profile/print", "=brief="]);
       session.close();
-      const names = records.flatMap((r) => {
-        const name = r.get("name");
-        return name === undefined ? [] : [name];
-      });
+      const names = namesOf(records);
       this.packages = names;
       this.selectedPackage = names[0];
       this.changed();
