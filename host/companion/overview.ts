@@ -1,6 +1,7 @@
 // The card overview: every User-Manager and hotspot user as one row, with a
 // status number per system, filtered and paged over the router's own order.
 
+import { isTrue } from "../../src/router/reply_values";
 import type { ReplyRecord } from "../../src/router/wire";
 import { byteCount, hmsText, megabytes, routerDurationSeconds } from "./router_values";
 
@@ -38,8 +39,6 @@ export interface OverviewFilter {
 export const umOverviewProplist = "username,actual-profile,uptime-used,download-used,upload-used,disabled";
 export const hotspotOverviewProplist =
   "name,profile,uptime,bytes-in,bytes-out,limit-uptime,limit-bytes-total,disabled";
-
-const isTrue = (v: string | undefined) => v === "true" || v === "yes";
 
 /**
  * A User-Manager user: new when never used, expired when used and no package is

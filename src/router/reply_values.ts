@@ -25,3 +25,8 @@ export function namesOf(records: readonly ReplyRecord[]): string[] {
     return name === undefined ? [] : [name];
   });
 }
+
+/** A flag as the router prints it, "true"/"false"; older versions and the console say "yes"/"no". */
+export function isTrue(value: string | undefined): boolean {
+  return value === "true" || value === "yes";
+}

@@ -4,6 +4,7 @@
 
 import { errorText } from "../../errors";
 import { ApiTrapError } from "../../router/errors";
+import { isTrue } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 
 export const BYTES_PER_MB = 1024 * 1024;
@@ -113,11 +114,6 @@ function integerOf(value: string | undefined): number {
   return /^[+-]?\d+$/.test(v) ? Number(v) : 0;
 }
 
-/** The router prints "true"/"false"; older versions and the console say "yes"/"no". */
-export function isDisabledValue(value: string | undefined): boolean {
-  return value === "true" || value === "yes";
-}
-
 const stateText = (disabled: boolean) => (disabled ? "معطَّل" : "مفعل");
 
 /** The User-Manager query's result line for the user's first record. */
@@ -126,7 +122,7 @@ export function umQueryLine(user: ReplyRecord): string {
     decimalOf(user.get("download-used")) / BYTES_PER_MB + decimalOf(user.get("upload-used")) / BYTES_PER_MB;
   const time = user.get("uptime-used") ?? "—";
   const pkg = user.get("actual-profile") ?? "—";
-  const disabled = isDisabledValue(user.get("disabled"));
+  const disabled = isTrue(user.get("disabled"));
   return `البروفايل: ${pkg}  •  استهلاك: ${used.toFixed(2)} MB  •  وقت: ${time}  •  ${stateText(disabled)}`;
 }
 
@@ -138,7 +134,7 @@ export function hotspotQueryLine(user: ReplyRecord): string {
   const time = user.get("uptime") ?? "—";
   const timeLimit = user.get("limit-uptime") ?? "غير محدد";
   const profile = user.get("profile") ?? "—";
-  const disabled = isDisabledValue(user.get("disabled"));
+  const disabled = isTrue(user.get("disabled"));
   return (
     `البروفايل: ${profile}  •  استهلاك: ${used.toFixed(2)} / ${limitText} MB  •  ` +
     `وقت: ${time} / ${timeLimit}  •  ${stateText(disabled)}`

@@ -5,6 +5,7 @@ import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform, type SnackColor } from "../../platform/ports";
 import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
+import { isTrue } from "../../router/reply_values";
 import { openToolsRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
@@ -40,10 +41,6 @@ interface Outcome {
 
 const green = (text: string): Outcome => ({ text, color: "green" });
 const orange = (text: string): Outcome => ({ text, color: "orange" });
-
-function isTrue(value: string | undefined): boolean {
-  return value === "true" || value === "yes";
-}
 
 function firstRecord(records: readonly ReplyRecord[]): ReplyRecord {
   const record = records[0];
