@@ -4,7 +4,7 @@
 
 import { errorText } from "../../errors";
 import { ApiTrapError } from "../../router/errors";
-import { isTrue } from "../../router/reply_values";
+import { decimalOr, isTrue, parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 
 export const BYTES_PER_MB = 1024 * 1024;
@@ -64,7 +64,6 @@ export interface OverviewCard {
   readonly disabled: boolean;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const NON_FINITE = /^[+-]?(NaN|Infinity)$/;
 
 /**
@@ -73,8 +72,9 @@ const NON_FINITE = /^[+-]?(NaN|Infinity)$/;
  * when empty or not a number.
  */
 export function readMegabytes(text: string): number | undefined {
+  const value = parseDecimal(text);
+  if (!Number.isNaN(value)) return value;
   const t = text.trim();
-  if (DECIMAL.test(t)) return Number(t);
   if (NON_FINITE.test(t)) return t.includes("NaN") ? Number.NaN : Number(t);
   return undefined;
 }
@@ -102,12 +102,6 @@ export function byteLimitOf(mb: number): ByteLimit {
 
 export const tooLargeWarning = "⚠️ الحجم كبير جدًا، أدخل عددًا أصغر من الميجابايت";
 
-/** The decimal reading of a router value, 0 when it is absent or not a number. */
-function decimalOf(value: string | undefined): number {
-  const v = (value ?? "0").trim();
-  return DECIMAL.test(v) ? Number(v) : 0;
-}
-
 /** The integer reading of a router value, 0 when it is absent or not an integer. */
 function integerOf(value: string | undefined): number {
   const v = (value ?? "0").trim();
@@ -119,7 +113,7 @@ const stateText = (disabled: boolean) => (disabled ? "معطَّل" : "مفعل"
 /** The User-Manager query's result line for the user's first record. */
 export function umQueryLine(user: ReplyRecord): string {
   const used =
-    decimalOf(user.get("download-used")) / BYTES_PER_MB + decimalOf(user.get("upload-used")) / BYTES_PER_MB;
+    decimalOr(user, "download-used", 0) / BYTES_PER_MB + decimalOr(user, "upload-used", 0) / BYTES_PER_MB;
   const time = user.get("uptime-used") ?? "—";
   const pkg = user.get("actual-profile") ?? "—";
   const disabled = isTrue(user.get("disabled"));
