@@ -10,7 +10,7 @@ import {
   type SessionRecord,
   sessionSeconds,
 } from "../../data/session_records";
-import { dayReader, UNKNOWN_DEVICE } from "./statistics_figures";
+import { dayNumberReader, UNKNOWN_DEVICE } from "./statistics_figures";
 
 export interface DeviceUsageStats {
   device: string;
@@ -76,7 +76,7 @@ export function computeDeviceDetails(sessions: readonly SessionRecord[], range: 
     return s;
   };
 
-  const dayOf = dayReader();
+  const dayOf = dayNumberReader();
   const days = sessions.map(dayOf);
   for (let i = 0; i < sessions.length; i++) {
     const n = days[i];

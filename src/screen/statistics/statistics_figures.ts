@@ -3,13 +3,13 @@
 // each list; days are compared by their calendar numbers.
 
 import type { DayRange } from "../../data/day_range";
+import { dayReader } from "../../data/sales_files";
 import {
   addDays,
   dayNumber,
   fieldText,
   megabytesToGb,
   parseAmount,
-  parseFirstDate,
   type SalesLedgerEntry,
   type SessionRecord,
 } from "../../data/session_records";
@@ -54,15 +54,11 @@ export const emptyFigures = (): StatisticsFigures => ({
  * The calendar day number (yyyymmdd) of a record's "first_date", or nothing when it
  * cannot be read. A list holds few distinct day texts, so each is read once.
  */
-export function dayReader(): (record: Readonly<Record<string, unknown>>) => number | undefined {
-  const known = new Map<string, number | undefined>();
+export function dayNumberReader(): (record: Readonly<Record<string, unknown>>) => number | undefined {
+  const readDay = dayReader();
   return (record) => {
-    const text = fieldText(record, "first_date");
-    if (known.has(text)) return known.get(text);
-    const day = parseFirstDate(text);
-    const n = day && dayNumber(day);
-    known.set(text, n);
-    return n;
+    const day = readDay(fieldText(record, "first_date"));
+    return day && dayNumber(day);
   };
 }
 
@@ -92,7 +88,7 @@ export function computeStatistics(
 ): StatisticsFigures {
   const first = dayNumber(range.start);
   const last = dayNumber(range.end);
-  const dayOf = dayReader();
+  const dayOf = dayNumberReader();
   const inRange = (record: Readonly<Record<string, unknown>>) => {
     const n = dayOf(record);
     return n !== undefined && n >= first && n <= last ? n : undefined;
