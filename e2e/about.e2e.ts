@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { formatEffectiveDate } from "../src/screen/home/effective_date";
 import { type Harness, pressBack, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 
@@ -26,9 +27,7 @@ afterAll(async () => {
 const about = () => h.page.locator('[data-page="/about_us"]');
 
 async function openAbout(): Promise<void> {
-  await h.open({ splashMs: 0 });
-  const home = h.page.locator('[data-page="home"]');
-  await home.getByText("حول التطبيق").first().click();
+  await openFromHome(h, "حول التطبيق");
   await about().getByText("مركز الدعم والمساعدة").waitFor();
 }
 

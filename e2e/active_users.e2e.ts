@@ -5,6 +5,7 @@ import { hotspotUserMenu } from "../sim/menus/hotspot";
 import { hotspotActiveMenu, hotspotHostMenu } from "../sim/menus/hotspot_active";
 import type { RouterModel } from "../sim/model";
 import { type Harness, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 
@@ -57,8 +58,7 @@ const rowTexts = () =>
 
 describe("the active-users screen", () => {
   test("shows the three tabs with their counts, matches hosts and cards, sorts and scrolls", async () => {
-    await h.open({ splashMs: 0 });
-    await h.page.locator('[data-page="home"]').getByText("إدارة المستخدمين").first().click();
+    await openFromHome(h, "إدارة المستخدمين");
     await tab(/^الاكتف \(2\)$/).waitFor();
     await expect.poll(() => tab(/^الهوست/).innerText()).toBe("الهوست (3)");
     expect(await tab(/^الكروت/).innerText()).toBe("الكروت (3000)");

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fileMenu } from "../sim/menus/files";
 import { dayText } from "../src/data/session_records";
 import { type Harness, phoneViewport, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 
@@ -21,10 +22,7 @@ const snack = (text: string | RegExp) => h.page.getByRole("status").filter({ has
 const files = () => h.sim.model.menu(fileMenu).items.map((i) => i.get("name"));
 
 async function openBackupScreen(): Promise<void> {
-  await h.open({ splashMs: 0 });
-  const home = h.page.locator('[data-page="home"]');
-  await home.waitFor({ state: "attached" });
-  await home.getByText("نسخة احتياطية").first().click();
+  await openFromHome(h, "نسخة احتياطية");
   await screen().getByText("وحدة التخزين: usb1").waitFor();
 }
 

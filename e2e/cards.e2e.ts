@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hotspotUserMenu } from "../sim/menus/hotspot";
 import { umUserMenu } from "../sim/menus/user_manager";
 import { type Harness, phoneViewport, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 
@@ -25,10 +26,7 @@ const snack = (text: string) => h.page.getByRole("status").filter({ hasText: tex
 const list = () => screen().getByTestId("overview-list");
 
 async function openCardsScreen(): Promise<void> {
-  await h.open({ splashMs: 0 });
-  const home = h.page.locator('[data-page="home"]');
-  await home.waitFor({ state: "attached" });
-  await home.getByText("إدارة الكروت").first().click();
+  await openFromHome(h, "إدارة الكروت");
   await tab("يوزرمنجر").waitFor();
   // The pickers are filled once both loads have ended.
   await expect.poll(() => screen().locator('[aria-busy="true"]').count(), { timeout: 10000 }).toBe(0);

@@ -14,6 +14,7 @@ import {
 } from "../src/screen/print/card_sheet";
 import { solidPng } from "../src/testing/solid_png";
 import { type Harness, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 let cardFile: string;
@@ -32,10 +33,7 @@ afterAll(async () => {
 const screen = () => h.page.locator('[data-page="/print"]');
 
 async function openPrintScreenWithImage(): Promise<void> {
-  await h.open({ splashMs: 0 });
-  const home = h.page.locator('[data-page="home"]');
-  await home.waitFor({ state: "attached" });
-  await home.getByText("طباعة كروت").first().click();
+  await openFromHome(h, "طباعة كروت");
   await screen().getByText("📐 إعدادات عامّة").waitFor();
   const chooser = h.page.waitForEvent("filechooser");
   await screen()

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { setTraffic } from "../sim/menus/interface";
 import { type Harness, phoneViewport, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 
@@ -21,10 +22,7 @@ const card = (name: string) => screen().locator(`[data-bridge="${name}"]`);
 
 describe("the internet-status screen", () => {
   test("shows each bridge's live rates in bits per second and closes its session on leaving", async () => {
-    await h.open({ splashMs: 0 });
-    const home = h.page.locator('[data-page="home"]');
-    await home.waitFor({ state: "attached" });
-    await home.getByText("حالة الإنترنت").first().click();
+    await openFromHome(h, "حالة الإنترنت");
     await card("bridge-hotspot").getByText("تنزيل: 38.25 ميجابت/ث, رفع: 4.50 ميجابت/ث").waitFor();
     await expect.poll(() => card("bridge-lan").getByTestId("bridge-rates").textContent()).toMatch(/^تنزيل: /);
     await h.settledScreenshot("screen");

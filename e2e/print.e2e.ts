@@ -9,6 +9,7 @@ import { type CommandHandler, trap } from "../sim/commands";
 import { umUserMenu } from "../sim/menus/user_manager";
 import { greyPng } from "../src/testing/solid_png";
 import { type Harness, pressBack, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 let cardFile: string;
@@ -39,10 +40,7 @@ const batchUsers = () =>
     .map((u) => u.get("username") ?? "");
 
 async function openPrintScreen(): Promise<void> {
-  await h.open({ splashMs: 0 });
-  const home = h.page.locator('[data-page="home"]');
-  await home.waitFor({ state: "attached" });
-  await home.getByText("طباعة كروت").first().click();
+  await openFromHome(h, "طباعة كروت");
   await screen().getByText("إنشاء وطباعة الكروت").waitFor();
   // The packages have arrived when the first one is shown.
   await screen().getByText("📐 إعدادات عامّة").waitFor();

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
 import { type Harness, phoneViewport, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 
@@ -20,10 +21,7 @@ const tile = (key: string) => screen().locator(`[data-tool="${key}"]`);
 const snack = (text: string | RegExp) => h.page.getByRole("status").filter({ hasText: text });
 
 async function openToolsScreen(): Promise<void> {
-  await h.open({ splashMs: 0 });
-  const home = h.page.locator('[data-page="home"]');
-  await home.waitFor({ state: "attached" });
-  await home.getByText("أدوات كارفو").first().click();
+  await openFromHome(h, "أدوات كارفو");
   await screen().getByText("فحص CPU / RAM").waitFor();
   await expect.poll(() => screen().getByTestId("uptime").textContent()).not.toBe("—");
 }
