@@ -4,14 +4,15 @@
 
 import { vi } from "vitest";
 import { umProfileMenu } from "../../sim/menus/user_manager";
-import { type Simulator, startSimulator } from "../../sim/server";
+import type { Simulator } from "../../sim/server";
 import { RouterSettings } from "../data/preference_keys";
 import type { QueuedImagePicker, RecordingSaveDialog, RecordingShare } from "../platform/device_fakes";
-import { memoryPlatform } from "../platform/fakes";
-import { installPlatform, type SnackBarRequest } from "../platform/ports";
+import type { memoryPlatform } from "../platform/fakes";
+import type { SnackBarRequest } from "../platform/ports";
 import { RouterApiSession } from "../router/session";
 import type { CardTemplate } from "../screen/print/card_template";
 import { PrintScreenState } from "../screen/print/print_screen_state";
+import { startAppFixture } from "./router_fixture";
 import { greyPng } from "./solid_png";
 
 /** Answers a screen's dialogs from queues the test fills; previews are recorded and closed. */
@@ -67,22 +68,14 @@ export const PACKAGES = ["1 Day", "1 Week"];
 export const CARD_PNG = greyPng(40, 25);
 
 export async function startPrintFixture(options: { password?: string } = {}): Promise<PrintFixture> {
-  const sim = await startSimulator({
-    password: "sim-pass",
-    seed: (model) => {
-      for (const name of PACKAGES) model.menu(umProfileMenu).add({ name, price: "100" });
-    },
+  const { sim, ports } = await startAppFixture((model) => {
+    for (const name of PACKAGES) model.menu(umProfileMenu).add({ name, price: "100" });
   });
-  const ports = memoryPlatform();
+  if (options.password !== undefined) await ports.secureStorage.write(RouterSettings.pass, options.password);
   const messages: PrintFixture["messages"] = [];
   const connects = vi.spyOn(RouterApiSession.prototype, "connect");
   const openSessions = () => connects.mock.contexts.filter((s) => (s as RouterApiSession).isOpen).length;
   ports.messages.showSnackBar = (request) => messages.push({ ...request, openSessions: openSessions() });
-  installPlatform(ports);
-  await ports.preferences.setString(RouterSettings.host, sim.host);
-  await ports.preferences.setInt(RouterSettings.port, sim.port);
-  await ports.preferences.setString(RouterSettings.user, sim.user);
-  await ports.secureStorage.write(RouterSettings.pass, options.password ?? "sim-pass");
   const { share, saveDialog, imagePicker: picker } = ports;
   const dialogs = new ScriptedDialogs();
   const fixture: PrintFixture = {
