@@ -130,6 +130,15 @@ export interface MenuOptions {
   validateAdd?: (attrs: Map<string, string>, menu: Menu, model: RouterModel) => string | undefined;
 }
 
+/** The add check of a menu whose items need a name of their own; `duplicate` is the refusal of a taken one. */
+export function uniqueName(duplicate: string): NonNullable<MenuOptions["validateAdd"]> {
+  return (attrs, menu) => {
+    const name = attrs.get("name");
+    if (!name) return "missing value(s) of argument(s) name";
+    return menu.findBy("name", name) ? duplicate : undefined;
+  };
+}
+
 export class CommandTable {
   private readonly handlers = new Map<string, CommandHandler>();
   emptyReply = false;

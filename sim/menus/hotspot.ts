@@ -1,7 +1,15 @@
 // Hotspot users and user profiles, under "/ip/hotspot/user". Every router has the
 // profile "default".
 
-import { type CommandContext, type CommandTable, done, noSuchItem, targetItems, trap } from "../commands";
+import {
+  type CommandContext,
+  type CommandTable,
+  done,
+  noSuchItem,
+  targetItems,
+  trap,
+  uniqueName,
+} from "../commands";
 import type { RouterModel } from "../model";
 import { apiBool } from "./user_manager";
 
@@ -74,18 +82,13 @@ const profileDefaults = (): Record<string, string> => ({
 export function registerHotspotMenu(table: CommandTable): void {
   table.registerListMenu(hotspotProfileMenu, {
     defaults: profileDefaults,
-    validateAdd: (attrs, menu) => {
-      const name = attrs.get("name");
-      if (!name) return "missing value(s) of argument(s) name";
-      return menu.findBy("name", name) ? "failure: profile with the same name already exists" : undefined;
-    },
+    validateAdd: uniqueName("failure: profile with the same name already exists"),
   });
   table.registerListMenu(hotspotUserMenu, {
     defaults: userDefaults,
     validateAdd: (attrs, menu, model) => {
-      const name = attrs.get("name");
-      if (!name) return "missing value(s) of argument(s) name";
-      if (menu.findBy("name", name)) return "failure: already have user with this name";
+      const taken = uniqueName("failure: already have user with this name")(attrs, menu, model);
+      if (taken) return taken;
       const profile = attrs.get("profile");
       if (profile !== undefined && !model.menu(hotspotProfileMenu).findBy("name", profile))
         return "input does not match any value of profile";

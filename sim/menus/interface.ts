@@ -4,7 +4,7 @@
 // "no such item" for an interface it does not know. Tests set the rates.
 
 import { REPLY_RE } from "../../src/router/reply_words";
-import { type CommandTable, done, noSuchItem, trap } from "../commands";
+import { type CommandTable, done, noSuchItem, trap, uniqueName } from "../commands";
 import type { RouterModel } from "../model";
 
 export const bridgeMenu = "/interface/bridge";
@@ -43,11 +43,7 @@ const bridgeDefaults = (): Record<string, string> => ({
 export function registerInterfaceMenu(table: CommandTable): void {
   table.registerListMenu(bridgeMenu, {
     defaults: bridgeDefaults,
-    validateAdd: (attrs, menu) => {
-      const name = attrs.get("name");
-      if (!name) return "missing value(s) of argument(s) name";
-      return menu.findBy("name", name) ? "failure: already have interface with such name" : undefined;
-    },
+    validateAdd: uniqueName("failure: already have interface with such name"),
   });
   table.register(`${interfaceMenu}/monitor-traffic`, (ctx) => {
     if (!ctx.attrs.has("once")) return trap("this simulator answers monitor-traffic only with once");
