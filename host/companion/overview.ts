@@ -1,18 +1,10 @@
 // The card overview: every User-Manager and hotspot user as one row, with a
 // status number per system, filtered and paged over the router's own order.
 
+import { OverviewStatus } from "../../src/native/companion_channels";
 import { isTrue } from "../../src/router/reply_values";
 import type { ReplyRecord } from "../../src/router/wire";
 import { byteCount, hmsText, megabytes, routerDurationSeconds } from "./router_values";
-
-/** The status numbers shared with the app's `CardStatus`. */
-export const OverviewStatus = {
-  newCard: 0,
-  used: 1,
-  expired: 2,
-  exhaustedData: 3,
-  exhaustedTime: 4,
-} as const;
 
 export type OverviewSource = "um" | "hs";
 

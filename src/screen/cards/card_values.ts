@@ -3,6 +3,7 @@
 // the companion's rows give them.
 
 import { errorText } from "../../errors";
+import { OverviewStatus } from "../../native/companion_channels";
 import { ApiTrapError } from "../../router/errors";
 import { decimalOr, isTrue, parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
@@ -21,14 +22,8 @@ export const CardStatus = {
 } as const;
 export type CardStatus = (typeof CardStatus)[keyof typeof CardStatus];
 
-/** The status numbers exchanged with the companion, in the members' order. */
-export const cardStatusNumbers: Record<CardStatus, number> = {
-  newCard: 0,
-  used: 1,
-  expired: 2,
-  exhaustedData: 3,
-  exhaustedTime: 4,
-};
+/** The status numbers exchanged with the companion, one for every card status. */
+export const cardStatusNumbers: Record<CardStatus, number> = OverviewStatus;
 
 const statusByNumber: readonly CardStatus[] = [
   "newCard",
