@@ -1,7 +1,7 @@
 // The demo's notification board: a few entries when the board is empty.
 
+import { BOARD_COLLECTION } from "../../src/platform/push";
 import type { CloudStore } from "../cloud_store";
-import { BOARD_COLLECTION } from "./notification_hub";
 
 const HOUR = 3600;
 

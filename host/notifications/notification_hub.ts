@@ -4,6 +4,7 @@
 // board administrator's grant, and the board writes it allows.
 
 import type { BoardEntryFields, CloudData, PublishOutcome, UnlockAnswer } from "../../src/platform/ports";
+import { BOARD_COLLECTION, NOTIFICATIONS_TOPIC } from "../../src/platform/push";
 import type { CloudBackend } from "../cloud_backend";
 import {
   type AdminPasswordSettings,
@@ -22,9 +23,8 @@ import {
   sendTopicPush,
   subscribeTokenToTopic,
 } from "./push_sender";
-import { NOTIFICATIONS_TOPIC, type TopicData, topicData } from "./topic_message";
+import { type TopicData, topicData } from "./topic_message";
 
-export const BOARD_COLLECTION = "karvo/settings/notifications";
 const ENTRY_TEXTS = ["title", "body", "imageUrl", "linkUrl"] as const;
 const MAX_TEXT = 4000;
 

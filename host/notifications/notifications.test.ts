@@ -7,8 +7,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { hostCloud } from "../../src/platform/host_cloud";
 import { hostBoardAdmin } from "../../src/platform/host_push";
 import type { BoardEntryFields } from "../../src/platform/ports";
+import { NOTIFICATIONS_TOPIC } from "../../src/platform/push";
 import { makeDataDir, startTestHost, type TestHost } from "../test_support";
-import { CLICK_ACTION, NOTIFICATIONS_TOPIC } from "./topic_message";
+import { CLICK_ACTION } from "./topic_message";
 
 const BOARD = "karvo/settings/notifications";
 const NOW = Date.UTC(2026, 0, 1, 14, 5, 0, 250);

@@ -1,11 +1,11 @@
 import { chmod, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { expect, test } from "vitest";
+import { BOARD_COLLECTION } from "../../src/platform/push";
 import { CloudStore } from "../cloud_store";
 import { openDatabase } from "../database";
 import { makeDataDir } from "../test_support";
 import { seedDemoBoard } from "./demo_board";
-import { BOARD_COLLECTION } from "./notification_hub";
 import { readServiceAccountKey } from "./push_sender";
 
 const key = {

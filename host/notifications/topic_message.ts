@@ -1,6 +1,6 @@
 // The topic's data message, as every push path carries it.
 
-export const NOTIFICATIONS_TOPIC = "notifications_Karvo";
+import { NOTIFICATIONS_TOPIC } from "../../src/platform/push";
 
 /** Declared by the app for opening itself from a notification. */
 export const CLICK_ACTION = "OPEN_KARVO_NOTIFICATIONS";

@@ -3,6 +3,12 @@
 
 import { debugLog } from "./log";
 
+/** The push topic every installation listens to; the app subscribes, the host sends to it. */
+export const NOTIFICATIONS_TOPIC = "notifications_Karvo";
+
+/** The cloud collection of the notification board, read by the app and written by the host. */
+export const BOARD_COLLECTION = "karvo/settings/notifications";
+
 export type PushData = Record<string, string | null | undefined>;
 
 export interface PushMessage {

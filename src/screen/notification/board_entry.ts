@@ -3,8 +3,6 @@
 
 import type { BoardEntryFields, CloudDocument } from "../../platform/ports";
 
-export const BOARD_COLLECTION = "karvo/settings/notifications";
-
 /** One entry of the board, with the defaults of missing fields applied. */
 export interface BoardNotification {
   id: string;

@@ -7,7 +7,8 @@ import type { HostClient } from "../../platform/host_client";
 import { hostCloud } from "../../platform/host_cloud";
 import { hostBoardAdmin } from "../../platform/host_push";
 import { type BoardEntryFields, installPlatform } from "../../platform/ports";
-import { BOARD_COLLECTION, boardTimeText, EMPTY_ENTRY, readBoardNotification } from "./board_entry";
+import { BOARD_COLLECTION } from "../../platform/push";
+import { boardTimeText, EMPTY_ENTRY, readBoardNotification } from "./board_entry";
 import { NotificationBoardState } from "./notification_board_state";
 import { notificationLinkAddress } from "./notification_link";
 

@@ -5,9 +5,9 @@
 import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { type BoardEntryFields, platform } from "../../platform/ports";
+import { BOARD_COLLECTION } from "../../platform/push";
 import { ScreenState } from "../../ui/screen_state";
 import {
-  BOARD_COLLECTION,
   type BoardNotification,
   type EntryErrors,
   readBoardNotification,

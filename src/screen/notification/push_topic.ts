@@ -3,8 +3,7 @@
 import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-
-export const NOTIFICATIONS_TOPIC = "notifications_Karvo";
+import { NOTIFICATIONS_TOPIC } from "../../platform/push";
 
 /** Subscribes this installation to the topic; a failure is only logged. */
 export async function subscribeToNotificationsTopic(): Promise<void> {
