@@ -27,3 +27,8 @@ export function yieldToEventLoop(): Promise<void> {
     port.postMessage(null);
   });
 }
+
+/** Waits the given milliseconds. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

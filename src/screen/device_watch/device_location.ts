@@ -5,6 +5,7 @@
 import { errorText } from "../../errors";
 import type { Position } from "../../platform/location";
 import { platform } from "../../platform/ports";
+import { sleep } from "../../ui/event_loop";
 
 export const SERVICE_OFF = "فعّل خدمات الموقع من الإعدادات.";
 export const PICKER_DENIED = "الإذن مرفوض.";
@@ -21,8 +22,6 @@ export interface LocationTimings {
 }
 
 export const DEFAULT_LOCATION_TIMINGS: LocationTimings = { settingsWaitMs: 500, positionTimeoutMs: 10_000 };
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function tell(text: string): void {
   platform().messages.showSnackBar({ text, durationMs: 4000 });

@@ -5,9 +5,10 @@
 import { errorText } from "../../errors";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
-import { openSavedRouterSession } from "../../router/router_settings";
+import { openSavedRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
+import { sleep } from "../../ui/event_loop";
 import type { DeviceStatus, DeviceWatchStore } from "./device_watch_store";
 
 export const INTERFACE_FIRST = "أدخل اسم الواجهة أولاً";
@@ -36,8 +37,6 @@ export function replyIsOnline(records: readonly ReplyRecord[]): boolean {
   return records.some((r) => r.has("time"));
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Pings one device; the session is closed whether the command succeeds or fails. */
 export async function pingDevice(screen: PingScreen, address: string): Promise<void> {
   const { store } = screen;
@@ -51,12 +50,9 @@ export async function pingDevice(screen: PingScreen, address: string): Promise<v
   const start = platform().clock.now();
   let online: boolean;
   try {
-    const session = await openSavedRouterSession();
-    try {
-      online = replyIsOnline(await session.execute(pingCommand(address, iface)));
-    } finally {
-      session.close();
-    }
+    online = await withRouterSession(openSavedRouterSession, async (session) =>
+      replyIsOnline(await session.execute(pingCommand(address, iface))),
+    );
   } catch (e) {
     if (screen.closed || !store.addresses.includes(address)) return;
     store.statuses.set(address, "offline");

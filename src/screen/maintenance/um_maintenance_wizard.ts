@@ -9,6 +9,7 @@ import { platform } from "../../platform/ports";
 import { openMaintenanceSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
+import { sleep } from "../../ui/event_loop";
 import { ScreenState } from "../../ui/screen_state";
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
 import { BACKUP_NAME, CHECK_STEP, MAINTENANCE_STEPS } from "./maintenance_texts";
@@ -94,8 +95,6 @@ export type MaintenanceDialogs = {
 export type SalesSync = () => Promise<void>;
 
 export const SALES_SYNC_STEP = "مزامنة المبيعات قبل حذف الجلسات";
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The ".id" values of the records that carry one, in reply order. */
 export function idList(records: readonly ReplyRecord[]): string[] {
