@@ -218,6 +218,31 @@ describe("execute", () => {
     const s = await loggedIn();
     arrange();
     expect(plain(await s.execute(command))).toEqual(expected);
+    // Streamed, the same records arrive one by one and the session takes the next command.
+    const streamed: ReplyRecord[] = [];
+    await s.executeEach(command, (r) => streamed.push(r));
+    expect(plain(streamed)).toEqual(expected);
+  });
+
+  it("streams a refusal as the same error as execute", async () => {
+    const s = await loggedIn();
+    const seen: ReplyRecord[] = [];
+    const error = await failure(s.executeEach(["/system/identity/bogus", "=x=1"], (r) => seen.push(r)));
+    expect(error).toBeInstanceOf(ApiTrapError);
+    expect((error as ApiTrapError).routerMessage).toBe("no such command prefix");
+    expect(seen).toEqual([]);
+  });
+
+  it("fails a streamed command whose consumer throws, and closes the session", async () => {
+    const s = await loggedIn();
+    sim.commands.register("/test/three", () => [["!re", "=n=1"], ["!re", "=n=2"], ["!done"]]);
+    const error = await failure(
+      s.executeEach(["/test/three"], () => {
+        throw new Error("not a row");
+      }),
+    );
+    expect(String(error)).toContain("not a row");
+    expect(s.isOpen).toBe(false);
   });
 
   it("takes a single text as a one-word command", async () => {

@@ -20,6 +20,7 @@ import {
   listText,
   MAX_RECEIVED_WORD_BYTES,
   ReceiveBuffer,
+  RecordReader,
   type ReplyRecord,
   replyToRecords,
   type Sentence,
@@ -60,6 +61,8 @@ interface Waiter {
   resolve(reply: Sentence[]): void;
   reject(error: Error): void;
   done: boolean;
+  /** Set for a streamed command: every record goes here as it arrives and none is held. */
+  each?: { reader: RecordReader; onRecord(record: ReplyRecord): void };
 }
 
 /** The word as the debug log may show it: a password word loses its value. */
@@ -72,6 +75,8 @@ export class RouterApiSession {
   private buffer: ReceiveBuffer;
   private waiter: Waiter | undefined;
   private pending: Sentence[] = [];
+  /** Sentences of the awaited streamed reply handed on so far. */
+  private streamed = 0;
   private replyBytes = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly maxWordBytes: number;
@@ -179,13 +184,28 @@ export class RouterApiSession {
   async execute(command: unknown): Promise<ReplyRecord[]> {
     const words = this.normalizeCommand(command);
     const reply = await this.exchange(words);
-    if (reply[0]?.[0] === REPLY_TRAP) {
-      const replyText = `Returned an error: ${listText(reply)}`;
-      debugLog("error", TAG, `Command: ${listText(words.map(loggableWord))}\n${replyText}`);
-      const reason = reply[0].find((w) => w.startsWith(TRAP_MESSAGE_WORD))?.slice(TRAP_MESSAGE_WORD.length);
-      throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`, reason);
-    }
+    this.throwOnTrap(words, reply);
     return replyToRecords(reply);
+  }
+
+  /**
+   * Runs a command and hands each record of its reply to `onRecord` as it arrives,
+   * in order (the closing "!done" record included when it carries attributes),
+   * holding none of them: for prints of many thousands of rows that are consumed
+   * row by row. Fails as `execute` does.
+   */
+  async executeEach(command: unknown, onRecord: (record: ReplyRecord) => void): Promise<void> {
+    const words = this.normalizeCommand(command);
+    const reply = await this.exchange(words, { reader: new RecordReader(), onRecord });
+    this.throwOnTrap(words, reply);
+  }
+
+  private throwOnTrap(words: readonly string[], reply: readonly Sentence[]): void {
+    if (reply[0]?.[0] !== REPLY_TRAP) return;
+    const replyText = `Returned an error: ${listText(reply)}`;
+    debugLog("error", TAG, `Command: ${listText(words.map(loggableWord))}\n${replyText}`);
+    const reason = reply[0].find((w) => w.startsWith(TRAP_MESSAGE_WORD))?.slice(TRAP_MESSAGE_WORD.length);
+    throw new ApiTrapError(`Command: ${listText(words)}\n${replyText}`, reason);
   }
 
   normalizeCommand(value: unknown): string[] {
@@ -194,7 +214,7 @@ export class RouterApiSession {
     throw new TextError(`Invalid command type: ${listText(value)}`);
   }
 
-  exchange(words: readonly string[]): Promise<Sentence[]> {
+  exchange(words: readonly string[], each?: Waiter["each"]): Promise<Sentence[]> {
     const connection = this.connection;
     if (!connection) return Promise.reject(new TextError("Socket is not open."));
     // Encoding may fail (a word too long); nothing is sent then.
@@ -212,8 +232,9 @@ export class RouterApiSession {
     for (const word of words) debugLog("debug", TAG, `>>> ${loggableWord(word)}`);
     const reply = new Promise<Sentence[]>((resolve, reject) => {
       this.pending = [];
+      this.streamed = 0;
       this.replyBytes = 0;
-      this.waiter = { resolve, reject, done: false };
+      this.waiter = { resolve, reject, done: false, each };
     });
     this.armIdleTimer();
     try {
@@ -261,8 +282,25 @@ export class RouterApiSession {
       this.close();
       return;
     }
-    this.pending.push(sentence);
-    this.onReplySentence?.(this.pending.length);
+    const each = waiter.each;
+    // A streamed reply holds only a refusal, whose sentences make the error's text.
+    if (each && sentence[0] !== REPLY_TRAP && this.pending[0]?.[0] !== REPLY_TRAP) {
+      this.streamed++;
+      this.onReplySentence?.(this.streamed);
+      const record = each.reader.read(sentence);
+      try {
+        if (record.size > 0) each.onRecord(record);
+      } catch (e) {
+        // The consumer refused the reply: the rest of it cannot be skipped, so the session ends.
+        this.failWaiter(e instanceof Error ? e : new TextError(String(e)));
+        this.close();
+        return;
+      }
+    } else {
+      this.pending.push(sentence);
+      this.onReplySentence?.(this.pending.length);
+    }
+    if (this.waiter !== waiter || waiter.done) return;
     if (sentence.includes(REPLY_DONE)) {
       const reply = this.pending;
       this.pending = [];

@@ -256,15 +256,16 @@ export class ReceiveBuffer {
 }
 
 /**
- * One record per sentence that carries attributes, in sentence order. The
- * records of a print repeat their keys in the same places, so the key found at
- * a word's place in the previous sentence is tried first and reused: no new key
- * text is made for most words.
+ * Turns reply sentences into records one at a time. The records of a print repeat
+ * their keys in the same places, so the key found at a word's place in the previous
+ * sentence is tried first and reused: no new key text is made for most words.
  */
-export function replyToRecords(reply: readonly Sentence[]): ReplyRecord[] {
-  const records: ReplyRecord[] = [];
-  const keyAt: string[] = [];
-  for (const sentence of reply) {
+export class RecordReader {
+  private readonly keyAt: string[] = [];
+
+  /** The sentence's attributes; an empty map when it carries none. */
+  read(sentence: Sentence): ReplyRecord {
+    const keyAt = this.keyAt;
     const record: ReplyRecord = new Map();
     for (let i = 0; i < sentence.length; i++) {
       const word = sentence[i];
@@ -280,6 +281,16 @@ export function replyToRecords(reply: readonly Sentence[]): ReplyRecord[] {
       keyAt[i] = key;
       record.set(key, word.slice(sep + 1));
     }
+    return record;
+  }
+}
+
+/** One record per sentence that carries attributes, in sentence order. */
+export function replyToRecords(reply: readonly Sentence[]): ReplyRecord[] {
+  const reader = new RecordReader();
+  const records: ReplyRecord[] = [];
+  for (const sentence of reply) {
+    const record = reader.read(sentence);
     if (record.size > 0) records.push(record);
   }
   return records;
