@@ -2,12 +2,11 @@
 // relative paths inside a folder; any name that could leave its folder is
 // refused. Writes go whole to a staging file that is renamed over the old one.
 
-import { randomBytes } from "node:crypto";
 import { promises as fs, mkdirSync } from "node:fs";
 import path from "node:path";
 import { FileLocks } from "../src/platform/file_locks";
 import type { FilesPort, FolderKind } from "../src/platform/ports";
-import { STAGING_FOLDER } from "./data_folder";
+import { STAGING_FOLDER, writeThroughStaging } from "./data_folder";
 
 const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary: "temp" };
 
@@ -34,20 +33,6 @@ function isInside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
   // A ".." segment leaves the folder; a name such as "..notes.txt" does not.
   return rel === "" || (rel !== ".." && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
-}
-
-/** Flushes a folder's entries (a rename in it) to the disk; where folders cannot be opened, nothing. */
-async function syncFolder(folder: string): Promise<void> {
-  let handle: fs.FileHandle | undefined;
-  try {
-    handle = await fs.open(folder, "r");
-    await handle.sync();
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (code !== "EISDIR" && code !== "EPERM" && code !== "EINVAL") throw e;
-  } finally {
-    await handle?.close();
-  }
 }
 
 export class HostFiles implements FilesPort {
@@ -119,23 +104,8 @@ export class HostFiles implements FilesPort {
     await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
     // Folders just made cannot be links, but check again in case one raced in.
     await this.resolve(folder, name);
-    const staged = path.join(this.staging, `${randomBytes(8).toString("hex")}.part`);
-    try {
-      // The bytes reach the disk before the rename, and the rename before the write is
-      // reported: after a power cut the file is either the old one or the new one, whole.
-      const handle = await fs.open(staged, "w", 0o600);
-      try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await fs.rename(staged, file);
-      await syncFolder(path.dirname(file));
-    } catch (e) {
-      await fs.rm(staged, { force: true });
-      throw e;
-    }
+    // After a power cut the file is either the old one or the new one, whole.
+    await writeThroughStaging(this.staging, file, bytes, { sync: true });
     return file;
   };
 

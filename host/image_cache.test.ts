@@ -1,5 +1,8 @@
+import { createHash } from "node:crypto";
+import { mkdir, readdir } from "node:fs/promises";
 import http from "node:http";
 import type net from "node:net";
+import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostImageCache } from "../src/platform/host_settings";
 import { isLocalAddress, localAddressMessage, rasterType } from "./image_cache";
@@ -138,6 +141,17 @@ describe("the image cache", () => {
     expect(hits.get("/logo.png?a")).toBe(1);
     await load(running, sources[1]);
     expect(hits.get("/logo.png?b")).toBe(before + 1);
+  });
+
+  it("leaves no half-written picture behind when keeping one fails", async () => {
+    running = await startTestHost({ images });
+    const source = `${picturesBase}/logo.png?kept`;
+    // A folder where the picture's file goes: the rename into place fails.
+    const name = createHash("sha256").update(source).digest("hex");
+    await mkdir(path.join(running.dataDir, "images", name));
+    expect((await load(running, source)).status).toBe(502);
+    expect(await readdir(path.join(running.dataDir, "images"))).toEqual([name]);
+    expect(await readdir(path.join(running.dataDir, "staging"))).toEqual([]);
   });
 
   it("refuses a source that is not a web address", async () => {

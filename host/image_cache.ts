@@ -5,7 +5,7 @@
 // a total size, the least recently used pictures giving way. Addresses of this
 // machine and of the local network are never fetched, after redirects too.
 
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import dns from "node:dns";
 import { promises as fs, mkdirSync } from "node:fs";
 import http from "node:http";
@@ -13,6 +13,8 @@ import https from "node:https";
 import net from "node:net";
 import path from "node:path";
 import { messageOf } from "../src/errors";
+import { CacheBudget } from "./cache_budget";
+import { IMAGE_FOLDER, stagingFolder, writeThroughStaging } from "./data_folder";
 import type { HostDatabase } from "./database";
 
 export interface ImageCacheOptions {
@@ -31,7 +33,6 @@ export interface CachedImage {
   contentType: string;
 }
 
-const IMAGE_FOLDER = "images";
 const MAX_REDIRECTS = 5;
 
 const RASTER_SIGNATURES: [string, (b: Uint8Array) => boolean][] = [
@@ -90,58 +91,32 @@ export const localAddressMessage = "Pictures on this machine or the local networ
 
 export class ImageCache {
   private readonly folder: string;
+  private readonly staging: string;
   private readonly timeoutMs: number;
   private readonly maxBytes: number;
-  private readonly maxTotalBytes: number;
   private readonly isRefused: (address: string) => boolean;
   private readonly loading = new Map<string, Promise<CachedImage>>();
   private readonly selectEntry;
   private readonly insertEntry;
-  private readonly touchEntry;
-  private readonly deleteEntry;
-  private readonly totalSize;
-  private readonly oldestEntries;
-  /** The last use time given out: uses within one millisecond still keep their order. */
-  private lastUse: number;
+  private readonly budget: CacheBudget;
 
   constructor(db: HostDatabase, dataDir: string, options: ImageCacheOptions = {}) {
     this.folder = path.join(dataDir, IMAGE_FOLDER);
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    this.staging = stagingFolder(dataDir);
     this.timeoutMs = options.timeoutMs ?? 15_000;
     this.maxBytes = options.maxBytes ?? 10 * 1024 * 1024;
-    this.maxTotalBytes = options.maxTotalBytes ?? 200 * 1024 * 1024;
     this.isRefused = options.isRefusedAddress ?? isLocalAddress;
     db.exec(
-      "CREATE TABLE IF NOT EXISTS image_cache (source TEXT PRIMARY KEY, file TEXT NOT NULL, content_type TEXT NOT NULL, fetched_at INTEGER NOT NULL)",
+      "CREATE TABLE IF NOT EXISTS image_cache (source TEXT PRIMARY KEY, file TEXT NOT NULL, content_type TEXT NOT NULL, fetched_at INTEGER NOT NULL, size INTEGER NOT NULL, used_at INTEGER NOT NULL)",
     );
-    const columns = db.prepare<[], { name: string }>("PRAGMA table_info(image_cache)").all();
-    if (!columns.some((c) => c.name === "size")) {
-      // Entries of an older index have no size: they are fetched again when next asked for.
-      db.exec("ALTER TABLE image_cache ADD COLUMN size INTEGER NOT NULL DEFAULT -1");
-      db.exec("ALTER TABLE image_cache ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0");
-    }
-    this.selectEntry = db.prepare<[string], { file: string; content_type: string; size: number }>(
-      "SELECT file, content_type, size FROM image_cache WHERE source = ?",
+    this.budget = new CacheBudget(db, "image_cache", this.folder, options.maxTotalBytes ?? 200 * 1024 * 1024);
+    this.selectEntry = db.prepare<[string], { file: string }>(
+      "SELECT file FROM image_cache WHERE source = ?",
     );
     this.insertEntry = db.prepare<[string, string, string, number, number, number]>(
       "INSERT OR REPLACE INTO image_cache (source, file, content_type, fetched_at, size, used_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    this.touchEntry = db.prepare<[number, string]>("UPDATE image_cache SET used_at = ? WHERE source = ?");
-    this.deleteEntry = db.prepare<[string]>("DELETE FROM image_cache WHERE source = ?");
-    this.totalSize = db.prepare<[], { total: number | null }>(
-      "SELECT SUM(size) AS total FROM image_cache WHERE size > 0",
-    );
-    this.oldestEntries = db.prepare<[], { source: string; file: string; size: number }>(
-      "SELECT source, file, size FROM image_cache ORDER BY used_at LIMIT 64",
-    );
-    this.lastUse =
-      db.prepare<[], { last: number | null }>("SELECT MAX(used_at) AS last FROM image_cache").get()?.last ??
-      0;
-  }
-
-  private nextUseTime(): number {
-    this.lastUse = Math.max(Date.now(), this.lastUse + 1);
-    return this.lastUse;
   }
 
   /** The picture of a source, from disk when cached; one fetch at a time per source. */
@@ -155,12 +130,12 @@ export class ImageCache {
 
   private async load(source: string): Promise<CachedImage> {
     const entry = this.selectEntry.get(source);
-    if (entry && entry.size >= 0) {
+    if (entry) {
       try {
         const bytes = await fs.readFile(path.join(this.folder, entry.file));
         const contentType = rasterType(bytes);
         if (contentType) {
-          this.touchEntry.run(this.nextUseTime(), source);
+          this.budget.used(source, bytes.length);
           return { bytes, contentType };
         }
       } catch (e) {
@@ -169,25 +144,17 @@ export class ImageCache {
     }
     const image = await this.fetch(source);
     const file = createHash("sha256").update(source).digest("hex");
-    const staged = path.join(this.folder, `${file}.${randomBytes(4).toString("hex")}.part`);
-    await fs.writeFile(staged, image.bytes, { mode: 0o600 });
-    await fs.rename(staged, path.join(this.folder, file));
-    this.insertEntry.run(source, file, image.contentType, Date.now(), image.bytes.length, this.nextUseTime());
-    await this.evict(source);
+    await writeThroughStaging(this.staging, path.join(this.folder, file), image.bytes, { sync: false });
+    this.insertEntry.run(
+      source,
+      file,
+      image.contentType,
+      Date.now(),
+      image.bytes.length,
+      this.budget.nextUseTime(),
+    );
+    await this.budget.fit(source);
     return image;
-  }
-
-  /** Removes the least recently used pictures, never `keep`, until the cache fits its total size. */
-  private async evict(keep: string): Promise<void> {
-    while ((this.totalSize.get()?.total ?? 0) > this.maxTotalBytes) {
-      const victims = this.oldestEntries.all().filter((e) => e.source !== keep);
-      if (victims.length === 0) return;
-      for (const victim of victims) {
-        this.deleteEntry.run(victim.source);
-        await fs.rm(path.join(this.folder, victim.file), { force: true });
-        if ((this.totalSize.get()?.total ?? 0) <= this.maxTotalBytes) return;
-      }
-    }
   }
 
   private async fetch(source: string): Promise<CachedImage> {

@@ -25,13 +25,14 @@ import { Companion } from "./companion/companion";
 import { prepareDataFolder, restrictDataFiles } from "./data_folder";
 import { openDatabase } from "./database";
 import { HostFiles } from "./files";
+import { type HttpLimits, httpLimits, OpenSockets, serverOptions } from "./http_limits";
 import { ImageCache, type ImageCacheOptions } from "./image_cache";
 import { NotificationHub, type NotificationHubOptions } from "./notifications/notification_hub";
 import { HostPreferences } from "./preferences";
 import { REFUSAL_PAGE } from "./refusal_page";
 import { HostSecureStorage, loadStorageKey, unreadableValuesNotice } from "./secure_storage";
 import { serveStatic } from "./static_files";
-import { TileCache, type TileCacheOptions, tileSettingsOf } from "./tile_cache";
+import { TileCache, type TileCacheOptions, tileContactNotice, tileSettingsOf } from "./tile_cache";
 
 export interface HostOptions {
   /** 8080 unless given; 0 picks a free port. */
@@ -53,9 +54,11 @@ export interface HostOptions {
   notifications?: Partial<NotificationHubOptions>;
   /** Limits of one app connection (sockets, pending bytes); the defaults unless given. */
   connectionLimits?: ConnectionLimits;
+  /** Time limits of HTTP requests and the cap on open HTTP sockets; the defaults unless given. */
+  http?: Partial<HttpLimits>;
   /** Make a new token instead of the one kept in the data folder. */
   newToken?: boolean;
-  /** Where the lines for the operator go (a lost storage key, listening beyond loopback); the console unless given. */
+  /** Where the lines for the operator go (a lost storage key, listening beyond loopback, a tile contact that cannot be sent); the console unless given. */
   notice?: (line: string) => void;
 }
 
@@ -106,6 +109,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     cloud = new CloudStore(db);
     seedContent(cloud, dataDir, options.contentFile);
     ensureSettingsFile(dataDir);
+    const tileWarning = tileContactNotice(dataDir);
+    if (tileWarning) notice(tileWarning);
     shared = await chooseCloudBackend(cloud, () => loadHostSettings(dataDir));
     const storageKey = loadStorageKey(dataDir);
     const secureStorage = new HostSecureStorage(db, storageKey.key);
@@ -171,15 +176,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     answer.catch((e) => failRequest(res, e));
   };
 
-  const server = http.createServer((req, res) => {
+  const limits = httpLimits(options.http);
+  const server = http.createServer(serverOptions(limits), (req, res) => {
     try {
       answerRequest(req, res);
     } catch (e) {
       failRequest(res, e);
     }
   });
+  const openSockets = new OpenSockets(server, limits);
+  debugLog("info", TAG, `At most ${limits.maxOpenSockets} HTTP sockets open at once`);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  wss.on("headers", (_headers, req) => openSockets.upgraded(req.socket as net.Socket));
   const connections = new Set<AppConnection>();
   const refuseUpgrade = (socket: net.Socket, status: 400 | 403) => {
     const line = status === 400 ? "400 Bad Request" : "403 Forbidden";

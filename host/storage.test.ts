@@ -163,22 +163,28 @@ describe("the encrypted storage", () => {
 });
 
 describe("the data folder at start", () => {
-  it("is made owner-only, its files too, and loses the staging files left behind", async () => {
+  it("is made owner-only, its files too, and loses the half-written files left behind", async () => {
     const dataDir = await makeDataDir();
     const first = await startTestHost({}, dataDir);
     await first.stop();
     await chmod(dataDir, 0o755);
-    for (const name of [DATABASE_FILE, KEY_FILE]) await chmod(path.join(dataDir, name), 0o644);
-    await writeFile(path.join(dataDir, "staging", "left.part"), "half");
+    for (const name of [DATABASE_FILE, KEY_FILE, "settings.json"])
+      await chmod(path.join(dataDir, name), 0o644);
+    // Older hosts wrote the caches' files beside their final names.
+    for (const folder of ["staging", "tiles", "images"])
+      await writeFile(path.join(dataDir, folder, "left.part"), "half");
+    await writeFile(path.join(dataDir, "tiles", "0a1b"), "a kept tile");
     await writeFile(path.join(dataDir, "documents", "kept.part"), "mine");
 
     running = await startTestHost({}, dataDir);
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
     for (const name of await readdir(dataDir)) {
-      if (/^karvo\.db|^secret\.key$|^token$/.test(name))
+      if (/^karvo\.db|^secret\.key$|^token$|^settings\.json$/.test(name))
         expect([name, (await stat(path.join(dataDir, name))).mode & 0o777]).toEqual([name, 0o600]);
     }
     expect(await readdir(path.join(dataDir, "staging"))).toEqual([]);
+    expect(await readdir(path.join(dataDir, "images"))).toEqual([]);
+    expect(await readdir(path.join(dataDir, "tiles"))).toEqual(["0a1b"]);
     expect(await readdir(path.join(dataDir, "documents"))).toEqual(["kept.part"]);
   });
 });

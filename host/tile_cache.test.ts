@@ -1,8 +1,11 @@
-import { writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, readdir, writeFile } from "node:fs/promises";
 import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { HostOptions } from "./server";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 import { parseTilePath, tileOrigin } from "./tile_cache";
 
@@ -50,10 +53,13 @@ afterEach(async () => {
   failing.clear();
 });
 
-async function hostWith(settings: Record<string, unknown>): Promise<TestHost> {
+async function hostWith(
+  settings: Record<string, unknown>,
+  options: Partial<HostOptions> = {},
+): Promise<TestHost> {
   const dataDir = await makeDataDir();
   await writeFile(path.join(dataDir, "settings.json"), JSON.stringify(settings));
-  running = await startTestHost({}, dataDir);
+  running = await startTestHost(options, dataDir);
   return running;
 }
 
@@ -125,6 +131,63 @@ describe("the tile route", () => {
     const host = await hostWith(settings);
     expect((await tile(host, "/tiles/1/0/0.png")).status).toBe(404);
     expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ["a non-ASCII character", "عمليات@example.com"],
+    ["a line break", "ops@example.com\r\nX-Injected: 1"],
+    ["a control character", "ops\u0007@example.com"],
+  ])("takes a contact with %s as none, and says so once at start", async (_name, contact) => {
+    const notices: string[] = [];
+    const host = await hostWith(
+      { ...configured(), "host.tileContact": contact },
+      { notice: (line) => notices.push(line) },
+    );
+    expect((await tile(host, "/tiles/1/0/0.png")).status).toBe(404);
+    expect((await tile(host, "/tiles/1/0/1.png")).status).toBe(404);
+    expect(requests).toEqual([]);
+    expect(notices).toEqual([expect.stringContaining("host.tileContact")]);
+  });
+
+  it("keeps to its total size, the least recently used tiles giving way", async () => {
+    const host = await hostWith(configured(), { tiles: { maxTotalBytes: TILE.length * 2 } });
+    for (const x of [0, 1, 0, 2]) await tile(host, `/tiles/2/${x}/0.png`);
+    const asked = () => requests.map((r) => r.url);
+    expect(asked()).toEqual(["/2/0/0.png", "/2/1/0.png", "/2/2/0.png"]);
+    await tile(host, "/tiles/2/0/0.png");
+    await tile(host, "/tiles/2/1/0.png");
+    expect(asked()).toEqual(["/2/0/0.png", "/2/1/0.png", "/2/2/0.png", "/2/1/0.png"]);
+  });
+
+  it("serves the tiles of an older index, which had no sizes, and counts them from then on", async () => {
+    const dataDir = await makeDataDir();
+    await writeFile(path.join(dataDir, "settings.json"), JSON.stringify(configured()));
+    const source = `${tilesOrigin}/6/1/1.png`;
+    const db = new Database(path.join(dataDir, "karvo.db"));
+    db.exec(
+      "CREATE TABLE tile_cache (source TEXT PRIMARY KEY, file TEXT NOT NULL, fetched_at INTEGER NOT NULL)",
+    );
+    db.prepare("INSERT INTO tile_cache VALUES (?, ?, ?)").run(source, "old", Date.now());
+    db.close();
+    await mkdir(path.join(dataDir, "tiles"));
+    await writeFile(path.join(dataDir, "tiles", "old"), TILE);
+    running = await startTestHost({ tiles: { maxTotalBytes: TILE.length } }, dataDir);
+    expect(await tile(running, "/tiles/6/1/1.png")).toEqual({ status: 200, bytes: TILE });
+    expect(requests).toEqual([]);
+    // Its size now known, the next tile fills the cache and the old one gives way.
+    await tile(running, "/tiles/6/2/2.png");
+    await tile(running, "/tiles/6/1/1.png");
+    expect(requests.map((r) => r.url)).toEqual(["/6/2/2.png", "/6/1/1.png"]);
+  });
+
+  it("leaves no half-written tile behind when keeping one fails", async () => {
+    const host = await hostWith(configured());
+    // A folder where the tile's file goes: the rename into place fails.
+    const name = createHash("sha256").update(`${tilesOrigin}/5/1/1.png`).digest("hex");
+    await mkdir(path.join(host.dataDir, "tiles", name));
+    expect((await tile(host, "/tiles/5/1/1.png")).status).toBe(502);
+    expect(await readdir(path.join(host.dataDir, "tiles"))).toEqual([name]);
+    expect(await readdir(path.join(host.dataDir, "staging"))).toEqual([]);
   });
 
   it("keeps no answer that is not a picture", async () => {

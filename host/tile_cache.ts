@@ -2,13 +2,16 @@
 // tile server named in the settings, with the user-agent text the tile server's
 // operator asks for (a browser cannot set that header), kept on disk with its
 // index in SQLite and served from there. Only the configured tile server is ever
-// fetched, at most two tiles at a time, and only tiles the app asks for.
+// fetched, at most two tiles at a time, and only tiles the app asks for; the
+// cache holds at most a total size, the least recently used tiles giving way.
 
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { promises as fs, mkdirSync } from "node:fs";
 import type http from "node:http";
 import path from "node:path";
 import { hostSettingText } from "./app_settings";
+import { CacheBudget } from "./cache_budget";
+import { stagingFolder, TILE_FOLDER, writeThroughStaging } from "./data_folder";
 import type { HostDatabase } from "./database";
 import { rasterType } from "./image_cache";
 
@@ -19,12 +22,26 @@ export interface TileSettings {
   contact: string;
 }
 
-/** The tile settings of the data folder's settings file, read afresh at each call. */
+/** Visible ASCII only: the contact goes into the User-Agent header of every tile request. */
+function isHeaderText(text: string): boolean {
+  return /^[\x20-\x7e]*$/.test(text);
+}
+
+/** The tile settings of the data folder's settings file, read afresh at each call; a contact unfit for a header is blank. */
 export function tileSettingsOf(dataDir: string): () => TileSettings {
-  return () => ({
-    tileHost: hostSettingText(dataDir, "host.tileHost"),
-    contact: hostSettingText(dataDir, "host.tileContact"),
-  });
+  return () => {
+    const contact = hostSettingText(dataDir, "host.tileContact");
+    return {
+      tileHost: hostSettingText(dataDir, "host.tileHost"),
+      contact: isHeaderText(contact) ? contact : "",
+    };
+  };
+}
+
+/** The line for the operator when the settings' tile contact cannot be sent, or nothing. */
+export function tileContactNotice(dataDir: string): string | undefined {
+  if (isHeaderText(hostSettingText(dataDir, "host.tileContact"))) return undefined;
+  return "Warning: host.tileContact in settings.json holds characters a User-Agent header cannot carry (only plain ASCII letters, digits and signs): no map tiles are fetched until it is changed.";
 }
 
 export interface TileCacheOptions {
@@ -36,10 +53,11 @@ export interface TileCacheOptions {
   maxConcurrent?: number;
   /** A kept tile younger than this is served without asking the server; 7 days unless given. */
   maxAgeMs?: number;
+  /** The most all kept tiles may take together; 100 MB unless given. */
+  maxTotalBytes?: number;
 }
 
 export const MAX_ZOOM = 19;
-const TILE_FOLDER = "tiles";
 const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
 
 export interface TileAddress {
@@ -96,6 +114,7 @@ class Limiter {
 
 export class TileCache {
   private readonly folder: string;
+  private readonly staging: string;
   private readonly timeoutMs: number;
   private readonly maxBytes: number;
   private readonly maxAgeMs: number;
@@ -103,6 +122,7 @@ export class TileCache {
   private readonly loading = new Map<string, Promise<Uint8Array>>();
   private readonly selectEntry;
   private readonly insertEntry;
+  private readonly budget: CacheBudget;
 
   constructor(
     db: HostDatabase,
@@ -112,18 +132,20 @@ export class TileCache {
   ) {
     this.folder = path.join(dataDir, TILE_FOLDER);
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    this.staging = stagingFolder(dataDir);
     this.timeoutMs = options.timeoutMs ?? 15_000;
     this.maxBytes = options.maxBytes ?? 2 * 1024 * 1024;
     this.maxAgeMs = options.maxAgeMs ?? 7 * 86_400_000;
     this.limiter = new Limiter(options.maxConcurrent ?? 2);
     db.exec(
-      "CREATE TABLE IF NOT EXISTS tile_cache (source TEXT PRIMARY KEY, file TEXT NOT NULL, fetched_at INTEGER NOT NULL)",
+      "CREATE TABLE IF NOT EXISTS tile_cache (source TEXT PRIMARY KEY, file TEXT NOT NULL, fetched_at INTEGER NOT NULL, size INTEGER NOT NULL, used_at INTEGER NOT NULL)",
     );
+    this.budget = new CacheBudget(db, "tile_cache", this.folder, options.maxTotalBytes ?? 100 * 1024 * 1024);
     this.selectEntry = db.prepare<[string], { file: string; fetched_at: number }>(
       "SELECT file, fetched_at FROM tile_cache WHERE source = ?",
     );
-    this.insertEntry = db.prepare<[string, string, number]>(
-      "INSERT OR REPLACE INTO tile_cache (source, file, fetched_at) VALUES (?, ?, ?)",
+    this.insertEntry = db.prepare<[string, string, number, number, number]>(
+      "INSERT OR REPLACE INTO tile_cache (source, file, fetched_at, size, used_at) VALUES (?, ?, ?, ?, ?)",
     );
   }
 
@@ -140,16 +162,19 @@ export class TileCache {
   private async kept(source: string): Promise<{ bytes: Uint8Array; fetchedAt: number } | undefined> {
     const entry = this.selectEntry.get(source);
     if (!entry) return undefined;
+    let bytes: Uint8Array;
     try {
-      return { bytes: await fs.readFile(path.join(this.folder, entry.file)), fetchedAt: entry.fetched_at };
+      bytes = await fs.readFile(path.join(this.folder, entry.file));
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
       throw e;
     }
+    return rasterType(bytes) ? { bytes, fetchedAt: entry.fetched_at } : undefined;
   }
 
   private async load(source: string, contact: string): Promise<Uint8Array> {
     const kept = await this.kept(source);
+    if (kept) this.budget.used(source, kept.bytes.length);
     if (kept && Date.now() - kept.fetchedAt < this.maxAgeMs) return kept.bytes;
     let bytes: Uint8Array;
     try {
@@ -159,10 +184,9 @@ export class TileCache {
       throw e;
     }
     const file = createHash("sha256").update(source).digest("hex");
-    const staged = path.join(this.folder, `${file}.${randomBytes(4).toString("hex")}.part`);
-    await fs.writeFile(staged, bytes, { mode: 0o600 });
-    await fs.rename(staged, path.join(this.folder, file));
-    this.insertEntry.run(source, file, Date.now());
+    await writeThroughStaging(this.staging, path.join(this.folder, file), bytes, { sync: false });
+    this.insertEntry.run(source, file, Date.now(), bytes.length, this.budget.nextUseTime());
+    await this.budget.fit(source);
     return bytes;
   }
 
