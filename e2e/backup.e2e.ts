@@ -29,6 +29,7 @@ async function openBackupScreen(): Promise<void> {
 describe("the backup screen", () => {
   test("shows the storage, saves a system backup on a disk and checks the space", async () => {
     await openBackupScreen();
+    expect(await screen().getByTestId("storage-card").first().innerText()).toMatch(/^متاح: .+ {2}\/ {2}.+$/m);
     await h.settledScreenshot("screen");
 
     await screen().locator('input[data-field="systemName"]').fill("nightly");
@@ -44,6 +45,19 @@ describe("the backup screen", () => {
     await screen().getByRole("button", { name: "فحص المساحة" }).click();
     await snack("✔️ المساحة المتبقية جيدة (≥10٪)").waitFor();
     await h.screenshot("space-check");
+    // A floating bar: 24 from the sides, 12 above the bottom, corners of 12.
+    const bar = () =>
+      snack("✔️ المساحة المتبقية جيدة (≥10٪)").evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          left: box.left,
+          right: innerWidth - box.right,
+          bottom: innerHeight - box.bottom,
+          radius: getComputedStyle(el).borderRadius,
+        };
+      });
+    // Polled: the bar slides in.
+    await expect.poll(bar).toEqual({ left: 24, right: 24, bottom: 12, radius: "12px" });
     await h.page.setViewportSize({ width: 1280, height: 800 });
     await h.settledScreenshot("wide");
     await h.page.setViewportSize(phoneViewport);

@@ -72,6 +72,10 @@ describe("the maintenance wizard", () => {
     await h.settledScreenshot("report-safe");
     await dialog().getByRole("button", { name: "استمرار" }).click();
     await dialog().getByText("⚠️ تأكيد الصيانة الشاملة").waitFor();
+    // The texts as drawn: the double blanks kept, shadda (U+0651) before fatha (U+064E) as stored.
+    const confirmation = await dialog().innerText();
+    for (const text of ["2)  فتح الشبكة مجان", "🔑  تأك\u0651\u064Eد أنك تملك صلاحيات كاملة على الراوتر."])
+      expect(confirmation).toContain(text);
     await h.settledScreenshot("confirmation");
     await dialog().getByRole("button", { name: "أوافق وأُدرك المخاطر" }).click();
 

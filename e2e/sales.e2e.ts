@@ -85,7 +85,7 @@ describe("the sales screen", () => {
     await openSales();
     await h.settledScreenshot("source-dialog");
     await dialog().getByRole("button", { name: "عرض البيانات السابقة" }).click();
-    await snack("لا يوجد ملف بيانات مخزَّنة!").waitFor();
+    await snack("لا يوجد ملف بيانات مخزَّنة!").waitFor();
     await screen().getByText("اضغط 🔄 لجلب الجلسات").waitFor();
     await screen().getByRole("button", { name: "اختيار يوم" }).click();
     await snack("يجب المزامنة أولاً!").waitFor();

@@ -32,6 +32,7 @@ describe("the tools screen", () => {
     expect(await screen().getByTestId("uptime").textContent()).toBe(h.sim.model.resource.get("uptime"));
     await h.settledScreenshot("screen");
 
+    expect(await tile("dhcpCnt").innerText()).toContain("عدد  DHCP");
     await tile("dhcpCnt").getByRole("button").click();
     await snack(/^📊 الإيجارات: \d+$/).waitFor();
 
@@ -47,6 +48,10 @@ describe("the tools screen", () => {
     // A reload does not lose what to switch back.
     await openToolsScreen();
     await tile("paid").getByRole("button").click();
+    // Shadda (U+0651) before fatha (U+064E), as stored.
+    expect(await h.page.getByRole("dialog").innerText()).toContain(
+      "سيتم إعادة تمكين السيرفرات المُعط\u0651\u064Eلة.",
+    );
     await h.page.getByRole("dialog").getByRole("button", { name: "تنفيذ" }).click();
     await snack(/الشبكة الآن مدفوعة$/).waitFor();
     expect(servers.every((s) => s.get("disabled") === "false")).toBe(true);

@@ -3,7 +3,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCloud } from "../src/platform/host_cloud";
 import { hostBoardAdmin } from "../src/platform/host_push";
-import type { CloudData, CloudDocument } from "../src/platform/ports";
+import type { BoardEntryFields, CloudData, CloudDocument } from "../src/platform/ports";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 
 let running: TestHost | undefined;
@@ -146,6 +146,25 @@ describe("the cloud document store", () => {
   ])("refuses %s", async (_name, attempt) => {
     running = await startTestHost();
     await expect(attempt(hostCloud(await running.connect()))).rejects.toThrow();
+  });
+
+  it("refuses an administrator's board write whose fields are not an object, and keeps the entry", async () => {
+    running = await hostWith({}, { "host.adminFallbackPassword": "pw" });
+    const client = await running.connect();
+    const admin = hostBoardAdmin(client);
+    expect(await admin.unlock("pw")).toBe("granted");
+    const { id } = await admin.publish(entry("kept"));
+    const doc = `${BOARD}/${id}`;
+    const before = await hostCloud(client).getDocument(doc);
+    for (const fields of [[], "title", null, 7]) {
+      await expect(hostCloud(client).update(doc, fields as unknown as CloudData)).rejects.toThrow(
+        "A board entry must be an object of texts.",
+      );
+      await expect(admin.publish(fields as unknown as BoardEntryFields)).rejects.toThrow(
+        "A board entry must be an object of texts.",
+      );
+    }
+    expect(await hostCloud(client).getDocument(doc)).toEqual(before);
   });
 
   it("reports a bad watch to its error handler", async () => {

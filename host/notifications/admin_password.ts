@@ -61,21 +61,26 @@ async function askService(settings: AdminPasswordSettings, timeoutMs: number): P
   }
 }
 
-/** The expected password: the service's, else the fallback; undefined when there is none at all. */
+/**
+ * The expected password: the service's (an empty text included), else the fallback;
+ * undefined when the service gives none and the fallback is blank.
+ */
 export async function fetchAdminPassword(
   settings: AdminPasswordSettings,
   timeoutMs = 5000,
 ): Promise<string | undefined> {
   const fromService = await askService(settings, timeoutMs);
-  const expected = fromService ?? settings.fallbackPassword;
-  // An empty expected password would unlock for anyone: it counts as none.
-  return expected ? expected : undefined;
+  if (fromService !== undefined) return fromService;
+  return settings.fallbackPassword ? settings.fallbackPassword : undefined;
 }
 
-/** Compares in time that does not depend on where the texts differ. */
+/**
+ * Compares in time that does not depend on where the texts differ. An empty expected
+ * password matches nothing, so that it never unlocks for an empty text.
+ */
 export function passwordsEqual(typed: string, expected: string): boolean {
   const digest = (s: string) => createHash("sha256").update(s, "utf8").digest();
-  return timingSafeEqual(digest(typed), digest(expected));
+  return timingSafeEqual(digest(typed), digest(expected)) && expected !== "";
 }
 
 export interface AttemptLimitOptions {

@@ -94,6 +94,13 @@ describe("the administrator's grant", () => {
     ["the fallback on a number", { status: 200, body: '{"admin_password":42}' }, "fallback", "granted"],
     ["a trailing blank", { status: 200, body: '{"admin_password":"s3cret"}' }, "s3cret ", "wrong"],
     ["a service that never answers", { status: 0, body: "" }, "fallback", "granted"],
+    [
+      "an empty password from the service",
+      { status: 200, body: '{"admin_password":""}' },
+      "fallback",
+      "wrong",
+    ],
+    ["an empty text for an empty password", { status: 200, body: '{"admin_password":""}' }, "", "wrong"],
   ])("%s", async (_name, reply, typed, answer) => {
     const service = await fakeServer((_req, res) => {
       if (reply.status) res.writeHead(reply.status, { "Content-Type": "application/json" }).end(reply.body);

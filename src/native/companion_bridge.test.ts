@@ -62,7 +62,13 @@ it.each([
     () => CompanionBridge.fetchCount("getUserManagerUserCount"),
     0,
   ],
-  ["a list that is a map", "getUserList", { a: 1 }, () => CompanionBridge.fetchUserList(), []],
+  [
+    "an overview page of nothing",
+    "getOverviewCards",
+    null,
+    () => CompanionBridge.fetchOverviewCards({ query: null, status: -1, offset: 0 }),
+    [],
+  ],
   [
     "sessions with odd items",
     "getAllSessions",
@@ -73,6 +79,32 @@ it.each([
 ])("%s", async (_name, method, result, call, expected) => {
   ports.companion.handlers.set(method, () => result);
   expect(await call()).toEqual(expected);
+});
+
+it.each([
+  ["a user list that is a map", "getUserList", { a: 1 }, () => CompanionBridge.fetchUserList()],
+  [
+    "a session list that is a text",
+    "getAllSessions",
+    "[]",
+    () => CompanionBridge.invokeSessionsList("getAllSessions"),
+  ],
+  [
+    "an overview page that is a number",
+    "getOverviewCards",
+    200,
+    () => CompanionBridge.fetchOverviewCards({ query: null, status: -1, offset: 0 }),
+  ],
+])("%s fails the call", async (_name, method, result, call) => {
+  ports.companion.handlers.set(method, () => result);
+  await expect(call()).rejects.toThrow(`ردّ المساعد على ${method} ليس قائمة.`);
+});
+
+it("an overview page with a row that is not a map fails, instead of shifting the next page", async () => {
+  ports.companion.handlers.set("getOverviewCards", () => [{ username: "a" }, "b", { username: "c" }]);
+  await expect(CompanionBridge.fetchOverviewCards({ query: null, status: -1, offset: 0 })).rejects.toThrow(
+    "في ردّ المساعد على getOverviewCards صفّ غير صالح.",
+  );
 });
 
 it("asks for overview pages of 200 over both systems", async () => {

@@ -44,10 +44,12 @@ export const CompanionBridge = {
     }
   },
 
-  /** The method's list; empty when nothing came back or no handler exists. */
+  /** The method's list; empty when nothing came back or no handler exists. Any other answer fails. */
   async invokeSessionsList(method: string, args?: unknown): Promise<unknown[]> {
     const result = await CompanionBridge.invokeSessionsChannel(method, args);
-    return Array.isArray(result) ? result : [];
+    if (result === undefined || result === null) return [];
+    if (!Array.isArray(result)) throw new Error(`ردّ المساعد على ${method} ليس قائمة.`);
+    return result;
   },
 
   /** "getRouterInfo" as a map; empty when nothing came back or no handler exists. */
@@ -74,7 +76,7 @@ export const CompanionBridge = {
     return result !== undefined && result !== null && Number.isFinite(n) ? Math.trunc(n) : 0;
   },
 
-  /** One page of overview rows over both systems. */
+  /** One page of overview rows over both systems; a row that is not a map fails the page. */
   async fetchOverviewCards({ query, status, offset }: OverviewQuery): Promise<CompanionMap[]> {
     const rows = await CompanionBridge.invokeSessionsList("getOverviewCards", {
       source: "all",
@@ -83,7 +85,9 @@ export const CompanionBridge = {
       offset,
       limit: OVERVIEW_PAGE_SIZE,
     });
-    return rows.filter(isMap);
+    // Dropping the row would also shift the offset of the next page.
+    if (!rows.every(isMap)) throw new Error("في ردّ المساعد على getOverviewCards صفّ غير صالح.");
+    return rows;
   },
 
   /** Every User-Manager session, one `SessionRecord` map each. */

@@ -5,7 +5,10 @@ import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import { type SnackQueue, snackColors } from "./snack_queue";
 
-/** Draws the queue's current bar: full width at the bottom, or floating above it. */
+/**
+ * Draws the queue's current bar: full width at the bottom, or floating 24 from the sides and
+ * 12 above the bottom, with corners of 12.
+ */
 export function SnackBarHost({ queue }: { queue: SnackQueue }) {
   const shown = useSyncExternalStore(
     (l) => queue.subscribe(l),
@@ -35,7 +38,11 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       slots={{ transition: Slide }}
       slotProps={{ transition: { onExited: () => queue.gone(shown.id) } }}
-      sx={floating ? { left: 8, right: 8, bottom: 8 } : { left: 0, right: 0, bottom: 0 }}
+      sx={
+        floating
+          ? { left: 24, right: 24, bottom: 12, [theme.breakpoints.up("sm")]: { bottom: 12 } }
+          : { left: 0, right: 0, bottom: 0 }
+      }
     >
       <SnackbarContent
         message={request.text}
@@ -43,13 +50,14 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
         sx={{
           width: "100%",
           flexWrap: "nowrap",
-          borderRadius: floating ? 1 : 0,
+          borderRadius: floating ? "12px" : 0,
           backgroundColor: color,
           color: textColor,
           fontFamily: "Cairo, sans-serif",
           "& .MuiSnackbarContent-message": {
             minWidth: 0,
             flex: 1,
+            whiteSpace: "pre-wrap",
             overflowWrap: "anywhere",
             textAlign: request.centered ? "center" : undefined,
           },

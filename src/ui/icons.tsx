@@ -1,12 +1,16 @@
-// Icons drawn from the bundled icon fonts by code point.
+// Icons drawn from the bundled icon fonts by code point: the code points of these fonts
+// (Material Icons in its filled, outlined and round styles, Font Awesome 7 Free).
 
 import "material-icons/iconfont/filled.css";
+import "material-icons/iconfont/outlined.css";
+import "material-icons/iconfont/round.css";
 import "@fortawesome/fontawesome-free/css/solid.css";
 import "@fortawesome/fontawesome-free/css/regular.css";
 import "@fortawesome/fontawesome-free/css/brands.css";
 import type { CSSProperties } from "react";
 
-export type IconFont = "material" | "fa-solid" | "fa-regular" | "fa-brands";
+export type IconFont =
+  "material" | "material-outlined" | "material-round" | "fa-solid" | "fa-regular" | "fa-brands";
 
 /** An icon of an icon font: the font and the code point. */
 export interface IconData {
@@ -16,6 +20,8 @@ export interface IconData {
 
 const fonts: Record<IconFont, { family: string; weight: number; width: string }> = {
   material: { family: '"Material Icons"', weight: 400, width: "1em" },
+  "material-outlined": { family: '"Material Icons Outlined"', weight: 400, width: "1em" },
+  "material-round": { family: '"Material Icons Round"', weight: 400, width: "1em" },
   "fa-solid": { family: '"Font Awesome 7 Free"', weight: 900, width: "1.25em" },
   "fa-regular": { family: '"Font Awesome 7 Free"', weight: 400, width: "1.25em" },
   "fa-brands": { family: '"Font Awesome 7 Brands"', weight: 400, width: "1.25em" },

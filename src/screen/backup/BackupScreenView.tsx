@@ -24,7 +24,8 @@ import { toolsGradient } from "../tools/tool_gradient";
 import { BackupScreen } from "./backup_state";
 import { formatSize } from "./storage_values";
 
-const Icons = { internal: 0xe1db, disk: 0xe1e0, noDisk: 0xe4fa, space: 0xe1c2, name: 0xe864 } as const;
+// The internal storage is sd_storage, the space check storage, the disks usb and usb_off.
+const Icons = { internal: 0xe1c2, disk: 0xe1e0, noDisk: 0xe4fa, space: 0xe1db, name: 0xe864 } as const;
 
 function StorageCard({
   icon,
@@ -43,7 +44,7 @@ function StorageCard({
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
         {total !== undefined && (
-          <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
+          <Typography sx={{ fontSize: 14, color: "text.secondary", whiteSpace: "pre-wrap" }}>
             {`متاح: ${formatSize(total)}  /  ${formatSize(free ?? 0)}`}
           </Typography>
         )}

@@ -97,7 +97,7 @@ function CardTile({ card, onTap }: { card: OverviewCard; onTap: () => void }) {
           sx={{ fontSize: 12, color, borderColor: color }}
         />
         <Typography sx={{ fontSize: 12, color: card.disabled ? "error.main" : "#009688" }}>
-          {card.disabled ? "معطَّل" : "مُفعّل"}
+          {card.disabled ? "معطَّل" : "مُفعّل"}
         </Typography>
       </Box>
     </Box>

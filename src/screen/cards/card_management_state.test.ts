@@ -92,7 +92,7 @@ describe("opening", () => {
 
 describe("User Manager", () => {
   it.each([
-    ["1001", "البروفايل: يومي  •  استهلاك: 2.00 MB  •  وقت: 2h  •  معطَّل"],
+    ["1001", "البروفايل: يومي  •  استهلاك: 2.00 MB  •  وقت: 2h  •  معطَّل"],
     [" nobody ", "⚠️ المستخدم غير موجود"],
     ["   ", "⚠️ أدخل اسم المستخدم أولاً"],
   ])("query of %j", async (name, result) => {
@@ -411,7 +411,7 @@ describe("overview", () => {
     asks[0].fail(new Error("channel broke"));
     await vi.waitFor(() => expect(state.overviewReloading).toBe(false));
     expect(ports.messages.shown.map((m) => m.text)).toEqual([
-      "تعذَّر تحميل النظرة الشاملة: Error: channel broke",
+      "تعذَّر تحميل النظرة الشاملة: Error: channel broke",
     ]);
     const reload = state.reloadOverview();
     asks[1].answer(rows(200));

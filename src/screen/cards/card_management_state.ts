@@ -495,7 +495,7 @@ export class CardManagementState extends ScreenState {
       await this.loadOverviewPage();
     } catch (e) {
       if (!this.closed && generation === this.overviewGeneration) {
-        platform().messages.showSnackBar({ text: `تعذَّر تحميل النظرة الشاملة: ${errorText(e)}` });
+        platform().messages.showSnackBar({ text: `تعذَّر تحميل النظرة الشاملة: ${errorText(e)}` });
       }
     }
     if (generation === this.overviewGeneration) {

@@ -66,8 +66,8 @@ describe("result lines", () => {
       },
       "البروفايل: يومي 200  •  استهلاك: 2.00 MB  •  وقت: 1h2m  •  مفعل",
     ],
-    [{ disabled: "true", "download-used": "x" }, "البروفايل: —  •  استهلاك: 0.00 MB  •  وقت: —  •  معطَّل"],
-    [{ disabled: "yes" }, "البروفايل: —  •  استهلاك: 0.00 MB  •  وقت: —  •  معطَّل"],
+    [{ disabled: "true", "download-used": "x" }, "البروفايل: —  •  استهلاك: 0.00 MB  •  وقت: —  •  معطَّل"],
+    [{ disabled: "yes" }, "البروفايل: —  •  استهلاك: 0.00 MB  •  وقت: —  •  معطَّل"],
   ])("User Manager %j", (attrs, line) => {
     expect(umQueryLine(record(attrs))).toBe(line);
   });
@@ -84,7 +84,7 @@ describe("result lines", () => {
         "limit-uptime": "1d",
         disabled: "true",
       },
-      "البروفايل: VIP  •  استهلاك: 1.50 / 1024 MB  •  وقت: 10m / 1d  •  معطَّل",
+      "البروفايل: VIP  •  استهلاك: 1.50 / 1024 MB  •  وقت: 10m / 1d  •  معطَّل",
     ],
     // A limit of 2.5 MB rounds up; counters that are not integers count as 0.
     [

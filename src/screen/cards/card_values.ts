@@ -103,7 +103,7 @@ function integerOf(value: string | undefined): number {
   return /^[+-]?\d+$/.test(v) ? Number(v) : 0;
 }
 
-const stateText = (disabled: boolean) => (disabled ? "معطَّل" : "مفعل");
+const stateText = (disabled: boolean) => (disabled ? "معطَّل" : "مفعل");
 
 /** The User-Manager query's result line for the user's first record. */
 export function umQueryLine(user: ReplyRecord): string {

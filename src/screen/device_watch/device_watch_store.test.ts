@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { type MemoryPreferences, memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
@@ -87,6 +88,35 @@ describe("stored forms", () => {
     expect(again.locations.get("10.0.0.1")).toEqual({ lat: 15.35, lng: 44.2 });
     expect(again.sales.mode).toBe("ip");
     expect(again.sales.vlanOverrides.get("50")).toBe("10.0.0.60");
+  });
+
+  it("keeps the stored order of the maps, integer-like names too, through a load and the next save", async () => {
+    const overrides = '{"50":"10.0.0.60","7":"10.0.0.70","2":"10.0.0.20"}';
+    const histories = '{"9":[{"status":true,"time":2}],"1":[]}';
+    prefs.values.set("sales_vlan_overrides_default", overrides);
+    prefs.values.set("history_map_default", histories);
+    const store = await loaded();
+    expect([...store.sales.vlanOverrides.keys()]).toEqual(["50", "7", "2"]);
+    expect([...store.histories.keys()]).toEqual(["9", "1"]);
+    await store.saveSalesSourceSettings();
+    await store.saveHistory();
+    expect(prefs.values.get("sales_vlan_overrides_default")).toBe(overrides);
+    expect(prefs.values.get("history_map_default")).toBe(histories);
+  });
+
+  it("reads any stored labels back in their order, whatever the names, texts and blanks", async () => {
+    const blank = fc.constantFrom("", " ", "\n\t");
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.tuple(fc.string(), fc.string()), { selector: ([name]) => name }),
+        blank,
+        async (members, gap) => {
+          const text = `{${members.map(([n, v]) => `${gap}${JSON.stringify(n)}${gap}:${gap}${JSON.stringify(v)}`).join(",")}${gap}}`;
+          prefs.values.set("labels_map_default", text);
+          expect([...(await loaded()).labels]).toEqual(members);
+        },
+      ),
+    );
   });
 
   it("gives every saved address an empty history without a stored history, and none to a missing one with it", async () => {

@@ -70,15 +70,51 @@ function objectText<V>(map: ReadonlyMap<string, V>, value: (v: V) => unknown = (
   return `{${members.join(",")}}`;
 }
 
-/** The members of a stored JSON object; nothing when the text is absent or not an object. */
+/** Where the JSON value that starts at `from` ends; the text is known to be valid JSON. */
+function valueEnd(text: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') i = stringEnd(text, i) - 1;
+    else if (c === "{" || c === "[") depth++;
+    else if (c === "}" || c === "]") {
+      if (depth === 0) return i;
+      depth--;
+    } else if (c === "," && depth === 0) return i;
+  }
+  return text.length;
+}
+
+/** The index after the closing quote of the JSON string that starts at `from`. */
+function stringEnd(text: string, from: number): number {
+  let i = from + 1;
+  while (text[i] !== '"') i += text[i] === "\\" ? 2 : 1;
+  return i + 1;
+}
+
+/**
+ * The members of a stored JSON object in their stored order; nothing when the text is absent
+ * or not an object. (The members of a parsed object would come with integer-like names first.)
+ */
 function objectMembers(text: string | undefined): [string, unknown][] | undefined {
   if (text === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return undefined;
-    return Object.entries(parsed);
   } catch {
     return undefined;
+  }
+  const members: [string, unknown][] = [];
+  let i = text.indexOf("{") + 1;
+  for (;;) {
+    while (/[\s,]/.test(text[i])) i++;
+    if (text[i] !== '"') return members;
+    const nameEnd = stringEnd(text, i);
+    const name: string = JSON.parse(text.slice(i, nameEnd));
+    const valueStart = text.indexOf(":", nameEnd) + 1;
+    const end = valueEnd(text, valueStart);
+    members.push([name, JSON.parse(text.slice(valueStart, end))]);
+    i = end;
   }
 }
 

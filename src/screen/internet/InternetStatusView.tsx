@@ -13,7 +13,8 @@ import { toolsGradient } from "../tools/tool_gradient";
 import { InternetStatusScreen } from "./internet_status_state";
 import { formatRate } from "./rate_text";
 
-const BRIDGE_ICON = 0xe8be;
+// link
+const BRIDGE_ICON = 0xe157;
 
 function buildBridgeCard(state: InternetStatusScreen, name: string, iconColor: string) {
   const rate = state.bridgeRates.get(name);

@@ -86,7 +86,7 @@ function ConfirmDialog({ answer }: { answer: (ok: boolean) => void }) {
       </DialogTitle>
       <DialogContent dividers>
         <Typography sx={{ fontWeight: 700, mb: "6px" }}>{CONFIRM_HEADING}</Typography>
-        <Typography sx={{ whiteSpace: "pre-line" }}>{CONFIRM_STEPS.join("\n")}</Typography>
+        <Typography sx={{ whiteSpace: "pre-wrap" }}>{CONFIRM_STEPS.join("\n")}</Typography>
         <Divider sx={{ my: 1 }} />
         <Typography sx={{ fontWeight: 700, mb: "6px" }}>{TIPS_HEADING}</Typography>
         {TIPS.map((tip) => (
@@ -111,7 +111,7 @@ function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
       <DialogTitle sx={{ fontWeight: 700 }}>⚠️ الصيانة قيد التنفيذ</DialogTitle>
       <DialogContent>
         <Typography>
-          مغادرة الشاشة توقف الصيانة بعد الخطوة الجارية، وتُعاد السيرفرات المعطَّلة إلى العمل. هل تريد المغادرة؟
+          مغادرة الشاشة توقف الصيانة بعد الخطوة الجارية، وتُعاد السيرفرات المعطَّلة إلى العمل. هل تريد المغادرة؟
         </Typography>
       </DialogContent>
       <DialogActions>

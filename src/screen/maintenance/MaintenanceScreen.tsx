@@ -93,7 +93,10 @@ function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; r
           {row.label}
         </Typography>
         {row.message && (
-          <Typography data-testid="step-message" sx={{ fontSize: 13, color, overflowWrap: "anywhere" }}>
+          <Typography
+            data-testid="step-message"
+            sx={{ fontSize: 13, color, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+          >
             {row.message}
           </Typography>
         )}

@@ -229,6 +229,23 @@ describe("the maintenance run", () => {
     expect(texts.at(-1)).toBe("🎉 اكتملت الصيانة الشاملة!");
   });
 
+  it("says nothing at step 10 when every server was already off", async () => {
+    const r = await start({
+      servers: [
+        ["hs1", true],
+        ["hs2", true],
+      ],
+    });
+    const { state } = wizard();
+    await state.runFullMaintenance();
+    expect(sentWith(r, "/ip/hotspot/set")).toEqual([]);
+    expect(r.texts()).toContain("لا توجد سيرفرات للتعطيل");
+    expect(r.texts().filter((t) => t.includes("تعطيل جميع السيرفرات"))).toEqual([]);
+    expect(state.steps[9]).toEqual({ label: "تفعيل جميع السيرفرات", status: "skipped" });
+    expect(state.disabledServerIds).toBeUndefined();
+    expect(state.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
+  });
+
   it("asks again on a new session when the router drops the kept one while it rebuilds", async () => {
     const r = await start({});
     const path = "/tool/user-manager/database/rebuild";

@@ -303,6 +303,8 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       // Servers left off by an earlier run on this visit stay on the list to switch back on.
       const ids = [...new Set([...(this.disabledServerIds ?? []), ...enabled])];
       if (ids.length === 0) {
+        // Servers that were all off already stay off: step 10 has nothing to switch back on.
+        if (records.some((r) => r.has(".id"))) this.disabledServerIds = [];
         this.report(1, "succeeded", "لا توجد سيرفرات للتعطيل");
         return;
       }
@@ -514,6 +516,12 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       this.begin(9);
       this.report(9, "skipped", '⚠️ اضغط أولًا على "تعطيل جميع السيرفرات "', "orange");
       this.end();
+      return;
+    }
+    if (ids.length === 0) {
+      // Step 2 switched nothing off: nothing to switch on, nothing to say.
+      this.disabledServerIds = undefined;
+      this.setRow(9, { status: "skipped" });
       return;
     }
     await this.frame(9, "❌ اغلاق المجاني : ", async (s) => {

@@ -308,7 +308,7 @@ describe("the monthly export", () => {
 
     p.share.failure = new Error("Share refused");
     await state.exportMonthlyReport();
-    expect(texts().at(-1)).toBe("تعذَّر التصدير: Share refused");
+    expect(texts().at(-1)).toBe("تعذَّر التصدير: Share refused");
     expect(state.busy).toBe(false);
   });
 });

@@ -45,13 +45,13 @@ export const SHARE_TEXT = "📊 تقاريري الشهرية لشبكتي";
 export const salesTexts = {
   syncDone: "✅ تمت المزامنة بنجاح",
   syncCancelled: "أُلغيت المزامنة: لم يُكتب شيء.",
-  noCache: "لا يوجد ملف بيانات مخزَّنة!",
-  unreadableCache: "تعذَّر قراءة الملف!",
+  noCache: "لا يوجد ملف بيانات مخزَّنة!",
+  unreadableCache: "تعذَّر قراءة الملف!",
   syncFirst: "يجب المزامنة أولاً!",
   noMonths: "لا توجد تقارير شهرية لتصديرها!",
   ledgerSetAside: (path: string) => `❌ تعذَّرت قراءة سجل المبيعات، فنُقلت بياناته القديمة إلى: ${path}`,
   error: (text: string) => `خطأ: ${text}`,
-  exportFailed: (text: string) => `تعذَّر التصدير: ${text}`,
+  exportFailed: (text: string) => `تعذَّر التصدير: ${text}`,
 } as const;
 
 export interface SalesScreenOptions {

@@ -18,21 +18,21 @@ import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
-import { MaterialIcon } from "../../ui/icons";
+import { FontIcon, MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { ResourceCard } from "./ResourceCard";
 import { RouterToolsScreen, type ToolAction } from "./router_tools_state";
 import { toolsGradient } from "./tool_gradient";
-import { toolSections } from "./tool_table";
+import { runIcon, toolSections } from "./tool_table";
 
 const DEEP_PURPLE = "#673AB7";
 const DANGER = "#F44336";
 const DISABLED = "#9E9E9E";
 const LONG_PRESS_MS = 500;
 
-const Icons = { guide: 0xe8fd, close: 0xe5cd, run: 0xe1c4, expand: 0xe5cf } as const;
+const Icons = { guide: 0xe8fd, close: 0xe5cd, expand: 0xe5cf } as const;
 
 function ToolTileCard({ state, tile }: { state: RouterToolsScreen; tile: ToolAction }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -56,14 +56,14 @@ function ToolTileCard({ state, tile }: { state: RouterToolsScreen; tile: ToolAct
       onContextMenu={(e) => e.preventDefault()}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5 }}>
-        <MaterialIcon
-          code={tile.icon}
+        <FontIcon
+          icon={tile.icon}
           size={28}
           color={color}
           style={tile.mirrored ? { transform: "scaleX(-1)" } : undefined}
         />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{tile.title}</Typography>
+          <Typography sx={{ fontWeight: 600, whiteSpace: "pre-wrap" }}>{tile.title}</Typography>
           <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{tile.description}</Typography>
         </Box>
         {busy ? (
@@ -75,7 +75,7 @@ function ToolTileCard({ state, tile }: { state: RouterToolsScreen; tile: ToolAct
             onPointerDown={(e) => e.stopPropagation()}
             onClick={() => void tile.action()}
           >
-            <MaterialIcon code={Icons.run} color={color} style={{ transform: "scaleX(-1)" }} />
+            <FontIcon icon={runIcon} color={color} />
           </IconButton>
         )}
       </Box>

@@ -1,6 +1,8 @@
 // The tools screen's tiles: sections, titles, long-press descriptions, icons,
 // busy keys, and which tiles are disabled, dangerous or confirmed first.
 
+import type { IconData } from "../../ui/icons";
+
 export type ToolKey =
   "cpu" | "reboot" | "arp" | "free" | "paid" | "dhcpCnt" | "dhcpFlush" | "ntp" | "uptime" | "neighbors";
 
@@ -8,8 +10,7 @@ export interface ToolRow {
   section: string;
   title: string;
   description: string;
-  /** A code point of the bundled Material Icons font. */
-  icon: number;
+  icon: IconData;
   /** Drawn mirrored in a right-to-left layout. */
   mirrored?: boolean;
   key: ToolKey;
@@ -18,6 +19,11 @@ export interface ToolRow {
   confirmation?: { title: string; message: string };
 }
 
+const material = (code: number): IconData => ({ font: "material", code });
+
+/** The run button of every tile: the rounded play arrow, drawn as it is in both directions. */
+export const runIcon: IconData = { font: "material-round", code: 0xe037 };
+
 export const toolSections = ["المراقبة", "الصيانة", "DHCP", "الوقت والنظام", "التشخيص"] as const;
 
 export const toolRows: readonly ToolRow[] = [
@@ -25,7 +31,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "المراقبة",
     title: "فحص CPU / RAM",
     description: "قراءة الموارد الحيّة للمساعدة في تشخيص البطء.",
-    icon: 0xe322,
+    icon: material(0xe322),
     key: "cpu",
     enabled: true,
     danger: false,
@@ -34,7 +40,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "إعادة تشغيل الراوتر",
     description: "يعيد تشغيل الجهاز – احذر انقطاع الخدمة.",
-    icon: 0xf053,
+    icon: material(0xf053),
     key: "reboot",
     enabled: true,
     danger: true,
@@ -44,7 +50,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "مسح جدول ARP",
     description: "يحذف كل ARP entries ويحل مشاكل reachability.",
-    icon: 0xe16f,
+    icon: material(0xe16f),
     key: "arp",
     enabled: false,
     danger: false,
@@ -53,7 +59,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "افتح الشبكة مجاناً",
     description: "يعطّل كل سيرفرات الهوتسبوت ويسمح بالوصول مجاناً.",
-    icon: 0xe63e,
+    icon: material(0xe63e),
     key: "free",
     enabled: true,
     danger: false,
@@ -63,17 +69,18 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "إلغاء الوضع المجاني",
     description: "يعيد تشغيل جميع سيرفرات الهوتسبوت – الشبكة الآن مدفوعة.",
-    icon: 0xe897,
+    icon: material(0xe897),
     key: "paid",
     enabled: true,
     danger: false,
-    confirmation: { title: "إلغاء الوضع المجاني", message: "سيتم إعادة تمكين السيرفرات المُعطَّلة." },
+    confirmation: { title: "إلغاء الوضع المجاني", message: "سيتم إعادة تمكين السيرفرات المُعطَّلة." },
   },
   {
     section: "DHCP",
     title: "عدد  DHCP",
     description: "يعرض كم جهاز أخذ IP حالياً.",
-    icon: 0xe896,
+    // list_alt
+    icon: material(0xe0ee),
     mirrored: true,
     key: "dhcpCnt",
     enabled: true,
@@ -83,7 +90,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "DHCP",
     title: "تفريغ  DHCP",
     description: "يمسح كل الإيجارات ويرجّع الأجهزة تطلب IP من جديد.",
-    icon: 0xe16c,
+    icon: material(0xe16c),
     key: "dhcpFlush",
     enabled: false,
     danger: true,
@@ -92,7 +99,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الوقت والنظام",
     title: "مزامنة NTP",
     description: "يضبط ساعة الراوتر لتفادي أخطاء SSL.",
-    icon: 0xe192,
+    icon: material(0xe192),
     key: "ntp",
     enabled: false,
     danger: false,
@@ -101,7 +108,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الوقت والنظام",
     title: "مدة التشغيل",
     description: "يعرض كم مرّ على تشغيل الراوتر بدون إعادة.",
-    icon: 0xe425,
+    icon: material(0xe425),
     key: "uptime",
     enabled: true,
     danger: false,
@@ -110,7 +117,8 @@ export const toolRows: readonly ToolRow[] = [
     section: "التشخيص",
     title: "النيبورس (MNDP)",
     description: "يكتشف أجهزة الشبكة المجاورة.",
-    icon: 0xf04e,
+    // people_alt, outlined
+    icon: { font: "material-outlined", code: 0xea21 },
     key: "neighbors",
     enabled: true,
     danger: false,
