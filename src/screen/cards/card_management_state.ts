@@ -7,6 +7,7 @@ import { RouterSettings } from "../../data/preference_keys";
 import { errorText } from "../../errors";
 import { CompanionBridge, OVERVIEW_PAGE_SIZE } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
+import { refusalText } from "../../router/refusal_text";
 import { namesOf } from "../../router/reply_values";
 import { openCardsRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
@@ -20,7 +21,6 @@ import {
   type OverviewCard,
   overviewCardFromRow,
   readMegabytes,
-  refusalText,
   tooLargeWarning,
   umQueryLine,
 } from "./card_values";

@@ -12,15 +12,14 @@ import { PageAppBar } from "../../ui/PageAppBar";
 import { snackColors } from "../../ui/snack_queue";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { MaintenanceDialog } from "./MaintenanceDialogs";
-import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON } from "./maintenance_texts";
-import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
+import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON, NETWORK_STILL_FREE } from "./maintenance_texts";
 import {
   defaultMaintenanceTimings,
   type MaintenanceTimings,
-  type StepRow,
   shortMaintenanceTimings,
-  UmMaintenanceWizard,
-} from "./um_maintenance_wizard";
+} from "./maintenance_timings";
+import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
+import { type StepRow, UmMaintenanceWizard } from "./um_maintenance_wizard";
 
 const Icons = {
   info: 0xe88e,
@@ -164,6 +163,15 @@ export function MaintenanceScreen() {
         >
           {MAIN_BUTTON}
         </Button>
+        {state.networkStillFree && (
+          <Box
+            role="alert"
+            data-testid="network-still-free"
+            sx={{ p: 1.5, borderRadius: 2, color: "#FFFFFF", bgcolor: snackColors.red, fontWeight: 700 }}
+          >
+            {NETWORK_STILL_FREE}
+          </Box>
+        )}
         {final && (
           <Box
             data-testid="final-message"

@@ -9,13 +9,9 @@ import { RouterSettings } from "../../data/preference_keys";
 import { SALES_LEDGER_FILE } from "../../data/sales_files";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
+import { type MaintenanceTimings, shortMaintenanceTimings } from "./maintenance_timings";
 import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
-import {
-  type MaintenanceDialogs,
-  type SalesSync,
-  shortMaintenanceTimings,
-  UmMaintenanceWizard,
-} from "./um_maintenance_wizard";
+import { type MaintenanceDialogs, type SalesSync, UmMaintenanceWizard } from "./um_maintenance_wizard";
 
 type Answers = { [K in keyof MaintenanceDialogs]?: MaintenanceDialogs[K]["answer"] };
 
