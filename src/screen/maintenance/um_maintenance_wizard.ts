@@ -434,7 +434,8 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   }
 
   // Step 8: asks for the rebuild and returns; the poll clears `currentStep` when the router
-  // reports a newer rebuild. The request and the poll share the step's limit.
+  // reports a newer rebuild. The step's limit bounds the request, and the wait counts from
+  // the step's start.
   async rebuildUmDatabase(): Promise<void> {
     this.begin(Step.rebuild);
     let session: RouterApiSession | undefined;
@@ -447,11 +448,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
         throw new TextError(`Unparseable last-rebuild: ${before}`);
       this.lastRebuildBefore = parsed;
       this.rebuildStartedAt = platform().clock.now();
-      await this.send(
-        session,
-        ["/tool/user-manager/database/rebuild"],
-        this.stepTimeLeft(this.timings.rebuildLimitMs),
-      );
+      await this.send(session, ["/tool/user-manager/database/rebuild"], this.timings.rebuildLimitMs);
       this.report(Step.rebuild, "running", started);
     } catch (e) {
       if (!isTimedOut(e)) {
@@ -510,11 +507,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     const started = "🔄 جاري إعادة بناء سجل السجلات …";
     try {
       await this.withRunSession((s) =>
-        this.send(
-          s,
-          ["/tool/user-manager/database/rebuild-log"],
-          this.stepTimeLeft(this.timings.logRebuildLimitMs),
-        ),
+        this.send(s, ["/tool/user-manager/database/rebuild-log"], this.timings.logRebuildLimitMs),
       );
       this.report(Step.rebuildLog, "running", started);
     } catch (e) {
@@ -650,11 +643,6 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       // The elapsed time of the rebuild moves on.
       this.changed();
     }
-  }
-
-  /** What is left of the running step's limit, at least 1 ms. */
-  private stepTimeLeft(limitMs: number): number {
-    return Math.max(1, this.stepStartedAt + limitMs - platform().clock.now());
   }
 
   /**
