@@ -125,7 +125,19 @@ export function MaintenanceScreen() {
   const final = state.finalMessage;
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <PageAppBar title="🛠️ صيانة User Manager" />
+      {/* The still-free network stays in sight under the bar however far the page is scrolled. */}
+      <Box sx={{ position: "sticky", top: 0, zIndex: (theme) => theme.zIndex.appBar }}>
+        <PageAppBar title="🛠️ صيانة User Manager" />
+        {state.networkStillFree && (
+          <Box
+            role="alert"
+            data-testid="network-still-free"
+            sx={{ px: 2, py: 1.5, color: "#FFFFFF", bgcolor: snackColors.red, fontWeight: 700, fontSize: 14 }}
+          >
+            {NETWORK_STILL_FREE}
+          </Box>
+        )}
+      </Box>
       <Box
         sx={{
           p: 3,
@@ -163,15 +175,6 @@ export function MaintenanceScreen() {
         >
           {MAIN_BUTTON}
         </Button>
-        {state.networkStillFree && (
-          <Box
-            role="alert"
-            data-testid="network-still-free"
-            sx={{ p: 1.5, borderRadius: 2, color: "#FFFFFF", bgcolor: snackColors.red, fontWeight: 700 }}
-          >
-            {NETWORK_STILL_FREE}
-          </Box>
-        )}
         {final && (
           <Box
             data-testid="final-message"
