@@ -88,10 +88,15 @@ const isTimedOut = (e: unknown) => errorText(e).includes("action timed out");
 
 const LAST_REBUILD_PRINT = ["/tool/user-manager/database/print", "=.proplist=last-rebuild"];
 
-/** The rows of the steps whose outcome the run hands on. */
+/** The steps' rows, in the order of the run. */
 const Step = {
+  backup: 0,
+  serversOff: 1,
+  countExpired: 2,
+  removeExpired: 3,
   sessionsClose: 4,
   sessionsRemove: 5,
+  logs: 6,
   rebuild: 7,
   rebuildLog: 8,
   serversOn: 9,
@@ -283,15 +288,20 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
 
   // Step 1.
   async backupUmDatabase(commands: readonly (readonly string[])[]): Promise<boolean> {
-    this.begin(0);
+    this.begin(Step.backup);
     try {
       await this.withRunSession(async (s) => {
         for (const command of commands) await this.send(s, command);
       });
-      this.report(0, "succeeded", `✅ تم النسخ الاحتياطي: ${BACKUP_NAME}.umb`);
+      this.report(Step.backup, "succeeded", `✅ تم النسخ الاحتياطي: ${BACKUP_NAME}.umb`);
       return true;
     } catch (e) {
-      this.report(0, "failed", `❌ ${MAINTENANCE_STEPS[0].current}: ${refusalText(e)}`, "red");
+      this.report(
+        Step.backup,
+        "failed",
+        `❌ ${MAINTENANCE_STEPS[Step.backup].current}: ${refusalText(e)}`,
+        "red",
+      );
       return false;
     } finally {
       this.end();
@@ -300,7 +310,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
 
   // Step 2: only servers that are on are switched off, so that step 10 leaves the others off.
   async disableHotspotServers(): Promise<void> {
-    await this.frame(1, "❌ تعطيل السيرفرات: ", async (s) => {
+    await this.frame(Step.serversOff, "❌ تعطيل السيرفرات: ", async (s) => {
       const records = await this.send(s, ["/ip/hotspot/print", "=.proplist=.id,disabled"]);
       const enabled = records
         .filter((r) => r.has(".id") && r.get("disabled") !== "true" && r.get("disabled") !== "yes")
@@ -308,7 +318,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       // Servers left off by an earlier run on this visit stay on the list to switch back on.
       const ids = [...new Set([...(this.disabledServerIds ?? []), ...enabled])];
       if (ids.length === 0) {
-        this.report(1, "succeeded", "لا توجد سيرفرات للتعطيل");
+        this.report(Step.serversOff, "succeeded", "لا توجد سيرفرات للتعطيل");
         return;
       }
       this.disabledServerIds = ids;
@@ -317,35 +327,35 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       const remembered = await readFreeModeServerIds();
       await writeFreeModeServerIds([...new Set([...remembered, ...ids])]);
       await this.send(s, ["/ip/hotspot/set", "=disabled=yes", `=numbers=${ids.join(",")}`]);
-      this.report(1, "succeeded", `✅ تم تعطيل ${ids.length} السيرفرات (الشبكة مجان الان) `);
+      this.report(Step.serversOff, "succeeded", `✅ تم تعطيل ${ids.length} السيرفرات (الشبكة مجان الان) `);
     });
   }
 
   // Step 3.
   async countExpiredUsers(): Promise<void> {
-    await this.frame(2, `❌ ${MAINTENANCE_STEPS[2].current}: `, async (s) => {
+    await this.frame(Step.countExpired, `❌ ${MAINTENANCE_STEPS[Step.countExpired].current}: `, async (s) => {
       const records = await this.send(s, [
         "/tool/user-manager/user/print",
         "=count-only=",
         "?-actual-profile",
       ]);
       const count = records.find((r) => r.has("ret"))?.get("ret") ?? "0";
-      this.report(2, "succeeded", `عدد الكروت المنتهية : ${count}`);
+      this.report(Step.countExpired, "succeeded", `عدد الكروت المنتهية : ${count}`);
     });
   }
 
   // Step 4.
   async removeExpiredUsers(): Promise<void> {
-    await this.frame(3, "❌ حذف الكروت: ", async (s) => {
+    await this.frame(Step.removeExpired, "❌ حذف الكروت: ", async (s) => {
       const ids = idList(
         await this.send(s, ["/tool/user-manager/user/print", "=.proplist=.id", "?-actual-profile"]),
       );
       if (ids.length === 0) {
-        this.report(3, "succeeded", "لا يوجد كروت  منتهية");
+        this.report(Step.removeExpired, "succeeded", "لا يوجد كروت  منتهية");
         return;
       }
-      await this.sendBatches(3, s, "/tool/user-manager/user/remove", ids);
-      this.report(3, "succeeded", `✅ تم حذف ${ids.length} كرت`);
+      await this.sendBatches(Step.removeExpired, s, "/tool/user-manager/user/remove", ids);
+      this.report(Step.removeExpired, "succeeded", `✅ تم حذف ${ids.length} كرت`);
     });
   }
 
@@ -392,15 +402,15 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
 
   // Step 5.
   async closeUmSessions(): Promise<void> {
-    await this.frame(4, "❌ إغلاق الجلسات: ", async (s) => {
+    await this.frame(Step.sessionsClose, "❌ إغلاق الجلسات: ", async (s) => {
       const ids = idList(await this.send(s, ["/tool/user-manager/session/print", "=.proplist=.id"]));
       if (ids.length === 0) {
-        this.report(4, "succeeded", "لا توجد جلسات للإغلاق");
+        this.report(Step.sessionsClose, "succeeded", "لا توجد جلسات للإغلاق");
         return;
       }
       this.closedSessionIds = ids;
-      await this.sendBatches(4, s, "/tool/user-manager/session/close-session", ids);
-      this.report(4, "succeeded", `✅ تم إغلاق ${ids.length} جلسة`);
+      await this.sendBatches(Step.sessionsClose, s, "/tool/user-manager/session/close-session", ids);
+      this.report(Step.sessionsClose, "succeeded", `✅ تم إغلاق ${ids.length} جلسة`);
     });
   }
 
@@ -408,28 +418,33 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   async removeUmSessions(): Promise<void> {
     const ids = this.closedSessionIds;
     if (!ids || ids.length === 0) {
-      this.begin(5);
-      this.report(5, "skipped", `⚠️ اضغط أولًا على "${MAINTENANCE_STEPS[4].current}"`, "orange");
+      this.begin(Step.sessionsRemove);
+      this.report(
+        Step.sessionsRemove,
+        "skipped",
+        `⚠️ اضغط أولًا على "${MAINTENANCE_STEPS[Step.sessionsClose].current}"`,
+        "orange",
+      );
       this.end();
       return;
     }
-    await this.frame(5, "❌ حذف الجلسات: ", async (s) => {
-      await this.sendBatches(5, s, "/tool/user-manager/session/remove", ids);
+    await this.frame(Step.sessionsRemove, "❌ حذف الجلسات: ", async (s) => {
+      await this.sendBatches(Step.sessionsRemove, s, "/tool/user-manager/session/remove", ids);
       this.closedSessionIds = undefined;
-      this.report(5, "succeeded", `✅ تم حذف ${ids.length} جلسة`);
+      this.report(Step.sessionsRemove, "succeeded", `✅ تم حذف ${ids.length} جلسة`);
     });
   }
 
   // Step 7.
   async removeUmLogs(): Promise<void> {
-    await this.frame(6, "❌ حذف السجلات: ", async (s) => {
+    await this.frame(Step.logs, "❌ حذف السجلات: ", async (s) => {
       const ids = idList(await this.send(s, ["/tool/user-manager/log/print", "=.proplist=.id"]));
       if (ids.length === 0) {
-        this.report(6, "succeeded", "لا توجد سجلات للحذف");
+        this.report(Step.logs, "succeeded", "لا توجد سجلات للحذف");
         return;
       }
-      await this.sendBatches(6, s, "/tool/user-manager/log/remove", ids);
-      this.report(6, "succeeded", `✅ تم حذف ${ids.length} سجلًا`);
+      await this.sendBatches(Step.logs, s, "/tool/user-manager/log/remove", ids);
+      this.report(Step.logs, "succeeded", `✅ تم حذف ${ids.length} سجلًا`);
     });
   }
 
