@@ -3,14 +3,20 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type RunningHost, startHost } from "../host/server";
 import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
 import { umDatabase, umLogMenu } from "../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../sim/menus/user_manager";
 import type { RouterModel } from "../sim/model";
 import { umTimeStamp } from "../sim/router_text";
-import { type Harness, splashParam, startHarness } from "./harness";
+import { NETWORK_STILL_FREE } from "../src/screen/maintenance/maintenance_texts";
+import { e2eAppDir } from "./global_setup";
+import { type Harness, phoneViewport, splashParam, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
+/** The host started again in place of the harness's own. */
+let restarted: RunningHost | undefined;
 
 function seed(model: RouterModel): void {
   model.menu(umProfileMenu).add({ name: "1 Day" });
@@ -36,12 +42,32 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await restarted?.stop();
   await h?.close();
 });
 
 const screen = () => h.page.locator('[data-page="/user_manager_maintenance"]');
 const mainButton = () => screen().getByRole("button", { name: "فحص أولي ثم تشغيل الصيانة" });
 const dialog = () => h.page.getByRole("dialog");
+const stillFree = () => screen().getByTestId("network-still-free");
+const servers = () => h.sim.model.menu(hotspotServerMenu).items.map((s) => s.get("disabled"));
+
+/** Makes the router's log print wait until the returned function is called. */
+function holdLogPrint(): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  h.sim.commands.before("/tool/user-manager/log/print", () => held);
+  return release;
+}
+
+/** Through the report and the confirmation to the run. */
+async function startRun(): Promise<void> {
+  await mainButton().click();
+  await dialog().getByRole("button", { name: "استمرار" }).click();
+  await dialog().getByRole("button", { name: "أوافق وأُدرك المخاطر" }).click();
+}
 
 async function openWizard(): Promise<void> {
   await h.page.goto(`${h.origin}/?${splashParam}=0&maintenanceWaitMs=40`, { waitUntil: "domcontentloaded" });
@@ -81,15 +107,7 @@ describe("the maintenance wizard", () => {
 
     // The in-app back asks while the run goes on; staying keeps the run.
     // The run waits at the log step until the back gestures below have been answered.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const logPrint = h.sim.commands.lookup("/tool/user-manager/log/print");
-    h.sim.commands.register("/tool/user-manager/log/print", async (ctx) => {
-      await held;
-      return logPrint?.(ctx) ?? [];
-    });
+    const release = holdLogPrint();
     await screen().locator('[data-step="7"][data-status="running"]').waitFor();
     await screen().getByRole("button", { name: "رجوع" }).click();
     await dialog().getByText("⚠️ الصيانة قيد التنفيذ").waitFor();
@@ -116,5 +134,54 @@ describe("the maintenance wizard", () => {
     const ledger = JSON.parse(await readFile(path.join(h.dataDir, "documents", "sales_ledger.json"), "utf8"));
     expect(ledger.length).toBe(12);
     await h.settledScreenshot("finished");
+  });
+
+  test("the host restarted mid-run: the servers come back on, or the page says in red how to get them back", async () => {
+    h.sim.model.menu(hotspotServerMenu).items[0].set("disabled", "false");
+    h.sim.model.resource.set("free-hdd-space", "8000000");
+    h.sim.model.resource.set("total-hdd-space", "16000000");
+    // Back from the reboot of the run before.
+    h.sim.model.offlineUntil = 0;
+    await openWizard();
+    const release = holdLogPrint();
+    await startRun();
+    await screen().locator('[data-step="7"][data-status="running"]').waitFor();
+
+    await h.host.stop();
+    restarted = await startHost({
+      port: h.host.port,
+      dataDir: h.dataDir,
+      build: false,
+      appDir: e2eAppDir,
+    });
+    release();
+    await screen().getByTestId("final-message").waitFor({ timeout: 60000 });
+    const serversOn = await screen().locator('[data-step="10"]').getAttribute("data-status");
+    if (serversOn === "succeeded") {
+      // The link healed: step 10 switched the servers back on.
+      expect(servers()).toEqual(["false", "true"]);
+      expect(await stillFree().count()).toBe(0);
+      return;
+    }
+    // The page says so in red, and keeps saying it.
+    expect(await stillFree().innerText()).toBe(NETWORK_STILL_FREE);
+    expect(servers()).toEqual(["true", "true"]);
+    await h.settledScreenshot("still-free");
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await h.settledScreenshot("still-free-wide");
+    await h.page.setViewportSize(phoneViewport);
+
+    // After a reload the maintenance page still says it, and the tools screen gives the network back.
+    await openWizard();
+    await stillFree().waitFor();
+    await openFromHome(h, "أدوات كارفو");
+    const tools = h.page.locator('[data-page="/tools"]');
+    await tools.locator('[data-tool="paid"]').getByRole("button").click();
+    await dialog().getByRole("button", { name: "تنفيذ" }).click();
+    await h.page
+      .getByRole("status")
+      .filter({ hasText: /الشبكة الآن مدفوعة$/ })
+      .waitFor();
+    expect(servers()).toEqual(["false", "true"]);
   });
 });

@@ -151,6 +151,15 @@ export class CommandTable {
     return this.handlers.get(path);
   }
 
+  /** Runs `action` as each command with this path arrives, then the command as before (tests). */
+  before(path: string, action: (ctx: CommandContext) => void | Promise<void>): void {
+    const handler = this.handlers.get(path);
+    this.register(path, async (ctx) => {
+      await action(ctx);
+      return handler ? handler(ctx) : trap(noSuchCommand);
+    });
+  }
+
   /** print, add, set and remove on a plain list menu such as "/ip/hotspot/user". */
   registerListMenu(menuPath: string, options: MenuOptions = {}): void {
     this.register(`${menuPath}/print`, (ctx) => printItems(ctx, ctx.model.menu(menuPath).items));

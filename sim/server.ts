@@ -114,6 +114,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         case "delay":
           await sleep(fault.ms);
           break;
+        case "silence":
+          return;
         case "reply":
           await write(concat(fault.reply.map(encodeSentence)));
           return;

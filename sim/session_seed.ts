@@ -2,6 +2,7 @@
 // `count` sessions over many days, users and access points, the last of them today.
 // `npm run demo -- --sessions 100000` and the tests and benchmarks use it.
 
+import { fitStorageToDatabase } from "./menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "./menus/user_manager";
 import type { RouterModel } from "./model";
 import { routerDuration, umTimeStamp } from "./router_text";
@@ -27,7 +28,10 @@ const PACKAGES = [
 
 const HOUR_MS = 3_600_000;
 
-/** Adds the sessions, their users (8-digit names from 20000000) and any missing package. */
+/**
+ * Adds the sessions, their users (8-digit names from 20000000) and any missing package;
+ * the router's storage then fits its larger database.
+ */
 export function seedSessions(model: RouterModel, options: SessionSeedOptions): void {
   const now = options.now ?? Date.now();
   const days = Math.max(1, options.days ?? 120);
@@ -96,6 +100,7 @@ export function seedSessions(model: RouterModel, options: SessionSeedOptions): v
       comment: "KarvoSeed",
     });
   }
+  fitStorageToDatabase(model);
 }
 
 /** The value of a "--sessions N" option among command-line words, and the words without it. */

@@ -8,8 +8,8 @@ import { hasUserManager, umSessionMenu, umUserMenu } from "./user_manager";
 
 export const umDatabaseMenu = "/tool/user-manager/database";
 
-/** About what a database of this many users and sessions takes on a router. */
-function databaseSize(model: RouterModel): number {
+/** About what a database of this many users and sessions takes on a router, and its backup file. */
+export function databaseSize(model: RouterModel): number {
   return 8192 + 256 * model.menu(umUserMenu).items.length + 128 * model.menu(umSessionMenu).items.length;
 }
 

@@ -1,7 +1,8 @@
 // What the User-Manager maintenance uses besides saving the database: the log
 // ("/tool/user-manager/log"), closing sessions, and the database's print, rebuild and
 // log rebuild. A rebuild runs for a while; a router may answer it with "action timed
-// out" and go on rebuilding, as real ones do.
+// out" and go on rebuilding, as real ones do. A router whose storage was sized by its
+// database gets back, at a rebuild, the room of what was deleted since the last one.
 
 import {
   type CommandContext,
@@ -14,8 +15,9 @@ import {
 } from "../commands";
 import type { RouterModel } from "../model";
 import { umTimeStamp } from "../router_text";
+import { fileMenu } from "./files";
 import { hotspotServerMenu } from "./hotspot_servers";
-import { umDatabaseMenu } from "./um_database";
+import { databaseSize, umDatabaseMenu } from "./um_database";
 import { hasUserManager, umSessionMenu } from "./user_manager";
 
 export const umLogMenu = "/tool/user-manager/log";
@@ -37,6 +39,8 @@ export interface UmDatabaseState {
   rebuildCompletes: boolean;
   rebuilds: number;
   logRebuilds: number;
+  /** The internal storage the database takes as of its last rebuild; unknown unless the storage was sized by it. */
+  storedBytes: number | undefined;
 }
 
 const states = new WeakMap<RouterModel, UmDatabaseState>();
@@ -52,6 +56,7 @@ export function umDatabase(model: RouterModel): UmDatabaseState {
       rebuildCompletes: true,
       rebuilds: 0,
       logRebuilds: 0,
+      storedBytes: undefined,
     };
     states.set(model, state);
   }
@@ -64,7 +69,9 @@ async function rebuild(ctx: CommandContext) {
   const db = umDatabase(ctx.model);
   db.rebuilds++;
   const finished = sleep(db.rebuildMs).then(() => {
-    if (db.rebuildCompletes) db.lastRebuild = umTimeStamp(Date.now());
+    if (!db.rebuildCompletes) return;
+    db.lastRebuild = umTimeStamp(Date.now());
+    storeDatabaseAnew(ctx.model);
   });
   if (db.rebuildTimesOut) return trap(ACTION_TIMED_OUT);
   await finished;
@@ -119,6 +126,46 @@ export function registerUmMaintenanceMenu(table: CommandTable): void {
   }
 }
 
+const MIB = 1024 * 1024;
+/** RouterOS and its packages on the internal storage, beside the database and the files. */
+const SYSTEM_BYTES = 9 * MIB;
+/** The internal storage of RouterBOARDs, smallest first. */
+const STORAGE_SIZES = [16, 32, 64, 128, 256, 512, 1024].map((n) => n * MIB);
+
+function freeSpace(model: RouterModel): number {
+  return Number(model.resource.get("free-hdd-space") ?? "0");
+}
+
+/** The database rewritten as it now is: the storage follows its size. */
+function storeDatabaseAnew(model: RouterModel): void {
+  const db = umDatabase(model);
+  if (db.storedBytes === undefined) return;
+  const size = databaseSize(model);
+  model.resource.set("free-hdd-space", String(Math.max(0, freeSpace(model) + db.storedBytes - size)));
+  db.storedBytes = size;
+}
+
+/**
+ * Gives the router the internal storage that a board holding its database has: the
+ * smallest size that keeps two fifths of it free beside the system, the database and
+ * the files, and room for two backups of the database (the maintenance's and one made
+ * on the backup screen), so that a storage check that passes is followed by backups
+ * that fit.
+ */
+export function fitStorageToDatabase(model: RouterModel): void {
+  const size = databaseSize(model);
+  let files = 0;
+  for (const file of model.menu(fileMenu).items)
+    if (!(file.get("name") ?? "").includes("/")) files += Number(file.get("size") ?? "0");
+  const used = SYSTEM_BYTES + size + files;
+  const total =
+    STORAGE_SIZES.find((storage) => storage - used >= Math.max(0.4 * storage, 2 * size)) ??
+    Math.ceil((used + 2 * size) / 0.6 / MIB) * MIB;
+  model.resource.set("total-hdd-space", String(total));
+  model.resource.set("free-hdd-space", String(total - used));
+  umDatabase(model).storedBytes = size;
+}
+
 /** The demo router's User-Manager log and database, and its hotspot servers when it has none yet. */
 export function seedDemoMaintenance(model: RouterModel, now = Date.now()): void {
   const log = model.menu(umLogMenu);
@@ -131,8 +178,7 @@ export function seedDemoMaintenance(model: RouterModel, now = Date.now()): void 
     });
   });
   umDatabase(model).lastRebuild = umTimeStamp(now - 40 * 86_400_000);
-  // Room enough for the maintenance's storage check (over a quarter free).
-  model.resource.set("free-hdd-space", "7340032");
+  fitStorageToDatabase(model);
   const servers = model.menu(hotspotServerMenu);
   if (servers.items.length > 0) return;
   servers.add({ name: "hotspot1", interface: "bridge-hotspot", disabled: "false" });

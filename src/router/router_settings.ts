@@ -4,7 +4,7 @@
 import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
-import { RouterApiSession } from "./session";
+import { RouterApiSession, type SessionLimits } from "./session";
 
 export { RouterSettings } from "../data/preference_keys";
 
@@ -59,13 +59,16 @@ export async function hasStoredRouter(): Promise<boolean> {
 }
 
 /** A logged-in session from the stored settings; the caller closes it. */
-export async function openRouterSession(variant: SessionVariant): Promise<RouterApiSession> {
+export async function openRouterSession(
+  variant: SessionVariant,
+  limits?: SessionLimits,
+): Promise<RouterApiSession> {
   const { host, port, user, password } = await readRouterSettings();
   if (variant.emptyCheck && (host === "" || user === "" || password === "")) {
     platform().messages.showSnackBar({ text: variant.emptyCheck.warning, color: "orange" });
     throw new RouterSessionError(variant.emptyCheck.error);
   }
-  const session = new RouterApiSession(host, password, port, user);
+  const session = new RouterApiSession(host, password, port, user, limits);
   if (await session.login()) return session;
   session.close();
   throw new RouterSessionError(variant.failure);
@@ -109,8 +112,9 @@ export const openBackupRouterSession = () => openRouterSession(SessionVariants.b
 export const openSavedRouterSession = () => openRouterSession(SessionVariants.saved);
 /** Card management ("/user_create"). */
 export const openCardsRouterSession = () => openRouterSession(SessionVariants.cards);
-/** User-Manager maintenance ("/user_manager_maintenance"). */
-export const openMaintenanceSession = () => openRouterSession(SessionVariants.maintenance);
+/** User-Manager maintenance ("/user_manager_maintenance"); its run bounds the login. */
+export const openMaintenanceSession = (limits?: SessionLimits) =>
+  openRouterSession(SessionVariants.maintenance, limits);
 
 /** Forgets the current router and leaves the connection screen as the only screen. */
 export async function logoutRouter(): Promise<void> {

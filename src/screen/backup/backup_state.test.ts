@@ -210,7 +210,7 @@ describe("a backup", () => {
     f.sim.model.resource.set("free-hdd-space", "10000");
     const screen = openScreen();
     await backup(screen, "system");
-    expect(last().text).toMatch(/^⚠️ خطأ عند إنشاء نسخة النظام: Command: .*not enough disk space/s);
+    expect(last().text).toBe("⚠️ خطأ عند إنشاء نسخة النظام: not enough disk space");
 
     await f.ports.secureStorage.write(RouterSettings.pass, "wrong");
     await screen.checkBackupSpace();

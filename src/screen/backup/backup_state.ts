@@ -6,6 +6,7 @@ import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
+import { refusalText } from "../../router/refusal_text";
 import { decimalOr, namesOf } from "../../router/reply_values";
 import { openBackupRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
@@ -179,7 +180,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
       });
       this.showBackupSnack(`${facts.success}${saved}`);
     } catch (e) {
-      this.showBackupSnack(`${facts.failure}${errorText(e)}`, true);
+      this.showBackupSnack(`${facts.failure}${refusalText(e)}`, true);
     } finally {
       this.setBusy(kind, false);
     }
@@ -193,7 +194,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
       if (await this.hasBackupSpace()) this.showBackupSnack("✔️ المساحة المتبقية جيدة (≥10٪)");
       else this.showBackupSnack("🚨 المساحة المتبقية أقل من 10٪", true);
     } catch (e) {
-      this.showBackupSnack(`خطأ في فحص المساحة: ${errorText(e)}`, true);
+      this.showBackupSnack(`خطأ في فحص المساحة: ${refusalText(e)}`, true);
     } finally {
       this.spaceChecking = false;
       this.changed();

@@ -61,6 +61,7 @@ async function openScreen(): Promise<CardManagementState> {
 const sent = (from = 0) => sim.received.slice(from).filter((s) => s[0] !== "/login");
 const hsUser = (name: string) => sim.model.menu(hotspotUserMenu).findBy("name", name);
 const umUser = (name: string) => sim.model.menu(umUserMenu).findBy("username", name);
+const activate = "/tool/user-manager/user/create-and-activate-profile";
 
 describe("opening", () => {
   it("loads packages and profiles, picks the first of each, and uses the first stored customer", async () => {
@@ -168,23 +169,41 @@ describe("User Manager", () => {
     state.setText("umUserName", "4004");
     state.setText("umPassword", "secret");
     await state.createUmUser();
-    expect(state.umResult).toMatch(
-      /^❌ خطأ في الإنشاء: Command: .*no more licences.* \(لم يُنشأ المستخدم\)$/s,
-    );
-    expect(state.umResult).not.toContain("secret");
+    expect(state.umResult).toBe("❌ خطأ في الإنشاء: no more licences (لم يُنشأ المستخدم)");
     expect(umUser("4004")).toBeUndefined();
   });
 
-  it("when the roll-back fails too, says that the user exists without a package", async () => {
-    sim.commands.register("/tool/user-manager/user/create-and-activate-profile", () =>
-      trap("no more licences"),
-    );
+  it("removes the new user on a fresh session when the connection drops after the activation", async () => {
+    sim.faults.inject({ kind: "close" }, "/tool/user-manager/user/create-and-activate-profile");
+    const state = await openScreen();
+    state.setText("umUserName", "6006");
+    await state.createUmUser();
+    expect(state.umResult).toBe("❌ خطأ في الإنشاء: Connection closed by the router. (لم يُنشأ المستخدم)");
+    expect(umUser("6006")).toBeUndefined();
+    await expect.poll(() => sim.connectionCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      "a refused activation left the user without a package",
+      () => sim.commands.register(activate, () => trap("no more licences")),
+      '❌ خطأ في الإنشاء: no more licences — المستخدم "5005" موجود بلا باقة، ويمكن شحنه من قسم الشحن',
+      undefined,
+    ],
+    [
+      "a dropped activation has an unknown outcome, and no charge is advised",
+      () => sim.faults.inject({ kind: "close" }, activate),
+      '❌ خطأ في الإنشاء: Connection closed by the router. — لا يُعرف إن فُعِّلت الباقة للمستخدم "5005": استعلم عنه قبل أي شحن',
+      "يومي",
+    ],
+  ])("when the roll-back fails too: %s", async (_name, fault, result, profile) => {
+    fault();
     sim.commands.register("/tool/user-manager/user/remove", () => trap("busy"));
     const state = await openScreen();
     state.setText("umUserName", "5005");
     await state.createUmUser();
-    expect(state.umResult).toContain('المستخدم "5005" موجود بلا باقة، ويمكن شحنه من قسم الشحن');
-    expect(umUser("5005")).toBeDefined();
+    expect(state.umResult).toBe(result);
+    expect(umUser("5005")?.get("actual-profile")).toBe(profile);
   });
 });
 
@@ -223,7 +242,7 @@ describe("hotspot", () => {
     ["*1", "5", "", "⚠️ المستخدم غير موجود"],
     ["ali", "0", "", "⚠️ أدخل اسم المستخدم وقيمة شحن واحدة على الأقل"],
     ["ali", "1e10", "", "⚠️ الحجم كبير جدًا، أدخل عددًا أصغر من الميجابايت"],
-    ["ali", "", "soon", "❌ خطأ أثناء الشحن: Command: "],
+    ["ali", "", "soon", "❌ خطأ أثناء الشحن: invalid value for argument limit-uptime"],
   ])("recharge of %j with %j MB and time %j", async (name, mb, time, result) => {
     const state = await openScreen();
     Object.assign(state, { hsUserName: name, hsExtraMb: mb, hsExtraTime: time });

@@ -7,8 +7,10 @@ import { RouterSettings } from "../../data/preference_keys";
 import { errorText } from "../../errors";
 import { CompanionBridge, OVERVIEW_PAGE_SIZE } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
+import { ApiTrapError } from "../../router/errors";
+import { refusalText } from "../../router/refusal_text";
 import { namesOf } from "../../router/reply_values";
-import { openCardsRouterSession } from "../../router/router_settings";
+import { openCardsRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
@@ -20,7 +22,6 @@ import {
   type OverviewCard,
   overviewCardFromRow,
   readMegabytes,
-  refusalText,
   tooLargeWarning,
   umQueryLine,
 } from "./card_values";
@@ -230,7 +231,7 @@ export class CardManagementState extends ScreenState {
       });
     } catch (e) {
       this.finish(() => {
-        this.umResult = `⚠️ خطأ بجلب بروفايلات UM: ${errorText(e)}`;
+        this.umResult = `⚠️ خطأ بجلب بروفايلات UM: ${refusalText(e)}`;
       });
     }
     this.finish(() => {
@@ -255,7 +256,7 @@ export class CardManagementState extends ScreenState {
       );
       result = records.length === 0 ? NOT_FOUND : umQueryLine(records[0]);
     } catch (e) {
-      result = `❌ خطأ في استعلام UM: ${errorText(e)}`;
+      result = `❌ خطأ في استعلام UM: ${refusalText(e)}`;
     }
     this.finish(() => {
       this.umResult = result;
@@ -285,7 +286,7 @@ export class CardManagementState extends ScreenState {
         return `✅ تم شحن الباقة "${pkg}" للمستخدم "${name}"`;
       });
     } catch (e) {
-      result = `❌ خطأ أثناء الشحن: ${errorText(e)}`;
+      result = `❌ خطأ أثناء الشحن: ${refusalText(e)}`;
     }
     this.finish(() => {
       this.umResult = result;
@@ -325,12 +326,12 @@ export class CardManagementState extends ScreenState {
             `=profile=${pkg}`,
           ]);
         } catch (e) {
-          return `❌ خطأ في الإنشاء: ${errorText(e)}${await this.undoUmAdd(s, id, name)}`;
+          return `❌ خطأ في الإنشاء: ${refusalText(e)}${await this.undoUmAdd(id, name, e instanceof ApiTrapError)}`;
         }
         return `✅ تم إنشاء المستخدم "${name}"`;
       });
     } catch (e) {
-      result = `❌ خطأ في الإنشاء: ${errorText(e)}`;
+      result = `❌ خطأ في الإنشاء: ${refusalText(e)}`;
     }
     this.finish(() => {
       this.umResult = result;
@@ -338,13 +339,23 @@ export class CardManagementState extends ScreenState {
     });
   }
 
-  /** Removes a user whose package could not be activated; what the operator must know about it. */
-  private async undoUmAdd(session: RouterApiSession, id: string, name: string): Promise<string> {
+  /**
+   * Removes a user whose package was refused, or whose activation may not have reached
+   * the router, on a session of its own: the activation's may be dead, and the removal
+   * goes on when the screen closes. Gives what the operator must know about the user.
+   */
+  private async undoUmAdd(id: string, name: string, refused: boolean): Promise<string> {
     try {
-      await session.execute([`${UM_USER}/remove`, `=numbers=${id}`]);
+      await withRouterSession(openCardsRouterSession, (s) =>
+        s.execute([`${UM_USER}/remove`, `=numbers=${id}`]),
+      );
       return " (لم يُنشأ المستخدم)";
     } catch {
-      return ` — المستخدم "${name}" موجود بلا باقة، ويمكن شحنه من قسم الشحن`;
+      // A refused activation left the user without a package; any other failure may have
+      // come after the router activated it, so charging it again could charge it twice.
+      return refused
+        ? ` — المستخدم "${name}" موجود بلا باقة، ويمكن شحنه من قسم الشحن`
+        : ` — لا يُعرف إن فُعِّلت الباقة للمستخدم "${name}": استعلم عنه قبل أي شحن`;
     }
   }
 
@@ -361,7 +372,7 @@ export class CardManagementState extends ScreenState {
       });
     } catch (e) {
       this.finish(() => {
-        this.hsResult = `⚠️ خطأ بجلب بروفايلات HS: ${errorText(e)}`;
+        this.hsResult = `⚠️ خطأ بجلب بروفايلات HS: ${refusalText(e)}`;
       });
     }
     this.finish(() => {
@@ -386,7 +397,7 @@ export class CardManagementState extends ScreenState {
       );
       result = records.length === 0 ? NOT_FOUND : hotspotQueryLine(records[0]);
     } catch (e) {
-      result = `❌ خطأ في استعلام HS: ${errorText(e)}`;
+      result = `❌ خطأ في استعلام HS: ${refusalText(e)}`;
     }
     this.finish(() => {
       this.hsResult = result;
@@ -423,7 +434,7 @@ export class CardManagementState extends ScreenState {
         return `✅ تم شحن الكرت "${name}"`;
       });
     } catch (e) {
-      result = prefix + errorText(e);
+      result = prefix + refusalText(e);
     }
     this.finish(() => {
       this.hsResult = result;

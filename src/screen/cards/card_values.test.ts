@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ApiTrapError } from "../../router/errors";
-import { RouterSessionError } from "../../router/router_settings";
 import {
   byteLimitOf,
   hotspotQueryLine,
   overviewCardFromRow,
   readMegabytes,
-  refusalText,
   umQueryLine,
 } from "./card_values";
 
@@ -93,18 +90,6 @@ describe("result lines", () => {
     ],
   ])("hotspot %j", (attrs, line) => {
     expect(hotspotQueryLine(record(attrs))).toBe(line);
-  });
-
-  it("a refused command shows the router's message, never the words sent", () => {
-    const trap = new ApiTrapError(
-      "Command: [/ip/hotspot/user/add, =name=a, =password=s3cret]\nReturned an error: [[!trap, =message=failure: already have user with this name], [!done]]",
-      "failure: already have user with this name",
-    );
-    expect(refusalText(trap)).toBe("failure: already have user with this name");
-    expect(refusalText(new ApiTrapError("Command: [=password=x]"))).not.toContain("x");
-    expect(refusalText(new RouterSessionError("فشل تسجيل الدخول للراوتر"))).toBe(
-      "Exception: فشل تسجيل الدخول للراوتر",
-    );
   });
 });
 

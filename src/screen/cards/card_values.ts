@@ -2,9 +2,7 @@
 // router, the result lines of the two user panels, and the overview's cards as
 // the companion's rows give them.
 
-import { errorText } from "../../errors";
 import { OverviewStatus } from "../../native/companion_channels";
-import { ApiTrapError } from "../../router/errors";
 import { decimalOr, isTrue, parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 
@@ -128,15 +126,6 @@ export function hotspotQueryLine(user: ReplyRecord): string {
     `البروفايل: ${profile}  •  استهلاك: ${used.toFixed(2)} / ${limitText} MB  •  ` +
     `وقت: ${time} / ${timeLimit}  •  ${stateText(disabled)}`
   );
-}
-
-/**
- * The text of an error for a command that carried a password: a refused command shows
- * the router's own message, never the words that were sent.
- */
-export function refusalText(error: unknown): string {
-  if (error instanceof ApiTrapError) return error.routerMessage ?? "رفض الراوتر الأمر";
-  return errorText(error);
 }
 
 function textOf(value: unknown, fallback: string): string {

@@ -12,15 +12,14 @@ import { PageAppBar } from "../../ui/PageAppBar";
 import { snackColors } from "../../ui/snack_queue";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { MaintenanceDialog } from "./MaintenanceDialogs";
-import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON } from "./maintenance_texts";
-import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
+import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON, NETWORK_STILL_FREE } from "./maintenance_texts";
 import {
   defaultMaintenanceTimings,
   type MaintenanceTimings,
-  type StepRow,
   shortMaintenanceTimings,
-  UmMaintenanceWizard,
-} from "./um_maintenance_wizard";
+} from "./maintenance_timings";
+import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
+import { type StepRow, UmMaintenanceWizard } from "./um_maintenance_wizard";
 
 const Icons = {
   info: 0xe88e,
@@ -129,7 +128,19 @@ export function MaintenanceScreen() {
   const final = state.finalMessage;
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <PageAppBar title="🛠️ صيانة User Manager" />
+      {/* The still-free network stays in sight under the bar however far the page is scrolled. */}
+      <Box sx={{ position: "sticky", top: 0, zIndex: (theme) => theme.zIndex.appBar }}>
+        <PageAppBar title="🛠️ صيانة User Manager" />
+        {state.networkStillFree && (
+          <Box
+            role="alert"
+            data-testid="network-still-free"
+            sx={{ px: 2, py: 1.5, color: "#FFFFFF", bgcolor: snackColors.red, fontWeight: 700, fontSize: 14 }}
+          >
+            {NETWORK_STILL_FREE}
+          </Box>
+        )}
+      </Box>
       <Box
         sx={{
           p: 3,

@@ -54,3 +54,7 @@ export const REPORT_HEADING = "نتيجة فحص المساحة التخزيني
 export const VERDICT_SAFE = "المساحة الحرة آمنة ويمكنك المتابعة إلى نافذة تأكيد الصيانة الشاملة.";
 export const VERDICT_UNKNOWN = "تعذر حساب نسبة المساحة الحرة بدقة، لذلك تم إيقاف الصيانة حفاظًا على الراوتر.";
 export const VERDICT_LOW = "المساحة الحرة أقل من 25%، لذلك لا يمكن متابعة الصيانة.";
+
+/** Shown in red, and kept on the page, while servers the app switched off are not back on. */
+export const NETWORK_STILL_FREE =
+  '🚨 الشبكة ما زالت مجانية: سيرفرات الهوتسبوت التي أُوقفت لم تُشغَّل بعد. افتح "أدوات كارفو" واضغط "إلغاء الوضع المجاني" لإعادتها.';

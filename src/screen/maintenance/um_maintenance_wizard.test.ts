@@ -5,17 +5,18 @@ import { hotspotServerMenu } from "../../../sim/menus/hotspot_servers";
 import { umDatabase, umLogMenu } from "../../../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/user_manager";
 import type { RouterModel } from "../../../sim/model";
+import { seedDemoRouter } from "../../../sim/seed";
+import { seedSessions } from "../../../sim/session_seed";
 import { RouterSettings } from "../../data/preference_keys";
 import { SALES_LEDGER_FILE } from "../../data/sales_files";
+import { installPlatform } from "../../platform/ports";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
+import { RouterToolsScreen } from "../tools/router_tools_state";
+import { NETWORK_STILL_FREE } from "./maintenance_texts";
+import { type MaintenanceTimings, shortMaintenanceTimings } from "./maintenance_timings";
 import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
-import {
-  type MaintenanceDialogs,
-  type SalesSync,
-  shortMaintenanceTimings,
-  UmMaintenanceWizard,
-} from "./um_maintenance_wizard";
+import { type MaintenanceDialogs, type SalesSync, UmMaintenanceWizard } from "./um_maintenance_wizard";
 
 type Answers = { [K in keyof MaintenanceDialogs]?: MaintenanceDialogs[K]["answer"] };
 
@@ -51,9 +52,20 @@ function shop({ expired = 0, servers = [], sessions = 0, logs = 0 }: Shop) {
   };
 }
 
+const agree: Answers = { storageReport: true, confirmMaintenance: true };
+
 /** A wizard whose dialogs are answered at once; every dialog shown is recorded. */
-function wizard(answers: Answers = { storageReport: true, confirmMaintenance: true }, syncSales?: SalesSync) {
-  const state = new UmMaintenanceWizard({ ...shortMaintenanceTimings(5), rebuildLimitMs: 500 }, syncSales);
+function wizard(answers: Answers = agree, syncSales?: SalesSync, timings: Partial<MaintenanceTimings> = {}) {
+  const state = new UmMaintenanceWizard(
+    {
+      ...shortMaintenanceTimings(5),
+      rebuildLimitMs: 500,
+      commandLimitMs: 10_000,
+      retryLimitMs: 10_000,
+      ...timings,
+    },
+    syncSales,
+  );
   const shown: { kind: string; payload: unknown }[] = [];
   state.dialogs.subscribe(() => {
     const dialog = state.dialogs.current();
@@ -153,9 +165,10 @@ describe("the maintenance run", () => {
     const { state } = wizard();
     await state.runFullMaintenance();
     expect(r.texts()).toEqual([
-      expect.stringMatching(/^❌ نسخ احتياطي لقاعدة UM \(اسم ثابت\): .*not enough disk space/s),
+      "❌ نسخ احتياطي لقاعدة UM (اسم ثابت): not enough disk space",
       "⛔ أُوقفت الصيانة: فشل النسخ الاحتياطي، ولم يُعطَّل أو يُحذف شيء.",
     ]);
+    expect(state.steps[0].message).toBe("❌ نسخ احتياطي لقاعدة UM (اسم ثابت): not enough disk space");
     expect(r.sim.received.map((s) => s[0]).filter((c) => c !== "/login")).toEqual([
       "/system/resource/print",
       "/tool/user-manager/database/save",
@@ -199,10 +212,8 @@ describe("the maintenance run", () => {
     });
     await writeFreeModeServerIds(["*9"]);
     let midRun: string[] = [];
-    const print = r.sim.commands.lookup("/tool/user-manager/user/print");
-    r.sim.commands.register("/tool/user-manager/user/print", async (ctx) => {
+    r.sim.commands.before("/tool/user-manager/user/print", async () => {
       midRun = await readFreeModeServerIds();
-      return (await print?.(ctx)) ?? [];
     });
     const { state } = wizard();
     await state.runFullMaintenance();
@@ -249,11 +260,9 @@ describe("the maintenance run", () => {
   it("asks again on a new session when the router drops the kept one while it rebuilds", async () => {
     const r = await start({});
     const path = "/tool/user-manager/database/rebuild";
-    const rebuild = r.sim.commands.lookup(path);
-    r.sim.commands.register(path, (ctx) => {
-      r.sim.faults.inject({ kind: "close" }, "/tool/user-manager/database/print");
-      return rebuild?.(ctx) ?? [];
-    });
+    r.sim.commands.before(path, () =>
+      r.sim.faults.inject({ kind: "close" }, "/tool/user-manager/database/print"),
+    );
     const { state } = wizard();
     await state.runFullMaintenance();
     expect(state.steps[7].status).toBe("succeeded");
@@ -278,11 +287,7 @@ describe("the maintenance run", () => {
   it("switches the servers back on and deletes nothing more when the screen is left during the run", async () => {
     const r = await start({ expired: 10, servers: [["hs1", false]], sessions: 2 });
     const { state } = wizard();
-    const count = r.sim.commands.lookup("/tool/user-manager/user/print");
-    r.sim.commands.register("/tool/user-manager/user/print", (ctx) => {
-      state.dispose();
-      return count?.(ctx) ?? [];
-    });
+    r.sim.commands.before("/tool/user-manager/user/print", () => state.dispose());
     await state.runFullMaintenance();
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
     expect(sentWith(r, "/tool/user-manager/user/remove")).toEqual([]);
@@ -293,15 +298,14 @@ describe("the maintenance run", () => {
 });
 
 describe("the sales before the sessions go", () => {
-  it("are brought up to date before the first session is closed", async () => {
-    const r = await start({ sessions: 3 });
-    let sessionsAtSync = -1;
+  it("are brought up to date after the backup and before any server is switched off", async () => {
+    const r = await start({ sessions: 3, servers: [["hs1", false]] });
+    let atSync: string[] = [];
     const { state } = wizard(undefined, async () => {
-      sessionsAtSync = r.sim.model.menu(umSessionMenu).items.length;
-      expect(sentWith(r, "/tool/user-manager/session/close-session")).toEqual([]);
+      atSync = r.commands().map((s) => s[0]);
     });
     await state.runFullMaintenance();
-    expect(sessionsAtSync).toBe(3);
+    expect(atSync).toEqual(["/system/resource/print", "/tool/user-manager/database/save"]);
     expect(r.texts()).toContain("✅ تمت مزامنة المبيعات قبل حذف الجلسات");
     expect(r.sim.model.menu(umSessionMenu).items).toEqual([]);
   });
@@ -310,15 +314,20 @@ describe("the sales before the sessions go", () => {
     ["keeps the sessions when the operator stops", false, 3],
     ["deletes them when the operator goes on", true, 0],
   ])("after a failed synchronisation %s", async (_name, goOn, left) => {
-    const r = await start({ sessions: 3 });
-    const { state, shown } = wizard(
-      { storageReport: true, confirmMaintenance: true, salesSyncFailed: goOn },
-      async () => {
-        throw new Error("ledger locked");
-      },
-    );
+    const r = await start({ sessions: 3, servers: [["hs1", false]] });
+    const { state, shown } = wizard({ ...agree, salesSyncFailed: goOn }, async () => {
+      throw new Error("ledger locked");
+    });
+    // While the operator is asked, the network is not free.
+    let serversAtQuestion: (string | undefined)[] = [];
+    state.dialogs.subscribe(() => {
+      if (state.dialogs.current()?.kind === "salesSyncFailed")
+        serversAtQuestion = r.sim.model.menu(hotspotServerMenu).items.map((i) => i.get("disabled"));
+    });
     await state.runFullMaintenance();
     expect(shown.at(-1)).toEqual({ kind: "salesSyncFailed", payload: "Error: ledger locked" });
+    expect(serversAtQuestion).toEqual(["false"]);
+    expect(sentWith(r, "/ip/hotspot/set").length).toBe(2);
     expect(r.sim.model.menu(umSessionMenu).items.length).toBe(left);
     expect(state.steps[4].status).toBe(goOn ? "succeeded" : "withheld");
     expect(state.finalMessage?.color).toBe(goOn ? "green" : "red");
@@ -417,4 +426,205 @@ describe("the reboot step", () => {
     expect(r.texts()).toEqual([expect.stringContaining(`❌ إعادة تشغيل الراوتر: `)]);
     expect(r.texts()[0]).toContain(text);
   });
+});
+
+/** The commands of the run that can keep it waiting, and the row of the step that sends each. */
+const longCommands: [string, number][] = [
+  ["/tool/user-manager/user/remove", 3],
+  ["/tool/user-manager/session/close-session", 4],
+  ["/tool/user-manager/session/remove", 5],
+  ["/tool/user-manager/log/remove", 6],
+  ["/tool/user-manager/database/rebuild", 7],
+  ["/tool/user-manager/database/rebuild-log", 8],
+];
+
+const busyShop: Shop = { expired: 3, servers: [["hs1", false]], sessions: 2, logs: 2 };
+
+describe("a router that never answers a command of the run", () => {
+  it.each(longCommands)(
+    "%s: the step fails at its deadline and the servers come back on",
+    async (path, row) => {
+      const r = await start(busyShop);
+      r.sim.faults.inject({ kind: "silence" }, path);
+      const limits = { commandLimitMs: 1000, rebuildLimitMs: 1000, logRebuildLimitMs: 1000 };
+      const { state } = wizard(agree, undefined, limits);
+      await state.runFullMaintenance();
+      expect(state.steps[row]).toMatchObject({
+        status: "failed",
+        color: "red",
+        message: expect.stringContaining("لم يُجب الراوتر خلال 1 ث، فأُغلق الاتصال"),
+      });
+      expect(state.steps[9].status).toBe("succeeded");
+      expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+      expect([state.running, state.currentStep, state.networkStillFree]).toEqual([false, undefined, false]);
+      await expect.poll(() => r.sim.connectionCount()).toBe(0);
+    },
+  );
+
+  it("the rebuild poll: a print that is never answered is given up and asked again on a new session", async () => {
+    const r = await start({ servers: [["hs1", false]] });
+    const path = "/tool/user-manager/database/rebuild";
+    r.sim.commands.before(path, () =>
+      r.sim.faults.inject({ kind: "silence" }, "/tool/user-manager/database/print"),
+    );
+    const { state } = wizard(agree, undefined, { commandLimitMs: 500, rebuildLimitMs: 10_000 });
+    await state.runFullMaintenance();
+    expect(state.steps[7].status).toBe("succeeded");
+    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+    await expect.poll(() => r.sim.connectionCount()).toBe(0);
+  });
+
+  it("step 10: a try that is never answered is followed by one that switches the servers on", async () => {
+    const r = await start({ servers: [["hs1", false]] });
+    const path = "/tool/user-manager/database/rebuild-log";
+    r.sim.commands.before(path, () => r.sim.faults.inject({ kind: "silence" }, "/ip/hotspot/set"));
+    const { state } = wizard(agree, undefined, { commandLimitMs: 1000 });
+    await state.runFullMaintenance();
+    expect(sentWith(r, "/ip/hotspot/set").map((s) => s[1])).toEqual([
+      "=disabled=yes",
+      "=disabled=no",
+      "=disabled=no",
+    ]);
+    expect(state.steps[9].status).toBe("succeeded");
+    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+    await expect.poll(() => r.sim.connectionCount()).toBe(0);
+  });
+});
+
+describe("leaving the screen while the router works on a command", () => {
+  it.each([...longCommands, ["/tool/user-manager/database/print", 7] as [string, number]])(
+    "%s: the command's session closes at once, nothing more is sent but the servers' return",
+    async (path, row) => {
+      const r = await start(busyShop);
+      // Only leaving can end the wait: every limit is far away.
+      const { state } = wizard(agree, undefined, {
+        commandLimitMs: 3_600_000,
+        rebuildLimitMs: 3_600_000,
+        logRebuildLimitMs: 3_600_000,
+      });
+      const handler = r.sim.commands.lookup(path);
+      let calls = 0;
+      let leftAt = -1;
+      r.sim.commands.register(path, (ctx) => {
+        // The rebuild poll's print is the second database print.
+        if (path.endsWith("/print") && ++calls < 2) return handler?.(ctx) ?? [];
+        leftAt = r.commands().length;
+        state.dispose();
+        return new Promise(() => {});
+      });
+      await state.runFullMaintenance();
+      expect(
+        r
+          .commands()
+          .slice(leftAt)
+          .map((s) => s[0]),
+      ).toEqual(["/ip/hotspot/set"]);
+      expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+      expect(state.steps[row].status).toBe(path.endsWith("/print") ? "running" : "failed");
+      expect(r.sim.model.reboots).toBe(0);
+      expect(r.texts().slice(-2)).toEqual(["✅ تم اغلاق 1 المجاني ", "⚠️ أُوقفت الصيانة بعد مغادرة الشاشة."]);
+      await expect.poll(() => r.sim.connectionCount()).toBe(0);
+    },
+  );
+});
+
+describe("switching the servers back on", () => {
+  /** Fails every connection at once while `down` is set, as the socket port does while the host link is lost. */
+  function hostLink(r: AppFixture, refusals = Number.POSITIVE_INFINITY) {
+    const link = { down: false, refused: 0 };
+    const real = r.ports.socket;
+    installPlatform({
+      socket: {
+        connect: (host, port) => {
+          if (link.down && link.refused < refusals) {
+            link.refused++;
+            return Promise.reject(new Error("The connection to the Karvo host was lost."));
+          }
+          link.down = false;
+          return real.connect(host, port);
+        },
+      },
+    });
+    // The link goes during the log rebuild, before step 10.
+    r.sim.commands.before("/tool/user-manager/database/rebuild-log", () => {
+      link.down = true;
+    });
+    return link;
+  }
+
+  it("tries again, less and less often, while the link is down, and switches the servers on once it is back", async () => {
+    const r = await start(busyShop);
+    const link = hostLink(r, 3);
+    const { state } = wizard();
+    const rowMessages = new Set<string | undefined>();
+    state.subscribe(() => rowMessages.add(state.steps[9].message));
+    await state.runFullMaintenance();
+    expect(link.refused).toBe(3);
+    expect([...rowMessages]).toEqual(
+      expect.arrayContaining([
+        "🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.005 ث",
+        "🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.01 ث",
+        "🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.02 ث",
+      ]),
+    );
+    expect(state.steps[9]).toMatchObject({ status: "succeeded", message: "✅ تم اغلاق 1 المجاني " });
+    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+    expect([state.networkStillFree, await readFreeModeServerIds()]).toEqual([false, []]);
+    expect(state.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
+  });
+
+  it("says in red, and keeps saying, that the network is still free when the router stays out of reach; the tools screen gives it back", async () => {
+    const r = await start(busyShop);
+    const link = hostLink(r);
+    const { state } = wizard(agree, undefined, { retryLimitMs: 100 });
+    await state.runFullMaintenance();
+    expect(state.steps[9]).toMatchObject({ status: "failed", color: "red" });
+    expect(state.networkStillFree).toBe(true);
+    expect(r.messages).toContainEqual(expect.objectContaining({ text: NETWORK_STILL_FREE, color: "red" }));
+    expect(state.finalMessage?.color).toBe("red");
+    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("true");
+    state.dispose();
+
+    // A new visit, after a reload, still says so.
+    link.down = false;
+    const again = wizard().state;
+    await expect.poll(() => again.networkStillFree).toBe(true);
+    again.dispose();
+
+    await new RouterToolsScreen({ refreshMs: 3_600_000 }).makeNetworkPaid();
+    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+    expect(await readFreeModeServerIds()).toEqual([]);
+  });
+});
+
+describe("the busy demo router", () => {
+  it("with 100,000 sessions passes the storage check, backs up and runs every step, as the check said", async () => {
+    const r = await startAppFixture((model) => {
+      seedDemoRouter(model);
+      seedSessions(model, { count: 100_000 });
+      umDatabase(model).rebuildMs = 5;
+      model.rebootDowntimeMs = 50;
+    });
+    router = r;
+    const free = () => Number(r.sim.model.resource.get("free-hdd-space"));
+    const sessions = r.sim.model.menu(umSessionMenu).items.length;
+    const servers = () => r.sim.model.menu(hotspotServerMenu).items.map((s) => s.get("disabled"));
+    const serversBefore = servers();
+    let synced = 0;
+    const { state, shown } = wizard(agree, async () => {
+      synced = r.sim.model.menu(umSessionMenu).items.length;
+    });
+    await state.runFullMaintenance();
+    const report = shown[0].payload as { share: number };
+    expect(report.share).toBeGreaterThan(25);
+    expect([sessions > 100_000, synced]).toEqual([true, sessions]);
+    expect(state.steps.map((s) => s.status)).toEqual(Array(11).fill("succeeded"));
+    expect(state.steps[4].message).toBe(`✅ تم إغلاق ${sessions} جلسة`);
+    expect(sentWith(r, "/tool/user-manager/session/remove").length).toBe(Math.ceil(sessions / 400));
+    expect(r.sim.model.menu(umSessionMenu).items).toEqual([]);
+    expect(servers()).toEqual(serversBefore);
+    expect(state.finalMessage).toEqual({ text: "🎉 اكتملت الصيانة الشاملة!", color: "green" });
+    // With its backup kept, the router still has the room the check asked for.
+    expect(free() / Number(r.sim.model.resource.get("total-hdd-space"))).toBeGreaterThan(0.25);
+  }, 120_000);
 });

@@ -1,57 +1,28 @@
 // The User-Manager maintenance wizard's state: the storage check with its report, the
 // confirmation, and the eleven steps run one after the other, each on its own session.
-// The run never leaves the network free: whatever happens after the servers were
-// switched off, they are switched back on before the run ends.
+// The run never leaves the network free unsaid: every command has a deadline, leaving
+// the screen ends the outstanding one at once, and whatever ended the steps, the servers
+// switched off are switched back on, tried again for a while when the router cannot be
+// reached; should that fail, the page says in red that the network is still free.
 
 import { errorText, hasErrorName, messageOf, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { openMaintenanceSession, withRouterSession } from "../../router/router_settings";
+import { executeWithin } from "../../router/command_deadline";
+import { ApiTrapError } from "../../router/errors";
+import { refusalText } from "../../router/refusal_text";
+import { openMaintenanceSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { sleep } from "../../ui/event_loop";
 import { ScreenState } from "../../ui/screen_state";
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
-import { BACKUP_NAME, CHECK_STEP, MAINTENANCE_STEPS } from "./maintenance_texts";
+import { BACKUP_NAME, CHECK_STEP, MAINTENANCE_STEPS, NETWORK_STILL_FREE } from "./maintenance_texts";
+import { defaultMaintenanceTimings, type MaintenanceTimings } from "./maintenance_timings";
 import { freeShare, isStorageDanger, parseSizeText } from "./storage_sizes";
 import { parseUmTime } from "./um_time";
 
-/** The waits of the run; tests shorten them. */
-export interface MaintenanceTimings {
-  /** The run's check of `currentStep` while steps 8 and 9 finish. */
-  waitStepMs: number;
-  /** The poll of "last-rebuild" during the database rebuild. */
-  pollMs: number;
-  /** How long the log rebuild is given before it counts as done. */
-  logRebuildMs: number;
-  /** The pause after the reboot command. */
-  rebootMs: number;
-  /** The longest the run waits for the database rebuild. */
-  rebuildLimitMs: number;
-  /** The longest the run waits for the log rebuild. */
-  logRebuildLimitMs: number;
-}
-
-export const defaultMaintenanceTimings: MaintenanceTimings = {
-  waitStepMs: 1000,
-  pollMs: 5000,
-  logRebuildMs: 15000,
-  rebootMs: 2000,
-  rebuildLimitMs: 15 * 60_000,
-  logRebuildLimitMs: 5 * 60_000,
-};
-
-/** Every wait of the run set to `ms` (tests and demos); the limits stay far above. */
-export function shortMaintenanceTimings(ms: number): MaintenanceTimings {
-  return {
-    waitStepMs: ms,
-    pollMs: ms,
-    logRebuildMs: ms,
-    rebootMs: ms,
-    rebuildLimitMs: ms * 200,
-    logRebuildLimitMs: ms * 200,
-  };
-}
+const TAG = "Maintenance";
 
 export const BACKUP_COMMAND = ["/tool/user-manager/database/save", `=name=${BACKUP_NAME}`, "=overwrite=yes"];
 
@@ -117,6 +88,21 @@ const isTimedOut = (e: unknown) => errorText(e).includes("action timed out");
 
 const LAST_REBUILD_PRINT = ["/tool/user-manager/database/print", "=.proplist=last-rebuild"];
 
+/** The steps' rows, in the order of the run. */
+const Step = {
+  backup: 0,
+  serversOff: 1,
+  countExpired: 2,
+  removeExpired: 3,
+  sessionsClose: 4,
+  sessionsRemove: 5,
+  logs: 6,
+  rebuild: 7,
+  rebuildLog: 8,
+  serversOn: 9,
+  reboot: 10,
+} as const;
+
 function firstLastRebuild(records: readonly ReplyRecord[]): string | undefined {
   return records.find((r) => r.has("last-rebuild"))?.get("last-rebuild");
 }
@@ -139,16 +125,27 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   steps: readonly StepRow[] = freshRows();
   /** The run's closing message. */
   finalMessage: { text: string; color: MaintenanceColor } | undefined;
+  /** Servers this app switched off are still remembered as off: the page says so in red. */
+  networkStillFree = false;
 
   private leaving: Promise<boolean> | undefined;
   private stopPoll: (() => void) | undefined;
   private pollSession: RouterApiSession | undefined;
   private pollBusy = false;
   private rebuildDone = false;
+  /** When the running step began: the rebuilds' limits count from there. */
+  private stepStartedAt = 0;
+  /** The sessions of the run now open; leaving the screen closes them. */
+  private readonly sessions = new Set<RouterApiSession>();
+  private markLeft: () => void = () => {};
+  /** Settles when the screen is left. */
+  private readonly left = new Promise<void>((resolve) => {
+    this.markLeft = resolve;
+  });
 
   constructor(
     private readonly timings: MaintenanceTimings = defaultMaintenanceTimings,
-    /** Run before the sessions are deleted, so that no sale is lost with them. */
+    /** Run before the servers are switched off, so that no sale is lost with the sessions. */
     private readonly syncSales?: SalesSync,
   ) {
     super();
@@ -157,7 +154,12 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   override start(): void {
     this.own(() => {
       this.cancelPoll();
+      // The outstanding command fails at once, and the run goes on to switch the servers back on.
+      for (const session of this.sessions) session.close();
+      this.sessions.clear();
+      this.markLeft();
     });
+    void this.readNetworkState();
   }
 
   /** The main button may be pressed. */
@@ -201,17 +203,16 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     this.changed();
     let report: StorageReport;
     try {
-      const record = await withRouterSession(
-        openMaintenanceSession,
+      const record = await this.withRunSession(
         async (s) =>
-          (await s.execute(["/system/resource/print", "=.proplist=free-hdd-space,total-hdd-space"]))[0] ??
+          (await this.send(s, ["/system/resource/print", "=.proplist=free-hdd-space,total-hdd-space"]))[0] ??
           new Map<string, string>(),
       );
       const free = parseSizeText(record.get("free-hdd-space") ?? "0");
       const total = parseSizeText(record.get("total-hdd-space") ?? "0");
       report = { free, total, share: freeShare(free, total) };
     } catch (e) {
-      this.showMaintenanceSnack(`❌ فشل الفحص الأولي: ${errorText(e)}`, "red");
+      if (!this.closed) this.showMaintenanceSnack(`❌ فشل الفحص الأولي: ${refusalText(e)}`, "red");
       this.currentStep = undefined;
       this.changed();
       return false;
@@ -236,36 +237,23 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   }
 
   private async runSteps(): Promise<void> {
-    if (!(await this.backupUmDatabase([BACKUP_COMMAND]))) {
-      // Servers an earlier run on this visit left off still come back on.
-      if (this.disabledServerIds !== undefined) await this.enableHotspotServers();
+    const backedUp = await this.backupUmDatabase([BACKUP_COMMAND]);
+    try {
+      if (backedUp && !this.closed) await this.stepsWhileFree();
+    } finally {
+      // Whatever ended the steps, servers switched off come back on, also those an
+      // earlier run on this visit left off.
+      if (this.disabledServerIds !== undefined || (backedUp && !this.closed))
+        await this.enableHotspotServers();
+    }
+    if (this.closed) {
+      this.showMaintenanceSnack("⚠️ أُوقفت الصيانة بعد مغادرة الشاشة.", "orange");
+      return;
+    }
+    if (!backedUp) {
       this.finish("⛔ أُوقفت الصيانة: فشل النسخ الاحتياطي، ولم يُعطَّل أو يُحذف شيء.", "red");
       return;
     }
-    try {
-      if (this.closed) return;
-      await this.disableHotspotServers();
-      for (const step of [
-        () => this.countExpiredUsers(),
-        () => this.removeExpiredUsers(),
-        () => this.closeAndRemoveSessions(),
-        () => this.removeUmLogs(),
-      ]) {
-        if (this.closed) return;
-        await step();
-      }
-      if (this.closed) return;
-      await this.rebuildUmDatabase();
-      await this.waitForStep(7, this.timings.rebuildLimitMs);
-      if (this.closed) return;
-      await this.rebuildUmLog();
-      await this.waitForStep(8, this.timings.logRebuildLimitMs);
-    } finally {
-      // Whatever ended the steps above, servers switched off come back on.
-      if (!this.closed || this.disabledServerIds !== undefined) await this.enableHotspotServers();
-      if (this.closed) this.showMaintenanceSnack("⚠️ أُوقفت الصيانة بعد مغادرة الشاشة.", "orange");
-    }
-    if (this.closed) return;
     await this.rebootRouter();
     const failed = this.steps.filter((s) => s.status !== "succeeded" && s.status !== "skipped");
     if (failed.length === 0) this.finish("🎉 اكتملت الصيانة الشاملة!", "green");
@@ -276,17 +264,44 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       );
   }
 
+  /** Steps 2 to 9. The sales are asked about first, so that nothing is off while the operator decides. */
+  private async stepsWhileFree(): Promise<void> {
+    const deleteSessions = await this.salesSynced();
+    if (this.closed) return;
+    await this.disableHotspotServers();
+    for (const step of [
+      () => this.countExpiredUsers(),
+      () => this.removeExpiredUsers(),
+      () => (deleteSessions ? this.closeAndRemoveSessions() : Promise.resolve()),
+      () => this.removeUmLogs(),
+    ]) {
+      if (this.closed) return;
+      await step();
+    }
+    if (this.closed) return;
+    await this.rebuildUmDatabase();
+    await this.waitForStep(Step.rebuild, this.timings.rebuildLimitMs);
+    if (this.closed) return;
+    await this.rebuildUmLog();
+    await this.waitForStep(Step.rebuildLog, this.timings.logRebuildLimitMs);
+  }
+
   // Step 1.
   async backupUmDatabase(commands: readonly (readonly string[])[]): Promise<boolean> {
-    this.begin(0);
+    this.begin(Step.backup);
     try {
-      await withRouterSession(openMaintenanceSession, async (s) => {
-        for (const command of commands) await s.execute(command);
+      await this.withRunSession(async (s) => {
+        for (const command of commands) await this.send(s, command);
       });
-      this.report(0, "succeeded", `✅ تم النسخ الاحتياطي: ${BACKUP_NAME}.umb`);
+      this.report(Step.backup, "succeeded", `✅ تم النسخ الاحتياطي: ${BACKUP_NAME}.umb`);
       return true;
     } catch (e) {
-      this.report(0, "failed", `❌ ${MAINTENANCE_STEPS[0].current}: ${errorText(e)}`, "red");
+      this.report(
+        Step.backup,
+        "failed",
+        `❌ ${MAINTENANCE_STEPS[Step.backup].current}: ${refusalText(e)}`,
+        "red",
+      );
       return false;
     } finally {
       this.end();
@@ -295,8 +310,8 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
 
   // Step 2: only servers that are on are switched off, so that step 10 leaves the others off.
   async disableHotspotServers(): Promise<void> {
-    await this.frame(1, "❌ تعطيل السيرفرات: ", async (s) => {
-      const records = await s.execute(["/ip/hotspot/print", "=.proplist=.id,disabled"]);
+    await this.frame(Step.serversOff, "❌ تعطيل السيرفرات: ", async (s) => {
+      const records = await this.send(s, ["/ip/hotspot/print", "=.proplist=.id,disabled"]);
       const enabled = records
         .filter((r) => r.has(".id") && r.get("disabled") !== "true" && r.get("disabled") !== "yes")
         .map((r) => r.get(".id") ?? "");
@@ -305,7 +320,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       if (ids.length === 0) {
         // Servers that were all off already stay off: step 10 has nothing to switch back on.
         if (records.some((r) => r.has(".id"))) this.disabledServerIds = [];
-        this.report(1, "succeeded", "لا توجد سيرفرات للتعطيل");
+        this.report(Step.serversOff, "succeeded", "لا توجد سيرفرات للتعطيل");
         return;
       }
       this.disabledServerIds = ids;
@@ -313,80 +328,91 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       // on should this page be gone (a closed tab, a crash) before step 10.
       const remembered = await readFreeModeServerIds();
       await writeFreeModeServerIds([...new Set([...remembered, ...ids])]);
-      await s.execute(["/ip/hotspot/set", "=disabled=yes", `=numbers=${ids.join(",")}`]);
-      this.report(1, "succeeded", `✅ تم تعطيل ${ids.length} السيرفرات (الشبكة مجان الان) `);
+      await this.send(s, ["/ip/hotspot/set", "=disabled=yes", `=numbers=${ids.join(",")}`]);
+      this.report(Step.serversOff, "succeeded", `✅ تم تعطيل ${ids.length} السيرفرات (الشبكة مجان الان) `);
     });
   }
 
   // Step 3.
   async countExpiredUsers(): Promise<void> {
-    await this.frame(2, `❌ ${MAINTENANCE_STEPS[2].current}: `, async (s) => {
-      const records = await s.execute(["/tool/user-manager/user/print", "=count-only=", "?-actual-profile"]);
+    await this.frame(Step.countExpired, `❌ ${MAINTENANCE_STEPS[Step.countExpired].current}: `, async (s) => {
+      const records = await this.send(s, [
+        "/tool/user-manager/user/print",
+        "=count-only=",
+        "?-actual-profile",
+      ]);
       const count = records.find((r) => r.has("ret"))?.get("ret") ?? "0";
-      this.report(2, "succeeded", `عدد الكروت المنتهية : ${count}`);
+      this.report(Step.countExpired, "succeeded", `عدد الكروت المنتهية : ${count}`);
     });
   }
 
   // Step 4.
   async removeExpiredUsers(): Promise<void> {
-    await this.frame(3, "❌ حذف الكروت: ", async (s) => {
+    await this.frame(Step.removeExpired, "❌ حذف الكروت: ", async (s) => {
       const ids = idList(
-        await s.execute(["/tool/user-manager/user/print", "=.proplist=.id", "?-actual-profile"]),
+        await this.send(s, ["/tool/user-manager/user/print", "=.proplist=.id", "?-actual-profile"]),
       );
       if (ids.length === 0) {
-        this.report(3, "succeeded", "لا يوجد كروت  منتهية");
+        this.report(Step.removeExpired, "succeeded", "لا يوجد كروت  منتهية");
         return;
       }
-      await this.sendBatches(3, s, "/tool/user-manager/user/remove", ids);
-      this.report(3, "succeeded", `✅ تم حذف ${ids.length} كرت`);
+      await this.sendBatches(Step.removeExpired, s, "/tool/user-manager/user/remove", ids);
+      this.report(Step.removeExpired, "succeeded", `✅ تم حذف ${ids.length} كرت`);
     });
   }
 
-  /** Steps 5 and 6, after the sales ledger has taken in the sessions they delete. */
+  /** Steps 5 and 6. */
   private async closeAndRemoveSessions(): Promise<void> {
-    if (!(await this.salesSynced())) {
-      const text = "⚠️ لم تُحذف الجلسات حتى لا تضيع المبيعات.";
-      for (const index of [4, 5]) this.setRow(index, { status: "withheld", message: text, color: "orange" });
-      this.showMaintenanceSnack(text, "orange");
-      return;
-    }
-    if (this.closed) return;
     await this.closeUmSessions();
     if (this.closed) return;
     await this.removeUmSessions();
   }
 
-  /** True when the sessions may go: the ledger is up to date, or the operator chose to go on without it. */
+  /**
+   * True when the sessions may go: the ledger is up to date, or the operator chose to go
+   * on without it. Otherwise steps 5 and 6 are withheld.
+   */
   private async salesSynced(): Promise<boolean> {
     if (!this.syncSales) return true;
     this.currentStep = SALES_SYNC_STEP;
-    this.setRow(4, { status: "running", message: `🔄 ${SALES_SYNC_STEP} …`, color: "green" });
+    const row = Step.sessionsClose;
+    this.setRow(row, { status: "running", message: `🔄 ${SALES_SYNC_STEP} …`, color: "green" });
+    let goOn: boolean;
     try {
       await this.syncSales();
-      this.showMaintenanceSnack("✅ تمت مزامنة المبيعات قبل حذف الجلسات");
-      return true;
+      const text = "✅ تمت مزامنة المبيعات قبل حذف الجلسات";
+      this.showMaintenanceSnack(text);
+      this.setRow(row, { status: "waiting", message: text, color: "green" });
+      goOn = true;
     } catch (e) {
       const text = errorText(e);
       this.showMaintenanceSnack(`❌ فشلت مزامنة المبيعات: ${text}`, "red");
-      if (this.closed) return false;
-      return this.dialogs.open("salesSyncFailed", text, { cancelled: false });
+      goOn = !this.closed && (await this.dialogs.open("salesSyncFailed", text, { cancelled: false }));
+      this.setRow(row, { status: "waiting", message: undefined, color: undefined });
     } finally {
       this.currentStep = undefined;
       this.changed();
     }
+    if (!goOn) {
+      const text = "⚠️ لم تُحذف الجلسات حتى لا تضيع المبيعات.";
+      for (const index of [Step.sessionsClose, Step.sessionsRemove])
+        this.setRow(index, { status: "withheld", message: text, color: "orange" });
+      if (!this.closed) this.showMaintenanceSnack(text, "orange");
+    }
+    return goOn;
   }
 
   // Step 5.
   async closeUmSessions(): Promise<void> {
-    await this.frame(4, "❌ إغلاق الجلسات: ", async (s) => {
-      const ids = idList(await s.execute(["/tool/user-manager/session/print", "=.proplist=.id"]));
+    await this.frame(Step.sessionsClose, "❌ إغلاق الجلسات: ", async (s) => {
+      const ids = idList(await this.send(s, ["/tool/user-manager/session/print", "=.proplist=.id"]));
       if (ids.length === 0) {
-        this.report(4, "succeeded", "لا توجد جلسات للإغلاق");
+        this.report(Step.sessionsClose, "succeeded", "لا توجد جلسات للإغلاق");
         return;
       }
       this.closedSessionIds = ids;
-      await this.sendBatches(4, s, "/tool/user-manager/session/close-session", ids);
-      this.report(4, "succeeded", `✅ تم إغلاق ${ids.length} جلسة`);
+      await this.sendBatches(Step.sessionsClose, s, "/tool/user-manager/session/close-session", ids);
+      this.report(Step.sessionsClose, "succeeded", `✅ تم إغلاق ${ids.length} جلسة`);
     });
   }
 
@@ -394,57 +420,64 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   async removeUmSessions(): Promise<void> {
     const ids = this.closedSessionIds;
     if (!ids || ids.length === 0) {
-      this.begin(5);
-      this.report(5, "skipped", `⚠️ اضغط أولًا على "${MAINTENANCE_STEPS[4].current}"`, "orange");
+      this.begin(Step.sessionsRemove);
+      this.report(
+        Step.sessionsRemove,
+        "skipped",
+        `⚠️ اضغط أولًا على "${MAINTENANCE_STEPS[Step.sessionsClose].current}"`,
+        "orange",
+      );
       this.end();
       return;
     }
-    await this.frame(5, "❌ حذف الجلسات: ", async (s) => {
-      await this.sendBatches(5, s, "/tool/user-manager/session/remove", ids);
+    await this.frame(Step.sessionsRemove, "❌ حذف الجلسات: ", async (s) => {
+      await this.sendBatches(Step.sessionsRemove, s, "/tool/user-manager/session/remove", ids);
       this.closedSessionIds = undefined;
-      this.report(5, "succeeded", `✅ تم حذف ${ids.length} جلسة`);
+      this.report(Step.sessionsRemove, "succeeded", `✅ تم حذف ${ids.length} جلسة`);
     });
   }
 
   // Step 7.
   async removeUmLogs(): Promise<void> {
-    await this.frame(6, "❌ حذف السجلات: ", async (s) => {
-      const ids = idList(await s.execute(["/tool/user-manager/log/print", "=.proplist=.id"]));
+    await this.frame(Step.logs, "❌ حذف السجلات: ", async (s) => {
+      const ids = idList(await this.send(s, ["/tool/user-manager/log/print", "=.proplist=.id"]));
       if (ids.length === 0) {
-        this.report(6, "succeeded", "لا توجد سجلات للحذف");
+        this.report(Step.logs, "succeeded", "لا توجد سجلات للحذف");
         return;
       }
-      await this.sendBatches(6, s, "/tool/user-manager/log/remove", ids);
-      this.report(6, "succeeded", `✅ تم حذف ${ids.length} سجلًا`);
+      await this.sendBatches(Step.logs, s, "/tool/user-manager/log/remove", ids);
+      this.report(Step.logs, "succeeded", `✅ تم حذف ${ids.length} سجلًا`);
     });
   }
 
-  // Step 8: asks for the rebuild and returns; the poll clears `currentStep` when the router reports a newer rebuild.
+  // Step 8: asks for the rebuild and returns; the poll clears `currentStep` when the router
+  // reports a newer rebuild. The step's limit bounds the request, and the wait counts from
+  // the step's start.
   async rebuildUmDatabase(): Promise<void> {
-    this.begin(7);
+    this.begin(Step.rebuild);
     let session: RouterApiSession | undefined;
     const started = "🔄 جاري إعادة بناء قاعدة البيانات …";
     try {
-      session = await openMaintenanceSession();
-      const before = firstLastRebuild(await session.execute(LAST_REBUILD_PRINT));
+      session = await this.openRunSession();
+      const before = firstLastRebuild(await this.send(session, LAST_REBUILD_PRINT));
       const parsed = before === undefined ? undefined : parseUmTime(before);
       if (before !== undefined && parsed === undefined)
         throw new TextError(`Unparseable last-rebuild: ${before}`);
       this.lastRebuildBefore = parsed;
       this.rebuildStartedAt = platform().clock.now();
-      await session.execute(["/tool/user-manager/database/rebuild"]);
-      this.report(7, "running", started);
+      await this.send(session, ["/tool/user-manager/database/rebuild"], this.timings.rebuildLimitMs);
+      this.report(Step.rebuild, "running", started);
     } catch (e) {
       if (!isTimedOut(e)) {
-        this.report(7, "failed", `❌ فشل طلب إعادة البناء: ${errorText(e)}`, "red");
-        session?.close();
+        this.report(Step.rebuild, "failed", `❌ فشل طلب إعادة البناء: ${refusalText(e)}`, "red");
+        if (session) this.release(session);
         this.end();
         return;
       }
-      this.report(7, "running", started);
+      this.report(Step.rebuild, "running", started);
     }
     if (this.closed || !session) {
-      session?.close();
+      if (session) this.release(session);
       this.end();
       return;
     }
@@ -462,21 +495,21 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       let session = this.pollSession;
       if (!session?.isOpen) {
         // The router dropped the kept session while rebuilding: ask on a new one.
-        session?.close();
-        session = await openMaintenanceSession();
+        if (session) this.release(session);
+        session = await this.openRunSession();
         if (this.closed || this.rebuildDone || !this.stopPoll) {
-          session.close();
+          this.release(session);
           return;
         }
         this.pollSession = session;
       }
-      const text = firstLastRebuild(await session.execute(LAST_REBUILD_PRINT));
+      const text = firstLastRebuild(await this.send(session, LAST_REBUILD_PRINT));
       const time = text === undefined ? undefined : parseUmTime(text);
       if (time === undefined || this.rebuildDone) return;
       if (this.lastRebuildBefore !== undefined && time <= this.lastRebuildBefore) return;
       this.rebuildDone = true;
       this.cancelPoll();
-      this.report(7, "succeeded", "✅ تمت إعادة بناء قاعدة البيانات بنجاح.");
+      this.report(Step.rebuild, "succeeded", "✅ تمت إعادة بناء قاعدة البيانات بنجاح.");
       this.end();
     } catch {
       // The router may not answer while it rebuilds; the next tick asks again.
@@ -487,89 +520,137 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
 
   // Step 9: asks for the log rebuild, then gives it its time before counting it done.
   async rebuildUmLog(): Promise<void> {
-    this.begin(8);
+    this.begin(Step.rebuildLog);
     const started = "🔄 جاري إعادة بناء سجل السجلات …";
     try {
-      await withRouterSession(openMaintenanceSession, (s) =>
-        s.execute(["/tool/user-manager/database/rebuild-log"]),
+      await this.withRunSession((s) =>
+        this.send(s, ["/tool/user-manager/database/rebuild-log"], this.timings.logRebuildLimitMs),
       );
-      this.report(8, "running", started);
+      this.report(Step.rebuildLog, "running", started);
     } catch (e) {
       if (!isTimedOut(e)) {
-        this.report(8, "failed", `❌ فشل إعادة بناء سجل السجلات: ${errorText(e)}`, "red");
+        this.report(Step.rebuildLog, "failed", `❌ فشل إعادة بناء سجل السجلات: ${refusalText(e)}`, "red");
         this.end();
         return;
       }
-      this.report(8, "running", started, "orange");
+      this.report(Step.rebuildLog, "running", started, "orange");
     }
     this.after(this.timings.logRebuildMs, () => {
-      if (this.currentStep !== MAINTENANCE_STEPS[8].current) return;
-      this.report(8, "succeeded", "✅ تمّت إعادة بناء سجل السجلات.");
+      if (this.currentStep !== MAINTENANCE_STEPS[Step.rebuildLog].current) return;
+      this.report(Step.rebuildLog, "succeeded", "✅ تمّت إعادة بناء سجل السجلات.");
       this.end();
     });
   }
 
-  // Step 10.
+  // Step 10: also after the screen was left. A router that cannot be reached (a lost link,
+  // a router that does not answer) is tried again, less and less often, for a bounded time.
   async enableHotspotServers(): Promise<void> {
     const ids = this.disabledServerIds;
     if (ids === undefined) {
-      this.begin(9);
-      this.report(9, "skipped", '⚠️ اضغط أولًا على "تعطيل جميع السيرفرات "', "orange");
+      this.begin(Step.serversOn);
+      this.report(Step.serversOn, "skipped", '⚠️ اضغط أولًا على "تعطيل جميع السيرفرات "', "orange");
       this.end();
       return;
     }
     if (ids.length === 0) {
       // Step 2 switched nothing off: nothing to switch on, nothing to say.
       this.disabledServerIds = undefined;
-      this.setRow(9, { status: "skipped" });
+      this.setRow(Step.serversOn, { status: "skipped" });
       return;
     }
-    await this.frame(9, "❌ اغلاق المجاني : ", async (s) => {
-      await s.execute(["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`]);
-      this.disabledServerIds = undefined;
+    this.begin(Step.serversOn);
+    const { retryFirstMs, retryMaxMs, retryLimitMs } = this.timings;
+    const started = platform().clock.now();
+    let pauseMs = retryFirstMs;
+    for (let attempt = 1; ; attempt++) {
       try {
-        const remembered = await readFreeModeServerIds();
-        await writeFreeModeServerIds(remembered.filter((id) => !ids.includes(id)));
+        await this.withRunSession(
+          (s) => this.send(s, ["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`]),
+          false,
+        );
+        break;
       } catch (e) {
-        debugLog("warn", "maintenance", `Switched-off servers not forgotten: ${messageOf(e)}`);
+        debugLog("warn", TAG, `Servers not switched back on (try ${attempt}): ${errorText(e)}`);
+        const refused = e instanceof ApiTrapError;
+        if (refused || platform().clock.now() - started + pauseMs > retryLimitMs) {
+          this.report(Step.serversOn, "failed", `❌ اغلاق المجاني : ${refusalText(e)}`, "red");
+          this.stillFree();
+          this.end();
+          return;
+        }
+        this.setRow(Step.serversOn, {
+          message: `🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد ${pauseMs / 1000} ث`,
+          color: "orange",
+        });
+        await sleep(pauseMs);
+        pauseMs = Math.min(pauseMs * 2, retryMaxMs);
       }
-      this.report(9, "succeeded", `✅ تم اغلاق ${ids.length} المجاني `);
-    });
+    }
+    this.disabledServerIds = undefined;
+    let stillRemembered: string[] = [];
+    try {
+      stillRemembered = (await readFreeModeServerIds()).filter((id) => !ids.includes(id));
+      await writeFreeModeServerIds(stillRemembered);
+    } catch (e) {
+      debugLog("warn", TAG, `Switched-off servers not forgotten: ${messageOf(e)}`);
+    }
+    this.networkStillFree = stillRemembered.length > 0;
+    this.report(Step.serversOn, "succeeded", `✅ تم اغلاق ${ids.length} المجاني `);
+    this.end();
   }
 
   // Step 11: only a connection dropped after the reboot command was sent counts as the router going down.
   async rebootRouter(): Promise<void> {
-    this.begin(10);
-    const prefix = `❌ ${MAINTENANCE_STEPS[10].current}: `;
+    this.begin(Step.reboot);
+    const prefix = `❌ ${MAINTENANCE_STEPS[Step.reboot].current}: `;
     let session: RouterApiSession;
     try {
-      session = await openMaintenanceSession();
+      session = await this.openRunSession();
     } catch (e) {
-      this.report(10, "failed", prefix + errorText(e), "red");
+      this.report(Step.reboot, "failed", prefix + refusalText(e), "red");
       this.end();
       return;
     }
     try {
-      await session.execute(["/system/reboot"]);
+      await this.send(session, ["/system/reboot"]);
     } catch (e) {
       if (!hasErrorName(e, "ApiConnectionLostError")) {
-        this.report(10, "failed", prefix + errorText(e), "red");
-        session.close();
+        this.report(Step.reboot, "failed", prefix + refusalText(e), "red");
+        this.release(session);
         this.end();
         return;
       }
     }
-    session.close();
-    this.report(10, "succeeded", "✅ جارٍ إعادة التشغيل …");
+    this.release(session);
+    this.report(Step.reboot, "succeeded", "✅ جارٍ إعادة التشغيل …");
     await sleep(this.timings.rebootMs);
     this.end();
   }
 
-  /** Waits while step 8 or 9 is still under way, at most `limitMs`; then the run goes on. */
+  /** The page says in red that the network is still free, and how to give it back. */
+  private stillFree(): void {
+    this.networkStillFree = true;
+    this.showMaintenanceSnack(NETWORK_STILL_FREE, "red");
+    this.changed();
+  }
+
+  /** What the remembered servers say at opening: servers switched off earlier and not yet back on. */
+  private async readNetworkState(): Promise<void> {
+    try {
+      const remembered = await readFreeModeServerIds();
+      // A run under way tells for itself.
+      if (this.closed || this.running || remembered.length === 0) return;
+      this.networkStillFree = true;
+      this.changed();
+    } catch (e) {
+      debugLog("warn", TAG, `Remembered servers unreadable: ${messageOf(e)}`);
+    }
+  }
+
+  /** Waits while step 8 or 9 is still under way, at most `limitMs` from its start; then the run goes on. */
   private async waitForStep(index: number, limitMs: number): Promise<void> {
-    const started = platform().clock.now();
     while (this.currentStep === MAINTENANCE_STEPS[index].current && !this.closed) {
-      if (platform().clock.now() - started >= limitMs) {
+      if (platform().clock.now() - this.stepStartedAt >= limitMs) {
         this.cancelPoll();
         this.report(
           index,
@@ -580,10 +661,59 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
         this.end();
         return;
       }
-      await sleep(this.timings.waitStepMs);
+      // Leaving the screen ends the wait at once.
+      await Promise.race([sleep(this.timings.waitStepMs), this.left]);
       // The elapsed time of the rebuild moves on.
       this.changed();
     }
+  }
+
+  /**
+   * A session of the run, its login bounded. Leaving the screen closes it; with
+   * `endsOnLeave` (every step but the one that switches the servers back on) leaving
+   * also ends an opening under way, and no session opens once the screen is gone.
+   */
+  private async openRunSession(endsOnLeave = true): Promise<RouterApiSession> {
+    const opening = openMaintenanceSession({ loginTimeoutMs: this.timings.commandLimitMs });
+    const session = endsOnLeave
+      ? await Promise.race([opening, this.left.then(() => undefined)])
+      : await opening;
+    if (!session || (endsOnLeave && this.closed)) {
+      void opening.then(
+        (late) => late.close(),
+        () => {},
+      );
+      throw new RunLeftError();
+    }
+    this.sessions.add(session);
+    return session;
+  }
+
+  /** Runs `body` on a session of the run, closed on every path. */
+  private async withRunSession<T>(
+    body: (session: RouterApiSession) => Promise<T>,
+    endsOnLeave = true,
+  ): Promise<T> {
+    const session = await this.openRunSession(endsOnLeave);
+    try {
+      return await body(session);
+    } finally {
+      this.release(session);
+    }
+  }
+
+  private release(session: RouterApiSession): void {
+    this.sessions.delete(session);
+    session.close();
+  }
+
+  /** One command of the run, with its deadline. */
+  private send(
+    session: RouterApiSession,
+    command: readonly string[],
+    limitMs = this.timings.commandLimitMs,
+  ): Promise<ReplyRecord[]> {
+    return executeWithin(session, command, limitMs);
   }
 
   /** The shared frame: name the step, open a session, run, close, report a failure in red. */
@@ -594,9 +724,9 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   ): Promise<void> {
     this.begin(index);
     try {
-      await withRouterSession(openMaintenanceSession, work);
+      await this.withRunSession(work);
     } catch (e) {
-      this.report(index, "failed", failurePrefix + errorText(e), "red");
+      this.report(index, "failed", failurePrefix + refusalText(e), "red");
     } finally {
       this.end();
     }
@@ -613,12 +743,13 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     for (const [n, batch] of batches.entries()) {
       if (this.closed) throw new RunLeftError();
       this.setRow(index, { batch: `${n + 1} / ${batches.length}` });
-      await session.execute([command, `=numbers=${batch.join(",")}`]);
+      await this.send(session, [command, `=numbers=${batch.join(",")}`]);
     }
   }
 
   private begin(index: number): void {
     this.currentStep = MAINTENANCE_STEPS[index].current;
+    this.stepStartedAt = platform().clock.now();
     this.setRow(index, { status: "running", message: undefined, color: undefined, batch: undefined });
   }
 
@@ -627,13 +758,14 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     this.changed();
   }
 
+  /** Once the screen is gone, only the servers' outcome is told. */
   private report(
     index: number,
     status: StepStatus,
     message: string,
     color: MaintenanceColor = "green",
   ): void {
-    this.showMaintenanceSnack(message, color);
+    if (!this.closed || index === Step.serversOn) this.showMaintenanceSnack(message, color);
     this.setRow(index, { status, message, color });
   }
 
@@ -651,7 +783,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
   private cancelPoll(): void {
     this.stopPoll?.();
     this.stopPoll = undefined;
-    this.pollSession?.close();
+    if (this.pollSession) this.release(this.pollSession);
     this.pollSession = undefined;
   }
 }

@@ -5,7 +5,7 @@ import { fileStamp } from "../../data/session_records";
 import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { ApiTrapError } from "../../router/errors";
+import { refusalText } from "../../router/refusal_text";
 import { openSavedRouterSession, withRouterSession } from "../../router/router_settings";
 import {
   batchScriptName,
@@ -116,12 +116,6 @@ export function sheetLayoutProblem(fields: {
   return undefined;
 }
 
-/** A failure as the snack bar shows it: a refused command by the router's own reason, not the whole script. */
-function failureText(e: unknown): string {
-  if (e instanceof ApiTrapError && e.routerMessage) return e.routerMessage;
-  return errorText(e);
-}
-
 export async function createCardsAndExport(state: CardBatchState): Promise<void> {
   const count = readIntField(state.count);
   const codeLength = readIntField(state.codeLength);
@@ -183,7 +177,7 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
   } catch (e) {
     // The whole text (every word sent, the script included) goes to the debug log only.
     debugLog("error", TAG, `Card batch failed: ${errorText(e)}`);
-    state.showPrintMessage(`خطأ: ${failureText(e)}`, true);
+    state.showPrintMessage(`خطأ: ${refusalText(e)}`, true);
   } finally {
     state.setBusy(false);
   }

@@ -193,7 +193,7 @@ describe("the tiles", () => {
     );
     await press(openScreen(), "reboot");
     expect(last().color).toBe("red");
-    expect(last().text).toMatch(/^❌ Command: \[\/system\/reboot\]\nReturned an error: .*not allowed/);
+    expect(last().text).toBe("❌ not allowed");
   });
 
   it("a reboot whose connection drops after the command is under way", async () => {
@@ -208,7 +208,7 @@ describe("the tiles", () => {
     f.sim.commands.register("/system/reboot", () => new Promise(() => {}));
     const screen = openScreen({ rebootWaitMs: 30 });
     await press(screen, "reboot");
-    expect(last()).toMatchObject({ text: "❌ No answer to the reboot within 0.03 s.", color: "red" });
+    expect(last()).toMatchObject({ text: "❌ لم يُجب الراوتر خلال 0.03 ث، فأُغلق الاتصال", color: "red" });
     expect(screen.isBusy("reboot")).toBe(false);
     await expect.poll(() => f.sim.connectionCount()).toBe(0);
   });

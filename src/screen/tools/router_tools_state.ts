@@ -4,7 +4,9 @@
 import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform, type SnackColor } from "../../platform/ports";
+import { executeWithin } from "../../router/command_deadline";
 import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
+import { refusalText } from "../../router/refusal_text";
 import { isTrue } from "../../router/reply_values";
 import { openToolsRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
@@ -211,7 +213,7 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
         this.showToolSnack("✅ الموارد في الوضع الطبيعي", "green");
       }
     } catch (e) {
-      this.showToolSnack(`❌ ${errorText(e)}`, "red");
+      this.showToolSnack(`❌ ${refusalText(e)}`, "red");
     } finally {
       this.setToolBusy("cpu", false);
     }
@@ -230,7 +232,7 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
       const outcome = (await precheck?.()) ?? (await withRouterSession(openToolsRouterSession, body));
       this.showToolSnack(outcome.text, outcome.color);
     } catch (e) {
-      this.showToolSnack(`❌ ${errorText(e)}`, "red");
+      this.showToolSnack(`❌ ${refusalText(e)}`, "red");
     } finally {
       this.setToolBusy(key, false);
     }
@@ -250,20 +252,11 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
    */
   rebootRouter(): Promise<void> {
     return this.toolFrame("reboot", async (session) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new TextError(`No answer to the reboot within ${this.rebootWaitMs / 1000} s.`)),
-          this.rebootWaitMs,
-        );
-      });
       try {
-        await Promise.race([session.execute(["/system/reboot"]), limit]);
+        await executeWithin(session, ["/system/reboot"], this.rebootWaitMs);
       } catch (e) {
         if (!(e instanceof ApiConnectionLostError)) throw e;
         debugLog("info", TAG, `The router dropped the connection after the reboot: ${errorText(e)}`);
-      } finally {
-        clearTimeout(timer);
       }
       return green("جاري إعادة التشغيل…");
     });
