@@ -137,7 +137,7 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
   let client: HostClient | undefined;
   const ports = async (): Promise<HostPorts> => {
     client ??= await HostClient.connect(
-      new WebSocket(`ws://127.0.0.1:${host.port}${HOST_SOCKET_PATH}?token=${host.token}`, { origin }),
+      () => new WebSocket(`ws://127.0.0.1:${host.port}${HOST_SOCKET_PATH}?token=${host.token}`, { origin }),
     );
     return {
       preferences: hostPreferences(client),

@@ -80,7 +80,10 @@ describe("frames", () => {
     }
     await expect.poll(() => answers.length).toBe(2);
     const byId = Object.fromEntries(answers.map((a) => [(a as { id: number }).id, a]));
-    expect(byId[1]).toMatchObject({ type: "error", error: { message: "The call's bytes did not arrive." } });
+    expect(byId[1]).toMatchObject({
+      type: "error",
+      error: { message: "لم تصل بيانات الطلب كاملة إلى خادم كارفو؛ أعد المحاولة." },
+    });
     expect(byId[3]).toMatchObject({ type: "result" });
     ws.close();
   });

@@ -28,14 +28,20 @@ export function hostPushClient(client: HostClient): PushClient {
     async subscribeToTopic(topic) {
       subscribed = topic;
       stop?.();
-      stop = client.subscribe("push", "topic", [topic], {
-        onEvent: (value) => {
-          const data = ((value as { data?: unknown } | null)?.data ?? {}) as PushMessage["data"];
-          for (const listener of [...listeners]) listener({ data });
+      stop = client.subscribe(
+        "push",
+        "topic",
+        [topic],
+        {
+          onEvent: (value) => {
+            const data = ((value as { data?: unknown } | null)?.data ?? {}) as PushMessage["data"];
+            for (const listener of [...listeners]) listener({ data });
+          },
+          onError: (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
+          onEnd: () => {},
         },
-        onError: (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
-        onEnd: () => {},
-      });
+        { resumable: true },
+      );
       await registerCloudToken(topic);
     },
     async requestPermission() {
