@@ -70,6 +70,17 @@ async function rawConnection(
   return { ws, answers, closed };
 }
 
+const writeCall = (id: number, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    type: "call",
+    id,
+    service: "files",
+    method: "writeBytes",
+    args: ["temporary", `bytes-${id}.bin`],
+    bytesArg: 2,
+    ...extra,
+  });
+
 describe("frames", () => {
   it("ends a connection that sends a frame above the limit, and serves the others", async () => {
     const { ws, closed } = await rawConnection();
@@ -81,18 +92,7 @@ describe("frames", () => {
   it("keeps only the newest unclaimed call bytes: an older call fails, a newer one succeeds", async () => {
     const { ws, answers } = await rawConnection();
     for (const id of [1, 2, 3]) ws.send(encodeFrame(FRAME_CALL_BYTES, id, new Uint8Array(1024).fill(id)));
-    for (const id of [1, 3]) {
-      ws.send(
-        JSON.stringify({
-          type: "call",
-          id,
-          service: "files",
-          method: "writeBytes",
-          args: ["temporary", `bytes-${id}.bin`],
-          bytesArg: 2,
-        }),
-      );
-    }
+    for (const id of [1, 3]) ws.send(writeCall(id));
     await expect.poll(() => answers.length).toBe(2);
     const byId = Object.fromEntries(answers.map((a) => [(a as { id: number }).id, a]));
     expect(byId[1]).toMatchObject({
@@ -134,17 +134,6 @@ describe("relayed sockets", () => {
     expect(asked[0]).toMatchObject({ keepAlive: true, noDelay: true });
   });
 });
-
-const writeCall = (id: number, extra: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    type: "call",
-    id,
-    service: "files",
-    method: "writeBytes",
-    args: ["temporary", `bytes-${id}.bin`],
-    bytesArg: 2,
-    ...extra,
-  });
 
 describe("protocol shapes", () => {
   it.each([

@@ -1,12 +1,15 @@
 // The app's link to the host over real WebSockets: each connection has a companion
 // of its own, and a link that drops comes back by itself with what it had set up.
 
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../sim/server";
 import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
 import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
 import { hostCloud } from "../src/platform/host_cloud";
 import { hostCompanion } from "../src/platform/host_companion";
+import { hostBoardAdmin } from "../src/platform/host_push";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { installPlatform } from "../src/platform/ports";
 import { RouterApiSession } from "../src/router/session";
@@ -14,6 +17,7 @@ import { Companion, noConfigMessage } from "./companion/companion";
 import { makeDataDir, openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
 const PASSWORD = "link-pass";
+const ADMIN = "board-admin-pass";
 
 /** A router with `count` hotspot users. */
 const routerWith = (count: number) =>
@@ -65,6 +69,10 @@ describe("a link that heals", () => {
 
   beforeAll(async () => {
     dataDir = await makeDataDir();
+    await writeFile(
+      path.join(dataDir, "settings.json"),
+      JSON.stringify({ "host.adminFallbackPassword": ADMIN }),
+    );
     const companion = () => new Companion({ cpuIntervalMs: 5 });
     host = await startTestHost({ companion }, dataDir);
     const address = wsAddress(host.host);
@@ -81,7 +89,9 @@ describe("a link that heals", () => {
   it("fails what was under way in Arabic and sets up again what was live, after a restart on the same port", async () => {
     const companion = hostCompanion(client);
     const cloud = hostCloud(client);
+    const board = hostBoardAdmin(client);
     await companion.invokeMethod(SESSIONS_CHANNEL, "setConfig", configOf(three));
+    expect(await board.unlock(ADMIN)).toBe("granted");
 
     const loads: unknown[] = [];
     const liveErrors: Error[] = [];
@@ -139,6 +149,9 @@ describe("a link that heals", () => {
     host.host.cloud.set("karvo/settings/ads/bannerImages", { image1: "https://example.com/a.jpg" });
     await expect.poll(() => banners.at(-1)).toEqual({ image1: "https://example.com/a.jpg" });
     expect(liveErrors).toEqual([]);
+    // The board's administrator was granted again on the new connection.
+    const entry = { title: "t", body: "b", imageUrl: "", linkUrl: "" };
+    expect(await board.publish(entry)).toMatchObject({ id: expect.any(String) });
     // A relayed router session opened after the return works as before.
     const again = new RouterApiSession(three.host, PASSWORD, three.port, "admin");
     expect(await again.login()).toBe(true);

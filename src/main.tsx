@@ -27,9 +27,15 @@ function showNoHost(root: HTMLElement, reason: string): void {
   title.textContent = "لا يمكن فتح Karvo";
   const text = document.createElement("p");
   text.textContent = reason;
+  const ending = document.createElement("code");
+  ending.dir = "ltr";
+  ending.textContent = "?token=…";
   const hint = document.createElement("p");
-  hint.textContent =
-    "افتح العنوان الذي طبعه Karvo عند تشغيله؛ إن لم تجده فأعد تشغيل Karvo وانسخه من نافذة التشغيل.";
+  hint.append(
+    "افتح العنوان الذي طبعه Karvo عند تشغيله، وهو ينتهي بـ ",
+    ending,
+    ". إن لم تجده فأعد تشغيل Karvo وانسخه من نافذة التشغيل.",
+  );
   main.append(title, text, hint);
   root.replaceChildren(main);
 }

@@ -17,7 +17,8 @@ export function HostLinkBanner({ link }: { link: HostLinkStatus }) {
       data-testid="host-link-banner"
       sx={{
         position: "fixed",
-        top: "calc(env(safe-area-inset-top, 0px) + 8px)",
+        // Below a page's app bar, so that its title and buttons stay in sight.
+        top: "calc(env(safe-area-inset-top, 0px) + 64px)",
         insetInline: 0,
         mx: "auto",
         width: "fit-content",

@@ -45,6 +45,8 @@ const OPEN = 1;
 export class HostConnectionLostError extends TextError {
   constructor() {
     super("انقطع الاتصال بخادم كارفو على هذا الجهاز، فلم يكتمل الطلب. أعد المحاولة بعد عودة الاتصال.");
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
+    this.name = "HostConnectionLostError";
   }
 }
 
@@ -52,6 +54,8 @@ export class HostConnectionLostError extends TextError {
 export class HostUnreachableError extends TextError {
   constructor() {
     super("تعذّر الاتصال بخادم كارفو على هذا الجهاز.");
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
+    this.name = "HostUnreachableError";
   }
 }
 

@@ -52,7 +52,9 @@ const TOKEN_KEY = "karvo.hostToken";
 /** The page was opened without the host's token: not from the printed address. */
 export class HostTokenMissingError extends TextError {
   constructor() {
-    super("لا يمكن فتح Karvo من هذا العنوان: افتح العنوان الذي طبعه Karvo عند تشغيله (وينتهي بـ ?token=…).");
+    super("فُتحت هذه الصفحة دون رمز الدخول الذي يحمله العنوان الذي طبعه Karvo.");
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
+    this.name = "HostTokenMissingError";
   }
 }
 

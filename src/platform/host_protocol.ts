@@ -185,6 +185,8 @@ export class HostMessageTooLargeError extends TextError {
     super(
       `تعذّر تنفيذ الطلب: بياناته أكبر من ${MAX_MESSAGE_BYTES / (1024 * 1024)} ميغابايت، وهو أكبر ما يُنقل بين التطبيق وخادم كارفو في رسالة واحدة.`,
     );
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
+    this.name = "HostMessageTooLargeError";
   }
 }
 

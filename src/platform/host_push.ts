@@ -64,11 +64,23 @@ export function hostPushClient(client: HostClient): PushClient {
   };
 }
 
-/** The administrator's grant, held by the host for this connection. */
+/**
+ * The administrator's grant, held by the host for this connection. A new connection
+ * after a dropped link is granted again with the password that was granted, until released.
+ */
 export function hostBoardAdmin(client: HostClient): BoardAdminPort {
+  let granted: string | undefined;
+  client.onReconnect(() => {
+    if (granted !== undefined) client.call("board", "unlockAdmin", [granted]).catch(() => {});
+  });
   return {
-    unlock: (password) => client.call("board", "unlockAdmin", [password]) as Promise<UnlockAnswer>,
+    unlock: async (password) => {
+      const answer = (await client.call("board", "unlockAdmin", [password])) as UnlockAnswer;
+      if (answer === "granted") granted = password;
+      return answer;
+    },
     release: async () => {
+      granted = undefined;
       await client.call("board", "releaseAdmin");
     },
     publish: (entry) => client.call("board", "publish", [entry]) as Promise<PublishOutcome>,
