@@ -214,11 +214,12 @@ export class HostClient implements HostLinkStatus {
     const message: ClientMessage = { type: "call", id, service, method, args };
     if (bytes) message.bytesArg = args.length;
     const json = JSON.stringify(message);
-    if (!fitsInMessage(json) || (bytes && bytes.length + 5 > MAX_MESSAGE_BYTES)) {
+    const frame = bytes && encodeFrame(FRAME_CALL_BYTES, id, bytes);
+    if (!fitsInMessage(json) || (frame && frame.length > MAX_MESSAGE_BYTES)) {
       return Promise.reject(new HostMessageTooLargeError());
     }
     const result = new Promise<unknown>((resolve, reject) => this.calls.set(id, { resolve, reject }));
-    if (bytes) ws.send(encodeFrame(FRAME_CALL_BYTES, id, bytes));
+    if (frame) ws.send(frame);
     ws.send(json);
     return result;
   }
@@ -287,7 +288,7 @@ export class HostClient implements HostLinkStatus {
   }
 
   /** Opens a WebSocket and makes it the client's. */
-  private attach(): HostWebSocket {
+  private attach(): void {
     const ws = this.open();
     this.ws = ws;
     ws.binaryType = "arraybuffer";
@@ -299,7 +300,6 @@ export class HostClient implements HostLinkStatus {
     });
     ws.addEventListener("close", () => this.dropped(ws));
     ws.addEventListener("error", () => this.dropped(ws));
-    return ws;
   }
 
   private connected(): void {
