@@ -55,10 +55,18 @@ export interface Harness {
   readonly context: BrowserContext;
   readonly browser: Browser;
   readonly sim: Simulator;
+  /** The running host; another object after `restartHost`. */
   readonly host: RunningHost;
   readonly dataDir: string;
-  /** The host's address without the token (the cookie lets this browser in). */
+  /** The host's address without the token (the cookie lets this browser load the app's files). */
   readonly origin: string;
+  /** The printed address with these query parameters: opens the app in a page that has not had the token. */
+  appUrl(query?: string): string;
+  /**
+   * Stops the host and starts it again on the same port over the same data folder (so with
+   * the same token); `whileAway` runs in between.
+   */
+  restartHost(whileAway?: () => Promise<void>): Promise<void>;
   /** Loads the app anew at its first page. */
   open(options?: OpenOptions): Promise<void>;
   screenshot(name: string): Promise<string>;
@@ -107,14 +115,16 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     password: options.simulatorPassword ?? "e2e-secret",
     seed: options.seed ?? seedDemoRouter,
   });
-  const host = await startHost({
-    port: 0,
-    dataDir,
-    build: false,
-    appDir: e2eAppDir,
-    // The suites serve their web pictures from 127.0.0.1, which the image cache otherwise refuses.
-    images: { isRefusedAddress: (address) => address !== "127.0.0.1" && address !== "::ffff:127.0.0.1" },
-  });
+  const startOn = (port: number) =>
+    startHost({
+      port,
+      dataDir,
+      build: false,
+      appDir: e2eAppDir,
+      // The suites serve their web pictures from 127.0.0.1, which the image cache otherwise refuses.
+      images: { isRefusedAddress: (address) => address !== "127.0.0.1" && address !== "::ffff:127.0.0.1" },
+    });
+  let host = await startOn(0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const context = await browser.newContext({
     viewport: options.viewport ?? phoneViewport,
@@ -125,7 +135,8 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
   });
   const page = await context.newPage();
   const origin = new URL(host.url).origin;
-  // The first visit with the token sets the cookie; later visits use the plain address.
+  // The first visit with the token sets the cookie and gives the page the token; later visits
+  // in this page use the plain address.
   await page.goto(host.url, { waitUntil: "domcontentloaded" });
   const shots = path.join("test-results", options.suite);
   await mkdir(shots, { recursive: true });
@@ -137,7 +148,7 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
   let client: HostClient | undefined;
   const ports = async (): Promise<HostPorts> => {
     client ??= await HostClient.connect(
-      new WebSocket(`ws://127.0.0.1:${host.port}${HOST_SOCKET_PATH}?token=${host.token}`, { origin }),
+      () => new WebSocket(`ws://127.0.0.1:${host.port}${HOST_SOCKET_PATH}?token=${host.token}`, { origin }),
     );
     return {
       preferences: hostPreferences(client),
@@ -152,9 +163,19 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     context,
     browser,
     sim,
-    host,
+    get host() {
+      return host;
+    },
     dataDir,
     origin,
+    appUrl: (query) => `${host.url}${query ? `&${query}` : ""}`,
+    async restartHost(whileAway) {
+      client?.close();
+      client = undefined;
+      await host.stop();
+      await whileAway?.();
+      host = await startOn(host.port);
+    },
     async open(open = {}) {
       const query = open.splashMs === undefined ? "" : `?${splashParam}=${open.splashMs}`;
       await page.goto(`${origin}/${query}`, { waitUntil: "domcontentloaded" });

@@ -23,7 +23,7 @@ async function recordFrames(page: Page): Promise<void> {
 }
 
 async function openBoard(page: Page): Promise<void> {
-  await page.goto(`${h.origin}/?splashMs=0`, { waitUntil: "domcontentloaded" });
+  await page.goto(h.appUrl("splashMs=0"), { waitUntil: "domcontentloaded" });
   const home = page.locator('[data-page="home"]');
   await home.getByTestId("counter-row").waitFor();
   await home.getByRole("button", { name: "الإشعارات" }).click();
@@ -162,7 +162,7 @@ describe("the notification board", () => {
 describe("the service worker", () => {
   test("shows a Web Push message, its picture checked through the host", async () => {
     const page = await h.context.newPage();
-    await page.goto(`${h.origin}/?splashMs=0`, { waitUntil: "domcontentloaded" });
+    await page.goto(h.appUrl("splashMs=0"), { waitUntil: "domcontentloaded" });
     await page.evaluate(() => navigator.serviceWorker.ready);
     const cdp = await h.context.newCDPSession(page);
     const registrations = new Promise<string>((resolve) =>

@@ -69,10 +69,10 @@ describe("HTTP access", () => {
     expect(answer.headers["set-cookie"]).toBeUndefined();
   });
 
-  it("sets an HTTP-only, same-site cookie on the first visit with the token and goes to the clean address", async () => {
+  it("sets an HTTP-only, same-site cookie on the first visit with the token and goes to the clean address, the token in its fragment", async () => {
     const answer = await get(`/some/page?a=1&token=${testHost.host.token}`);
     expect(answer.status).toBe(302);
-    expect(answer.headers.location).toBe("/some/page?a=1");
+    expect(answer.headers.location).toBe(`/some/page?a=1#token=${testHost.host.token}`);
     const [cookie] = answer.headers["set-cookie"] ?? [];
     expect(readCookie(cookie, cookieName())).toBe(testHost.host.token);
     expect(cookie).toMatch(/; HttpOnly/);
@@ -82,7 +82,7 @@ describe("HTTP access", () => {
   it("never redirects the first visit to another site", async () => {
     const answer = await get(`/.//evil.example/x?token=${testHost.host.token}`);
     expect(answer.status).toBe(302);
-    expect(answer.headers.location).toBe("/evil.example/x");
+    expect(answer.headers.location).toBe(`/evil.example/x#token=${testHost.host.token}`);
   });
 
   it("serves the app to a visitor with the cookie, index.html for app paths", async () => {
@@ -104,6 +104,44 @@ describe("HTTP access", () => {
       const answer = await get(outside, headers);
       expect(answer.body).not.toMatch(/root:/);
     }
+  });
+});
+
+describe("what the cookie and the token admit", () => {
+  // A source the picture cache refuses (400) and a tile of a host without tile settings (404):
+  // an admitted request fetches nothing here either.
+  const picture = "/images?src=file%3A%2F%2F%2Fetc%2Fpasswd";
+  const tile = "/tiles/1/0/0.png";
+  const cookie = () => ({ Cookie: `${cookieName()}=${testHost.host.token}` });
+  const fromOwnPages = () => ({ ...cookie(), "Sec-Fetch-Site": "same-origin" });
+
+  it.each<[string, () => string, () => Record<string, string>, boolean]>([
+    ["the app with the cookie", () => "/", cookie, true],
+    ["a picture with the cookie alone", () => picture, cookie, false],
+    ["a tile with the cookie alone", () => tile, cookie, false],
+    [
+      "a picture with the cookie, asked by a page on another port",
+      () => picture,
+      () => ({ ...cookie(), "Sec-Fetch-Site": "same-site" }),
+      false,
+    ],
+    ["a picture asked by the app's own page", () => picture, fromOwnPages, true],
+    ["a tile asked by the app's own page", () => tile, fromOwnPages, true],
+    [
+      "a picture marked as the app's own without the cookie",
+      () => picture,
+      () => ({ "Sec-Fetch-Site": "same-origin" }),
+      false,
+    ],
+    ["a picture with the token", () => `${picture}&token=${testHost.host.token}`, () => ({}), true],
+    ["a tile with the token", () => `${tile}?token=${testHost.host.token}`, () => ({}), true],
+    ["a picture with a wrong token beside the cookie", () => `${picture}&token=wrong`, fromOwnPages, false],
+  ])("%s: admitted %s", async (_name, target, headers, admitted) => {
+    const answer = await get(target(), headers());
+    if (admitted) expect(answer.status).not.toBe(403);
+    else expect([answer.status, answer.body]).toEqual([403, expect.stringContaining('dir="rtl"')]);
+    // The cache answers directly; only the app's address is sent on to its clean form.
+    expect(answer.status).not.toBe(302);
   });
 });
 

@@ -1,8 +1,12 @@
 // Who may use the host: like a notebook server, the printed address carries a
 // random token, kept in the data folder; its first visit sets an HTTP-only,
-// same-site cookie. Every request needs the token or the cookie, a browser's
-// Origin header, when sent, must be one of the host's own addresses, and on
-// loopback the Host header must name this machine (against DNS rebinding).
+// same-site cookie. Cookies ignore ports, so every server on this machine may
+// be sent that cookie: it admits the app's static files only. The WebSocket
+// needs the token itself (the app keeps it in storage scoped to its origin);
+// the picture and tile caches need the token, or the cookie on a request that
+// the browser marks as coming from the host's own pages. A browser's Origin
+// header, when sent, must be one of the host's own addresses, and on loopback
+// the Host header must name this machine (against DNS rebinding).
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, readFileSync, writeFileSync } from "node:fs";
@@ -90,9 +94,18 @@ export function readCookie(header: string | undefined, name: string): string | u
   return readCookies(header, name)[0];
 }
 
+/** What a request asks for: the app's static files, the picture or tile cache, or the WebSocket. */
+export type Resource = "app" | "cache" | "socket";
+
+/** The resource a request's path names; the WebSocket is known by its upgrade. */
+export function resourceOf(pathname: string): Exclude<Resource, "socket"> {
+  return pathname === "/images" || pathname.startsWith("/tiles/") ? "cache" : "app";
+}
+
 /**
  * What the host does with a request: 400 for a target it cannot read, 403 for a
- * visitor it does not know, else the parsed address and whether the token came in it.
+ * visitor it does not know or a resource its credential does not open, else the
+ * parsed address and whether the token came in it.
  */
 export type AccessDecision =
   { status: 400 } | { status: 403 } | { status: 200; url: URL; tokenInAddress: boolean };
@@ -137,8 +150,11 @@ export class AccessGuard {
     return readCookies(req.headers.cookie, this.cookieName).some((value) => this.tokenMatches(value));
   }
 
-  /** The one decision for HTTP requests and WebSocket upgrades alike. */
-  decide(req: http.IncomingMessage): AccessDecision {
+  /**
+   * The one decision for HTTP requests and WebSocket upgrades alike: `socket` for an
+   * upgrade, else the resource of the request's path.
+   */
+  decide(req: http.IncomingMessage, socket = false): AccessDecision {
     const url = parseTarget(req.url);
     if (!url) return { status: 400 };
     if (!this.hostAllowed(req) || !this.originAllowed(req)) return { status: 403 };
@@ -147,12 +163,26 @@ export class AccessGuard {
         ? { status: 200, url, tokenInAddress: true }
         : { status: 403 };
     }
-    return this.hasCookie(req) ? { status: 200, url, tokenInAddress: false } : { status: 403 };
+    const resource = socket ? "socket" : resourceOf(url.pathname);
+    const admitted =
+      resource === "app"
+        ? this.hasCookie(req)
+        : resource === "cache" && this.hasCookie(req) && isFromOwnPages(req);
+    return admitted ? { status: 200, url, tokenInAddress: false } : { status: 403 };
   }
 
   cookieHeader(): string {
     return `${this.cookieName}=${this.token}; Path=/; HttpOnly; SameSite=Strict`;
   }
+}
+
+/**
+ * Whether the browser marks the request as made by a page of the host's own origin.
+ * The header cannot be set by a page, and a page on another port of this machine is
+ * "same-site", not "same-origin".
+ */
+function isFromOwnPages(req: http.IncomingMessage): boolean {
+  return req.headers["sec-fetch-site"] === "same-origin";
 }
 
 /**

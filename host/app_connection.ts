@@ -5,17 +5,23 @@
 import type { WebSocket } from "ws";
 import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
 import {
+  CHUNK_BYTES,
   type ClientMessage,
   type CloudTopic,
   decodeFrame,
   encodeFrame,
   FILE_METHODS,
+  type FILE_TRANSFER_METHODS,
   FRAME_CALL_BYTES,
   FRAME_SOCKET_DATA,
+  fitsInMessage,
   type HostMessage,
+  HostMessageTooLargeError,
   type HostMethods,
   type HostService,
+  MAX_MESSAGE_BYTES,
   PREFERENCE_METHODS,
+  type ReadTransfer,
   SECURE_STORAGE_METHODS,
   toWireError,
 } from "../src/platform/host_protocol";
@@ -23,7 +29,7 @@ import { debugLog } from "../src/platform/log";
 import { type FolderKind, MissingCompanionHandler } from "../src/platform/ports";
 import type { CloudBackend } from "./cloud_backend";
 import type { OrderBy } from "./cloud_store";
-import type { HostFiles } from "./files";
+import { FileRead, type HostFiles, StagedWrite } from "./files";
 import { BoardRights, type NotificationHub } from "./notifications/notification_hub";
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
@@ -45,16 +51,43 @@ export interface HostServices {
   files: HostFiles;
   cloud: CloudBackend;
   settings: () => Record<string, unknown>;
-  companion: CompanionService;
+  /** Makes the companion of one app connection, with router settings of its own. */
+  newCompanion: () => CompanionService;
   notifications: NotificationHub;
 }
 
 export interface ConnectionLimits extends RelayLimits {
   /** Binary call arguments held while their call has not come; 8 unless given. */
   maxPendingBytesFrames?: number;
-  /** Their total size; 64 MiB unless given. */
+  /** Their total size; two messages' worth (16 MiB) unless given. */
   maxPendingBytes?: number;
+  /** Their total size over every connection of the host; 64 MiB unless given. */
+  maxHostPendingBytes?: number;
+  /** File transfers one connection may hold open at once; 16 unless given. */
+  maxTransfers?: number;
+  /** Bytes waiting to go to the app above which the router sockets pause; 1 MiB unless given. */
+  maxBufferedBytes?: number;
 }
+
+/** The bytes held for calls that have not come yet, counted over every connection of a host. */
+export class PendingBytesBudget {
+  private used = 0;
+  constructor(readonly max: number) {}
+
+  /** Counts `size` more bytes when they fit. */
+  take(size: number): boolean {
+    if (this.used + size > this.max) return false;
+    this.used += size;
+    return true;
+  }
+
+  give(size: number): void {
+    this.used -= size;
+  }
+}
+
+/** A call's bytes that were refused or never came. */
+const missingBytesMessage = "لم تصل بيانات الطلب كاملة إلى خادم كارفو؛ أعد المحاولة.";
 
 type Handler = (args: unknown[]) => unknown;
 type Subscriber = (
@@ -64,13 +97,13 @@ type Subscriber = (
 ) => () => void;
 
 /** Each method of a port object, called with the message's arguments. */
-function methodsOf<T extends object>(
+function methodsOf<T extends object, N extends keyof T & string>(
   target: T,
-  names: readonly (keyof T & string)[],
-): Record<string, Handler> {
+  names: readonly N[],
+): Record<N, Handler> {
   return Object.fromEntries(
     names.map((name) => [name, (args: unknown[]) => (target[name] as (...a: unknown[]) => unknown)(...args)]),
-  );
+  ) as Record<N, Handler>;
 }
 
 /** File locks taken through one connection, freed when it closes. */
@@ -101,16 +134,116 @@ class ConnectionLocks {
   }
 }
 
+type Transfer = FileRead | StagedWrite;
+
+/** Ends a transfer that will not be finished: a read's file is closed, a write's staging file goes. */
+function giveUp(transfer: Transfer): Promise<void> {
+  return transfer instanceof FileRead ? transfer.close() : transfer.abort();
+}
+
+/** Files read or written in parts through one connection; closing it gives up those under way. */
+class ConnectionTransfers {
+  private readonly open = new Map<number, Transfer>();
+  private nextId = 1;
+  private closed = false;
+  constructor(
+    private readonly files: HostFiles,
+    private readonly max: number,
+  ) {}
+
+  readonly handlers: Record<(typeof FILE_TRANSFER_METHODS)[number], Handler> = {
+    readStart: async ([folder, name]): Promise<Uint8Array | ReadTransfer> => {
+      this.checkRoom();
+      const read = await this.files.openRead(folder as FolderKind, name as string);
+      if (read.size > CHUNK_BYTES) return { transfer: this.add(read), size: read.size };
+      try {
+        return await read.read(CHUNK_BYTES);
+      } finally {
+        await read.close();
+      }
+    },
+    readChunk: async ([id]) => {
+      const read = this.get(id);
+      if (!(read instanceof FileRead)) throw new Error("No such file transfer.");
+      const bytes = await read.read(CHUNK_BYTES);
+      if (read.done) await this.cancel(id);
+      return bytes;
+    },
+    writeStart: async ([folder, name]) => {
+      this.checkRoom();
+      return this.add(await this.files.startWrite(folder as FolderKind, name as string));
+    },
+    writeChunk: async ([id, bytes]) => {
+      const write = this.get(id);
+      if (!(write instanceof StagedWrite)) throw new Error("No such file transfer.");
+      if (!(bytes instanceof Uint8Array)) throw new Error("A file part is bytes.");
+      await write.append(bytes);
+      return null;
+    },
+    writeFinish: ([id]) => {
+      const write = this.get(id);
+      if (!(write instanceof StagedWrite)) throw new Error("No such file transfer.");
+      this.open.delete(id as number);
+      return write.commit();
+    },
+    transferCancel: async ([id]) => {
+      await this.cancel(id);
+      return null;
+    },
+  };
+
+  private checkRoom(): void {
+    if (this.open.size >= this.max) throw new Error(`Too many file transfers at once (at most ${this.max}).`);
+  }
+
+  private add(transfer: Transfer): number {
+    // Opened after the connection went: nobody is left to finish it.
+    if (this.closed) {
+      void giveUp(transfer);
+      throw new Error("The connection closed.");
+    }
+    const id = this.nextId++;
+    this.open.set(id, transfer);
+    return id;
+  }
+
+  private get(id: unknown): Transfer | undefined {
+    return typeof id === "number" ? this.open.get(id) : undefined;
+  }
+
+  private async cancel(id: unknown): Promise<void> {
+    const transfer = this.get(id);
+    if (!transfer) return;
+    this.open.delete(id as number);
+    await giveUp(transfer);
+  }
+
+  closeAll(): void {
+    this.closed = true;
+    for (const transfer of this.open.values()) void giveUp(transfer);
+    this.open.clear();
+  }
+}
+
 /** Every call of every service but the socket's, which the relay answers. */
 type CallTable = { [S in Exclude<HostService, "socket">]: Record<HostMethods[S], Handler> };
 
-function callTable(services: HostServices, locks: ConnectionLocks, rights: BoardRights): CallTable {
-  const { cloud, companion } = services;
+/** What one connection holds of its own: its companion, file locks, transfers and board rights. */
+interface ConnectionState {
+  companion: CompanionService;
+  locks: ConnectionLocks;
+  transfers: ConnectionTransfers;
+  rights: BoardRights;
+}
+
+function callTable(services: HostServices, own: ConnectionState): CallTable {
+  const { cloud } = services;
+  const { companion, rights } = own;
   return {
     preferences: methodsOf(services.preferences, PREFERENCE_METHODS),
     secureStorage: methodsOf(services.secureStorage, SECURE_STORAGE_METHODS),
-    // Locks are the connection's own, so that closing it frees them.
-    files: Object.assign(methodsOf(services.files, FILE_METHODS), locks.handlers),
+    // Locks and transfers are the connection's own, so that closing it frees them.
+    files: Object.assign(methodsOf(services.files, FILE_METHODS), own.locks.handlers, own.transfers.handlers),
     cloud: {
       getDocument: ([path]) => cloud.get(path as string),
       add: ([collection]) => rights.checkAdd(collection),
@@ -138,8 +271,11 @@ function callTable(services: HostServices, locks: ConnectionLocks, rights: Board
   };
 }
 
-function subscriptionTable(services: HostServices): Partial<Record<HostService, Record<string, Subscriber>>> {
-  const { cloud, companion } = services;
+function subscriptionTable(
+  services: HostServices,
+  companion: CompanionService,
+): Partial<Record<HostService, Record<string, Subscriber>>> {
+  const { cloud } = services;
   const cloudTopics: Record<CloudTopic, Subscriber> = {
     document: ([path], onEvent, onError) =>
       cloud.watchDocument(path as string, (data) => onEvent(data ?? null), onError),
@@ -170,31 +306,39 @@ const TAG = "AppConnection";
 
 export class AppConnection {
   private readonly relay: SocketRelay;
-  private readonly locks: ConnectionLocks;
+  private readonly own: ConnectionState;
   private readonly calls: ReturnType<typeof callTable>;
   private readonly topics: ReturnType<typeof subscriptionTable>;
   private readonly subscriptions = new Map<number, () => void>();
   private readonly receivedBytes = new Map<number, Uint8Array>();
-  private readonly rights: BoardRights;
   private receivedSize = 0;
   private readonly maxPendingBytesFrames: number;
   private readonly maxPendingBytes: number;
+  private readonly maxBufferedBytes: number;
   private closed = false;
 
+  /** `pending` counts the unclaimed call bytes of every connection of the host. */
   constructor(
     private readonly ws: WebSocket,
     services: HostServices,
+    private readonly pending: PendingBytesBudget,
     limits: ConnectionLimits = {},
   ) {
-    this.locks = new ConnectionLocks(services.files);
-    this.rights = new BoardRights(services.notifications);
-    this.calls = callTable(services, this.locks, this.rights);
-    this.topics = subscriptionTable(services);
+    const companion = services.newCompanion();
+    this.own = {
+      companion,
+      locks: new ConnectionLocks(services.files),
+      transfers: new ConnectionTransfers(services.files, limits.maxTransfers ?? 16),
+      rights: new BoardRights(services.notifications),
+    };
+    this.calls = callTable(services, this.own);
+    this.topics = subscriptionTable(services, companion);
     this.maxPendingBytesFrames = limits.maxPendingBytesFrames ?? 8;
-    this.maxPendingBytes = limits.maxPendingBytes ?? 64 * 1024 * 1024;
+    this.maxPendingBytes = limits.maxPendingBytes ?? 2 * MAX_MESSAGE_BYTES;
+    this.maxBufferedBytes = limits.maxBufferedBytes ?? 1024 * 1024;
     this.relay = new SocketRelay(
       {
-        data: (id, bytes) => this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes)),
+        data: (id, bytes) => this.relayData(id, bytes),
         closed: (id, error) => this.send({ type: "socketClosed", socketId: id, error }),
       },
       limits,
@@ -212,17 +356,17 @@ export class AppConnection {
     ws.on("error", () => this.close());
   }
 
-  /** Ends every socket and subscription of this connection. */
+  /** Ends every socket, subscription and transfer of this connection. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.rights.release();
+    this.own.rights.release();
     this.relay.closeAll();
-    this.locks.freeAll();
+    this.own.locks.freeAll();
+    this.own.transfers.closeAll();
     for (const stop of this.subscriptions.values()) stop();
     this.subscriptions.clear();
-    this.receivedBytes.clear();
-    this.receivedSize = 0;
+    for (const id of [...this.receivedBytes.keys()]) this.takeBytes(id);
   }
 
   private onFrame(bytes: Uint8Array): void {
@@ -250,6 +394,11 @@ export class AppConnection {
       this.takeBytes(oldest);
       debugLog("warn", TAG, `Dropped the unclaimed bytes of call ${oldest}`);
     }
+    // The host's own limit over every connection: what does not fit is refused, and its call fails.
+    if (!this.pending.take(frame.payload.length)) {
+      debugLog("warn", TAG, `Dropped the bytes of call ${frame.id}: the host holds too many unclaimed bytes`);
+      return;
+    }
     this.receivedBytes.set(frame.id, frame.payload);
     this.receivedSize += frame.payload.length;
   }
@@ -259,6 +408,7 @@ export class AppConnection {
     if (bytes) {
       this.receivedBytes.delete(id);
       this.receivedSize -= bytes.length;
+      this.pending.give(bytes.length);
     }
     return bytes;
   }
@@ -285,8 +435,13 @@ export class AppConnection {
     const args = Array.isArray(message.args) ? [...message.args] : [];
     if (message.bytesArg !== undefined) {
       const bytes = this.takeBytes(message.id);
-      if (!bytes) throw new Error("The call's bytes did not arrive.");
-      args[message.bytesArg] = bytes;
+      const at = message.bytesArg;
+      // The bytes stand for one of the arguments or follow the last: never a slot far beyond.
+      if (!Number.isInteger(at) || at < 0 || at > args.length) {
+        throw new Error("The call's bytes must stand for one of its arguments.");
+      }
+      if (!bytes) throw new Error(missingBytesMessage);
+      args[at] = bytes;
     }
     if (message.service === "socket") {
       if (message.method !== "open") throw new Error(`Unknown method socket.${message.method}`);
@@ -297,14 +452,19 @@ export class AppConnection {
     return handler(args);
   }
 
+  /** Sends a call's result, or its failure; a result too large for one message is a failure too. */
   private async answer(id: number, work: () => unknown): Promise<void> {
     try {
       const value = await work();
       if (value instanceof Uint8Array) {
-        this.sendBinary(encodeFrame(FRAME_CALL_BYTES, id, value));
+        const frame = encodeFrame(FRAME_CALL_BYTES, id, value);
+        if (frame.length > MAX_MESSAGE_BYTES) throw new HostMessageTooLargeError();
+        this.sendBinary(frame);
         this.send({ type: "result", id, bytes: true });
       } else {
-        this.send({ type: "result", id, value });
+        const json = JSON.stringify({ type: "result", id, value } satisfies HostMessage);
+        if (!fitsInMessage(json)) throw new HostMessageTooLargeError();
+        this.sendText(json);
       }
     } catch (e) {
       this.send({ type: "error", id, error: toWireError(e) });
@@ -312,6 +472,11 @@ export class AppConnection {
   }
 
   private subscribe(id: number, service: HostService, topic: string, args: unknown[]): void {
+    // A second subscription under an id in use would leave the first without a way to end it.
+    if (this.subscriptions.has(id)) {
+      debugLog("warn", TAG, `Refused a subscription under id ${id}, which is in use`);
+      return;
+    }
     const start = ownEntry(ownEntry(this.topics, service), topic);
     if (!start) {
       const error =
@@ -321,15 +486,18 @@ export class AppConnection {
       this.send({ type: "error", id, error: toWireError(error) });
       return;
     }
-    const onEvent = (value: unknown) => {
-      if (this.subscriptions.has(id)) this.send({ type: "event", id, value });
-    };
     const onError = (e: Error) => {
       const stop = this.subscriptions.get(id);
       if (!stop) return;
       this.subscriptions.delete(id);
       this.send({ type: "error", id, error: toWireError(e) });
       stop();
+    };
+    const onEvent = (value: unknown) => {
+      if (!this.subscriptions.has(id)) return;
+      const json = JSON.stringify({ type: "event", id, value } satisfies HostMessage);
+      if (fitsInMessage(json)) this.sendText(json);
+      else onError(new HostMessageTooLargeError());
     };
     // Registered before starting, so that events given at once are not lost.
     let stop: (() => void) | undefined;
@@ -346,12 +514,31 @@ export class AppConnection {
     }
   }
 
+  /**
+   * A router socket's bytes to the app. While more than `maxBufferedBytes` wait to go
+   * out (a tab that reads slowly), the router sockets pause; they read again once the
+   * WebSocket has drained.
+   */
+  private relayData(id: number, bytes: Uint8Array): void {
+    this.sendBinary(encodeFrame(FRAME_SOCKET_DATA, id, bytes));
+    if (this.ws.bufferedAmount > this.maxBufferedBytes) this.relay.setPaused(true);
+  }
+
+  /** A message went out: when the WebSocket has drained enough, the router sockets read again. */
+  private readonly sent = () => {
+    if (this.ws.bufferedAmount <= this.maxBufferedBytes / 2) this.relay.setPaused(false);
+  };
+
   private send(message: HostMessage): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(json: string): void {
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(json, this.sent);
   }
 
   private sendBinary(bytes: Uint8Array): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(bytes);
+    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(bytes, this.sent);
   }
 }
 

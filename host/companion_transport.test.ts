@@ -44,7 +44,7 @@ beforeAll(async () => {
   setLogSink((_level, tag, message) => logged.push(`[${tag}] ${message}`));
   companion = new ScriptedCompanion();
   sim = await startSimulator({ password: PASSWORD });
-  testHost = await startTestHost({ companion });
+  testHost = await startTestHost({ companion: () => companion });
   const client = await testHost.connect();
   port = hostCompanion(client);
   installPlatform({ socket: hostSocketPort(client) });

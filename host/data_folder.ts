@@ -48,7 +48,7 @@ export function stagingFolder(dataDir: string): string {
 }
 
 /** Flushes a folder's entries (a rename in it) to the disk; where folders cannot be opened, nothing. */
-async function syncFolder(folder: string): Promise<void> {
+export async function syncFolder(folder: string): Promise<void> {
   let handle: fs.FileHandle | undefined;
   try {
     handle = await fs.open(folder, "r");

@@ -1,9 +1,11 @@
 import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HostClient } from "../src/platform/host_client";
 import { hostFiles } from "../src/platform/host_files";
+import { MAX_MESSAGE_BYTES, type ReadTransfer } from "../src/platform/host_protocol";
 import type { FilesPort } from "../src/platform/ports";
-import { startTestHost, type TestHost } from "./test_support";
+import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
 let testHost: TestHost;
 let files: FilesPort;
@@ -120,5 +122,87 @@ describe("file locks", () => {
     await waiting;
     otherClient.close();
     await expect(fourth.lock("documents", "sales_ledger.json")).resolves.toEqual(expect.any(Number));
+  });
+});
+
+describe("files larger than one message", () => {
+  const big = (mib: number, text: string) => text.repeat(Math.ceil((mib * 1024 * 1024) / text.length));
+
+  /** A client whose WebSocket notes the size of every message sent and received. */
+  async function measuredClient(): Promise<{ client: HostClient; sizes: number[] }> {
+    const sizes: number[] = [];
+    const client = await HostClient.connect(() => {
+      const ws = openWebSocket(wsAddress(testHost.host));
+      const send = ws.send.bind(ws);
+      ws.send = ((data: string | Uint8Array) => {
+        sizes.push(typeof data === "string" ? Buffer.byteLength(data) : data.length);
+        send(data);
+      }) as typeof ws.send;
+      ws.on("message", (data: Buffer | ArrayBuffer) => sizes.push(data.byteLength));
+      return ws;
+    });
+    return { client, sizes };
+  }
+
+  it("travel in parts both ways and arrive whole", async () => {
+    const { client, sizes } = await measuredClient();
+    const own = hostFiles(client);
+    const text = big(9, "مبيعات اليوم ✓ ");
+    const bytes = new Uint8Array(9 * 1024 * 1024 + 7);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) % 256;
+    await own.writeText("documents", "sessions_cache.json", text);
+    await own.writeBytes("temporary", "sheet.pdf", bytes);
+    expect(await own.readText("documents", "sessions_cache.json")).toBe(text);
+    // Compared as buffers: a deep comparison of millions of elements takes the runner minutes.
+    expect(Buffer.from(await own.readBytes("temporary", "sheet.pdf")).equals(bytes)).toBe(true);
+    expect(await readFile(path.join(testHost.dataDir, "documents", "sessions_cache.json"), "utf8")).toBe(
+      text,
+    );
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(MAX_MESSAGE_BYTES);
+    expect(await readdir(path.join(testHost.dataDir, "staging"))).toEqual([]);
+    client.close();
+  });
+
+  it("a write broken off by a closed connection leaves the old file whole and no staging file", async () => {
+    await files.writeText("documents", "sales_ledger.json", "the old ledger");
+    const client = await testHost.connect();
+    const transfer = await client.call("files", "writeStart", ["documents", "sales_ledger.json"]);
+    await client.call("files", "writeChunk", [transfer], new TextEncoder().encode("half of a new"));
+    expect(await readdir(path.join(testHost.dataDir, "staging"))).toHaveLength(1);
+    client.close();
+    await expect.poll(() => readdir(path.join(testHost.dataDir, "staging"))).toEqual([]);
+    expect(await files.readText("documents", "sales_ledger.json")).toBe("the old ledger");
+  });
+
+  it("a read in parts gives the file as it was when the read began", async () => {
+    const before = big(3, "a");
+    await files.writeText("documents", "snapshot.json", before);
+    const client = await testHost.connect();
+    const start = (await client.call("files", "readStart", ["documents", "snapshot.json"])) as ReadTransfer;
+    expect(start.size).toBe(before.length);
+    await files.writeText("documents", "snapshot.json", big(3, "b"));
+    const parts: Uint8Array[] = [];
+    for (let at = 0; at < start.size; at += parts.at(-1)?.length ?? 0) {
+      parts.push((await client.call("files", "readChunk", [start.transfer])) as Uint8Array);
+    }
+    expect(Buffer.concat(parts).toString("utf8")).toBe(before);
+    // The last part ended the transfer.
+    await expect(client.call("files", "readChunk", [start.transfer])).rejects.toThrow(
+      "No such file transfer.",
+    );
+    client.close();
+  });
+
+  it.each([
+    ["a part for no transfer", "writeChunk", [999]],
+    ["a read of no transfer", "readChunk", [999]],
+    ["the end of no transfer", "writeFinish", [999]],
+    ["a transfer given as text", "readChunk", ["1"]],
+  ] as const)("refuses %s", async (_name, method, args) => {
+    const client = await testHost.connect();
+    await expect(client.call("files", method, [...args], new Uint8Array(1))).rejects.toThrow(
+      "No such file transfer.",
+    );
+    client.close();
   });
 });

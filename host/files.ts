@@ -2,11 +2,12 @@
 // relative paths inside a folder; any name that could leave its folder is
 // refused. Writes go whole to a staging file that is renamed over the old one.
 
+import { randomBytes } from "node:crypto";
 import { promises as fs, mkdirSync } from "node:fs";
 import path from "node:path";
 import { FileLocks } from "../src/platform/file_locks";
 import type { FilesPort, FolderKind } from "../src/platform/ports";
-import { STAGING_FOLDER, writeThroughStaging } from "./data_folder";
+import { STAGING_FOLDER, syncFolder } from "./data_folder";
 
 const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary: "temp" };
 
@@ -33,6 +34,92 @@ function isInside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
   // A ".." segment leaves the folder; a name such as "..notes.txt" does not.
   return rel === "" || (rel !== ".." && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel));
+}
+
+/** A file being read in parts, from an open handle. */
+export class FileRead {
+  private position = 0;
+
+  constructor(
+    private readonly handle: fs.FileHandle,
+    readonly size: number,
+  ) {}
+
+  /** Whether every byte has been read. */
+  get done(): boolean {
+    return this.position >= this.size;
+  }
+
+  /** The next bytes, at most `max`; none at the end. */
+  async read(max: number): Promise<Uint8Array> {
+    const bytes = new Uint8Array(Math.max(0, Math.min(max, this.size - this.position)));
+    const { bytesRead } = await this.handle.read(bytes, 0, bytes.length, this.position);
+    this.position += bytesRead;
+    // A file cut short meanwhile ends here.
+    if (bytesRead < bytes.length) this.position = this.size;
+    return bytes.subarray(0, bytesRead);
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+/** A file being written in parts to a staging file; its steps run one after the other. */
+export class StagedWrite {
+  private work: Promise<unknown> = Promise.resolve();
+  private ended = false;
+
+  constructor(
+    private readonly handle: fs.FileHandle,
+    private readonly staged: string,
+    private readonly moveIntoPlace: () => Promise<string>,
+  ) {}
+
+  private step<T>(action: () => Promise<T>): Promise<T> {
+    const next = this.work.then(action);
+    this.work = next.catch(() => {});
+    return next;
+  }
+
+  /** Adds bytes at the end of what was written. */
+  append(bytes: Uint8Array): Promise<void> {
+    return this.step(async () => {
+      if (this.ended) throw new Error("The write has ended.");
+      await this.handle.writeFile(bytes);
+    });
+  }
+
+  /**
+   * Renames the staged file over the old one and gives its path. The bytes reach the
+   * disk before the rename, and the rename before this resolves: after a power cut
+   * the file is either the old one or the new one, whole.
+   */
+  commit(): Promise<string> {
+    return this.step(async () => {
+      if (this.ended) throw new Error("The write has ended.");
+      this.ended = true;
+      try {
+        await this.handle.sync();
+        await this.handle.close();
+        return await this.moveIntoPlace();
+      } catch (e) {
+        await this.handle.close().catch(() => {});
+        await fs.rm(this.staged, { force: true });
+        throw e;
+      }
+    });
+  }
+
+  /** Gives the write up: the staged file goes, the old file stays. */
+  abort(): Promise<void> {
+    return this.step(async () => {
+      if (this.ended) return;
+      this.ended = true;
+      await this.handle.close().catch(() => {});
+      await fs.rm(this.staged, { force: true });
+    });
+  }
 }
 
 export class HostFiles implements FilesPort {
@@ -86,27 +173,73 @@ export class HostFiles implements FilesPort {
     }
   };
 
-  readBytes = async (folder: FolderKind, name: string): Promise<Uint8Array> => {
+  /** Opens a file for reading; a missing file is reported by its name. */
+  private async openFile(folder: FolderKind, name: string): Promise<fs.FileHandle> {
     const file = await this.resolve(folder, name);
     try {
-      return new Uint8Array(await fs.readFile(file));
+      return await fs.open(file, "r");
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") throw new Error(`No such file: ${name}`);
       throw e;
+    }
+  }
+
+  readBytes = async (folder: FolderKind, name: string): Promise<Uint8Array> => {
+    const handle = await this.openFile(folder, name);
+    try {
+      return new Uint8Array(await handle.readFile());
+    } finally {
+      await handle.close();
     }
   };
 
   readText = async (folder: FolderKind, name: string) =>
     new TextDecoder().decode(await this.readBytes(folder, name));
 
-  writeBytes = async (folder: FolderKind, name: string, bytes: Uint8Array) => {
-    const file = await this.resolve(folder, name);
-    await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
-    // Folders just made cannot be links, but check again in case one raced in.
+  /**
+   * Opens a file to be read in parts. The parts come from the file as it was when
+   * opened: a write meanwhile renames a new file into place and leaves this one whole.
+   */
+  openRead = async (folder: FolderKind, name: string): Promise<FileRead> => {
+    const handle = await this.openFile(folder, name);
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new Error(`No such file: ${name}`);
+      return new FileRead(handle, stat.size);
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+  };
+
+  /**
+   * Starts writing a file in parts: they go to a staging file, which `commit` renames
+   * over the old file; until then, and after `abort`, the old file stays as it was.
+   */
+  startWrite = async (folder: FolderKind, name: string): Promise<StagedWrite> => {
     await this.resolve(folder, name);
-    // After a power cut the file is either the old one or the new one, whole.
-    await writeThroughStaging(this.staging, file, bytes, { sync: true });
-    return file;
+    const staged = path.join(this.staging, `${randomBytes(8).toString("hex")}.part`);
+    const handle = await fs.open(staged, "w", 0o600);
+    return new StagedWrite(handle, staged, async () => {
+      const file = await this.resolve(folder, name);
+      await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      // Folders just made cannot be links, but check again in case one raced in.
+      await this.resolve(folder, name);
+      await fs.rename(staged, file);
+      await syncFolder(path.dirname(file));
+      return file;
+    });
+  };
+
+  writeBytes = async (folder: FolderKind, name: string, bytes: Uint8Array) => {
+    const write = await this.startWrite(folder, name);
+    try {
+      await write.append(bytes);
+    } catch (e) {
+      await write.abort();
+      throw e;
+    }
+    return write.commit();
   };
 
   writeText = (folder: FolderKind, name: string, text: string) =>

@@ -62,10 +62,8 @@ async function load(
   host: TestHost,
   source: string,
 ): Promise<{ status: number; type: string | null; bytes: Buffer }> {
-  const address = `http://127.0.0.1:${host.host.port}${hostImageCache.url(source)}`;
-  const res = await fetch(address, {
-    headers: { Cookie: `karvo_token_${host.host.port}=${host.host.token}` },
-  });
+  const address = `http://127.0.0.1:${host.host.port}${hostImageCache.url(source)}&token=${host.host.token}`;
+  const res = await fetch(address);
   return {
     status: res.status,
     type: res.headers.get("content-type"),
@@ -156,9 +154,9 @@ describe("the image cache", () => {
 
   it("refuses a source that is not a web address", async () => {
     running = await startTestHost();
-    const res = await fetch(`http://127.0.0.1:${running.host.port}/images?src=file%3A%2F%2F%2Fetc%2Fpasswd`, {
-      headers: { Cookie: `karvo_token_${running.host.port}=${running.host.token}` },
-    });
+    const res = await fetch(
+      `http://127.0.0.1:${running.host.port}/images?src=file%3A%2F%2F%2Fetc%2Fpasswd&token=${running.host.token}`,
+    );
     expect(res.status).toBe(400);
   });
 

@@ -88,14 +88,14 @@ describe("the socket relay", () => {
 
 describe("a dropped host connection", () => {
   it("fails the open socket, a waiting command and later calls with a clear error", async () => {
-    const own = await HostClient.connect(openWebSocket(wsAddress(testHost.host)));
+    const own = await HostClient.connect(() => openWebSocket(wsAddress(testHost.host)));
     installPlatform({ socket: hostSocketPort(own) });
     const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
     expect(await session.login()).toBe(true);
     sim.faults.inject({ kind: "delay", ms: 5_000 }, "/system/resource/print");
     const waiting = session.execute("/system/resource/print");
     own.close();
-    await expect(waiting).rejects.toThrow("The connection to the Karvo host was lost.");
+    await expect(waiting).rejects.toThrow(new HostConnectionLostError().message);
     await expect(own.call("preferences", "getBool", ["x"])).rejects.toThrow(HostConnectionLostError);
     installPlatform({ socket: hostSocketPort(client) });
     sim.faults.reset();
@@ -115,6 +115,12 @@ describe("who may open the WebSocket", () => {
       (h) => [wsAddress(h), { origin: "http://127.0.0.1:1" }],
     ],
     ["a cookie with a wrong value", (h) => [wsAddress(h, null), { headers: cookie(h, "nope") }]],
+    // Every server on this machine may be sent the cookie: it opens the app's files, never the WebSocket.
+    ["the right cookie alone", (h) => [wsAddress(h, null), { headers: cookie(h, h.token) }]],
+    [
+      "the right cookie alone from the host's own origin",
+      (h) => [wsAddress(h, null), { origin: `http://localhost:${h.port}`, headers: cookie(h, h.token) }],
+    ],
   ])("refuses %s", async (_name, attempt) => {
     const [address, options] = attempt(testHost.host);
     expect(await tryUpgrade(address, options)).toEqual({ opened: false, status: 403 });
@@ -124,8 +130,8 @@ describe("who may open the WebSocket", () => {
     ["the token", (h) => [wsAddress(h), {}]],
     ["the token from the host's own origin", (h) => [wsAddress(h), { origin: `http://127.0.0.1:${h.port}` }]],
     [
-      "the cookie from localhost",
-      (h) => [wsAddress(h, null), { origin: `http://localhost:${h.port}`, headers: cookie(h, h.token) }],
+      "the token with a wrong cookie beside it",
+      (h) => [wsAddress(h), { origin: `http://localhost:${h.port}`, headers: cookie(h, "nope") }],
     ],
   ])("admits %s", async (_name, attempt) => {
     const [address, options] = attempt(testHost.host);

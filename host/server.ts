@@ -1,5 +1,5 @@
 // The host: serves the built app and the image cache over HTTP, and the app's
-// platform calls over one WebSocket, to visitors holding the launch token.
+// platform calls over one WebSocket per app, to visitors holding the launch token.
 
 import { existsSync } from "node:fs";
 import http from "node:http";
@@ -7,16 +7,17 @@ import type net from "node:net";
 import path from "node:path";
 import { WebSocketServer } from "ws";
 import { messageOf } from "../src/errors";
-import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
+import { HOST_SOCKET_PATH, MAX_MESSAGE_BYTES } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
 import { installNodePorts } from "../src/platform/node_platform";
-import { type AccessDecision, AccessGuard, isLoopbackAddress, loadToken } from "./access";
+import { type AccessDecision, AccessGuard, isLoopbackAddress, loadToken, resourceOf } from "./access";
 import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
 import {
   AppConnection,
   type CompanionService,
   type ConnectionLimits,
   type HostServices,
+  PendingBytesBudget,
 } from "./app_connection";
 import { ensureSettingsFile, loadAppSettings, loadHostSettings } from "./app_settings";
 import { type ChosenBackend, chooseCloudBackend } from "./cloud_choice";
@@ -48,11 +49,11 @@ export interface HostOptions {
   appDir?: string;
   images?: ImageCacheOptions;
   tiles?: TileCacheOptions;
-  /** The companion that answers the app; the host's own unless given. */
-  companion?: CompanionService;
+  /** Makes the companion of each app connection; the host's own unless given. */
+  companion?: () => CompanionService;
   /** Time limits and the attempt limit of the notifications; the defaults unless given. */
   notifications?: Partial<NotificationHubOptions>;
-  /** Limits of one app connection (sockets, pending bytes); the defaults unless given. */
+  /** Limits of the app connections (sockets, pending bytes, buffering); the defaults unless given. */
   connectionLimits?: ConnectionLimits;
   /** Time limits of HTTP requests and the cap on open HTTP sockets; the defaults unless given. */
   http?: Partial<HttpLimits>;
@@ -74,8 +75,8 @@ export interface RunningHost {
 
 export const REMOTE_CONTENT_FILE = "remote-content.json";
 const TAG = "Host";
-/** Frames larger than this end the connection; files travel in frames, so a card sheet must fit. */
-export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/** Frames larger than this end the connection; the app sends none (larger files travel in parts). */
+export const MAX_FRAME_BYTES = MAX_MESSAGE_BYTES;
 
 function seedContent(cloud: CloudStore, dataDir: string, contentFile: string | undefined): void {
   const file = contentFile ? path.resolve(contentFile) : path.join(dataDir, REMOTE_CONTENT_FILE);
@@ -123,7 +124,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       files: new HostFiles(dataDir),
       cloud: shared.backend,
       settings: () => loadAppSettings(dataDir),
-      companion: options.companion ?? new Companion(),
+      newCompanion: options.companion ?? (() => new Companion()),
       notifications: new NotificationHub({
         cloud: shared.backend,
         hostSettings: () => loadHostSettings(dataDir),
@@ -141,7 +142,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const bindAddress = options.host ?? "127.0.0.1";
   // The guard needs the port, known once listening; nothing is answered before that.
   let guard: AccessGuard | undefined;
-  const decide = (req: http.IncomingMessage): AccessDecision => guard?.decide(req) ?? { status: 403 };
+  const decide = (req: http.IncomingMessage, socket = false): AccessDecision =>
+    guard?.decide(req, socket) ?? { status: 403 };
 
   const answerRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const decision = decide(req);
@@ -156,10 +158,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     const url = decision.url;
-    if (decision.tokenInAddress) {
+    if (decision.tokenInAddress && resourceOf(url.pathname) === "app") {
       url.searchParams.delete("token");
-      // One leading slash: "//elsewhere" would send the visitor to another site.
-      const clean = `/${url.pathname.replace(/^\/+/, "")}${url.search}`;
+      // One leading slash: "//elsewhere" would send the visitor to another site. The token
+      // goes on in the fragment, which no request carries: the app keeps it for its WebSocket.
+      const clean = `/${url.pathname.replace(/^\/+/, "")}${url.search}#token=${guard.token}`;
       res.writeHead(302, { "Set-Cookie": guard.cookieHeader(), Location: clean }).end();
       return;
     }
@@ -189,6 +192,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   wss.on("headers", (_headers, req) => openSockets.upgraded(req.socket as net.Socket));
+  const pendingBytes = new PendingBytesBudget(
+    options.connectionLimits?.maxHostPendingBytes ?? 64 * 1024 * 1024,
+  );
   const connections = new Set<AppConnection>();
   const refuseUpgrade = (socket: net.Socket, status: 400 | 403) => {
     const line = status === 400 ? "400 Bad Request" : "403 Forbidden";
@@ -197,7 +203,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.on("upgrade", (req, socket: net.Socket, head) => {
     socket.on("error", () => socket.destroy());
     try {
-      const decision = decide(req);
+      const decision = decide(req, true);
       if (decision.status !== 200) {
         refuseUpgrade(socket, decision.status);
         return;
@@ -207,7 +213,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const connection = new AppConnection(ws, services, options.connectionLimits);
+        const connection = new AppConnection(ws, services, pendingBytes, options.connectionLimits);
         connections.add(connection);
         debugLog("info", TAG, "The app connected");
         ws.on("close", () => {

@@ -1,5 +1,6 @@
 // The TCP relay of one app connection: sockets opened with no-delay on the
 // app's request, bytes both ways, and their end with the socket's own error.
+// The connection pauses the router sockets while the app reads too slowly.
 
 import net from "node:net";
 import { debugLog } from "../src/platform/log";
@@ -22,6 +23,7 @@ const TAG = "SocketRelay";
 
 export class SocketRelay {
   private readonly sockets = new Map<number, net.Socket>();
+  private paused = false;
   private readonly opening = new Map<number, (error: Error) => void>();
   private readonly connectTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly maxSockets: number;
@@ -79,6 +81,7 @@ export class SocketRelay {
         resolve();
       });
       socket.on("data", (chunk: Buffer) => this.output.data(id, chunk));
+      if (this.paused) socket.pause();
       socket.on("error", (e) => {
         failure = e;
       });
@@ -95,6 +98,20 @@ export class SocketRelay {
         this.output.closed(id, failure?.message);
       });
     });
+  }
+
+  /**
+   * Stops reading from every router socket while the app is behind, or reads again:
+   * what a router sends meanwhile waits in its own buffers, not in the host.
+   */
+  setPaused(paused: boolean): void {
+    if (this.paused === paused) return;
+    this.paused = paused;
+    for (const socket of this.sockets.values()) {
+      if (paused) socket.pause();
+      else socket.resume();
+    }
+    debugLog("info", TAG, paused ? "Router sockets paused: the app is behind" : "Router sockets resumed");
   }
 
   write(socketId: number, bytes: Uint8Array): void {

@@ -44,7 +44,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}, dataDir?
     host,
     dataDir: dir,
     connect: async () => {
-      const client = await HostClient.connect(openWebSocket(wsAddress(host)));
+      const client = await HostClient.connect(() => openWebSocket(wsAddress(host)));
       clients.push(client);
       return client;
     },

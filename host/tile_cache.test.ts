@@ -66,9 +66,7 @@ async function hostWith(
 const configured = () => ({ "host.tileHost": tilesOrigin, "host.tileContact": "ops@example.com" });
 
 async function tile(host: TestHost, tilePath: string): Promise<{ status: number; bytes: Buffer }> {
-  const res = await fetch(`http://127.0.0.1:${host.host.port}${tilePath}`, {
-    headers: { Cookie: `karvo_token_${host.host.port}=${host.host.token}` },
-  });
+  const res = await fetch(`http://127.0.0.1:${host.host.port}${tilePath}?token=${host.host.token}`);
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
 }
 

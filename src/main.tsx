@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { KarvoApp } from "./app/KarvoApp";
 import { readDarkMode } from "./app/karvo_app_state";
 import { navigationPort } from "./app/navigator";
+import { hasErrorName, messageOf } from "./errors";
 import { installHostPlatform } from "./platform/host_platform";
 import { installPlatform } from "./platform/ports";
 import { NotificationService } from "./screen/notification/notification_service";
@@ -14,15 +15,51 @@ function splashDelayFromUrl(): number | undefined {
   return Number(value);
 }
 
+/** Says in the page why the app cannot start without its host: opened without the token, or refused. */
+function showNoHost(root: HTMLElement, reason: string): void {
+  const main = document.createElement("main");
+  main.dir = "rtl";
+  main.lang = "ar";
+  main.style.cssText =
+    "max-width:32rem;margin:3rem auto;padding:1.5rem;font-family:sans-serif;line-height:1.7";
+  const title = document.createElement("h1");
+  title.style.fontSize = "1.3rem";
+  title.textContent = "لا يمكن فتح Karvo";
+  const text = document.createElement("p");
+  text.textContent = reason;
+  const ending = document.createElement("code");
+  ending.dir = "ltr";
+  ending.textContent = "?token=…";
+  const hint = document.createElement("p");
+  hint.append(
+    "افتح العنوان الذي طبعه Karvo عند تشغيله، وهو ينتهي بـ ",
+    ending,
+    ". إن لم تجده فأعد تشغيل Karvo وانسخه من نافذة التشغيل.",
+  );
+  main.append(title, text, hint);
+  root.replaceChildren(main);
+}
+
 async function main(): Promise<void> {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element.");
-  await installHostPlatform();
+  let link: Awaited<ReturnType<typeof installHostPlatform>>;
+  try {
+    link = await installHostPlatform();
+  } catch (e) {
+    if (hasErrorName(e, "HostTokenMissingError") || hasErrorName(e, "HostUnreachableError")) {
+      showNoHost(root, messageOf(e));
+      return;
+    }
+    throw e;
+  }
   installPlatform({ messages: appSnackQueue, navigation: navigationPort });
   NotificationService.registerBackgroundHandler();
   await NotificationService.initialize();
   const isDarkMode = await readDarkMode();
-  createRoot(root).render(<KarvoApp isDarkMode={isDarkMode} splashDelayMs={splashDelayFromUrl()} />);
+  createRoot(root).render(
+    <KarvoApp isDarkMode={isDarkMode} splashDelayMs={splashDelayFromUrl()} link={link} />,
+  );
 }
 
 main().catch((e) => {

@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState, useSyncExternalStore } from "react";
+import type { HostLinkStatus } from "../platform/host_client";
 import { BrandSplashScreen } from "../screen/home/BrandSplashScreen";
 import { anyDialogShown, backTopDialog, subscribeShownDialogs } from "../ui/dialog_requests";
 import { RtlScope } from "../ui/direction";
@@ -14,6 +15,7 @@ import { PageFrame } from "../ui/PageFrame";
 import { SnackBarHost } from "../ui/SnackBarHost";
 import { appSnackQueue } from "../ui/snack_queue";
 import { darkTheme, lightTheme } from "../ui/themes";
+import { HostLinkBanner } from "./HostLinkBanner";
 import { APP_TITLE, KarvoAppState, type ShellPages } from "./karvo_app_state";
 import { browserHistory, Navigator, navigatorKey, type Page } from "./navigator";
 import { appRoutes, HomeScreen, loginPage, onDemand } from "./routes";
@@ -52,10 +54,12 @@ export interface KarvoAppProps {
   isDarkMode: boolean;
   /** The splash's wait before routing; its own 4 s unless a test shortens it. */
   splashDelayMs?: number;
+  /** The link to the host, whose drops a banner shows. */
+  link: HostLinkStatus;
 }
 
 /** The application object: themes, the one navigator with the splash as first page, the snack bars. */
-export function KarvoApp({ isDarkMode, splashDelayMs }: KarvoAppProps) {
+export function KarvoApp({ isDarkMode, splashDelayMs, link }: KarvoAppProps) {
   const [state] = useState(() => new KarvoAppState(isDarkMode, shellPages));
   const [navigator] = useState(() => {
     const nav = new Navigator(
@@ -88,6 +92,7 @@ export function KarvoApp({ isDarkMode, splashDelayMs }: KarvoAppProps) {
           <PageView key={page.id} page={page} top={i === pages.length - 1} first={page.name === "/"} />
         ))}
         <SnackBarHost queue={appSnackQueue} />
+        <HostLinkBanner link={link} />
       </RtlScope>
     </ThemeProvider>
   );

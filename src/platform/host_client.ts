@@ -1,18 +1,29 @@
 // The app's side of the host WebSocket: calls, subscriptions and relayed
 // sockets over one connection. It works over the browser's WebSocket and over
-// the `ws` package's in Node. When the WebSocket drops, every open call,
-// subscription and socket fails with `HostConnectionLostError`; there is no
-// reconnect.
+// the `ws` package's in Node.
+//
+// The link heals: when the WebSocket drops (the host restarted, the machine
+// slept), the client opens a new one, sooner at first and then less often.
+// Meanwhile and for what was under way, calls and relayed sockets fail with
+// `HostConnectionLostError`, and so do one-shot subscriptions; resumable ones
+// (live data the host keeps sending) are set up again on the new connection,
+// after the restore steps that rebuild the connection's state on the host.
 
+import { TextError } from "../errors";
 import {
+  CHUNK_BYTES,
   type ClientMessage,
   decodeFrame,
   encodeFrame,
   FRAME_CALL_BYTES,
   FRAME_SOCKET_DATA,
+  fitsInMessage,
   type HostMessage,
+  HostMessageTooLargeError,
   type HostMethods,
   type HostService,
+  MAX_MESSAGE_BYTES,
+  type SubscribeMessage,
   type WireError,
 } from "./host_protocol";
 import type { SocketConnection } from "./socket";
@@ -31,15 +42,26 @@ export interface HostWebSocket {
 
 const OPEN = 1;
 
-export class HostConnectionLostError extends Error {
+export class HostConnectionLostError extends TextError {
   constructor() {
-    super("The connection to the Karvo host was lost.");
+    super("انقطع الاتصال بخادم كارفو على هذا الجهاز، فلم يكتمل الطلب. أعد المحاولة بعد عودة الاتصال.");
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
     this.name = "HostConnectionLostError";
+  }
+}
+
+/** The first connection could not be opened: the host is not there or refused the token. */
+export class HostUnreachableError extends TextError {
+  constructor() {
+    super("تعذّر الاتصال بخادم كارفو على هذا الجهاز.");
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
+    this.name = "HostUnreachableError";
   }
 }
 
 /** A failure reported by the host, with the class name it had there. */
 export function fromWireError(error: WireError): Error {
+  if (error.name === "HostMessageTooLargeError") return new HostMessageTooLargeError();
   const e = new Error(error.message);
   e.name = error.name;
   return e;
@@ -51,9 +73,35 @@ export interface StreamHandlers {
   onEnd(): void;
 }
 
+export interface SubscribeOptions {
+  /** Set up again on a new connection after the link dropped, instead of failing. */
+  resumable?: boolean;
+}
+
+/** When reconnects are tried: the first wait, doubled after each failure up to the longest. */
+export interface ReconnectDelays {
+  firstMs: number;
+  maxMs: number;
+}
+
+const DEFAULT_DELAYS: ReconnectDelays = { firstMs: 250, maxMs: 5_000 };
+
+/** Whether the link to the host is up, for the views that show it. */
+export interface HostLinkStatus {
+  readonly isConnected: boolean;
+  /** Calls the listener whenever the link goes down or comes back; gives a function that stops. */
+  onLinkChange(listener: () => void): () => void;
+}
+
 interface PendingCall {
   resolve(value: unknown): void;
   reject(error: Error): void;
+}
+
+interface Stream {
+  message: SubscribeMessage;
+  handlers: StreamHandlers;
+  resumable: boolean;
 }
 
 class RelayedSocket implements SocketConnection {
@@ -102,33 +150,55 @@ class RelayedSocket implements SocketConnection {
   }
 }
 
-export class HostClient {
+export class HostClient implements HostLinkStatus {
   private nextId = 1;
+  private ws: HostWebSocket | undefined;
   private readonly calls = new Map<number, PendingCall>();
-  private readonly streams = new Map<number, StreamHandlers>();
+  private readonly streams = new Map<number, Stream>();
   private readonly sockets = new Map<number, RelayedSocket>();
   private readonly receivedBytes = new Map<number, Uint8Array>();
-  private lost = false;
+  private readonly restoreSteps = new Set<() => void>();
+  private readonly linkListeners = new Set<() => void>();
+  private closed = false;
+  private failures = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The waiter of `connect` until the first connection is up or has failed. */
+  private firstConnection: { resolve(): void; reject(error: Error): void } | undefined;
 
-  private constructor(private readonly ws: HostWebSocket) {
-    ws.binaryType = "arraybuffer";
-    ws.addEventListener("message", (event) => this.onMessage("data" in event ? event.data : undefined));
-    ws.addEventListener("close", () => this.connectionLost());
-    ws.addEventListener("error", () => this.connectionLost());
-  }
+  private constructor(
+    private readonly open: () => HostWebSocket,
+    private readonly delays: ReconnectDelays,
+  ) {}
 
-  /** Waits until the WebSocket is open; rejects when it fails first. */
-  static connect(ws: HostWebSocket): Promise<HostClient> {
-    const client = new HostClient(ws);
-    if (ws.readyState === OPEN) return Promise.resolve(client);
+  /**
+   * Opens the first connection with `open` and waits until it is up; rejects with
+   * HostUnreachableError when it fails first. Later connections are opened with
+   * `open` too, whenever the link drops, until `close`.
+   */
+  static connect(open: () => HostWebSocket, delays: ReconnectDelays = DEFAULT_DELAYS): Promise<HostClient> {
+    const client = new HostClient(open, delays);
     return new Promise((resolve, reject) => {
-      ws.addEventListener("open", () => resolve(client));
-      ws.addEventListener("close", () => reject(new Error("Could not connect to the Karvo host.")));
+      client.firstConnection = { resolve: () => resolve(client), reject };
+      client.attach();
     });
   }
 
   get isConnected(): boolean {
-    return !this.lost;
+    return this.ws?.readyState === OPEN;
+  }
+
+  onLinkChange(listener: () => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+
+  /**
+   * A step run on every new connection after the first, before the resumable
+   * subscriptions are set up again: calls made in it reach the host first.
+   */
+  onReconnect(step: () => void): () => void {
+    this.restoreSteps.add(step);
+    return () => this.restoreSteps.delete(step);
   }
 
   /** Calls a service's method; `bytes` travels as binary and takes the place of argument `bytesArg`. */
@@ -138,29 +208,43 @@ export class HostClient {
     args: unknown[] = [],
     bytes?: Uint8Array,
   ): Promise<unknown> {
-    if (this.lost) return Promise.reject(new HostConnectionLostError());
+    const ws = this.ws;
+    if (!ws || ws.readyState !== OPEN) return Promise.reject(new HostConnectionLostError());
     const id = this.nextId++;
     const message: ClientMessage = { type: "call", id, service, method, args };
-    const result = new Promise<unknown>((resolve, reject) => this.calls.set(id, { resolve, reject }));
-    if (bytes) {
-      message.bytesArg = args.length;
-      this.ws.send(encodeFrame(FRAME_CALL_BYTES, id, bytes));
+    if (bytes) message.bytesArg = args.length;
+    const json = JSON.stringify(message);
+    const frame = bytes && encodeFrame(FRAME_CALL_BYTES, id, bytes);
+    if (!fitsInMessage(json) || (frame && frame.length > MAX_MESSAGE_BYTES)) {
+      return Promise.reject(new HostMessageTooLargeError());
     }
-    this.send(message);
+    const result = new Promise<unknown>((resolve, reject) => this.calls.set(id, { resolve, reject }));
+    if (frame) ws.send(frame);
+    ws.send(json);
     return result;
   }
 
   /** Starts a subscription; gives a function that ends it. */
-  subscribe(service: HostService, topic: string, args: unknown[], handlers: StreamHandlers): () => void {
-    if (this.lost) {
-      queueMicrotask(() => handlers.onError(new HostConnectionLostError()));
+  subscribe(
+    service: HostService,
+    topic: string,
+    args: unknown[],
+    handlers: StreamHandlers,
+    options: SubscribeOptions = {},
+  ): () => void {
+    const resumable = options.resumable === true && !this.closed;
+    const message: SubscribeMessage = { type: "subscribe", id: this.nextId++, service, topic, args };
+    const json = JSON.stringify(message);
+    if (!fitsInMessage(json) || (!this.isConnected && !resumable)) {
+      const error = fitsInMessage(json) ? new HostConnectionLostError() : new HostMessageTooLargeError();
+      queueMicrotask(() => handlers.onError(error));
       return () => {};
     }
-    const id = this.nextId++;
-    this.streams.set(id, handlers);
-    this.send({ type: "subscribe", id, service, topic, args });
+    const { id } = message;
+    this.streams.set(id, { message, handlers, resumable });
+    if (this.isConnected) this.ws?.send(json);
     return () => {
-      if (!this.streams.delete(id) || this.lost) return;
+      if (!this.streams.delete(id) || !this.isConnected) return;
       this.send({ type: "unsubscribe", id });
     };
   }
@@ -179,21 +263,105 @@ export class HostClient {
     return socket;
   }
 
+  /** Sends a relayed socket's bytes, in frames of at most a chunk. */
   sendSocketData(id: number, bytes: Uint8Array): void {
-    if (!this.lost) this.ws.send(encodeFrame(FRAME_SOCKET_DATA, id, bytes));
+    if (!this.sockets.has(id) || !this.isConnected) return;
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+      this.ws?.send(encodeFrame(FRAME_SOCKET_DATA, id, bytes.subarray(at, at + CHUNK_BYTES)));
+    }
   }
 
   closeSocket(id: number): void {
-    if (this.sockets.delete(id) && !this.lost) this.send({ type: "socketClose", socketId: id });
+    if (this.sockets.delete(id) && this.isConnected) this.send({ type: "socketClose", socketId: id });
   }
 
+  /** Closes the link for good: everything under way fails and no new connection is opened. */
   close(): void {
-    this.ws.close();
-    this.connectionLost();
+    if (this.closed) return;
+    this.closed = true;
+    this.stopRetrying();
+    const ws = this.ws;
+    this.ws = undefined;
+    ws?.close();
+    this.failAll(true);
+    this.notifyLink();
+  }
+
+  /** Opens a WebSocket and makes it the client's. */
+  private attach(): void {
+    const ws = this.open();
+    this.ws = ws;
+    ws.binaryType = "arraybuffer";
+    ws.addEventListener("open", () => {
+      if (this.ws === ws) this.connected();
+    });
+    ws.addEventListener("message", (event) => {
+      if (this.ws === ws) this.onMessage("data" in event ? event.data : undefined);
+    });
+    ws.addEventListener("close", () => this.dropped(ws));
+    ws.addEventListener("error", () => this.dropped(ws));
+  }
+
+  private connected(): void {
+    const first = this.firstConnection;
+    this.firstConnection = undefined;
+    first?.resolve();
+    const reconnected = this.failures > 0;
+    this.failures = 0;
+    if (reconnected) {
+      for (const step of [...this.restoreSteps]) step();
+      for (const stream of this.streams.values()) this.ws?.send(JSON.stringify(stream.message));
+    }
+    this.notifyLink();
+  }
+
+  /** The WebSocket `ws` closed or failed: what was under way fails, and a new one is tried. */
+  private dropped(ws: HostWebSocket): void {
+    if (this.ws !== ws || this.closed) return;
+    const first = this.firstConnection;
+    if (first) {
+      this.firstConnection = undefined;
+      this.close();
+      first.reject(new HostUnreachableError());
+      return;
+    }
+    const wasUp = this.failures === 0;
+    this.ws = undefined;
+    this.failures++;
+    this.failAll(false);
+    if (wasUp) this.notifyLink();
+    const wait = Math.min(this.delays.maxMs, this.delays.firstMs * 2 ** (this.failures - 1));
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.closed) this.attach();
+    }, wait);
+  }
+
+  private stopRetrying(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Fails the calls, the sockets and the one-shot streams; every stream when `all`. */
+  private failAll(all: boolean): void {
+    const calls = [...this.calls.values()];
+    const sockets = [...this.sockets.values()];
+    const streams = [...this.streams.entries()].filter(([, s]) => all || !s.resumable);
+    this.calls.clear();
+    this.sockets.clear();
+    this.receivedBytes.clear();
+    for (const [id] of streams) this.streams.delete(id);
+    for (const call of calls) call.reject(new HostConnectionLostError());
+    for (const [, stream] of streams) stream.handlers.onError(new HostConnectionLostError());
+    for (const socket of sockets) socket.ended(new HostConnectionLostError());
+  }
+
+  private notifyLink(): void {
+    for (const listener of [...this.linkListeners]) listener();
   }
 
   private send(message: ClientMessage): void {
-    this.ws.send(JSON.stringify(message));
+    this.ws?.send(JSON.stringify(message));
   }
 
   private onMessage(data: unknown): void {
@@ -225,16 +393,16 @@ export class HostClient {
         }
         const stream = this.streams.get(message.id);
         this.streams.delete(message.id);
-        stream?.onError(fromWireError(message.error));
+        stream?.handlers.onError(fromWireError(message.error));
         return;
       }
       case "event":
-        this.streams.get(message.id)?.onEvent(message.value);
+        this.streams.get(message.id)?.handlers.onEvent(message.value);
         return;
       case "end": {
         const stream = this.streams.get(message.id);
         this.streams.delete(message.id);
-        stream?.onEnd();
+        stream?.handlers.onEnd();
         return;
       }
       case "socketClosed": {
@@ -250,21 +418,6 @@ export class HostClient {
     const call = this.calls.get(id);
     this.calls.delete(id);
     return call;
-  }
-
-  private connectionLost(): void {
-    if (this.lost) return;
-    this.lost = true;
-    const calls = [...this.calls.values()];
-    const streams = [...this.streams.values()];
-    const sockets = [...this.sockets.values()];
-    this.calls.clear();
-    this.streams.clear();
-    this.sockets.clear();
-    this.receivedBytes.clear();
-    for (const call of calls) call.reject(new HostConnectionLostError());
-    for (const stream of streams) stream.onError(new HostConnectionLostError());
-    for (const socket of sockets) socket.ended(new HostConnectionLostError());
   }
 }
 

@@ -1,7 +1,13 @@
 // The app's start-up wiring: every host-backed port over one WebSocket to the
 // page's own host, the browser's clock and random sources, and the browser's own
 // share sheet, save dialog, image picker, notifications, links and fonts.
+//
+// The WebSocket needs the host's token. The host sends the first visit of its
+// printed address on to the app with the token in the address's fragment; the app
+// keeps it in this tab's session storage, which only pages of this origin (this
+// host and port) can read, and takes it out of the address bar.
 
+import { TextError } from "../errors";
 import { browserCardFonts } from "./card_fonts";
 import { HostClient } from "./host_client";
 import { hostCloud } from "./host_cloud";
@@ -41,10 +47,37 @@ export function installHostPorts(client: HostClient): void {
   });
 }
 
-/** Connects to the host that served the page (its cookie admits the WebSocket) and installs its ports. */
+const TOKEN_KEY = "karvo.hostToken";
+
+/** The page was opened without the host's token: not from the printed address. */
+export class HostTokenMissingError extends TextError {
+  constructor() {
+    super("فُتحت هذه الصفحة دون رمز الدخول الذي يحمله العنوان الذي طبعه Karvo.");
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
+    this.name = "HostTokenMissingError";
+  }
+}
+
+/** The host's token: taken once from the address the host sent this tab to, then from the tab's storage. */
+export function hostToken(): string | undefined {
+  const given = new URLSearchParams(location.hash.slice(1)).get("token") ?? undefined;
+  if (given) history.replaceState(history.state, "", `${location.pathname}${location.search}`);
+  try {
+    if (given) sessionStorage.setItem(TOKEN_KEY, given);
+    return sessionStorage.getItem(TOKEN_KEY) ?? given;
+  } catch {
+    // Storage refused (a privacy setting): the token serves this page only.
+    return given;
+  }
+}
+
+/** Connects to the host that served the page with its token and installs its ports. */
 export async function installHostPlatform(): Promise<HostClient> {
+  const token = hostToken();
+  if (!token) throw new HostTokenMissingError();
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-  const client = await HostClient.connect(new WebSocket(`${scheme}//${location.host}${HOST_SOCKET_PATH}`));
+  const address = `${scheme}//${location.host}${HOST_SOCKET_PATH}?token=${encodeURIComponent(token)}`;
+  const client = await HostClient.connect(() => new WebSocket(address));
   installHostPorts(client);
   installPlatform({
     share: browserSharePort,

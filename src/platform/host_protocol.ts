@@ -6,7 +6,13 @@
 // big-endian id and the payload. Socket data uses the id of its relayed
 // socket; a call argument or result that is bytes travels as a "call bytes"
 // frame sent just before the JSON message that needs it.
+//
+// No message in either direction is larger than `MAX_MESSAGE_BYTES`: files
+// larger than one chunk travel in parts (the "files" transfer calls), relayed
+// socket data is cut into frames of at most a chunk, and a call, result or
+// event that would still be larger fails with `HostMessageTooLargeError`.
 
+import { TextError } from "../errors";
 import type { FilesPort, PreferenceStore, SecureStorage } from "./ports";
 
 /** The host's services; each method is named after its port's method. */
@@ -53,12 +59,34 @@ export const FILE_METHODS = [
   "unlock",
 ] as const satisfies readonly (keyof FilesPort)[];
 
+/**
+ * The calls that move a file larger than one chunk in parts. "readStart" gives a small
+ * file's bytes at once, else `{ transfer, size }`; "readChunk" gives the next part and
+ * ends the transfer with the last one. "writeStart" gives a transfer whose "writeChunk"
+ * parts go to a staging file that "writeFinish" renames into place. "transferCancel"
+ * gives up a transfer; a write given up never replaces the file.
+ */
+export const FILE_TRANSFER_METHODS = [
+  "readStart",
+  "readChunk",
+  "writeStart",
+  "writeChunk",
+  "writeFinish",
+  "transferCancel",
+] as const;
+
+/** What "readStart" answers for a file larger than one chunk. */
+export interface ReadTransfer {
+  transfer: number;
+  size: number;
+}
+
 /** The calls of each service. */
 export interface HostMethods {
   socket: "open";
   preferences: (typeof PREFERENCE_METHODS)[number];
   secureStorage: (typeof SECURE_STORAGE_METHODS)[number];
-  files: (typeof FILE_METHODS)[number];
+  files: (typeof FILE_METHODS)[number] | (typeof FILE_TRANSFER_METHODS)[number];
   cloud: "getDocument" | "add" | "update" | "delete";
   settings: "load";
   companion: "invoke";
@@ -145,6 +173,44 @@ export const FRAME_CALL_BYTES = 1;
 export type FrameKind = typeof FRAME_SOCKET_DATA | typeof FRAME_CALL_BYTES;
 
 const HEADER_LENGTH = 5;
+
+/** The largest message, text or binary, that either side sends. */
+export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+/** The size of one part of a file transfer and of one relayed socket frame. */
+export const CHUNK_BYTES = 1024 * 1024;
+
+/** A message above `MAX_MESSAGE_BYTES`, refused before it was sent. */
+export class HostMessageTooLargeError extends TextError {
+  constructor() {
+    super(
+      `تعذّر تنفيذ الطلب: بياناته أكبر من ${MAX_MESSAGE_BYTES / (1024 * 1024)} ميغابايت، وهو أكبر ما يُنقل بين التطبيق وخادم كارفو في رسالة واحدة.`,
+    );
+    // Set by hand: a minified build renames classes, and errors are told apart by name.
+    this.name = "HostMessageTooLargeError";
+  }
+}
+
+/** The UTF-8 size of a text, counted without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair: two units, four bytes.
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+/** Whether a JSON message fits in one message. */
+export function fitsInMessage(json: string): boolean {
+  // Three bytes per UTF-16 unit at most: the exact count only for texts near the limit.
+  return json.length * 3 <= MAX_MESSAGE_BYTES || utf8Length(json) <= MAX_MESSAGE_BYTES;
+}
 
 export function encodeFrame(kind: FrameKind, id: number, payload: Uint8Array): Uint8Array<ArrayBuffer> {
   const frame = new Uint8Array(HEADER_LENGTH + payload.length);

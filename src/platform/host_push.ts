@@ -28,14 +28,20 @@ export function hostPushClient(client: HostClient): PushClient {
     async subscribeToTopic(topic) {
       subscribed = topic;
       stop?.();
-      stop = client.subscribe("push", "topic", [topic], {
-        onEvent: (value) => {
-          const data = ((value as { data?: unknown } | null)?.data ?? {}) as PushMessage["data"];
-          for (const listener of [...listeners]) listener({ data });
+      stop = client.subscribe(
+        "push",
+        "topic",
+        [topic],
+        {
+          onEvent: (value) => {
+            const data = ((value as { data?: unknown } | null)?.data ?? {}) as PushMessage["data"];
+            for (const listener of [...listeners]) listener({ data });
+          },
+          onError: (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
+          onEnd: () => {},
         },
-        onError: (e) => debugLog("warn", "notifications", `The push topic ended: ${e.message}`),
-        onEnd: () => {},
-      });
+        { resumable: true },
+      );
       await registerCloudToken(topic);
     },
     async requestPermission() {
@@ -58,11 +64,23 @@ export function hostPushClient(client: HostClient): PushClient {
   };
 }
 
-/** The administrator's grant, held by the host for this connection. */
+/**
+ * The administrator's grant, held by the host for this connection. A new connection
+ * after a dropped link is granted again with the password that was granted, until released.
+ */
 export function hostBoardAdmin(client: HostClient): BoardAdminPort {
+  let granted: string | undefined;
+  client.onReconnect(() => {
+    if (granted !== undefined) client.call("board", "unlockAdmin", [granted]).catch(() => {});
+  });
   return {
-    unlock: (password) => client.call("board", "unlockAdmin", [password]) as Promise<UnlockAnswer>,
+    unlock: async (password) => {
+      const answer = (await client.call("board", "unlockAdmin", [password])) as UnlockAnswer;
+      if (answer === "granted") granted = password;
+      return answer;
+    },
     release: async () => {
+      granted = undefined;
       await client.call("board", "releaseAdmin");
     },
     publish: (entry) => client.call("board", "publish", [entry]) as Promise<PublishOutcome>,
