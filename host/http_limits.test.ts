@@ -61,9 +61,7 @@ const REFUSED_UPGRADE = [
 ].join("\r\n");
 
 async function realRequest(host: TestHost): Promise<{ status: number; body: string }> {
-  const res = await fetch(`http://127.0.0.1:${host.host.port}/images`, {
-    headers: { Cookie: `karvo_token_${host.host.port}=${host.host.token}` },
-  });
+  const res = await fetch(`http://127.0.0.1:${host.host.port}/images?token=${host.host.token}`);
   return { status: res.status, body: await res.text() };
 }
 
