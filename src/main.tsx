@@ -2,9 +2,10 @@ import { createRoot } from "react-dom/client";
 import { KarvoApp } from "./app/KarvoApp";
 import { readDarkMode } from "./app/karvo_app_state";
 import { navigationPort } from "./app/navigator";
+import { tabScopedRouterStores } from "./data/tab_router_settings";
 import { hasErrorName, messageOf } from "./errors";
 import { installHostPlatform } from "./platform/host_platform";
-import { installPlatform } from "./platform/ports";
+import { installPlatform, platform } from "./platform/ports";
 import { NotificationService } from "./screen/notification/notification_service";
 import { appSnackQueue } from "./ui/snack_queue";
 
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
     }
     throw e;
   }
+  // Each tab keeps its own current router, whatever another tab connects to.
+  installPlatform(await tabScopedRouterStores(platform().preferences, platform().secureStorage));
   installPlatform({ messages: appSnackQueue, navigation: navigationPort });
   NotificationService.registerBackgroundHandler();
   await NotificationService.initialize();
