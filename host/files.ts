@@ -114,7 +114,30 @@ export class HostFiles implements FilesPort {
   readText = async (folder: FolderKind, name: string) =>
     new TextDecoder().decode(await this.readBytes(folder, name));
 
-  writeBytes = async (folder: FolderKind, name: string, bytes: Uint8Array) => {
+  writeBytes = (folder: FolderKind, name: string, bytes: Uint8Array) =>
+    this.writeStaged(folder, name, (handle) => handle.writeFile(bytes));
+
+  /**
+   * Writes a file whose text `fill` hands over piece by piece (a long list, without one
+   * string of all of it), staged and renamed as every write is; gives its path.
+   */
+  writeStreamed = (
+    folder: FolderKind,
+    name: string,
+    fill: (write: (text: string) => Promise<void>) => Promise<void>,
+  ) =>
+    this.writeStaged(folder, name, async (handle) => {
+      await fill(async (text) => {
+        const bytes = Buffer.from(text, "utf8");
+        for (let at = 0; at < bytes.length; ) at += (await handle.write(bytes, at)).bytesWritten;
+      });
+    });
+
+  private writeStaged = async (
+    folder: FolderKind,
+    name: string,
+    fill: (handle: fs.FileHandle) => Promise<unknown>,
+  ) => {
     const file = await this.resolve(folder, name);
     await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
     // Folders just made cannot be links, but check again in case one raced in.
@@ -125,7 +148,7 @@ export class HostFiles implements FilesPort {
       // reported: after a power cut the file is either the old one or the new one, whole.
       const handle = await fs.open(staged, "w", 0o600);
       try {
-        await handle.writeFile(bytes);
+        await fill(handle);
         await handle.sync();
       } finally {
         await handle.close();
