@@ -58,7 +58,9 @@ async function readStoredList(name: string): Promise<StoredList> {
   let text: string;
   try {
     if (!(await files.exists("documents", name))) return { kind: "absent" };
-    text = await files.readText("documents", name);
+    // As bytes: a list of many thousands of sessions crosses the host link as they are,
+    // not as a text inside a message that would be read twice.
+    text = new TextDecoder().decode(await files.readBytes("documents", name));
   } catch (e) {
     return { kind: "unreadable", reason: e instanceof Error ? e.message : String(e) };
   }

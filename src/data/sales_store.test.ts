@@ -137,8 +137,8 @@ describe("the sales store", () => {
     await p.files.writeText("documents", SESSIONS_CACHE_FILE, JSON.stringify([record]));
     await p.files.writeText("documents", SALES_LEDGER_FILE, JSON.stringify([ledgerEntry]));
     const reads: string[] = [];
-    const read = p.files.readText;
-    p.files.readText = (folder, name) => {
+    const read = p.files.readBytes;
+    p.files.readBytes = (folder, name) => {
       reads.push(name);
       return read(folder, name);
     };
