@@ -1,6 +1,8 @@
 // The session data kept in the documents folder: the session cache (the last
 // fetched session list), the sales ledger (first-login sales, only ever appended)
 // and one snapshot of every fetched list. All JSON, compact, UTF-8, key order kept.
+// The host's companion writes the snapshot and the cache of the lists it fetches in
+// the same form, under the same locks (host/companion/session_files.ts).
 //
 // The ledger is the operator's money: a ledger file that cannot be read is moved
 // aside before anything is written in its place, a failed write is reported to the
