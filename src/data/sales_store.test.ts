@@ -136,12 +136,7 @@ describe("the sales store", () => {
   it("is one per documents folder, and reads each file once for every screen", async () => {
     await p.files.writeText("documents", SESSIONS_CACHE_FILE, JSON.stringify([record]));
     await p.files.writeText("documents", SALES_LEDGER_FILE, JSON.stringify([ledgerEntry]));
-    const reads: string[] = [];
-    const read = p.files.readBytes;
-    p.files.readBytes = (folder, name) => {
-      reads.push(name);
-      return read(folder, name);
-    };
+    const reads = vi.spyOn(p.files, "readBytes");
     const store = salesStore();
     expect(salesStore()).toBe(store);
     const [a, b, ledger] = await Promise.all([store.sessions(), store.loadSessions(), store.loadLedger()]);
@@ -149,7 +144,7 @@ describe("the sales store", () => {
     expect(b).toEqual({ kind: "list", records: a });
     expect(await store.loadLedger()).toBe(ledger);
     expect(ledger).toEqual([ledgerEntry]);
-    expect(reads.sort()).toEqual([SALES_LEDGER_FILE, SESSIONS_CACHE_FILE]);
+    expect(reads.mock.calls.map(([, name]) => name).sort()).toEqual([SALES_LEDGER_FILE, SESSIONS_CACHE_FILE]);
     installPlatform(memoryPlatform());
     expect(salesStore()).not.toBe(store);
   });
