@@ -3,7 +3,12 @@
 // Arguments and results are never logged: they may hold router passwords.
 
 import type { WebSocket } from "ws";
-import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
+import {
+  CPU_LOAD_CHANNEL,
+  SESSIONS_CHANNEL,
+  SESSIONS_FETCH_CHANNEL,
+  type SessionsFetchEvent,
+} from "../src/native/companion_channels";
 import {
   CHUNK_BYTES,
   type ClientMessage,
@@ -39,8 +44,9 @@ import { type RelayLimits, SocketRelay } from "./socket_relay";
 export interface CompanionService {
   invoke(method: string, args: unknown): Promise<unknown>;
   listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void;
-  streamAllSessions?(onProgress: (received: number) => void): {
-    done: Promise<unknown[]>;
+  /** The sessions stream; throws MissingCompanionHandler when this companion cannot keep the list. */
+  streamAllSessions?(onEvent: (event: SessionsFetchEvent) => void): {
+    done: Promise<void>;
     stop(): void;
   };
 }
@@ -288,11 +294,8 @@ function subscriptionTable(
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
       [SESSIONS_FETCH_CHANNEL]: (_args, onEvent, onError) => {
         if (!companion.streamAllSessions) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
-        const fetch = companion.streamAllSessions((received) => onEvent({ received }));
-        fetch.done.then(
-          (sessions) => onEvent({ sessions }),
-          (e) => onError(e instanceof Error ? e : new Error(String(e))),
-        );
+        const fetch = companion.streamAllSessions(onEvent);
+        fetch.done.catch((e: unknown) => onError(e instanceof Error ? e : new Error(String(e))));
         return fetch.stop;
       },
     },

@@ -242,6 +242,25 @@ export class HostFiles implements FilesPort {
     return write.commit();
   };
 
+  /**
+   * Writes a file whose text `fill` hands over piece by piece (a long list, without one
+   * string of all of it), staged and renamed as every write is; gives its path.
+   */
+  writeStreamed = async (
+    folder: FolderKind,
+    name: string,
+    fill: (write: (text: string) => Promise<void>) => Promise<void>,
+  ) => {
+    const write = await this.startWrite(folder, name);
+    try {
+      await fill((text) => write.append(Buffer.from(text, "utf8")));
+    } catch (e) {
+      await write.abort();
+      throw e;
+    }
+    return write.commit();
+  };
+
   writeText = (folder: FolderKind, name: string, text: string) =>
     this.writeBytes(folder, name, new TextEncoder().encode(text));
 

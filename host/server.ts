@@ -118,13 +118,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const lost = unreadableValuesNotice(secureStorage.setAside, storageKey.created);
     if (lost) notice(lost);
     token = loadToken(dataDir, options.newToken);
+    const files = new HostFiles(dataDir);
     services = {
       preferences: new HostPreferences(db),
       secureStorage,
-      files: new HostFiles(dataDir),
+      files,
       cloud: shared.backend,
       settings: () => loadAppSettings(dataDir),
-      newCompanion: options.companion ?? (() => new Companion()),
+      newCompanion: options.companion ?? (() => new Companion({ files })),
       notifications: new NotificationHub({
         cloud: shared.backend,
         hostSettings: () => loadHostSettings(dataDir),

@@ -3,6 +3,11 @@
 // Every method opens its own session and reads each menu with one print of only
 // the attributes it needs, so that routers with tens of thousands of users stay fast.
 
+import {
+  SAVE_SESSIONS_CACHE_METHOD,
+  SESSIONS_FETCH_CHANNEL,
+  type SessionsFetchEvent,
+} from "../../src/native/companion_channels";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiTrapError } from "../../src/router/errors";
 import { RouterApiSession, type SessionLimits } from "../../src/router/session";
@@ -24,11 +29,12 @@ import {
   umOverviewProplist,
   umOverviewRow,
 } from "./overview";
+import { recordPieces, type SessionListFiles, writeCacheFile, writeSnapshotFile } from "./session_files";
 import {
   profilePriceProplist,
+  SessionPackages,
   type SessionRecord,
   sessionProplist,
-  sessionRecords,
   sessionUserProplist,
 } from "./sessions";
 
@@ -52,6 +58,11 @@ export interface CompanionOptions {
   idleTimeoutMs?: number;
   /** The most a connection and its login may take; 15 s. */
   loginTimeoutMs?: number;
+  /**
+   * The host's documents folder: with it the companion streams the sessions, keeps the
+   * fetched list and writes its snapshot and the session cache itself.
+   */
+  files?: SessionListFiles;
 }
 
 export { loginFailedMessage, noConfigMessage } from "./companion_errors";
@@ -64,13 +75,17 @@ export const noUserManagerMessage =
 export const SESSION_PROGRESS_STEP = 500;
 
 export interface SessionFetch {
-  /** The records, or the failure; a stopped fetch fails. */
-  done: Promise<SessionRecord[]>;
-  /** Stops the fetch and closes its router session. */
+  /** Settles when the last records have been handed on, or with the failure; a stopped fetch fails. */
+  done: Promise<void>;
+  /** Stops the fetch and closes its router session; after the reading, stops handing records on. */
   stop(): void;
 }
 
 export const fetchStoppedMessage = "The session fetch was stopped.";
+
+/** A cache write asked for a list the companion no longer holds (a newer fetch replaced it). */
+export const sessionListGoneMessage =
+  "لم تعد قائمة الجلسات المجلوبة محفوظة لدى المساعد (بدأ جلبٌ أحدث): أعد المزامنة.";
 
 interface FetchControl {
   stopped: boolean;
@@ -134,8 +149,13 @@ export class Companion {
   private cpuStream: CpuLoadStream | undefined;
   private overviewSnapshot: { source: string; rows: OverviewRow[]; at: number } | undefined;
   private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>;
+  private readonly files: SessionListFiles | undefined;
+  /** The last fetched session list, until its cache is written or a newer fetch replaces it. */
+  private held: { list: number; records: SessionRecord[] } | undefined;
+  private lastList = 0;
 
   constructor(options: CompanionOptions = {}) {
+    this.files = options.files;
     this.cpuIntervalMs = options.cpuIntervalMs ?? 1000;
     this.overviewSnapshotMs = options.overviewSnapshotMs ?? 120_000;
     this.limits = {
@@ -187,6 +207,8 @@ export class Companion {
         return this.overviewCards(args);
       case "getAllSessions":
         return this.allSessions();
+      case SAVE_SESSIONS_CACHE_METHOD:
+        return this.saveHeldSessions(args);
       default:
         throw new MissingCompanionHandler(method);
     }
@@ -274,13 +296,32 @@ export class Companion {
   }
 
   /**
-   * "getAllSessions" that tells how many session records have arrived so far; stopping
-   * it closes the router session.
+   * "getAllSessions" as the sessions stream (`SessionsFetchEvent`s): the companion keeps
+   * the list, writes its snapshot, then hands the records on in pieces. Stopping it
+   * while the router is read closes the router session and writes nothing.
    */
-  streamAllSessions(onProgress: (received: number) => void): SessionFetch {
+  streamAllSessions(onEvent: (event: SessionsFetchEvent) => void): SessionFetch {
+    const files = this.files;
+    // Without the documents folder the list cannot be kept: the app asks the plain method.
+    if (!files) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
     const control: FetchControl = { stopped: false };
+    const deliver = async () => {
+      const records = await this.allSessions((received) => onEvent({ received }), control);
+      if (control.stopped) throw new Error(fetchStoppedMessage);
+      const list = ++this.lastList;
+      this.held = { list, records };
+      onEvent({ fetched: records.length, list });
+      await writeSnapshotFile(files, records, Date.now());
+      for (const piece of recordPieces(records)) {
+        if (control.stopped) break;
+        onEvent({ records: piece });
+        // A turn of the event loop between pieces lets the connection send them on.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      if (control.stopped && this.held?.list === list) this.held = undefined;
+    };
     return {
-      done: this.allSessions(onProgress, control).catch((e: unknown) => {
+      done: deliver().catch((e: unknown) => {
         if (control.stopped) throw e;
         throw companionFailure(e, this.limits.idleTimeoutMs);
       }),
@@ -289,6 +330,18 @@ export class Companion {
         control.session?.close();
       },
     };
+  }
+
+  /** Writes the held list over the session cache, then lets it go. */
+  private async saveHeldSessions(args: unknown): Promise<null> {
+    const files = this.files;
+    if (!files) throw new MissingCompanionHandler(SAVE_SESSIONS_CACHE_METHOD);
+    const list = typeof args === "object" && args !== null ? (args as { list?: unknown }).list : undefined;
+    const held = this.held;
+    if (!held || held.list !== list) throw new Error(sessionListGoneMessage);
+    this.held = undefined;
+    await writeCacheFile(files, held.records);
+    return null;
   }
 
   private allSessions(
@@ -301,40 +354,37 @@ export class Companion {
     return this.withSession(async (s) => {
       // Stopped while logging in: the session closes without a command.
       if (control?.stopped) throw new Error(fetchStoppedMessage);
+      const packages = new SessionPackages();
+      await userManagerEach(s, ["/tool/user-manager/user/print", `=.proplist=${sessionUserProplist}`], (r) =>
+        packages.addUser(r),
+      );
+      await userManagerEach(
+        s,
+        ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
+        (r) => packages.addProfile(r),
+      );
+      const records: SessionRecord[] = [];
       s.onReplySentence = (count) => {
         if (count % SESSION_PROGRESS_STEP === 0) onProgress?.(count);
       };
-      const sessions = await userManagerPrint(
-        s,
-        ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`],
-        "user",
-      );
+      await userManagerEach(s, ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`], (r) => {
+        if (r.has("user")) records.push(packages.record(r));
+      });
       s.onReplySentence = undefined;
-      onProgress?.(sessions.length);
-      if (sessions.length === 0) return [];
-      const users = await userManagerPrint(
-        s,
-        ["/tool/user-manager/user/print", `=.proplist=${sessionUserProplist}`],
-        "username",
-      );
-      const profiles = await userManagerPrint(
-        s,
-        ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
-        "name",
-      );
-      return sessionRecords(sessions, users, profiles);
+      onProgress?.(records.length);
+      return records;
     }, opened);
   }
 }
 
-/** A User-Manager print that fails with a clear message where the menu does not exist. */
-async function userManagerPrint(
+/** A User-Manager print, record by record, that fails with a clear message where the menu does not exist. */
+async function userManagerEach(
   session: RouterApiSession,
   words: string[],
-  key: string,
-): Promise<ReplyRecord[]> {
+  onRecord: (record: ReplyRecord) => void,
+): Promise<void> {
   try {
-    return (await session.execute(words)).filter((r) => r.has(key));
+    await session.executeEach(words, onRecord);
   } catch (e) {
     if (isMissingMenu(e)) throw new Error(noUserManagerMessage);
     throw e;

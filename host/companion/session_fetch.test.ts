@@ -1,31 +1,66 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { umSessionMenu } from "../../sim/menus/user_manager";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { umProfileMenu, umSessionMenu, umUserMenu } from "../../sim/menus/user_manager";
 import { type Simulator, startSimulator } from "../../sim/server";
 import { seedSessions } from "../../sim/session_seed";
-import { fieldText } from "../../src/data/session_records";
-import { Companion, SESSION_PROGRESS_STEP } from "./companion";
+import { fieldText, type SessionRecord } from "../../src/data/session_records";
+import type { SessionsFetchEvent } from "../../src/native/companion_channels";
+import { STAGING_FOLDER } from "../data_folder";
+import { HostFiles } from "../files";
+import { Companion, SESSION_PROGRESS_STEP, sessionListGoneMessage } from "./companion";
+import { recordPieces } from "./session_files";
 
 const PASSWORD = "fetch secret";
 let busy: Simulator;
 let empty: Simulator;
+let dataDir: string;
+let files: HostFiles;
 const now = new Date(2026, 11, 21, 15, 0, 0).getTime();
 
 async function companionFor(sim: Simulator): Promise<Companion> {
-  const companion = new Companion();
+  const companion = new Companion({ files });
   await companion.invoke("setConfig", { host: sim.host, port: sim.port, user: "api", pass: PASSWORD });
   return companion;
 }
+
+/** Every event of one fetch, and the records put back together. */
+async function streamed(companion: Companion) {
+  const events: SessionsFetchEvent[] = [];
+  const fetch = companion.streamAllSessions((e) => events.push(e));
+  await fetch.done;
+  const records: SessionRecord[] = [];
+  for (const e of events) if ("records" in e) records.push(...e.records);
+  const fetched = events.find((e) => "fetched" in e) as { fetched: number; list: number };
+  return { events, records, fetched };
+}
+
+const documents = () => path.join(dataDir, "documents");
+const snapshots = async () => (await readdir(path.join(documents(), "snapshots")).catch(() => [])).sort();
 
 beforeAll(async () => {
   busy = await startSimulator({
     user: "api",
     password: PASSWORD,
-    seed: (m) => seedSessions(m, { count: 2_000, now, days: 60 }),
+    seed: (m) => {
+      seedSessions(m, { count: 2_000, now, days: 60 });
+      m.menu(umProfileMenu).add({ name: "باقة ذهبية", price: "750" });
+      m.menu(umUserMenu).add({ username: "عميل", "actual-profile": "باقة ذهبية" });
+      m.menu(umSessionMenu).add({ user: "عميل", "from-time": "dec/21/2026 09:00:00", uptime: "1h" });
+    },
   });
   empty = await startSimulator({ user: "api", password: PASSWORD });
 });
 afterAll(async () => {
   await Promise.all([busy.stop(), empty.stop()]);
+});
+beforeEach(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), "karvo-sessions-"));
+  files = new HostFiles(dataDir);
+});
+afterEach(async () => {
+  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe("fetching every session", () => {
@@ -33,22 +68,65 @@ describe("fetching every session", () => {
     expect(await (await companionFor(empty)).invoke("getAllSessions", null)).toEqual([]);
   });
 
-  it("gives every seeded session with its package's price, and tells the progress", async () => {
-    const progress: number[] = [];
-    const fetch = (await companionFor(busy)).streamAllSessions((n) => progress.push(n));
-    const sessions = await fetch.done;
-    expect(sessions).toHaveLength(2_000);
-    expect(progress).toEqual([500, 1000, 1500, 2000, 2000]);
-    expect(progress.every((n) => n % SESSION_PROGRESS_STEP === 0)).toBe(true);
-    const days = new Set(sessions.map((s) => fieldText(s, "first_date")));
+  it("streams the progress, then the whole list in order, in pieces of well under a MiB", async () => {
+    const companion = await companionFor(busy);
+    const { events, records, fetched } = await streamed(companion);
+    const progress = events.flatMap((e) => ("received" in e ? [e.received] : []));
+    expect(progress).toEqual([500, 1000, 1500, 2000, 2001]);
+    expect(progress.slice(0, -1).every((n) => n % SESSION_PROGRESS_STEP === 0)).toBe(true);
+    // Progress first, then the count, then the records.
+    expect(events.findIndex((e) => "fetched" in e)).toBe(progress.length);
+    expect(fetched.fetched).toBe(2_001);
+    expect(records).toEqual(await companion.invoke("getAllSessions", null));
+    const pieces = events.filter((e) => "records" in e);
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) expect(Buffer.byteLength(JSON.stringify(piece))).toBeLessThan(512 * 1024);
+
+    const days = new Set(records.map((s) => fieldText(s, "first_date")));
     expect(days.size).toBeGreaterThan(30);
     expect(days).toContain("Dec/21/2026");
-    expect(new Set(sessions.map((s) => s.nas_port_id)).size).toBe(16);
-    for (const s of sessions.slice(0, 50)) expect(Number(s.price)).toBeGreaterThan(0);
+    expect(new Set(records.map((s) => s.nas_port_id)).size).toBe(17);
+    for (const s of records.slice(0, 50)) expect(Number(s.price)).toBeGreaterThan(0);
+    expect(records.at(-1)).toMatchObject({ username: "عميل", price: "750", actual_profile: "باقة ذهبية" });
     await vi.waitFor(() => expect(busy.connectionCount()).toBe(0));
   });
 
-  it("a hung router can be left: stopping closes the router session", async () => {
+  it("writes the snapshot before the last records, and the cache when asked, both as the app would", async () => {
+    const companion = await companionFor(busy);
+    const { records, fetched } = await streamed(companion);
+    const [snapshot] = await snapshots();
+    expect(snapshot).toMatch(/^sessions_\d{8}_\d{6}\.json$/);
+    // Compact, keys in order, Arabic as itself: byte for byte the app's own encoding.
+    const expected = JSON.stringify(records);
+    expect(await readFile(path.join(documents(), "snapshots", snapshot), "utf8")).toBe(expected);
+    expect(await files.exists("documents", "sessions_cache.json")).toBe(false);
+
+    expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toBeNull();
+    expect(await readFile(path.join(documents(), "sessions_cache.json"), "utf8")).toBe(expected);
+    // The list is let go once written; nothing is left in the staging folder.
+    await expect(companion.invoke("saveSessionsCache", { list: fetched.list })).rejects.toThrow(
+      sessionListGoneMessage,
+    );
+    expect(await readdir(path.join(dataDir, STAGING_FOLDER))).toEqual([]);
+  });
+
+  it("a newer fetch replaces the held list; two fetches in one second keep two snapshots", async () => {
+    const companion = await companionFor(busy);
+    vi.useFakeTimers({ now, toFake: ["Date"] });
+    try {
+      const first = await streamed(companion);
+      const second = await streamed(companion);
+      await expect(companion.invoke("saveSessionsCache", { list: first.fetched.list })).rejects.toThrow(
+        sessionListGoneMessage,
+      );
+      await companion.invoke("saveSessionsCache", { list: second.fetched.list });
+      expect(await snapshots()).toEqual(["sessions_20261221_150000.json", "sessions_20261221_150000_2.json"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a hung router can be left: stopping closes the router session and writes nothing", async () => {
     const records = Array.from({ length: 1_200 }, (_, i) => [
       "!re",
       `=user=h${i}`,
@@ -56,12 +134,42 @@ describe("fetching every session", () => {
     ]);
     // The reply never ends: no "!done".
     busy.faults.inject({ kind: "reply", reply: records }, `${umSessionMenu}/print`);
-    const progress: number[] = [];
-    const fetch = (await companionFor(busy)).streamAllSessions((n) => progress.push(n));
-    await vi.waitFor(() => expect(progress).toEqual([500, 1000]));
+    const events: SessionsFetchEvent[] = [];
+    const fetch = (await companionFor(busy)).streamAllSessions((e) => events.push(e));
+    await vi.waitFor(() => expect(events).toEqual([{ received: 500 }, { received: 1000 }]));
     expect(busy.connectionCount()).toBe(1);
     fetch.stop();
     await expect(fetch.done).rejects.toThrow();
     await vi.waitFor(() => expect(busy.connectionCount()).toBe(0));
+    expect(await readdir(documents())).toEqual([]);
+  });
+
+  it("a companion without the documents folder has no stream, so that the app asks the plain method", async () => {
+    const companion = new Companion();
+    expect(() => companion.streamAllSessions(() => {})).toThrow("No handler for quenrik/sessionsFetch");
+    await expect(companion.invoke("saveSessionsCache", { list: 1 })).rejects.toThrow("No handler");
+  });
+});
+
+describe("the pieces of the stream", () => {
+  const record = (i: number, text = "x"): SessionRecord => ({ username: `u${i}`, note: text });
+
+  it.each([
+    ["no records", 0, 100, [] as number[]],
+    ["records that fit one piece", 3, 1_000, [3]],
+    ["a cut after the record that fills a piece", 10, 80, [3, 3, 3, 1]],
+  ])("%s", (_name, count, maxChars, sizes) => {
+    const records = Array.from({ length: count }, (_, i) => record(i));
+    const pieces = [...recordPieces(records, maxChars)];
+    expect(pieces.map((p) => p.length)).toEqual(sizes);
+    expect(pieces.flat()).toEqual(records);
+  });
+
+  it("a record longer than a piece travels alone", () => {
+    const records = [record(0), record(1, "y".repeat(500)), record(2)];
+    expect([...recordPieces(records, 100)].map((p) => p.map((r) => r.username))).toEqual([
+      ["u0", "u1"],
+      ["u2"],
+    ]);
   });
 });

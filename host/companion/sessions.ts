@@ -1,54 +1,62 @@
-// "getAllSessions": every User-Manager session as the app's session record,
-// joined with its user's package and that package's price.
+// "getAllSessions": every User-Manager session as the app's session record, joined
+// with its user's package and that package's price. The users and the packages are
+// read first, so that each session becomes its record as it arrives from the router.
 
+import type { SessionRecord } from "../../src/data/session_records";
 import type { ReplyRecord } from "../../src/router/wire";
 import { byteCount, firstDateOf, hmsText, megabytes, routerDurationSeconds } from "./router_values";
+
+export type { SessionRecord } from "../../src/data/session_records";
 
 export const sessionProplist =
   "user,from-time,till-time,uptime,download,upload,nas-port-id,calling-station-id,user-ip,host-ip";
 export const sessionUserProplist = "username,actual-profile";
 export const profilePriceProplist = "name,price";
 
-export type SessionRecord = Record<string, string | number>;
+/** Fields a session carries only when the router gave the attribute a value. */
+const OPTIONAL_FIELDS: readonly [field: string, attribute: string][] = [
+  ["nas_ip", "host-ip"],
+  ["ip", "user-ip"],
+  ["calling_station_id", "calling-station-id"],
+  ["from_time", "from-time"],
+  ["till_time", "till-time"],
+];
 
-/**
- * The records in the router's order. A user whose package is no longer active
- * has no package here: its price is "0".
- */
-export function sessionRecords(
-  sessions: readonly ReplyRecord[],
-  users: readonly ReplyRecord[],
-  profiles: readonly ReplyRecord[],
-): SessionRecord[] {
-  const packageOf = new Map<string, string>();
-  for (const u of users) packageOf.set(u.get("username") ?? "", u.get("actual-profile") ?? "");
-  const priceOf = new Map<string, string>();
-  for (const p of profiles) priceOf.set(p.get("name") ?? "", p.get("price") ?? "0");
+/** Each user's package and each package's price; then one session record at a time. */
+export class SessionPackages {
+  private readonly packageOf = new Map<string, string>();
+  private readonly priceOf = new Map<string, string>();
 
-  return sessions.map((s) => {
-    const username = s.get("user") ?? "";
-    const profile = packageOf.get(username) ?? "";
+  /** A record of the users' print (the closing one without "username" is passed over). */
+  addUser(user: ReplyRecord): void {
+    const name = user.get("username");
+    if (name !== undefined) this.packageOf.set(name, user.get("actual-profile") ?? "");
+  }
+
+  /** A record of the packages' print. */
+  addProfile(profile: ReplyRecord): void {
+    const name = profile.get("name");
+    if (name !== undefined) this.priceOf.set(name, profile.get("price") ?? "0");
+  }
+
+  /** A session's record. A user whose package is no longer active has no package here: its price is "0". */
+  record(session: ReplyRecord): SessionRecord {
+    const username = session.get("user") ?? "";
+    const profile = this.packageOf.get(username) ?? "";
     const record: SessionRecord = {
       username,
-      first_date: firstDateOf(s.get("from-time")),
-      price: (profile && priceOf.get(profile)) || "0",
+      first_date: firstDateOf(session.get("from-time")),
+      price: (profile && this.priceOf.get(profile)) || "0",
       actual_profile: profile,
-      nas_port_id: s.get("nas-port-id") ?? "",
-      download_MB: megabytes(byteCount(s.get("download"))),
-      upload_MB: megabytes(byteCount(s.get("upload"))),
-      total_uptime: hmsText(routerDurationSeconds(s.get("uptime"))),
+      nas_port_id: session.get("nas-port-id") ?? "",
+      download_MB: megabytes(byteCount(session.get("download"))),
+      upload_MB: megabytes(byteCount(session.get("upload"))),
+      total_uptime: hmsText(routerDurationSeconds(session.get("uptime"))),
     };
-    const optional: [string, string][] = [
-      ["nas_ip", "host-ip"],
-      ["ip", "user-ip"],
-      ["calling_station_id", "calling-station-id"],
-      ["from_time", "from-time"],
-      ["till_time", "till-time"],
-    ];
-    for (const [field, attribute] of optional) {
-      const value = s.get(attribute);
+    for (const [field, attribute] of OPTIONAL_FIELDS) {
+      const value = session.get(attribute);
       if (value !== undefined && value !== "") record[field] = value;
     }
     return record;
-  });
+  }
 }

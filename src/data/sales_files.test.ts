@@ -174,9 +174,19 @@ describe("reading the ledger and the cache", () => {
     expect(await loadCachedSessions()).toEqual([]);
   });
 
-  it("adds one snapshot per call, named by the local time, and passes over a failure", async () => {
+  it("adds one snapshot per call, named by the local time, never over another, and passes over a failure", async () => {
     await writeSessionsSnapshot([s("u", "Jan/03/2025")]);
     expect(await p.files.list("documents", "snapshots")).toEqual(["sessions_20250105_143000.json"]);
+    // Two more in the same second: names of their own, the first one kept as it was.
+    await Promise.all([writeSessionsSnapshot([]), writeSessionsSnapshot([s("v", "Jan/04/2025")])]);
+    expect(await p.files.list("documents", "snapshots")).toEqual([
+      "sessions_20250105_143000.json",
+      "sessions_20250105_143000_2.json",
+      "sessions_20250105_143000_3.json",
+    ]);
+    expect(await p.files.readText("documents", "snapshots/sessions_20250105_143000.json")).toBe(
+      '[{"username":"u","first_date":"Jan/03/2025"}]',
+    );
     p.files.writeText = async () => {
       throw new Error("read-only");
     };

@@ -1,6 +1,8 @@
 // The session data kept in the documents folder: the session cache (the last
 // fetched session list), the sales ledger (first-login sales, only ever appended)
 // and one snapshot of every fetched list. All JSON, compact, UTF-8, key order kept.
+// The host's companion writes the snapshot and the cache of the lists it fetches in
+// the same form, under the same locks (host/companion/session_files.ts).
 //
 // The ledger is the operator's money: a ledger file that cannot be read is moved
 // aside before anything is written in its place, a failed write is reported to the
@@ -8,7 +10,7 @@
 // under a lock on the file, so that two synchronisations at once lose no entry.
 
 import { debugLog } from "../platform/log";
-import { platform } from "../platform/ports";
+import { type FilesPort, type FolderKind, platform } from "../platform/ports";
 import {
   dayNumber,
   fieldText,
@@ -58,7 +60,9 @@ async function readStoredList(name: string): Promise<StoredList> {
   let text: string;
   try {
     if (!(await files.exists("documents", name))) return { kind: "absent" };
-    text = await files.readText("documents", name);
+    // As bytes: a list of many thousands of sessions crosses the host link as they are,
+    // not as a text inside a message that would be read twice.
+    text = new TextDecoder().decode(await files.readBytes("documents", name));
   } catch (e) {
     return { kind: "unreadable", reason: e instanceof Error ? e.message : String(e) };
   }
@@ -88,16 +92,66 @@ export async function saveSalesLedger(ledger: readonly SalesLedgerEntry[]): Prom
   await platform().files.writeText("documents", SALES_LEDGER_FILE, encodeJson(ledger));
 }
 
-/** Writes the whole session list over the cache; a failure reaches the caller. */
-export async function saveSessionsCache(sessions: readonly SessionRecord[]): Promise<void> {
-  await platform().files.writeText("documents", SESSIONS_CACHE_FILE, encodeJson(sessions));
+/** The files' lock, as the host and the app both take it. */
+export type FileLockPort = Pick<FilesPort, "lock" | "unlock">;
+
+/** Runs `work` while holding the lock on a file; every writer of that file takes it. */
+export async function underLock<T>(
+  files: FileLockPort,
+  folder: FolderKind,
+  name: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const lockId = await files.lock(folder, name);
+  try {
+    return await work();
+  } finally {
+    await files.unlock(lockId);
+  }
 }
 
-/** Adds one snapshot "snapshots/sessions_<yyyyMMdd_HHmmss>.json"; nothing reads it, so a failure is only logged. */
+/** Writes the whole session list over the cache; a failure reaches the caller. */
+export async function saveSessionsCache(sessions: readonly SessionRecord[]): Promise<void> {
+  const files = platform().files;
+  await underLock(files, "documents", SESSIONS_CACHE_FILE, () =>
+    files.writeText("documents", SESSIONS_CACHE_FILE, encodeJson(sessions)),
+  );
+}
+
+/**
+ * The snapshot name of a moment: "snapshots/sessions_<yyyyMMdd_HHmmss>.json"; the second
+ * snapshot of the same second is "…_2.json", the third "…_3.json", and so on.
+ */
+export function snapshotName(now: number, nth = 1): string {
+  return `${SNAPSHOTS_FOLDER}/sessions_${fileStamp(now)}${nth > 1 ? `_${nth}` : ""}.json`;
+}
+
+/**
+ * Writes one new snapshot through `write` under a name that no snapshot has yet: the
+ * snapshots' lock is held from the choice of the name to the end of the write, so two
+ * writers in the same second never share a file. Gives the name.
+ */
+export async function writeNewSnapshot(
+  files: FileLockPort & Pick<FilesPort, "exists">,
+  now: number,
+  write: (name: string) => Promise<unknown>,
+): Promise<string> {
+  return underLock(files, "documents", SNAPSHOTS_FOLDER, async () => {
+    let nth = 1;
+    while (await files.exists("documents", snapshotName(now, nth))) nth++;
+    const name = snapshotName(now, nth);
+    await write(name);
+    return name;
+  });
+}
+
+/** Adds one snapshot of the session list; nothing reads it, so a failure is only logged. */
 export async function writeSessionsSnapshot(sessions: readonly SessionRecord[]): Promise<void> {
+  const files = platform().files;
   try {
-    const name = `${SNAPSHOTS_FOLDER}/sessions_${fileStamp(platform().clock.now())}.json`;
-    await platform().files.writeText("documents", name, encodeJson(sessions));
+    await writeNewSnapshot(files, platform().clock.now(), (name) =>
+      files.writeText("documents", name, encodeJson(sessions)),
+    );
   } catch (e) {
     debugLog("warn", TAG, `Snapshot not written: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -203,9 +257,7 @@ export async function mergeStoredSalesLedger(
   ledger: SalesLedgerEntry[],
   sessions: readonly SessionRecord[],
 ): Promise<StoredMergeResult> {
-  const files = platform().files;
-  const lockId = await files.lock("documents", SALES_LEDGER_FILE);
-  try {
+  return underLock(platform().files, "documents", SALES_LEDGER_FILE, async () => {
     const stored = await readStoredList(SALES_LEDGER_FILE);
     let setAsidePath: string | undefined;
     if (stored.kind === "unreadable") setAsidePath = await setAsideLedger();
@@ -219,7 +271,5 @@ export async function mergeStoredSalesLedger(
     // Entries that were only in memory must reach the file too.
     if (appended === 0 && onlyHere.length > 0) await saveSalesLedger(ledger);
     return setAsidePath === undefined ? { appended } : { appended, setAsidePath };
-  } finally {
-    await files.unlock(lockId);
-  }
+  });
 }

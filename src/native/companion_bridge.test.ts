@@ -69,13 +69,6 @@ it.each([
     () => CompanionBridge.fetchOverviewCards({ query: null, status: -1, offset: 0 }),
     [],
   ],
-  [
-    "sessions with odd items",
-    "getAllSessions",
-    [{ username: "a" }, 3, null],
-    () => CompanionBridge.fetchAllSessions(),
-    [{ username: "a" }],
-  ],
 ])("%s", async (_name, method, result, call, expected) => {
   ports.companion.handlers.set(method, () => result);
   expect(await call()).toEqual(expected);
@@ -148,7 +141,7 @@ describe("over the host's companion and a router", () => {
     expect(await CompanionBridge.fetchCount("getUserManagerUserCount")).toBe(names.length);
     const page = await CompanionBridge.fetchOverviewCards({ query: null, status: -1, offset: 0 });
     expect(page).toHaveLength(200);
-    const sessions = await CompanionBridge.fetchAllSessions();
+    const sessions = await CompanionBridge.invokeSessionsList("getAllSessions");
     expect(sessions.length).toBe(await CompanionBridge.fetchCount("getUserManagerSessionCount"));
     const loads: number[] = [];
     const stop = CompanionBridge.listenCpuLoad(

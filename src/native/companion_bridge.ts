@@ -90,11 +90,6 @@ export const CompanionBridge = {
     return rows;
   },
 
-  /** Every User-Manager session, one `SessionRecord` map each. */
-  async fetchAllSessions(): Promise<CompanionMap[]> {
-    return (await CompanionBridge.invokeSessionsList("getAllSessions")).filter(isMap);
-  },
-
   /** The existing User-Manager user names. */
   async fetchUserList(): Promise<string[]> {
     return (await CompanionBridge.invokeSessionsList("getUserList")).map(text);

@@ -1,12 +1,32 @@
 // The companion's channels and the card status numbers of its overview, as the app and
 // the host name them.
 
+import type { SessionRecord } from "../data/session_records";
+
 /** The method channel: counts, lists, the router's configuration. */
 export const SESSIONS_CHANNEL = "quenrik/sessions";
 /** The event channel of the router's CPU load. */
 export const CPU_LOAD_CHANNEL = "quenrik/cpuLoad";
-/** "getAllSessions" as a stream: events { received } while records arrive, then one { sessions }; ending it stops the fetch. */
+/**
+ * "getAllSessions" as a stream, from a companion that keeps the fetched list (the host's):
+ * its events are `SessionsFetchEvent`s; ending it while the router is read stops the fetch.
+ */
 export const SESSIONS_FETCH_CHANNEL = "quenrik/sessionsFetch";
+
+/**
+ * The events of the sessions stream, in this order: { received } now and then while the
+ * router's reply arrives; { fetched, list } once it is in (the companion holds the list
+ * under that number and writes its snapshot); then { records } in order, in pieces of well
+ * under a MiB, until `fetched` records have come.
+ */
+export type SessionsFetchEvent =
+  { received: number } | { fetched: number; list: number } | { records: SessionRecord[] };
+
+/**
+ * The method of "quenrik/sessions" that replaces the session cache with the list the
+ * companion holds, { list } naming it; the list is let go afterwards.
+ */
+export const SAVE_SESSIONS_CACHE_METHOD = "saveSessionsCache";
 
 /** The status number of an overview row and of the overview's status filter, by card status. */
 export const OverviewStatus = {

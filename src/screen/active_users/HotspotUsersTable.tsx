@@ -149,7 +149,8 @@ export function HotspotUsersTable({
               />
             ))}
           </Box>
-          <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+          {/* Sizes and offsets that change while scrolling go through style: sx makes a class per value. */}
+          <Box sx={{ position: "relative" }} style={{ height: virtualizer.getTotalSize() }}>
             {virtualizer.getVirtualItems().map((item) => {
               const row = tableRows[item.index];
               return (
@@ -162,12 +163,12 @@ export function HotspotUsersTable({
                     top: 0,
                     insetInline: 0,
                     height: ROW_PX,
-                    transform: `translateY(${item.start}px)`,
                     display: "grid",
                     gridTemplateColumns: grid,
                     borderBottom: 1,
                     borderColor: "divider",
                   }}
+                  style={{ transform: `translateY(${item.start}px)` }}
                 >
                   {columns.map((column) => (
                     <Cell key={column.header} column={column} row={row} />

@@ -266,10 +266,11 @@ function CardList({ state }: { state: CardManagementState }) {
         }}
         sx={{ height: "100%", overflowY: "auto", px: 1.5, overscrollBehaviorY: "contain" }}
       >
+        {/* Sizes and offsets that change while scrolling or pulling go through style: sx makes a class per value. */}
         <Box
-          sx={{
+          sx={{ position: "relative" }}
+          style={{
             height: virtualizer.getTotalSize(),
-            position: "relative",
             transform: pull > 0 ? `translateY(${pull}px)` : undefined,
           }}
         >
@@ -278,12 +279,8 @@ function CardList({ state }: { state: CardManagementState }) {
             return (
               <Box
                 key={item.key}
-                sx={{
-                  position: "absolute",
-                  top: 0,
-                  insetInline: 0,
-                  transform: `translateY(${item.start}px)`,
-                }}
+                sx={{ position: "absolute", top: 0, insetInline: 0 }}
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 {card ? (
                   <CardTile card={card} onTap={() => state.copyCardName(card)} />

@@ -2,7 +2,7 @@
 // when its user's earliest session in the whole cache falls on today's date; it
 // counts once, at that session's price, for the device that session came through.
 
-import { loadCachedSessions } from "../../data/sales_files";
+import { salesStore } from "../../data/sales_store";
 import {
   fieldText,
   formatFirstDate,
@@ -37,9 +37,9 @@ export interface TodayDeviceSales {
   empty: boolean;
 }
 
-/** The records of the session cache, or an empty list. */
+/** The records of the session cache (as the sales store holds them), or an empty list. */
 export function readCachedSessions(): Promise<SessionRecord[]> {
-  return loadCachedSessions();
+  return salesStore().sessions();
 }
 
 /** Each of today's users with the first of its sessions of today, in the order the users were first met. */

@@ -79,7 +79,7 @@ export function SyncingDialog({
         </Typography>
         <Typography data-testid="sync-received" color="text.secondary" sx={{ fontSize: 13 }}>
           {state.syncSaving
-            ? `وصل ${state.sessions.length} سجل جلسة، جارٍ الحفظ...`
+            ? `وصل ${state.syncReceived} سجل جلسة، جارٍ الحفظ...`
             : `وصل حتى الآن: ${state.syncReceived} سجل جلسة`}
         </Typography>
       </DialogContent>

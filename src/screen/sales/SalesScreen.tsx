@@ -12,7 +12,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef } from "react";
 import { formatFixed2, formatHms } from "../../data/session_records";
 import { platform } from "../../platform/ports";
@@ -80,6 +80,21 @@ function ChipCard({ title, chips }: { title: string; chips: string[] }) {
   );
 }
 
+/**
+ * The list's size as the virtualiser's own observer reads it, and one thing more: a page
+ * hidden under a pushed one reads its list's offset as 0, and when it is shown again the
+ * browser puts the list back where it was without a scroll event. Reading the offset
+ * anew then draws the rows that are really in view.
+ */
+const observeShownAgain: typeof observeElementRect<HTMLDivElement> = (instance, onRect) => {
+  let hidden = false;
+  return observeElementRect(instance, (rect) => {
+    onRect(rect);
+    if (hidden && rect.height > 0) instance.scrollElement?.dispatchEvent(new Event("scroll"));
+    hidden = rect.height === 0;
+  });
+};
+
 /** A scrolling list whose items are drawn only near the visible part: a day can hold thousands of new cards. */
 function VirtualList({ count, item }: { count: number; item: (index: number) => ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -88,24 +103,22 @@ function VirtualList({ count, item }: { count: number; item: (index: number) => 
     getScrollElement: () => scroller.current,
     estimateSize: () => 110,
     overscan: 6,
+    observeElementRect: observeShownAgain,
   });
   return (
     <Box ref={scroller} data-testid="sales-scroll" sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative", maxWidth: 720, mx: "auto" }}>
+      {/* Sizes and offsets that change while scrolling go through style: sx makes a class per value. */}
+      <Box
+        sx={{ position: "relative", maxWidth: 720, mx: "auto" }}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((v) => (
           <Box
             key={v.key}
             data-index={v.index}
             ref={virtualizer.measureElement}
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${v.start}px)`,
-              px: 2,
-              py: 0.75,
-            }}
+            sx={{ position: "absolute", top: 0, left: 0, right: 0, px: 2, py: 0.75 }}
+            style={{ transform: `translateY(${v.start}px)` }}
           >
             {item(v.index)}
           </Box>
@@ -213,7 +226,8 @@ export function SalesScreen() {
   }, [state]);
   const busy = state.busy;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    // Exactly the window's height: the lists scroll inside it, so that only their visible rows are drawn.
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <PageAppBar
         title="المبيعات"
         background={GRADIENT}

@@ -8,6 +8,7 @@ import { localDay, type SessionRecord } from "../../data/session_records";
 import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_channels";
 import { memoryPlatform } from "../../platform/fakes";
 import { hostCompanion } from "../../platform/host_companion";
+import { hostFiles } from "../../platform/host_files";
 import { installPlatform } from "../../platform/ports";
 import { type SalesDialogs, SalesScreenState, salesTexts } from "./sales_screen_state";
 
@@ -216,7 +217,7 @@ describe("opening, the saved data and the day choice", () => {
     expect(state.dayLabel).toBe("");
   });
 
-  it("saved data shows today's view and the lists; an unreadable cache says so", async () => {
+  it("saved data shows today's view and the lists", async () => {
     await p.files.writeText("documents", SESSIONS_CACHE_FILE, JSON.stringify(threeOfToday()));
     await p.files.writeText(
       "documents",
@@ -229,10 +230,16 @@ describe("opening, the saved data and the day choice", () => {
     expect(state.dayRows).toHaveLength(2);
     expect(state.daily.map((d) => d.priceTotal)).toEqual([500]);
     expect(texts()).toEqual([]);
+  });
 
+  it("an unreadable cache says so, and is read again the next time", async () => {
     await p.files.writeText("documents", SESSIONS_CACHE_FILE, "[1]");
+    const state = opened();
     expect(await state.loadSessionsCache()).toBe(false);
     expect(texts()).toEqual([salesTexts.unreadableCache]);
+    await p.files.writeText("documents", SESSIONS_CACHE_FILE, JSON.stringify(threeOfToday()));
+    expect(await state.loadSessionsCache()).toBe(true);
+    expect(state.sessions).toHaveLength(3);
   });
 
   it("closing the data-source dialog does nothing more", async () => {
@@ -348,9 +355,19 @@ describe("against the simulator, through the host's companion", () => {
     await sim.stop();
   });
 
-  it("synchronises three sessions of today into two sales", async () => {
+  it("synchronises three sessions of today into two sales; the host writes the snapshot and the cache", async () => {
     const client = await testHost.connect();
     p.companion = hostCompanion(client) as typeof p.companion;
+    const files = hostFiles(client);
+    const written: string[] = [];
+    // The same folder as the host's companion, and a record of what the app writes into it.
+    p.files = {
+      ...files,
+      writeText: (folder, name, text) => {
+        written.push(name);
+        return files.writeText(folder, name, text);
+      },
+    } as typeof p.files;
     installPlatform(p);
     await p.companion.invokeMethod("quenrik/sessions", "setConfig", {
       host: sim.host,
@@ -367,6 +384,11 @@ describe("against the simulator, through the host's companion", () => {
       ["c2", "500", "00:30:00"],
     ]);
     expect(state.newAmount).toBe(1000);
-    expect(JSON.parse(await file(SALES_LEDGER_FILE))).toHaveLength(2);
+    // Only the ledger travels from the app to the host.
+    expect(written).toEqual([SALES_LEDGER_FILE]);
+    expect(JSON.parse(await files.readText("documents", SALES_LEDGER_FILE))).toHaveLength(2);
+    expect(await files.readText("documents", SESSIONS_CACHE_FILE)).toBe(JSON.stringify(state.sessions));
+    const [snapshot] = await files.list("documents", "snapshots");
+    expect(await files.readText("documents", `snapshots/${snapshot}`)).toBe(JSON.stringify(state.sessions));
   });
 });

@@ -2,13 +2,7 @@
 // and the daily and monthly lists; the data-source choice at opening, the
 // synchronisation from the router, the choice of a day and the monthly export.
 
-import {
-  loadSalesLedger,
-  mergeStoredSalesLedger,
-  readSessionsCacheFile,
-  saveSessionsCache,
-  writeSessionsSnapshot,
-} from "../../data/sales_files";
+import { FetchCancelledError, salesStore } from "../../data/sales_store";
 import {
   fileStamp,
   localDay,
@@ -20,7 +14,6 @@ import { messageOf } from "../../errors";
 import { platform, type SnackColor } from "../../platform/ports";
 import { yieldToEventLoop } from "../../ui/event_loop";
 import { ScreenState } from "../../ui/screen_state";
-import { FetchCancelledError, fetchAllSessions } from "./fetch_sessions";
 import {
   buildSalesSummaryLists,
   computeDaySalesView,
@@ -60,8 +53,10 @@ export interface SalesScreenOptions {
 }
 
 export class SalesScreenState extends ScreenState<SalesDialogs> {
+  private readonly store = salesStore();
   sessions: SessionRecord[] = [];
-  readonly ledger: SalesLedgerEntry[] = [];
+  /** The ledger of the sales store, read when the screen opens and merged into by a synchronisation. */
+  readonly ledger: SalesLedgerEntry[] = this.store.ledger;
   dayRows: DaySaleRow[] = [];
   dayLabel = "";
   newCount = 0;
@@ -75,9 +70,9 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
   busy = false;
   /** The tab shown: 0 "تفصيلي", 1 "يومي", 2 "شهري". */
   tab = 0;
-  /** How many session records the running synchronisation has received. */
+  /** How many session records the running synchronisation has received from the router. */
   syncReceived = 0;
-  /** The running synchronisation has its records and is saving: it can no longer be cancelled. */
+  /** The router's reply is in and is being saved: the synchronisation can no longer be cancelled. */
   syncSaving = false;
 
   private ledgerRead: Promise<void> = Promise.resolve();
@@ -92,10 +87,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
 
   /** Reads the ledger without waiting for it; the view opens the data-source dialog after its first frame. */
   override start(): void {
-    this.ledgerRead = loadSalesLedger().then((entries) => {
-      if (this.ledger.length === 0) for (const entry of entries) this.ledger.push(entry);
-      this.changed();
-    });
+    this.ledgerRead = this.store.loadLedger().then(() => this.changed());
   }
 
   selectTab(tab: number): void {
@@ -123,7 +115,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
 
   /** The saved session list: true and the lists rebuilt, or false after a message. */
   async loadSessionsCache(): Promise<boolean> {
-    const stored = await readSessionsCacheFile();
+    const stored = await this.store.loadSessions();
     if (this.closed) return false;
     if (stored.kind === "absent") {
       this.snack(salesTexts.noCache);
@@ -155,22 +147,23 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
       if (current?.kind === "syncing" && current.id === shown?.id) current.answer("done");
     };
     try {
-      const sessions = await fetchAllSessions({
+      const merged = await this.store.synchronise({
         signal: abort.signal,
         onProgress: (received) => {
           this.syncReceived = received;
           this.changed();
         },
+        onFetched: (count) => {
+          this.syncReceived = count;
+          this.syncSaving = true;
+          this.changed();
+        },
+        accept: (sessions) => {
+          this.sessions = sessions;
+          this.changed();
+        },
       });
-      this.syncSaving = true;
-      this.sessions = sessions;
-      this.changed();
-      await writeSessionsSnapshot(sessions);
-      // The opening read has finished before the ledger is merged.
-      await this.ledgerRead;
-      const merged = await mergeStoredSalesLedger(this.ledger, sessions);
       if (merged.setAsidePath) this.snack(salesTexts.ledgerSetAside(merged.setAsidePath), "red");
-      await saveSessionsCache(sessions);
       await this.buildSalesSummaries();
       await this.refreshTodayView();
       if (!this.closed) {

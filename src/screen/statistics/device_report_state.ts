@@ -1,8 +1,8 @@
-// The report by device's state: the cached sessions, read when the page opens, and
-// the table for the range the operator chose.
+// The report by device's state: the cached sessions of the sales store, taken when the
+// page opens, and the table for the range the operator chose.
 
 import type { DayRange } from "../../data/day_range";
-import { loadCachedSessions } from "../../data/sales_files";
+import { salesStore } from "../../data/sales_store";
 import type { SessionRecord } from "../../data/session_records";
 import { ScreenState } from "../../ui/screen_state";
 import { computeDeviceDetails, type DeviceReport } from "./device_report_figures";
@@ -18,13 +18,23 @@ export class DeviceReportState extends ScreenState<DeviceReportDialogs> {
   loading = false;
 
   override start(): void {
+    this.own(salesStore().subscribe(() => void this.takeStoreChange()));
     void this.loadDeviceReportSessions();
+  }
+
+  /** A synchronisation while the page is open: the chosen range is computed again from the new sessions. */
+  private async takeStoreChange(): Promise<void> {
+    const sessions = await salesStore().sessions();
+    if (this.closed || sessions === this.sessions) return;
+    this.sessions = sessions;
+    if (this.range && !this.loading) await this.computeDeviceDetails(this.range);
+    else this.changed();
   }
 
   async loadDeviceReportSessions(): Promise<void> {
     this.loading = true;
     this.changed();
-    const sessions = await loadCachedSessions();
+    const sessions = await salesStore().sessions();
     if (this.closed) return;
     this.sessions = sessions;
     this.loading = false;

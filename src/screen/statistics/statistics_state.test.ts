@@ -1,4 +1,5 @@
-import { beforeEach, expect, it } from "vitest";
+import { beforeEach, expect, it, vi } from "vitest";
+import { salesStore } from "../../data/sales_store";
 import { formatFirstDate, formatIsoDay, localDay } from "../../data/session_records";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
@@ -67,4 +68,29 @@ it("the report by device waits for a range, and a cancelled picker changes nothi
   await state.computeDeviceDetails({ start: localDay(2025, 0, 1), end: localDay(2025, 0, 2) });
   expect(state.report?.rows).toEqual([]);
   expect(state.loading).toBe(false);
+});
+
+it("a synchronisation while the dashboard and the report are open brings them up to date in their ranges", async () => {
+  const day = localDay(2025, 0, 8);
+  const statistics = new StatisticsState(0);
+  const report = new DeviceReportState();
+  statistics.start();
+  report.start();
+  await vi.waitFor(() => expect(statistics.ready).toBe(true));
+  const picked = statistics.pickStatisticsRange();
+  const shown = statistics.dialogs.current();
+  if (shown?.kind === "range") shown.answer({ start: day, end: localDay(2025, 0, 10) });
+  await picked;
+  await report.computeDeviceDetails({ start: day, end: day });
+  expect([statistics.figures.cardCount, report.report?.rows]).toEqual([0, []]);
+
+  ports.companion.handlers.set("getAllSessions", () => [
+    { username: "a", first_date: formatFirstDate(day), price: "500", nas_port_id: "ap1" },
+  ]);
+  await salesStore().synchronise();
+  await vi.waitFor(() => expect(statistics.figures.cardCount).toBe(1));
+  expect(range(statistics)).toEqual(["2025-01-08", "2025-01-10"]);
+  await vi.waitFor(() => expect(report.report?.rows.map((r) => r.device)).toEqual(["ap1"]));
+  statistics.dispose();
+  report.dispose();
 });

@@ -1,8 +1,8 @@
-// The statistics dashboard's state: the ledger and the cached sessions read once per
-// load, the chosen range of days, and the figures computed for it.
+// The statistics dashboard's state: the ledger and the cached sessions of the sales
+// store, the chosen range of days, and the figures computed for it.
 
 import type { DayRange } from "../../data/day_range";
-import { loadCachedSessions, loadSalesLedger } from "../../data/sales_files";
+import { salesStore } from "../../data/sales_store";
 import { type SalesLedgerEntry, type SessionRecord, startOfDay } from "../../data/session_records";
 import { platform } from "../../platform/ports";
 import { ScreenState } from "../../ui/screen_state";
@@ -29,16 +29,27 @@ export class StatisticsState extends ScreenState<StatisticsDialogs> {
   }
 
   override start(): void {
+    // A synchronisation while the dashboard is open brings its figures up to date.
+    this.own(salesStore().subscribe(() => void this.takeStoreChange()));
     void this.loadStatistics();
   }
 
-  /** Reads both files, sets the range to today and computes. */
+  private async takeStoreChange(): Promise<void> {
+    if (this.loading || !this.range) return;
+    const [ledger, sessions] = await Promise.all([salesStore().loadLedger(), salesStore().sessions()]);
+    if (this.closed || this.loading || !this.range) return;
+    this.ledger = ledger;
+    this.sessions = sessions;
+    await this.computeAfterPause(this.range);
+  }
+
+  /** Takes the ledger and the sessions from the sales store, sets the range to today and computes. */
   async loadStatistics(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     this.ready = false;
     this.changed();
-    const [ledger, sessions] = await Promise.all([loadSalesLedger(), loadCachedSessions()]);
+    const [ledger, sessions] = await Promise.all([salesStore().loadLedger(), salesStore().sessions()]);
     if (this.closed) return;
     this.ledger = ledger;
     this.sessions = sessions;
