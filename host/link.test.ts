@@ -14,6 +14,7 @@ import { hostSocketPort } from "../src/platform/host_socket";
 import { installPlatform } from "../src/platform/ports";
 import { RouterApiSession } from "../src/router/session";
 import { Companion, noConfigMessage } from "./companion/companion";
+import type { HostFiles } from "./files";
 import { makeDataDir, openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
 const PASSWORD = "link-pass";
@@ -73,7 +74,7 @@ describe("a link that heals", () => {
       path.join(dataDir, "settings.json"),
       JSON.stringify({ "host.adminFallbackPassword": ADMIN }),
     );
-    const companion = () => new Companion({ cpuIntervalMs: 5 });
+    const companion = (files: HostFiles) => new Companion({ files, cpuIntervalMs: 5 });
     host = await startTestHost({ companion }, dataDir);
     const address = wsAddress(host.host);
     client = await HostClient.connect(() => openWebSocket(address), { firstMs: 5, maxMs: 20 });
@@ -138,7 +139,10 @@ describe("a link that heals", () => {
     await expect(client.call("preferences", "getBool", ["x"])).rejects.toThrow(lost);
     three.faults.reset();
 
-    host = await startTestHost({ port, companion: () => new Companion({ cpuIntervalMs: 5 }) }, dataDir);
+    host = await startTestHost(
+      { port, companion: (files) => new Companion({ files, cpuIntervalMs: 5 }) },
+      dataDir,
+    );
     await expect.poll(() => client.isConnected).toBe(true);
     expect(states).toEqual([false, true]);
 

@@ -49,8 +49,8 @@ export interface HostOptions {
   appDir?: string;
   images?: ImageCacheOptions;
   tiles?: TileCacheOptions;
-  /** Makes the companion of each app connection; the host's own unless given. */
-  companion?: () => CompanionService;
+  /** Makes the companion of each app connection, given the host's files; the host's own unless given. */
+  companion?: (files: HostFiles) => CompanionService;
   /** Time limits and the attempt limit of the notifications; the defaults unless given. */
   notifications?: Partial<NotificationHubOptions>;
   /** Limits of the app connections (sockets, pending bytes, buffering); the defaults unless given. */
@@ -125,7 +125,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       files,
       cloud: shared.backend,
       settings: () => loadAppSettings(dataDir),
-      newCompanion: options.companion ?? (() => new Companion({ files })),
+      newCompanion: () => options.companion?.(files) ?? new Companion({ files }),
       notifications: new NotificationHub({
         cloud: shared.backend,
         hostSettings: () => loadHostSettings(dataDir),
