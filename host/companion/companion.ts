@@ -310,15 +310,20 @@ export class Companion {
       if (control.stopped) throw new Error(fetchStoppedMessage);
       const list = ++this.lastList;
       this.held = { list, records };
-      onEvent({ fetched: records.length, list });
+      // The count goes out once the snapshot is written: the app takes the list as whole
+      // when every record it announced has come, at once for an empty list.
       await writeSnapshotFile(files, records, Date.now());
+      onEvent({ fetched: records.length, list });
+      let sent = 0;
       for (const piece of recordPieces(records)) {
         if (control.stopped) break;
         onEvent({ records: piece });
+        sent += piece.length;
         // A turn of the event loop between pieces lets the connection send them on.
         await new Promise((resolve) => setImmediate(resolve));
       }
-      if (control.stopped && this.held?.list === list) this.held = undefined;
+      // The app stops the stream once it has every record; only a list it never got is let go.
+      if (sent < records.length && this.held?.list === list) this.held = undefined;
     };
     return {
       done: deliver().catch((e: unknown) => {

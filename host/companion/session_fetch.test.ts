@@ -110,6 +110,29 @@ describe("fetching every session", () => {
     expect(await readdir(path.join(dataDir, STAGING_FOLDER))).toEqual([]);
   });
 
+  it.each([
+    ["an empty router", () => empty, 0],
+    ["a busy router", () => busy, 2_001],
+  ])(
+    "%s: stopped as the app stops it, once every record has come, it keeps its list for the cache",
+    async (_name, sim, count) => {
+      const companion = await companionFor(sim());
+      let list = 0;
+      let received = 0;
+      const fetch = companion.streamAllSessions((e) => {
+        if ("fetched" in e) list = e.list;
+        if ("records" in e) received += e.records.length;
+        // The app's own rule: the list is whole when every announced record has come.
+        if (list !== 0 && received >= count) fetch.stop();
+      });
+      await fetch.done;
+      expect(await snapshots()).toHaveLength(1);
+      expect(await companion.invoke("saveSessionsCache", { list })).toBeNull();
+      const cache = JSON.parse(await readFile(path.join(documents(), "sessions_cache.json"), "utf8"));
+      expect(cache).toHaveLength(count);
+    },
+  );
+
   it("a newer fetch replaces the held list; two fetches in one second keep two snapshots", async () => {
     const companion = await companionFor(busy);
     vi.useFakeTimers({ now, toFake: ["Date"] });
