@@ -28,13 +28,12 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** The count on the active-users screen's cards tab, opened from the page's dashboard. */
-async function hotspotCardsTab(page: Page): Promise<string> {
+/** Waits until the active-users screen, opened from the page's dashboard, shows `count` hotspot users. */
+async function expectHotspotCards(page: Page, count: number): Promise<void> {
   const home = page.locator('[data-page="home"]');
   await home.getByText("إدارة المستخدمين").first().click();
   const cards = page.locator('[data-page="/manage_users"]').getByRole("tab", { name: /^الكروت/ });
-  await expect.poll(() => cards.innerText(), { timeout: 15_000 }).toMatch(/\(\d+\)$/);
-  return cards.innerText();
+  await expect.poll(() => cards.innerText(), { timeout: 15_000 }).toBe(`الكروت (${count})`);
 }
 
 describe("two tabs on two routers", () => {
@@ -59,8 +58,8 @@ describe("two tabs on two routers", () => {
     expect(await preferences.getString("routerHost")).toBe(second.host);
 
     // The first tab still reads its own router (the demo router's 240 hotspot users), the second its.
-    expect(await hotspotCardsTab(h.page)).toBe("الكروت (240)");
-    expect(await hotspotCardsTab(other)).toBe("الكروت (5)");
+    await expectHotspotCards(h.page, 240);
+    await expectHotspotCards(other, 5);
     await other.close();
   });
 });
