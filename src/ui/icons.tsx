@@ -1,25 +1,17 @@
-// Icons drawn from the bundled icon fonts by code point.
+// Icons drawn from the bundled icon fonts by code point. The fonts come inlined in the
+// first style sheet, cut down to the glyphs the sources name, so icons show at first paint.
 
-import "material-icons/iconfont/filled.css";
-import "@fortawesome/fontawesome-free/css/solid.css";
-import "@fortawesome/fontawesome-free/css/regular.css";
-import "@fortawesome/fontawesome-free/css/brands.css";
+import "virtual:icon-fonts.css";
 import type { CSSProperties } from "react";
+import { ICON_FONTS, type IconFont } from "./icon_fonts";
 
-export type IconFont = "material" | "fa-solid" | "fa-regular" | "fa-brands";
+export type { IconFont };
 
 /** An icon of an icon font: the font and the code point. */
 export interface IconData {
   font: IconFont;
   code: number;
 }
-
-const fonts: Record<IconFont, { family: string; weight: number; width: string }> = {
-  material: { family: '"Material Icons"', weight: 400, width: "1em" },
-  "fa-solid": { family: '"Font Awesome 7 Free"', weight: 900, width: "1.25em" },
-  "fa-regular": { family: '"Font Awesome 7 Free"', weight: 400, width: "1.25em" },
-  "fa-brands": { family: '"Font Awesome 7 Brands"', weight: 400, width: "1.25em" },
-};
 
 export function FontIcon({
   icon,
@@ -32,7 +24,7 @@ export function FontIcon({
   color?: string;
   style?: CSSProperties;
 }) {
-  const font = fonts[icon.font];
+  const font = ICON_FONTS[icon.font];
   return (
     <span
       aria-hidden="true"
