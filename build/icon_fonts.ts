@@ -10,7 +10,7 @@ import { createRequire } from "node:module";
 import { join, relative, sep } from "node:path";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { ICON_FONTS, type IconFontFace } from "../src/ui/icon_fonts";
+import { ICON_FONTS, type IconFontFace } from "../src/ui/icon_fonts.ts";
 
 const PRIVATE_USE_FIRST = 0xe000;
 const PRIVATE_USE_LAST = 0xf8ff;
