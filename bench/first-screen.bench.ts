@@ -20,6 +20,7 @@ import { startSimulator } from "../sim/server";
 import { HostClient } from "../src/platform/host_client";
 import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
+import { median } from "./figures";
 
 const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
@@ -34,7 +35,6 @@ const AIM_JS_GZIP = 160 * 1024;
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const s = (ms: number) => (ms / 1000).toFixed(2);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Screen {
   name: string;
