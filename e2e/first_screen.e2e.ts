@@ -1,8 +1,9 @@
 // The first screen on a phone: its icons drawn in its first frame, from fonts that came
 // inlined with the first style sheet, and its chunks asked for beside the entry.
 
+import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type Harness, startHarness } from "./harness";
+import { findChromium, type Harness, phoneViewport, splashParam, startHarness } from "./harness";
 
 let h: Harness;
 
@@ -25,9 +26,21 @@ declare global {
   }
 }
 
-/** Records the icon fonts' state the moment the screen's element is first in the page. */
-function recordFirstFrame(selector: string) {
-  return h.page.addInitScript((selector: string) => {
+/**
+ * A first visit in a browser of its own (a browser shares decoded fonts between its
+ * contexts), recording the icon fonts' state the moment the screen's element is first in
+ * the page.
+ */
+async function coldVisit(selector: string): Promise<{ page: Page; fonts: string[] }> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const context = await browser.newContext({ viewport: phoneViewport, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const fonts: string[] = [];
+  page.on("request", (r) => {
+    const file = new URL(r.url()).pathname;
+    if (/\.(woff2?|ttf)$/.test(file)) fonts.push(file);
+  });
+  await page.addInitScript((selector: string) => {
     new MutationObserver((_changes, observer) => {
       if (!document.querySelector(selector)) return;
       observer.disconnect();
@@ -38,26 +51,25 @@ function recordFirstFrame(selector: string) {
       };
     }).observe(document, { childList: true, subtree: true });
   }, selector);
+  await page.goto(`${h.host.url}&${splashParam}=0`);
+  return { page, fonts };
 }
 
 describe("the first screen", () => {
   test("draws its icons in its first frame, without fetching an icon font", async () => {
-    const fonts: string[] = [];
-    h.page.on("request", (r) => {
-      if (/\.(woff2?|ttf)$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname);
-    });
-    await recordFirstFrame('[data-testid="login-screen"]');
-    await h.open({ splashMs: 0 });
-    const first = (await (await h.page.waitForFunction(() => window.firstFrame)).jsonValue()) as FirstFrame;
-    expect(first.faces.sort()).toEqual([
-      "Font Awesome 7 Brands 400: loaded",
-      "Font Awesome 7 Free 400: loaded",
-      "Font Awesome 7 Free 900: loaded",
-      "Material Icons 400: loaded",
-    ]);
-    expect(fonts.filter((f) => /material|fa-/i.test(f))).toEqual([]);
-    await h.page.getByLabel("الإشعارات").waitFor();
-    await h.screenshot("connection-first-frame");
+    const { page, fonts } = await coldVisit('[data-testid="login-screen"]');
+    try {
+      const first = (await (await page.waitForFunction(() => window.firstFrame)).jsonValue()) as FirstFrame;
+      expect(first.faces.sort()).toEqual([
+        "Font Awesome 7 Brands 400: loaded",
+        "Font Awesome 7 Free 400: loaded",
+        "Font Awesome 7 Free 900: loaded",
+        "Material Icons 400: loaded",
+      ]);
+      expect(fonts.filter((f) => /material|fa-/i.test(f))).toEqual([]);
+    } finally {
+      await page.context().browser()?.close();
+    }
   });
 
   test("names its chunks in the page for the browser to fetch beside the entry", async () => {

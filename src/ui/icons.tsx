@@ -7,6 +7,14 @@ import { ICON_FONTS, type IconFont } from "./icon_fonts";
 
 export type { IconFont };
 
+// A browser decodes a font only once text needs it, and draws that text blank meanwhile:
+// decoding the inlined icon fonts now, while the splash shows, lets every screen's first
+// frame draw its icons.
+if (typeof document !== "undefined") {
+  for (const face of Object.values(ICON_FONTS))
+    void document.fonts.load(`${face.weight} 16px ${face.family}`);
+}
+
 /** An icon of an icon font: the font and the code point. */
 export interface IconData {
   font: IconFont;
