@@ -22,7 +22,7 @@ import { hostPreferences, hostSecureStorage } from "../src/platform/host_prefere
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import { median } from "./figures";
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
