@@ -3,7 +3,8 @@
 // (as the first sheet of a session loads it) and on a warm run.
 
 import { performance } from "node:perf_hooks";
-import { buildCardSheetPdf, type CardSheetOptions } from "../src/screen/print/card_sheet";
+import { buildCardSheetPdf } from "../src/screen/print/card_sheet";
+import type { CardSheetOptions } from "../src/screen/print/card_sheet_geometry";
 import { solidPng } from "../src/testing/solid_png";
 import { cardBatch, median } from "./figures";
 

@@ -1,25 +1,11 @@
 // The card sheet: A4 pages of rows × columns card cells without margins, each
 // cell the card image with the user name (and a differing password) on it, and
-// the page number in a box at the bottom right. Also the file names of a batch.
-// The PDF writer and its font engine load when the first sheet is made
-// (card_sheet_pdf.ts), not with the screens that lay sheets out.
+// the page number in a box at the bottom right (its geometry in
+// card_sheet_geometry.ts). Also the file names of a batch. The PDF writer and its
+// font engine (card_sheet_pdf.ts) load when the first sheet is made, not with the
+// screens that lay sheets out.
 
 import type { CardSheetOptions } from "./card_sheet_geometry";
-
-export {
-  type CardSheetGeometry,
-  type CardSheetOptions,
-  cardSheetGeometry,
-  cellOrigin,
-  LABEL_LINE_HEIGHT,
-  type LabelPosition,
-  PAGE_HEIGHT,
-  PAGE_WIDTH,
-  POINTS_PER_MM,
-  pdfNumber,
-  type RgbColor,
-  roundToHundredths,
-} from "./card_sheet_geometry";
 
 /** The whole sheet as PDF bytes; one image object serves every cell of every page. */
 export async function buildCardSheetPdf(options: CardSheetOptions): Promise<Uint8Array> {
