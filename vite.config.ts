@@ -12,7 +12,10 @@ export default defineConfig({
     react(),
     iconFontsPlugin(source("src")),
     // The start routing shows one of these two screens first.
-    firstScreenPreloadPlugin([source("src/screen/connection/LoginScreen.tsx"), source("src/screen/home/HomeScreen.tsx")]),
+    firstScreenPreloadPlugin([
+      source("src/screen/connection/LoginScreen.tsx"),
+      source("src/screen/home/HomeScreen.tsx"),
+    ]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

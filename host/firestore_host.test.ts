@@ -27,7 +27,9 @@ async function pushService(): Promise<string> {
   const server = http.createServer((req, res) => {
     req.resume();
     const reply = req.url === "/token" ? { access_token: "ya29.token", expires_in: 3600 } : { name: "m/1" };
-    req.on("end", () => res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(reply)));
+    req.on("end", () =>
+      res.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify(reply)),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
