@@ -11,15 +11,12 @@ import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
-import WebSocket from "ws";
 import { findChromium } from "../e2e/harness";
 import { READY_LINE } from "../host/command_line";
 import { sessionProplist } from "../host/companion/sessions";
 import { startSimulatorProcess } from "../sim/process";
-import { HostClient } from "../src/platform/host_client";
-import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
-import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import { RouterApiSession } from "../src/router/session";
+import { storeRouterInHost } from "./host_router";
 
 const SIZES = [10_000, 100_000];
 const MB = 1024 * 1024;
@@ -132,16 +129,7 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     if (printed < size) throw new Error(`The router printed ${printed} sessions, not ${size}.`);
 
     const origin = new URL(host.url).origin;
-    const token = new URL(host.url).searchParams.get("token") ?? "";
-    const client = await HostClient.connect(
-      () => new WebSocket(`${origin.replace("http", "ws")}${HOST_SOCKET_PATH}?token=${token}`, { origin }),
-    );
-    const preferences = hostPreferences(client);
-    await preferences.setString("routerHost", sim.host);
-    await preferences.setInt("routerPort", sim.port);
-    await preferences.setString("routerUser", sim.user);
-    await hostSecureStorage(client).write("routerPass", sim.password);
-    client.close();
+    await storeRouterInHost(host.url, sim);
 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

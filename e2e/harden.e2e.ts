@@ -6,12 +6,8 @@ import path from "node:path";
 import { inflateSync } from "node:zlib";
 import { PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  buildCardSheetPdf,
-  cardSheetGeometry,
-  PAGE_HEIGHT,
-  POINTS_PER_MM,
-} from "../src/screen/print/card_sheet";
+import { buildCardSheetPdf } from "../src/screen/print/card_sheet";
+import { cardSheetGeometry, PAGE_HEIGHT, POINTS_PER_MM } from "../src/screen/print/card_sheet_geometry";
 import { solidPng } from "../src/testing/solid_png";
 import { type Harness, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";

@@ -29,8 +29,9 @@ describe("start-up", () => {
     await splash.getByText("بكسولد").waitFor();
     await splash.getByText("حلول تقنية متقدمة").waitFor();
     await splash.getByText("الإصدار 1.0.0 (1)").waitFor();
-    // The first page needs only the start-up code: no screen's chunk is loaded yet.
-    expect(loaded.filter((p) => /Screen-[\w-]+\.js$/.test(p))).toEqual([]);
+    // With the first page come the chunks of the two screens the start routing may show, no other screen's.
+    const screens = loaded.flatMap((p) => /^\/assets\/(\w+Screen)-[\w-]+\.js$/.exec(p)?.[1] ?? []);
+    expect(screens.sort()).toEqual(["HomeScreen", "LoginScreen"]);
     await expect.poll(bodyBackground, { timeout: 5000 }).toBe(darkBackground);
     await h.screenshot("splash-dark");
 

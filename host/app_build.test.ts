@@ -18,6 +18,7 @@ async function project(ages: Record<string, number | undefined>): Promise<string
     "index.html": '<!doctype html><div id="root"></div><script type="module" src="/src/main.ts"></script>',
     "vite.config.ts": "export default { logLevel: 'silent' };",
     "src/main.ts": "document.title = process.env.NODE_ENV ?? 'none';",
+    "build/plugin.ts": "export {};",
     "dist/index.html": "<!doctype html>",
   };
   for (const [name, age] of Object.entries(ages)) {
@@ -39,6 +40,7 @@ describe("building the app", () => {
     ["a source file changed after the build", { "dist/index.html": 100, "src/main.ts": 5 }, true],
     ["index.html changed after the build", { "dist/index.html": 100, "index.html": 5 }, true],
     ["the Vite config changed after the build", { "dist/index.html": 100, "vite.config.ts": 5 }, true],
+    ["a build plugin changed after the build", { "dist/index.html": 100, "build/plugin.ts": 5 }, true],
   ])("is needed when %s", async (_name, changed, needed) => {
     const ages = { "index.html": 200, "vite.config.ts": 200, "src/main.ts": 200, ...changed };
     expect(appNeedsBuild(await project(ages))).toBe(needed);

@@ -22,7 +22,9 @@ function newestChange(entry: string): number {
 export function appNeedsBuild(root = PROJECT_ROOT): boolean {
   const built = newestChange(path.join(root, "dist", "index.html"));
   if (built === 0) return true;
-  const sources = ["src", "index.html", "vite.config.ts"].map((p) => newestChange(path.join(root, p)));
+  const sources = ["src", "build", "index.html", "vite.config.ts"].map((p) =>
+    newestChange(path.join(root, p)),
+  );
   return Math.max(...sources) > built;
 }
 

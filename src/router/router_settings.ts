@@ -50,12 +50,14 @@ export async function readRouterSettings(): Promise<StoredRouter> {
 /** Whether "routerHost", "routerPort", "routerUser" and "routerPass" are all stored. */
 export async function hasStoredRouter(): Promise<boolean> {
   const { preferences, secureStorage } = platform();
-  return (
-    (await preferences.containsKey(RouterSettings.host)) &&
-    (await preferences.containsKey(RouterSettings.port)) &&
-    (await preferences.containsKey(RouterSettings.user)) &&
-    (await secureStorage.read(RouterSettings.pass)) !== undefined
-  );
+  // Asked at once: each answer is a round trip to the host, and start-up waits for all four.
+  const present = await Promise.all([
+    preferences.containsKey(RouterSettings.host),
+    preferences.containsKey(RouterSettings.port),
+    preferences.containsKey(RouterSettings.user),
+    secureStorage.read(RouterSettings.pass).then((pass) => pass !== undefined),
+  ]);
+  return present.every(Boolean);
 }
 
 /** A logged-in session from the stored settings; the caller closes it. */

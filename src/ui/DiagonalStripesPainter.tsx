@@ -6,17 +6,15 @@ export function DiagonalStripesPainter({ opacity }: { opacity: number }) {
   const ref = useRef<SVGSVGElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const gradientId = useId();
+  // The observer reports the first size once the page has been laid out: measuring here
+  // instead would make the browser lay the whole page out once more before its first paint.
   useLayoutEffect(() => {
     const svg = ref.current;
     if (!svg) return;
-    const measure = () => {
-      const box = svg.getBoundingClientRect();
-      setSize((old) =>
-        old.width === box.width && old.height === box.height ? old : { width: box.width, height: box.height },
-      );
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    });
     observer.observe(svg);
     return () => observer.disconnect();
   }, []);

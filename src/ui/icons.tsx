@@ -1,31 +1,25 @@
-// Icons drawn from the bundled icon fonts by code point: the code points of these fonts
-// (Material Icons in its filled, outlined and round styles, Font Awesome 7 Free).
+// Icons drawn from the bundled icon fonts by code point. The fonts come inlined in the
+// first style sheet, cut down to the glyphs the sources name, so icons show at first paint.
 
-import "material-icons/iconfont/filled.css";
-import "material-icons/iconfont/outlined.css";
-import "material-icons/iconfont/round.css";
-import "@fortawesome/fontawesome-free/css/solid.css";
-import "@fortawesome/fontawesome-free/css/regular.css";
-import "@fortawesome/fontawesome-free/css/brands.css";
+import "virtual:icon-fonts.css";
 import type { CSSProperties } from "react";
+import { ICON_FONTS, type IconFont } from "./icon_fonts";
 
-export type IconFont =
-  "material" | "material-outlined" | "material-round" | "fa-solid" | "fa-regular" | "fa-brands";
+export type { IconFont };
+
+// A browser decodes a font only once text needs it, and draws that text blank meanwhile:
+// decoding the inlined icon fonts now, while the splash shows, lets every screen's first
+// frame draw its icons.
+if (typeof document !== "undefined") {
+  for (const face of Object.values(ICON_FONTS))
+    void document.fonts.load(`${face.weight} 16px ${face.family}`);
+}
 
 /** An icon of an icon font: the font and the code point. */
 export interface IconData {
   font: IconFont;
   code: number;
 }
-
-const fonts: Record<IconFont, { family: string; weight: number; width: string }> = {
-  material: { family: '"Material Icons"', weight: 400, width: "1em" },
-  "material-outlined": { family: '"Material Icons Outlined"', weight: 400, width: "1em" },
-  "material-round": { family: '"Material Icons Round"', weight: 400, width: "1em" },
-  "fa-solid": { family: '"Font Awesome 7 Free"', weight: 900, width: "1.25em" },
-  "fa-regular": { family: '"Font Awesome 7 Free"', weight: 400, width: "1.25em" },
-  "fa-brands": { family: '"Font Awesome 7 Brands"', weight: 400, width: "1.25em" },
-};
 
 export function FontIcon({
   icon,
@@ -38,7 +32,7 @@ export function FontIcon({
   color?: string;
   style?: CSSProperties;
 }) {
-  const font = fonts[icon.font];
+  const font = ICON_FONTS[icon.font];
   return (
     <span
       aria-hidden="true"

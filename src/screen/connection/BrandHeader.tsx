@@ -1,7 +1,8 @@
 // The maker's header of the wide layout: the pulsing logo, the name and the tagline.
 
-import { Box, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, IconButton, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
+import { HintTooltip } from "../../ui/HintTooltip";
 import { MaterialIcon } from "../../ui/icons";
 import { MaterialCodes } from "./icon_codes";
 import { logoUrl } from "./packed_pictures";
@@ -46,11 +47,11 @@ export function BrandHeader({ hasSavedConnections }: { hasSavedConnections: bool
         <Typography sx={{ fontSize: 13, color: "rgba(255,255,255,0.7)" }}>حلول تقنية متقدمة</Typography>
       </Box>
       {hasSavedConnections && (
-        <Tooltip title="إدارة الاتصالات المحفوظة">
+        <HintTooltip title="إدارة الاتصالات المحفوظة">
           <IconButton sx={{ color: "#FFFFFF" }}>
             <MaterialIcon code={MaterialCodes.manageAccounts} />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       )}
     </Box>
   );

@@ -1,20 +1,17 @@
 // The connection form: the saved-connection picker, the four fields, the login button
 // and the greeting. Every check is the connect flow's; the fields validate nothing.
 
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { type KeyboardEvent, useRef } from "react";
+import { Box, Button, CircularProgress, IconButton, InputAdornment, Typography } from "@mui/material";
+import { type KeyboardEvent, lazy, Suspense, useRef } from "react";
 import { MaterialIcon } from "../../ui/icons";
+import { OutlinedField } from "../../ui/OutlinedField";
 import { MaterialCodes } from "./icon_codes";
 import type { LoginField, LoginScreenState } from "./login_state";
-import { SavedConnectionPicker } from "./SavedConnectionPicker";
+
+// The picker's select field and menu load only when there are saved connections to pick from.
+const SavedConnectionPicker = lazy(() =>
+  import("./SavedConnectionPicker").then((m) => ({ default: m.SavedConnectionPicker })),
+);
 
 const FIELDS: { field: LoginField; label: string; autoComplete: string; inputMode: "text" | "numeric" }[] = [
   { field: "host", label: "عنوان الراوتر (IP أو DNS)", autoComplete: "url", inputMode: "text" },
@@ -48,49 +45,46 @@ export function ConnectionForm({ state }: { state: LoginScreenState }) {
       onSubmit={(e) => e.preventDefault()}
       sx={{ display: "flex", flexDirection: "column", gap: 2 }}
     >
-      <SavedConnectionPicker state={state} />
+      {state.savedConnections.connections.length > 0 && (
+        <Suspense fallback={null}>
+          <SavedConnectionPicker state={state} />
+        </Suspense>
+      )}
       {FIELDS.map(({ field, label, autoComplete, inputMode }, index) => {
         const isPassword = field === "password";
         return (
-          <TextField
+          <OutlinedField
             key={field}
             label={label}
             value={state[field]}
             disabled={busy}
-            fullWidth
             type={isPassword && state.passwordHidden ? "password" : "text"}
             autoComplete={autoComplete}
-            onChange={(e) => state.setField(field, e.target.value)}
+            onChange={(value) => state.setField(field, value)}
             onKeyDown={onKeyDown(index)}
             inputRef={(el: HTMLInputElement | null) => {
               inputs.current[index] = el;
             }}
-            slotProps={{
-              htmlInput: {
-                inputMode,
-                enterKeyHint: isPassword ? "done" : "next",
-                "data-field": field,
-              },
-              input: isPassword
-                ? {
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={state.passwordHidden ? "إظهار كلمة المرور" : "إخفاء كلمة المرور"}
-                          onClick={() => state.togglePasswordHidden()}
-                          edge="end"
-                        >
-                          <MaterialIcon
-                            code={
-                              state.passwordHidden ? MaterialCodes.visibility : MaterialCodes.visibilityOff
-                            }
-                          />
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  }
-                : undefined,
+            htmlInput={{
+              inputMode,
+              enterKeyHint: isPassword ? "done" : "next",
+              "data-field": field,
             }}
+            endAdornment={
+              isPassword && (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={state.passwordHidden ? "إظهار كلمة المرور" : "إخفاء كلمة المرور"}
+                    onClick={() => state.togglePasswordHidden()}
+                    edge="end"
+                  >
+                    <MaterialIcon
+                      code={state.passwordHidden ? MaterialCodes.visibility : MaterialCodes.visibilityOff}
+                    />
+                  </IconButton>
+                </InputAdornment>
+              )
+            }
           />
         );
       })}

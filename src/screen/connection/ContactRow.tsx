@@ -1,7 +1,8 @@
 // The contact row: WhatsApp, Facebook and a telephone call. An action whose settings
 // are missing is disabled.
 
-import { Box, IconButton, Tooltip } from "@mui/material";
+import { Box, IconButton } from "@mui/material";
+import { HintTooltip } from "../../ui/HintTooltip";
 import { FontIcon, MaterialIcon } from "../../ui/icons";
 import { facebookMark, MaterialCodes, whatsappMark } from "./icon_codes";
 import type { LoginScreenState } from "./login_state";
@@ -30,7 +31,7 @@ export function ContactRow({ state }: { state: LoginScreenState }) {
   return (
     <Box data-testid="contact-row" sx={{ display: "flex", justifyContent: "center", gap: "20px" }}>
       {actions.map((action) => (
-        <Tooltip key={action.tooltip} title={action.tooltip}>
+        <HintTooltip key={action.tooltip} title={action.tooltip}>
           <span>
             <IconButton
               aria-label={action.tooltip}
@@ -45,7 +46,7 @@ export function ContactRow({ state }: { state: LoginScreenState }) {
               {action.icon}
             </IconButton>
           </span>
-        </Tooltip>
+        </HintTooltip>
       ))}
     </Box>
   );

@@ -2,22 +2,28 @@
 // and gallery, the maker's header and the contact row, on a dark striped background.
 // At 860 px and wider two columns; narrower one column without the header.
 
-import { AppBar, Box, IconButton, Toolbar, Tooltip, useMediaQuery } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
+import { lazy, Suspense } from "react";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
+import { HintTooltip } from "../../ui/HintTooltip";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { darkTheme } from "../../ui/themes";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { BannerSlider } from "./BannerSlider";
 import { BrandHeader } from "./BrandHeader";
-import { ConnectionDialogs } from "./ConnectionDialogs";
 import { ConnectionForm } from "./ConnectionForm";
 import { ContactRow } from "./ContactRow";
 import { GallerySection } from "./GallerySection";
 import { MaterialCodes } from "./icon_codes";
 import { LoginScreenState } from "./login_state";
+
+// The dialogs load when the first of them opens.
+const ConnectionDialogs = lazy(() =>
+  import("./ConnectionDialogs").then((m) => ({ default: m.ConnectionDialogs })),
+);
 
 export interface LoginScreenProps {
   onStart: () => Promise<void>;
@@ -69,7 +75,7 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
           </Box>
           <AppBar position="sticky" elevation={0} sx={{ bgcolor: "transparent", boxShadow: "none" }}>
             <Toolbar sx={{ justifyContent: "flex-end" }}>
-              <Tooltip title="الإشعارات">
+              <HintTooltip title="الإشعارات">
                 <IconButton
                   aria-label="الإشعارات"
                   onClick={onOpenNotificationBoard}
@@ -77,7 +83,7 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
                 >
                   <MaterialIcon code={MaterialCodes.notifications} />
                 </IconButton>
-              </Tooltip>
+              </HintTooltip>
             </Toolbar>
           </AppBar>
           <Box sx={{ position: "relative", flex: 1, overflowY: "auto", px: 2, pb: 4 }}>
@@ -116,7 +122,11 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
               )}
             </Box>
           </Box>
-          <ConnectionDialogs dialog={dialog} />
+          {dialog && (
+            <Suspense fallback={null}>
+              <ConnectionDialogs dialog={dialog} />
+            </Suspense>
+          )}
         </Box>
       </ThemeProvider>
     </RtlScope>

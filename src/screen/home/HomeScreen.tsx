@@ -9,11 +9,11 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { keyframes, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { readAppVersion } from "../../app_version";
 import appBarBackground from "../../assets/appbar_bg.svg";
 import { LtrScope } from "../../ui/direction";
+import { HintTooltip } from "../../ui/HintTooltip";
 import { InfoCard } from "../../ui/InfoCard";
 import { MaterialIcon } from "../../ui/icons";
 import { ToolTile } from "../../ui/ToolTile";
@@ -26,12 +26,14 @@ import { homeTools } from "./home_tools";
 import { MessagesTicker } from "./MessagesTicker";
 import { RotatingSlogans } from "./RotatingSlogans";
 import { StatChip } from "./StatChip";
-import { UpdateDialog } from "./UpdateDialog";
 
 export interface HomeScreenProps {
   isDarkMode: boolean;
   onToggleTheme: () => Promise<void>;
 }
+
+// The update offer loads when it is shown.
+const UpdateDialog = lazy(() => import("./UpdateDialog").then((m) => ({ default: m.UpdateDialog })));
 
 const expandedHeight = 250;
 const collapsedHeight = 64;
@@ -87,7 +89,9 @@ function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
       </Box>
       <MessagesTicker />
       {dialog?.kind === "update" && (
-        <UpdateDialog key={dialog.id} offer={dialog.payload} onClosed={() => dialog.answer(undefined)} />
+        <Suspense fallback={null}>
+          <UpdateDialog key={dialog.id} offer={dialog.payload} onClosed={() => dialog.answer(undefined)} />
+        </Suspense>
       )}
     </Box>
   );
@@ -146,13 +150,13 @@ function HomeAppBar({
           <CpuLoadBars trackHeight={25} spacing={4} />
         </Box>
         <Box sx={{ flex: 1 }} />
-        <Tooltip title={isDarkMode ? "الوضع النهاري" : "الوضع الليلي"}>
+        <HintTooltip title={isDarkMode ? "الوضع النهاري" : "الوضع الليلي"}>
           <IconButton onClick={() => void onToggleTheme()} sx={iconButton}>
             <Box key={String(isDarkMode)} sx={{ display: "flex", animation: `${grow} 300ms ease-out` }}>
               <MaterialIcon code={isDarkMode ? HomeIcons.lightMode : HomeIcons.darkMode} />
             </Box>
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
         <IconButton aria-label="الإشعارات" onClick={() => state.pressBell()} sx={iconButton}>
           <Badge
             badgeContent={state.unread}
@@ -164,11 +168,11 @@ function HomeAppBar({
             <MaterialIcon code={HomeIcons.notifications} />
           </Badge>
         </IconButton>
-        <Tooltip title="تسجيل خروج">
+        <HintTooltip title="تسجيل خروج">
           <IconButton onClick={() => void state.logout()} sx={iconButton}>
             <MaterialIcon code={HomeIcons.logout} />
           </IconButton>
-        </Tooltip>
+        </HintTooltip>
       </Box>
       <Box
         sx={{

@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { LABEL_LINE_HEIGHT } from "./card_sheet";
+import { LABEL_LINE_HEIGHT } from "./card_sheet_geometry";
 import { CredType } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
 import { samplePassCode, sampleUserCode } from "./sample_codes";

@@ -13,14 +13,14 @@ import {
   escapeScriptComment,
   runBatchScript,
 } from "./batch_script";
+import { cardSheetBaseName } from "./card_sheet";
 import {
   type CardSheetOptions,
-  cardSheetBaseName,
   type LabelPosition,
   PAGE_HEIGHT,
   PAGE_WIDTH,
   POINTS_PER_MM,
-} from "./card_sheet";
+} from "./card_sheet_geometry";
 import { type CardCredential, type CredType, generateCardCredentials, resolveUmCustomer } from "./codes";
 import { readIntField, readRealField } from "./number_fields";
 

@@ -5,15 +5,8 @@ import { describe, expect, it } from "vitest";
 import { solidPng } from "../../testing/solid_png";
 import { visualRuns } from "./bidi_runs";
 import { loadCardFonts } from "./card_fonts";
-import {
-  buildCardSheetPdf,
-  type CardSheetOptions,
-  cardSheetBaseName,
-  PAGE_HEIGHT,
-  PAGE_WIDTH,
-  pdfNumber,
-  sanitizeFileNamePart,
-} from "./card_sheet";
+import { buildCardSheetPdf, cardSheetBaseName, sanitizeFileNamePart } from "./card_sheet";
+import { type CardSheetOptions, PAGE_HEIGHT, PAGE_WIDTH, pdfNumber } from "./card_sheet_geometry";
 import type { CardCredential } from "./codes";
 
 const image = solidPng(8, 4, [200, 230, 255]);

@@ -12,7 +12,8 @@ import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import { ScreenState } from "../../ui/screen_state";
 import { createCardsAndExport, type SheetLayout, sheetLayoutProblem } from "./card_batch";
-import { buildCardSheetPdf, type LabelPosition } from "./card_sheet";
+import { buildCardSheetPdf } from "./card_sheet";
+import type { LabelPosition } from "./card_sheet_geometry";
 import {
   argbFromRgb,
   type CardTemplate,
