@@ -6,6 +6,7 @@ import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
 import { WebSocketServer } from "ws";
+import { MAP_TILES_SETTING } from "../src/data/map_tiles";
 import { messageOf } from "../src/errors";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
@@ -31,7 +32,7 @@ import { HostPreferences } from "./preferences";
 import { REFUSAL_PAGE } from "./refusal_page";
 import { HostSecureStorage, loadStorageKey, unreadableValuesNotice } from "./secure_storage";
 import { serveStatic } from "./static_files";
-import { TileCache, type TileCacheOptions, tileSettingsOf } from "./tile_cache";
+import { TileCache, type TileCacheOptions, tileServer, tileSettingsOf } from "./tile_cache";
 
 export interface HostOptions {
   /** 8080 unless given; 0 picks a free port. */
@@ -112,12 +113,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const lost = unreadableValuesNotice(secureStorage.setAside, storageKey.created);
     if (lost) notice(lost);
     token = loadToken(dataDir, options.newToken);
+    const tileSettings = tileSettingsOf(dataDir);
     services = {
       preferences: new HostPreferences(db),
       secureStorage,
       files: new HostFiles(dataDir),
       cloud: shared.backend,
-      settings: () => loadAppSettings(dataDir),
+      settings: () => ({
+        ...loadAppSettings(dataDir),
+        [MAP_TILES_SETTING]: tileServer(tileSettings()) !== undefined,
+      }),
       companion: options.companion ?? new Companion(),
       notifications: new NotificationHub({
         cloud: shared.backend,
@@ -126,7 +131,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }),
     };
     images = new ImageCache(db, dataDir, options.images);
-    tiles = new TileCache(db, dataDir, tileSettingsOf(dataDir), options.tiles);
+    tiles = new TileCache(db, dataDir, tileSettings, options.tiles);
     restrictDataFiles(dataDir);
   } catch (e) {
     db.close();
