@@ -5,12 +5,16 @@ import type { ReactNode } from "react";
 import { ltrRuns } from "./ltr_runs";
 
 /**
- * An isolated left-to-right run. It moves to the next line whole when it does not fit
- * at the end of one, and breaks inside only when it is longer than a line.
+ * An isolated left-to-right run. A `whole` run (a file name, a path) moves to the next
+ * line whole when it does not fit at the end of one, and breaks inside only when it is
+ * longer than a line.
  */
-export function Ltr({ children }: { children: ReactNode }) {
+export function Ltr({ children, whole = false }: { children: ReactNode; whole?: boolean }) {
   return (
-    <bdi dir="ltr" style={{ display: "inline-block", maxWidth: "100%", overflowWrap: "anywhere" }}>
+    <bdi
+      dir="ltr"
+      style={whole ? { display: "inline-block", maxWidth: "100%", overflowWrap: "anywhere" } : undefined}
+    >
       {children}
     </bdi>
   );
@@ -20,10 +24,14 @@ export function Ltr({ children }: { children: ReactNode }) {
 export function BidiText({ text }: { text: string }) {
   return (
     <>
-      {ltrRuns(text).map((run, i) =>
-        // The runs of one text never move: their position is their identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
-        run.ltr ? <Ltr key={i}>{run.text}</Ltr> : run.text,
+      {ltrRuns(text).map((run) =>
+        run.ltr ? (
+          <Ltr key={run.start} whole>
+            {run.text}
+          </Ltr>
+        ) : (
+          run.text
+        ),
       )}
     </>
   );

@@ -3,6 +3,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
+import { BidiText } from "./Ltr";
 import { type SnackQueue, snackColors } from "./snack_queue";
 
 /** Draws the queue's current bar: full width at the bottom, or floating above it. */
@@ -38,7 +39,7 @@ export function SnackBarHost({ queue }: { queue: SnackQueue }) {
       sx={floating ? { left: 8, right: 8, bottom: 8 } : { left: 0, right: 0, bottom: 0 }}
     >
       <SnackbarContent
-        message={request.text}
+        message={<BidiText text={request.text} />}
         role="status"
         sx={{
           width: "100%",

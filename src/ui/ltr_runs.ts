@@ -5,6 +5,8 @@
 
 export interface TextRun {
   text: string;
+  /** Where the run starts in the whole text. */
+  start: number;
   /** A run to isolate left to right. */
   ltr: boolean;
 }
@@ -22,10 +24,10 @@ export function ltrRuns(text: string): TextRun[] {
   let at = 0;
   for (const match of text.matchAll(RUN)) {
     if (!NEEDS_ISOLATION.test(match[0])) continue;
-    if (match.index > at) runs.push({ text: text.slice(at, match.index), ltr: false });
-    runs.push({ text: match[0], ltr: true });
+    if (match.index > at) runs.push({ text: text.slice(at, match.index), start: at, ltr: false });
+    runs.push({ text: match[0], start: match.index, ltr: true });
     at = match.index + match[0].length;
   }
-  if (at < text.length) runs.push({ text: text.slice(at), ltr: false });
+  if (at < text.length) runs.push({ text: text.slice(at), start: at, ltr: false });
   return runs;
 }

@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
+import { Ltr } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import type { CardManagementState } from "./card_management_state";
 import { type CardStatus, cardStatusLabels, filterChipOrder, type OverviewCard } from "./card_values";
@@ -87,7 +88,7 @@ function CardTile({ card, onTap }: { card: OverviewCard; onTap: () => void }) {
           {`بروفايل: ${card.profile}`}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12.5, color: "text.secondary" }}>
-          <bdi dir="ltr">{card.info}</bdi>
+          <Ltr>{card.info}</Ltr>
         </Typography>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5, flexShrink: 0 }}>

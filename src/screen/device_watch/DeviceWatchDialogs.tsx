@@ -20,6 +20,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
+import { Ltr } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import type { SalesSourceSettings } from "./device_watch_store";
 import type { AddDialogAnswer, AddDialogTexts, AddKind } from "./ping_devices_state";
@@ -213,7 +214,7 @@ export function SalesSourceSettingsDialog({
               size="small"
               label={
                 <>
-                  قالب IP (استخدم {"{n}"} لرقم الـVLAN) — مثال: <bdi dir="ltr">10.0.0.{"{n}"}</bdi>
+                  قالب IP (استخدم {"{n}"} لرقم الـVLAN) — مثال: <Ltr>10.0.0.{"{n}"}</Ltr>
                 </>
               }
               value={copy.vlanTemplate}

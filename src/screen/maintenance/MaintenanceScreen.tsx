@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
+import { BidiText } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { snackColors } from "../../ui/snack_queue";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
@@ -92,7 +93,7 @@ function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; r
         </Typography>
         {row.message && (
           <Typography data-testid="step-message" sx={{ fontSize: 13, color, overflowWrap: "anywhere" }}>
-            {row.message}
+            <BidiText text={row.message} />
           </Typography>
         )}
         {row.status === "running" && row.batch && (

@@ -208,7 +208,7 @@ describe("the tiles", () => {
     f.sim.commands.register("/system/reboot", () => new Promise(() => {}));
     const screen = openScreen({ rebootWaitMs: 30 });
     await press(screen, "reboot");
-    expect(last()).toMatchObject({ text: "❌ No answer to the reboot within 0.03 s.", color: "red" });
+    expect(last()).toMatchObject({ text: "❌ لم يردّ الراوتر على إعادة التشغيل خلال 0.03 ث.", color: "red" });
     expect(screen.isBusy("reboot")).toBe(false);
     await expect.poll(() => f.sim.connectionCount()).toBe(0);
   });

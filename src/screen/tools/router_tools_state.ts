@@ -253,7 +253,7 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<never>((_, reject) => {
         timer = setTimeout(
-          () => reject(new TextError(`No answer to the reboot within ${this.rebootWaitMs / 1000} s.`)),
+          () => reject(new TextError(`لم يردّ الراوتر على إعادة التشغيل خلال ${this.rebootWaitMs / 1000} ث.`)),
           this.rebootWaitMs,
         );
       });
