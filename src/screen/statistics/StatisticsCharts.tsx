@@ -186,7 +186,7 @@ export function SalesByPriceChart({ figures }: { figures: StatisticsFigures }) {
   // the chart scrolls sideways when even slanted labels would not fit.
   const room = Math.max(0, width - AXIS_TITLE_WIDTH - VALUE_AXIS_WIDTH - 10);
   const band = bars.length > 0 ? room / bars.length : room;
-  const scrolls = band < MIN_BAND;
+  const scrolls = width > 0 && bars.length > 0 && band < MIN_BAND;
   const chartWidth = scrolls ? bars.length * MIN_BAND + VALUE_AXIS_WIDTH + 10 : undefined;
   const widest = labels.reduce((m, l) => Math.max(m, boldTextWidth(l, 12)), 0);
   const slanted = band < widest + 8;
