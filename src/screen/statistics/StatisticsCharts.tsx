@@ -366,7 +366,8 @@ export function RevenueLineChart({ figures }: { figures: StatisticsFigures }) {
               slots={{ tooltip: TextTooltip }}
               xAxis={[
                 {
-                  scaleType: "point",
+                  // A point scale of one day cannot find the pointed day; one band holds it in its middle.
+                  scaleType: days.length === 1 ? "band" : "point",
                   data: days.map((_, i) => i),
                   valueFormatter: (i: number) => formatShortDay(days[i]?.day ?? new Date(0)),
                   tickLabelInterval: (_value: number, index: number) => index % every === 0,
