@@ -49,6 +49,32 @@ describe("the backup screen", () => {
     await h.page.setViewportSize(phoneViewport);
   });
 
+  test("Enter in a name field makes the backup; the snack bar keeps its file name one left-to-right run", async () => {
+    await openBackupScreen();
+    const field = screen().locator('input[data-field="systemName"]');
+    await field.fill("weekly-system-archive");
+    await field.press("Enter");
+    const sheet = h.page.getByTestId("target-sheet");
+    await sheet.getByText("القرص: usb1").click();
+    const name = `usb1/weekly-system-archive-${dayText(Date.now())}.backup`;
+    const bar = snack(`✅ تم إنشاء نسخة النظام: ${name}`);
+    await bar.waitFor();
+    const run = bar.locator("bdi[dir=ltr]");
+    expect(await run.textContent()).toBe(name);
+    const shape = await run.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const left = (i: number) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        return r.getBoundingClientRect().left;
+      };
+      return { lines: el.getClientRects().length, readsRightwards: left(0) < left(text.length - 1) };
+    });
+    expect(shape).toEqual({ lines: 1, readsRightwards: true });
+    await h.screenshot("backup-snack-phone");
+  });
+
   test("a name in Arabic is refused before anything is sent", async () => {
     await openBackupScreen();
     const before = h.sim.received.length;

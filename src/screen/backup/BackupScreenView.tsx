@@ -18,7 +18,6 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { MaterialIcon } from "../../ui/icons";
-import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
@@ -46,8 +45,7 @@ function StorageCard({
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
         {total !== undefined && (
           <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
-            {"متاح: "}
-            <Ltr>{`${formatSize(total)}  /  ${formatSize(free ?? 0)}`}</Ltr>
+            {`متاح: ${formatSize(total)}  /  ${formatSize(free ?? 0)}`}
           </Typography>
         )}
       </Box>
