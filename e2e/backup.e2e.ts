@@ -5,6 +5,7 @@ import { fileMenu } from "../sim/menus/files";
 import { dayText } from "../src/data/session_records";
 import { type Harness, phoneViewport, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
+import { drawnLeftToRight } from "./text_layout";
 
 let h: Harness;
 
@@ -61,17 +62,8 @@ describe("the backup screen", () => {
     await bar.waitFor();
     const run = bar.locator("bdi[dir=ltr]");
     expect(await run.textContent()).toBe(name);
-    const shape = await run.evaluate((el) => {
-      const text = el.firstChild as Text;
-      const left = (i: number) => {
-        const r = document.createRange();
-        r.setStart(text, i);
-        r.setEnd(text, i + 1);
-        return r.getBoundingClientRect().left;
-      };
-      return { lines: el.getClientRects().length, readsRightwards: left(0) < left(text.length - 1) };
-    });
-    expect(shape).toEqual({ lines: 1, readsRightwards: true });
+    expect(await run.evaluate((el) => el.getClientRects().length)).toBe(1);
+    expect(await drawnLeftToRight(run)).toBe(true);
     await h.screenshot("backup-snack-phone");
   });
 

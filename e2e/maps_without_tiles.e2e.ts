@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Harness, startHarness } from "./harness";
+import { openFromHome } from "./home_tiles";
 
 let h: Harness;
 const tileRequests: string[] = [];
@@ -28,10 +29,7 @@ const snack = (text: string | RegExp) =>
 const NO_SERVER = /^لم يُضبط خادم للخرائط، فلا تظهر الشوارع\. اضبطه في host\.tileHost /;
 
 async function openScreen(): Promise<void> {
-  await h.open({ splashMs: 0 });
-  const home = h.page.locator('[data-page="home"]');
-  await home.waitFor({ state: "attached" });
-  await home.getByText("تابع الأجهزة").first().click();
+  await openFromHome(h, "تابع الأجهزة");
   await screen()
     .getByText(/^متابعة الأجهزة 🔍/)
     .waitFor();

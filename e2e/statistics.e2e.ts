@@ -6,8 +6,10 @@ import path from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { addDays, formatFirstDate, formatIsoDay, startOfDay } from "../src/data/session_records";
+import { ARABIC_MONTHS } from "../src/screen/home/effective_date";
 import { typeDay } from "./date_fields";
 import { type Harness, startHarness } from "./harness";
+import { drawnLeftToRight } from "./text_layout";
 
 let h: Harness;
 const today = startOfDay(Date.now());
@@ -109,25 +111,18 @@ async function tooltipOn(target: Locator, by: "touch" | "mouse") {
   else await h.page.mouse.move(x, y);
   const tip = h.page.locator("[data-chart-tooltip]");
   await tip.waitFor();
-  const read = await tip.evaluate((el) => {
-    const style = getComputedStyle(el);
-    // Where the first and the last character of the first line stand.
-    const text = el.firstChild as Text;
-    const lineEnd = text.data.indexOf("\n") - 1;
-    const left = (i: number) => {
-      const r = document.createRange();
-      r.setStart(text, i);
-      r.setEnd(text, i + 1);
-      return r.getBoundingClientRect().left;
-    };
-    return {
-      text: (el as HTMLElement).innerText,
-      direction: style.direction,
-      align: style.textAlign,
-      weight: style.fontWeight,
-      firstLineReadsRightwards: left(0) < left(lineEnd),
-    };
-  });
+  const read = {
+    ...(await tip.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        text: el.textContent,
+        direction: style.direction,
+        align: style.textAlign,
+        weight: style.fontWeight,
+      };
+    })),
+    firstLineReadsRightwards: await drawnLeftToRight(tip, true),
+  };
   if (cdp) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await cdp.detach();
@@ -157,21 +152,6 @@ async function expectButtonsClearOfCharts(): Promise<void> {
   expect(buttons).toHaveLength(2);
   for (const button of buttons) expect(overlaps(button, list as Box)).toBe(false);
 }
-
-const ARABIC_MONTHS = [
-  "يناير",
-  "فبراير",
-  "مارس",
-  "أبريل",
-  "مايو",
-  "يونيو",
-  "يوليو",
-  "أغسطس",
-  "سبتمبر",
-  "أكتوبر",
-  "نوفمبر",
-  "ديسمبر",
-];
 
 describe("statistics", () => {
   test("today's tiles and charts, then a range of two days", async () => {
@@ -206,17 +186,7 @@ describe("statistics", () => {
     // The range reads from its start, on the left, to its end.
     const range = screen().locator("[data-range-text]");
     expect(await range.textContent()).toBe(`${formatIsoDay(yesterday)}  →  ${formatIsoDay(today)}`);
-    const [first, last] = await range.evaluate((el) => {
-      const text = el.firstChild as Text;
-      const at = (i: number) => {
-        const r = document.createRange();
-        r.setStart(text, i);
-        r.setEnd(text, i + 1);
-        return r.getBoundingClientRect().left;
-      };
-      return [at(0), at(text.length - 1)];
-    });
-    expect(first).toBeLessThan(last);
+    expect(await drawnLeftToRight(range)).toBe(true);
     expect(await tileValue("إجمالي الإيراد").textContent()).toBe("5000.00 ر.ي");
     expect(await tileValue("الباقة الأشيع").textContent()).toBe("500");
     await expect.poll(() => marks.count()).toBe(2);
