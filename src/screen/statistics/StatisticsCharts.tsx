@@ -138,8 +138,9 @@ function NarrowBar(props: BarProps) {
       sx={{
         transformBox: "fill-box",
         transformOrigin: "bottom",
-        transition: "y 150ms ease-out, height 150ms ease-out",
-        animation: skipAnimation ? undefined : `${grow} 150ms ease-out`,
+        ...(skipAnimation
+          ? {}
+          : { transition: "y 150ms ease-out, height 150ms ease-out", animation: `${grow} 150ms ease-out` }),
       }}
     />
   );
