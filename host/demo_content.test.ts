@@ -4,6 +4,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { MAP_TILES_SETTING } from "../src/data/map_tiles";
 import { remotePaths } from "../src/data/remote_content";
 import { hostBoardAdmin } from "../src/platform/host_push";
 import { hostSettings } from "../src/platform/host_settings";
@@ -87,7 +88,7 @@ describe("the map tiles answer in the app's settings", () => {
   ])("%s", async (_name, text, tiles) => {
     const { connect } = await hostWithSettings(text);
     const settings = await hostSettings(await connect()).load();
-    expect(settings.mapTiles).toBe(tiles);
+    expect(settings[MAP_TILES_SETTING]).toBe(tiles ? true : undefined);
     expect(Object.keys(settings).some((k) => k.startsWith("host."))).toBe(false);
   });
 });

@@ -119,9 +119,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       secureStorage,
       files: new HostFiles(dataDir),
       cloud: shared.backend,
+      // The app learns only that map tiles can be had, never the tile server itself.
       settings: () => ({
         ...loadAppSettings(dataDir),
-        [MAP_TILES_SETTING]: tileServer(tileSettings()) !== undefined,
+        ...(tileServer(tileSettings()) ? { [MAP_TILES_SETTING]: true } : {}),
       }),
       companion: options.companion ?? new Companion(),
       notifications: new NotificationHub({

@@ -4,7 +4,7 @@
 
 import { platform } from "../platform/ports";
 
-/** The key the host sets to true in the app's settings when tiles can be fetched. */
+/** The key the host sets to true in the app's settings when tiles can be fetched; absent otherwise. */
 export const MAP_TILES_SETTING = "mapTiles";
 
 /** True when the host can fetch map tiles; false when no tile server is set or the settings cannot be read. */
