@@ -5,6 +5,7 @@ import { fileMenu } from "../sim/menus/files";
 import { dayText } from "../src/data/session_records";
 import { type Harness, phoneViewport, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
+import { drawnLeftToRight } from "./text_layout";
 
 let h: Harness;
 
@@ -61,6 +62,23 @@ describe("the backup screen", () => {
     await h.page.setViewportSize({ width: 1280, height: 800 });
     await h.settledScreenshot("wide");
     await h.page.setViewportSize(phoneViewport);
+  });
+
+  test("Enter in a name field makes the backup; the snack bar keeps its file name one left-to-right run", async () => {
+    await openBackupScreen();
+    const field = screen().locator('input[data-field="systemName"]');
+    await field.fill("weekly-system-archive");
+    await field.press("Enter");
+    const sheet = h.page.getByTestId("target-sheet");
+    await sheet.getByText("القرص: usb1").click();
+    const name = `usb1/weekly-system-archive-${dayText(Date.now())}.backup`;
+    const bar = snack(`✅ تم إنشاء نسخة النظام: ${name}`);
+    await bar.waitFor();
+    const run = bar.locator("bdi[dir=ltr]");
+    expect(await run.textContent()).toBe(name);
+    expect(await run.evaluate((el) => el.getClientRects().length)).toBe(1);
+    expect(await drawnLeftToRight(run)).toBe(true);
+    await h.screenshot("backup-snack-phone");
   });
 
   test("a name in Arabic is refused before anything is sent", async () => {

@@ -38,6 +38,21 @@ async function choose(testId: string, name: string): Promise<void> {
 }
 
 describe("the card management screen", () => {
+  test("Enter in a name field runs its section: the User-Manager and the hotspot lookups", async () => {
+    await openCardsScreen();
+    const name = h.sim.model.menu(umUserMenu).items[0].get("username") ?? "";
+    await field("umUserName").fill(name);
+    await field("umUserName").press("Enter");
+    await screen()
+      .getByTestId("um-result")
+      .getByText(/^البروفايل: /)
+      .waitFor();
+    await tab("هوتسبوت").click();
+    await field("hsUserName").fill("no-such-card");
+    await field("hsUserName").press("Enter");
+    await screen().getByTestId("hs-result").waitFor();
+  });
+
   test("charges a User-Manager card with another package", async () => {
     await openCardsScreen();
     const user = h.sim.model.menu(umUserMenu).items[0];
@@ -71,6 +86,20 @@ describe("the card management screen", () => {
     await field("hsValidity").fill("1d");
     await button("إنشاء كرت HS").click();
     await screen().getByTestId("hs-result").getByText('✅ تم إنشاء المستخدم "e2e-card"').waitFor();
+    // The result line stands at the top of the tab, far from the button at its bottom: it comes into sight.
+    const tabsBottom = await screen()
+      .getByRole("tablist")
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    await expect
+      .poll(() =>
+        screen()
+          .getByTestId("hs-result")
+          .evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+          }),
+      )
+      .toSatisfy(({ top, bottom }: { top: number; bottom: number }) => top >= tabsBottom && bottom <= 844);
     const created = h.sim.model.menu(hotspotUserMenu).findBy("name", "e2e-card");
     expect(created?.get("limit-bytes-total")).toBe("524288000");
     // The name typed in the create section is the query section's name too.

@@ -11,7 +11,7 @@ import type { RouterModel } from "../sim/model";
 import { umTimeStamp } from "../sim/router_text";
 import { NETWORK_STILL_FREE } from "../src/screen/maintenance/maintenance_texts";
 import { e2eAppDir } from "./global_setup";
-import { type Harness, phoneViewport, splashParam, startHarness } from "./harness";
+import { type Harness, phoneViewport, pressBack, splashParam, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
 
 let h: Harness;
@@ -85,6 +85,18 @@ describe("the maintenance wizard", () => {
     await h.settledScreenshot("report-danger");
     await dialog().getByRole("button", { name: "حسنًا" }).click();
     await h.page.getByText("⚠️ تم إيقاف الصيانة بسبب انخفاض المساحة الحرة في الراوتر").waitFor();
+    await expect.poll(() => mainButton().isEnabled()).toBe(true);
+    expect(h.sim.received.some((s) => s[0] === "/tool/user-manager/database/save")).toBe(false);
+  });
+
+  test("the browser's back closes the storage report as its cancel, and the page stays", async () => {
+    h.sim.model.resource.set("free-hdd-space", "6.1MiB");
+    h.sim.model.resource.set("total-hdd-space", "16.0MiB");
+    await openWizard();
+    await mainButton().click();
+    await dialog().getByText("✅ تقرير الفحص الأولي").waitFor();
+    await pressBack(h.page);
+    await dialog().waitFor({ state: "detached" });
     await expect.poll(() => mainButton().isEnabled()).toBe(true);
     expect(h.sim.received.some((s) => s[0] === "/tool/user-manager/database/save")).toBe(false);
   });

@@ -1,5 +1,5 @@
-// The page frame in a wide window: pages in a centred column, and a screen whose code
-// cannot be loaded showing a message with a retry.
+// The page frame in a wide window: pages in a centred column unless they lay out wide
+// (the dashboard), and a screen whose code cannot be loaded showing a message with a retry.
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Harness, startHarness } from "./harness";
@@ -30,9 +30,16 @@ const widthOf = async (selector: string) =>
   });
 
 describe("at 1280 x 800", () => {
-  test("the dashboard and the printing screen keep their phone layout in a centred column", async () => {
+  test("the dashboard takes the whole width in six columns; the printing screen keeps a centred column", async () => {
     await openHome();
-    expect(await widthOf('[data-page="home"] [data-testid="tool-grid"]')).toEqual({ left: 280, width: 720 });
+    expect(await widthOf('[data-page="home"] [data-testid="tool-grid"]')).toEqual({ left: 0, width: 1280 });
+    // Eleven tools in two rows of six and five: the whole grid within two screens of tiles.
+    const tops = await home()
+      .getByTestId("tool-grid")
+      .getByRole("button")
+      .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+    expect(tops).toHaveLength(11);
+    expect([...new Set(tops)].map((top) => tops.filter((t) => t === top).length)).toEqual([6, 5]);
     await h.settledScreenshot("home-wide");
     await home().getByText("طباعة كروت").first().click();
     await print().getByText("📐 إعدادات عامّة").waitFor();

@@ -10,6 +10,7 @@ import { umUserMenu } from "../sim/menus/user_manager";
 import { greyPng } from "../src/testing/solid_png";
 import { type Harness, pressBack, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
+import { drawnLeftToRight } from "./text_layout";
 
 let h: Harness;
 let cardFile: string;
@@ -154,7 +155,13 @@ describe("the card printing screen", () => {
     const name = (await download).suggestedFilename();
     await button("حفظ الملف PDF في الهاتف").click();
     const saved = path.join(h.dataDir, "documents", name);
-    await snack(`💾 تم الحفظ داخل مجلد التطبيق:\n${saved}`).waitFor();
+    const message = snack(`💾 تم الحفظ داخل مجلد التطبيق:\n${saved}`);
+    await message.waitFor();
+    // The path is one left-to-right run: its leading "/" stands at its left, not at the end of the line.
+    const run = message.locator("bdi[dir=ltr]");
+    expect(await run.textContent()).toBe(saved);
+    expect(await drawnLeftToRight(run)).toBe(true);
+    await h.screenshot("saved-message");
     const pdf = await PDFDocument.load(new Uint8Array(await readFile(saved)));
     expect(pdf.getPageCount()).toBe(1);
   });

@@ -164,7 +164,7 @@ describe("the sales screen", () => {
     await screen().getByRole("button", { name: "اختيار يوم" }).click();
     const picker = h.page.getByTestId("day-picker");
     await picker.waitFor();
-    await picker.getByRole("button", { name: /previous month/i }).click();
+    await picker.getByRole("button", { name: "الشهر السابق" }).click();
     // The month slides in: the old one has gone when one day 10 is left.
     const tenth = picker.getByRole("gridcell", { name: "10", exact: true });
     await expect.poll(() => tenth.count()).toBe(1);

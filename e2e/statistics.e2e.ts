@@ -3,9 +3,13 @@
 
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { addDays, formatFirstDate, formatIsoDay, startOfDay } from "../src/data/session_records";
+import { ARABIC_MONTHS } from "../src/screen/home/effective_date";
+import { typeDay } from "./date_fields";
 import { type Harness, startHarness } from "./harness";
+import { drawnLeftToRight } from "./text_layout";
 
 let h: Harness;
 const today = startOfDay(Date.now());
@@ -67,13 +71,17 @@ const sessions = [
   },
 ];
 
+async function saveFiles(saved: { ledger: unknown[]; sessions: unknown[] }): Promise<void> {
+  const documents = path.join(h.dataDir, "documents");
+  await mkdir(documents, { recursive: true });
+  await writeFile(path.join(documents, "sales_ledger.json"), JSON.stringify(saved.ledger));
+  await writeFile(path.join(documents, "sessions_cache.json"), JSON.stringify(saved.sessions));
+}
+
 beforeAll(async () => {
   h = await startHarness({ suite: "statistics" });
   await h.storeRouter();
-  const documents = path.join(h.dataDir, "documents");
-  await mkdir(documents, { recursive: true });
-  await writeFile(path.join(documents, "sales_ledger.json"), JSON.stringify(ledger));
-  await writeFile(path.join(documents, "sessions_cache.json"), JSON.stringify(sessions));
+  await saveFiles({ ledger, sessions });
 });
 
 afterAll(async () => {
@@ -89,6 +97,60 @@ async function openStatistics(): Promise<void> {
   await home.waitFor({ state: "attached" });
   await home.getByText("إحصائيات", { exact: true }).first().click();
   await tileValue("عدد الكروت").waitFor();
+}
+
+/** What a chart's tooltip says and how it is set, with the touch or pointer still on `target`. */
+async function tooltipOn(target: Locator, by: "touch" | "mouse") {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("The chart element is not drawn.");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = by === "touch" ? await h.context.newCDPSession(h.page) : undefined;
+  if (cdp) await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  else await h.page.mouse.move(x, y);
+  const tip = h.page.locator("[data-chart-tooltip]");
+  await tip.waitFor();
+  const read = {
+    ...(await tip.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        text: el.textContent,
+        direction: style.direction,
+        align: style.textAlign,
+        weight: style.fontWeight,
+      };
+    })),
+    firstLineReadsRightwards: await drawnLeftToRight(tip, true),
+  };
+  if (cdp) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  } else await h.page.mouse.move(0, 0);
+  await tip.waitFor({ state: "detached" });
+  return read;
+}
+
+const leftToRight = { direction: "ltr", align: "center", weight: "700", firstLineReadsRightwards: true };
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The floating buttons stand clear of the list that holds the charts. */
+async function expectButtonsClearOfCharts(): Promise<void> {
+  const list = await screen().locator("[data-statistics-list]").boundingBox();
+  const buttons = await screen()
+    .locator("[data-statistics-buttons] button")
+    .evaluateAll((bs) =>
+      bs.map((b) => {
+        const r = b.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+  expect(list).not.toBeNull();
+  expect(buttons).toHaveLength(2);
+  for (const button of buttons) expect(overlaps(button, list as Box)).toBe(false);
 }
 
 describe("statistics", () => {
@@ -118,9 +180,13 @@ describe("statistics", () => {
 
     await screen().getByRole("button", { name: "الفترة" }).click();
     const dialog = h.page.getByRole("dialog");
-    await dialog.getByLabel("تاريخ البداية").fill(formatIsoDay(yesterday));
+    await typeDay(h.page, dialog, "تاريخ البداية", yesterday);
     await dialog.getByRole("button", { name: "موافق" }).click();
     await expect.poll(() => tileValue("عدد الكروت").textContent()).toBe("4");
+    // The range reads from its start, on the left, to its end.
+    const range = screen().locator("[data-range-text]");
+    expect(await range.textContent()).toBe(`${formatIsoDay(yesterday)}  →  ${formatIsoDay(today)}`);
+    expect(await drawnLeftToRight(range)).toBe(true);
     expect(await tileValue("إجمالي الإيراد").textContent()).toBe("5000.00 ر.ي");
     expect(await tileValue("الباقة الأشيع").textContent()).toBe("500");
     await expect.poll(() => marks.count()).toBe(2);
@@ -130,14 +196,111 @@ describe("statistics", () => {
     await expect.poll(() => tileValue("عدد الكروت").textContent()).toBe("3");
   });
 
+  test("touching a bar or a point shows its tooltip, bold, centred and left to right", async () => {
+    await openStatistics();
+    const bars = screen().locator('[data-chart="prices"] .MuiBarChart-element');
+    await expect.poll(() => bars.count()).toBe(2);
+    expect(await bars.evaluateAll((rects) => rects.map((r) => r.getAttribute("width")))).toEqual([
+      "16",
+      "16",
+    ]);
+    expect(await tooltipOn(bars.first(), "touch")).toEqual({
+      text: "500 ر.ي\nعدد الكروت: 2\nإجمالي: 1000.00 ر.ي",
+      ...leftToRight,
+    });
+    const mark = screen().locator('[data-chart="revenue"] .MuiLineChart-mark').first();
+    expect(await tooltipOn(mark, "touch")).toEqual({
+      text: `${formatIsoDay(today)}\n2,000 ر.ي`,
+      ...leftToRight,
+    });
+    await expectButtonsClearOfCharts();
+    await screen().locator('[data-chart="prices"]').scrollIntoViewIfNeeded();
+    await expectButtonsClearOfCharts();
+  });
+
+  test("at 390 px every one of twelve prices keeps its label under its bar", async () => {
+    const prices = Array.from({ length: 12 }, (_, i) => 100 * (i + 1));
+    // The price of 100 sells most, 1200 least: the bars stand in that order.
+    const many = prices.flatMap((price, i) =>
+      Array.from({ length: 12 - i }, (_, k) => ({
+        username: `p${price}-${k}`,
+        first_date: todayText,
+        price: String(price),
+        actual_profile: "باقة",
+      })),
+    );
+    await saveFiles({ ledger: many, sessions });
+    try {
+      await openStatistics();
+      const chart = screen().locator('[data-chart="prices"]');
+      await expect.poll(() => chart.locator(".MuiBarChart-element").count()).toBe(12);
+      const labels = chart.locator(".MuiChartsAxis-directionX .MuiChartsAxis-tickLabel");
+      await expect.poll(() => labels.allTextContents()).toEqual(prices.map(String));
+      const boxes = await labels.evaluateAll((texts) =>
+        texts.map((t) => {
+          const r = t.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      );
+      const area = (await chart.boundingBox()) as Box;
+      for (const [i, box] of boxes.entries()) {
+        expect(box.width).toBeGreaterThan(0);
+        expect(box.x >= area.x && box.x + box.width <= area.x + area.width).toBe(true);
+        // Slanted labels overlap only in their boxes' corners: their centres stay a band apart.
+        const next = boxes[i + 1];
+        if (next) expect(next.x + next.width / 2 - (box.x + box.width / 2)).toBeGreaterThan(12);
+      }
+      expect(await chart.getAttribute("data-labels")).toBe("slanted");
+      await chart.scrollIntoViewIfNeeded();
+      await h.settledScreenshot("twelve-prices-phone");
+    } finally {
+      await saveFiles({ ledger, sessions });
+    }
+  });
+
+  test("the range picker speaks Arabic, and a day without sales says so in Arabic", async () => {
+    await openStatistics();
+    await screen().getByRole("button", { name: "الفترة" }).click();
+    const dialog = h.page.getByRole("dialog").first();
+    await dialog
+      .getByRole("button", { name: /^اختر التاريخ/ })
+      .first()
+      .click();
+    const calendar = h.page.locator(".MuiDateCalendar-root");
+    await calendar.waitFor();
+    expect(await calendar.innerText()).toContain(`${ARABIC_MONTHS[today.getMonth()]} ${today.getFullYear()}`);
+    expect(await calendar.getByRole("columnheader").allInnerTexts()).toEqual([
+      "س",
+      "ح",
+      "ن",
+      "ث",
+      "ر",
+      "خ",
+      "ج",
+    ]);
+    expect(await calendar.innerText()).not.toMatch(/[A-Za-z]/);
+    await h.settledScreenshot("range-picker-phone");
+    await h.page.keyboard.press("Escape");
+    await calendar.waitFor({ state: "detached" });
+
+    const quiet = addDays(today, -5);
+    await typeDay(h.page, dialog, "تاريخ البداية", quiet);
+    await typeDay(h.page, dialog, "تاريخ النهاية", quiet);
+    await dialog.getByRole("button", { name: "موافق" }).click();
+    await expect.poll(() => tileValue("عدد الكروت").textContent()).toBe("0");
+    await expect.poll(() => screen().getByText("لا توجد بيانات لعرضها").count()).toBe(2);
+    expect(await screen().innerText()).not.toContain("No data");
+  });
+
   test("the report by device: rows in character-code order and the totals", async () => {
     await screen().getByRole("button", { name: "تفاصيل متقدمة" }).click();
     const report = h.page.locator('[data-page="device_report"]');
     await report.getByText("يرجى اختيار الفترة ⬆️").waitFor();
     await report.getByRole("button", { name: "اختيار الفترة" }).click();
     const dialog = h.page.getByRole("dialog");
-    await dialog.getByLabel("تاريخ البداية").fill(formatIsoDay(yesterday));
-    await dialog.getByRole("button", { name: "موافق" }).click();
+    await typeDay(h.page, dialog, "تاريخ البداية", yesterday);
+    // Enter chooses the range, as "موافق" does.
+    await h.page.keyboard.press("Enter");
     const rows = report.locator("tbody tr");
     await expect.poll(() => rows.count()).toBe(4);
     const texts = await rows.evaluateAll((trs) =>
@@ -162,6 +325,13 @@ describe("statistics", () => {
       .locator("[data-tile]")
       .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBeLessThan(3);
+    const bars = screen().locator('[data-chart="prices"] .MuiBarChart-element');
+    await expect.poll(() => bars.count()).toBe(2);
+    expect(await tooltipOn(bars.nth(1), "mouse")).toEqual({
+      text: "1000 ر.ي\nعدد الكروت: 1\nإجمالي: 1000.00 ر.ي",
+      ...leftToRight,
+    });
+    await expectButtonsClearOfCharts();
     await h.settledScreenshot("dashboard-wide-light");
   });
 });

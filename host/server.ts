@@ -6,6 +6,7 @@ import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
 import { WebSocketServer } from "ws";
+import { MAP_TILES_SETTING } from "../src/data/map_tiles";
 import { messageOf } from "../src/errors";
 import { HOST_SOCKET_PATH, MAX_MESSAGE_BYTES } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
@@ -33,7 +34,13 @@ import { HostPreferences } from "./preferences";
 import { REFUSAL_PAGE } from "./refusal_page";
 import { HostSecureStorage, loadStorageKey, unreadableValuesNotice } from "./secure_storage";
 import { serveStatic } from "./static_files";
-import { TileCache, type TileCacheOptions, tileContactNotice, tileSettingsOf } from "./tile_cache";
+import {
+  TileCache,
+  type TileCacheOptions,
+  tileContactNotice,
+  tileServer,
+  tileSettingsOf,
+} from "./tile_cache";
 
 export interface HostOptions {
   /** 8080 unless given; 0 picks a free port. */
@@ -119,12 +126,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (lost) notice(lost);
     token = loadToken(dataDir, options.newToken);
     const files = new HostFiles(dataDir);
+    const tileSettings = tileSettingsOf(dataDir);
     services = {
       preferences: new HostPreferences(db),
       secureStorage,
       files,
       cloud: shared.backend,
-      settings: () => loadAppSettings(dataDir),
+      // The app learns only that map tiles can be had, never the tile server itself.
+      settings: () => ({
+        ...loadAppSettings(dataDir),
+        ...(tileServer(tileSettings()) ? { [MAP_TILES_SETTING]: true } : {}),
+      }),
       newCompanion: () => options.companion?.(files) ?? new Companion({ files }),
       notifications: new NotificationHub({
         cloud: shared.backend,
@@ -133,7 +145,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }),
     };
     images = new ImageCache(db, dataDir, options.images);
-    tiles = new TileCache(db, dataDir, tileSettingsOf(dataDir), options.tiles);
+    tiles = new TileCache(db, dataDir, tileSettings, options.tiles);
     restrictDataFiles(dataDir);
   } catch (e) {
     db.close();

@@ -95,6 +95,13 @@ export function tileOrigin(tileHost: string): string | undefined {
   return plain ? url.origin : undefined;
 }
 
+/** The tile server to fetch from and the contact of the user-agent text; nothing unless both are set. */
+export function tileServer(settings: TileSettings): { origin: string; contact: string } | undefined {
+  const origin = tileOrigin(settings.tileHost);
+  const contact = settings.contact.trim();
+  return origin && contact !== "" ? { origin, contact } : undefined;
+}
+
 class Limiter {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
@@ -226,15 +233,14 @@ export class TileCache {
       text(400, "A tile is /tiles/z/x/y.png with 0 ≤ z ≤ 19 and 0 ≤ x, y < 2^z.");
       return;
     }
-    const { tileHost, contact } = this.settings();
-    const origin = tileOrigin(tileHost);
-    if (!origin || contact.trim() === "") {
+    const server = tileServer(this.settings());
+    if (!server) {
       text(404, "No tile server is set.");
       return;
     }
     let bytes: Uint8Array;
     try {
-      bytes = await this.get(origin, contact.trim(), tile);
+      bytes = await this.get(server.origin, server.contact, tile);
     } catch (e) {
       text(502, `Cannot load the tile: ${e instanceof Error ? e.message : e}`);
       return;

@@ -2,6 +2,8 @@
 // Arabic and Latin. The browser adapter loads the files from the app's own assets on
 // first use only, so they stay out of the first page's bundle.
 
+import { TextError } from "../errors";
+
 export interface CardFonts {
   regular: Uint8Array;
   bold: Uint8Array;
@@ -13,7 +15,7 @@ export interface CardFontsPort {
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
-  if (!response.ok) throw new Error(`Could not load the card font (${response.status}).`);
+  if (!response.ok) throw new TextError(`تعذّر تحميل خط الكروت (${response.status}).`);
   return new Uint8Array(await response.arrayBuffer());
 }
 

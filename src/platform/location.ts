@@ -1,6 +1,8 @@
 // The phone's position and the permission to read it: the port, and its adapter
 // over the browser's geolocation and permissions.
 
+import { TextError } from "../errors";
+
 export interface Position {
   lat: number;
   lng: number;
@@ -26,13 +28,14 @@ export interface LocationPort {
   lastKnownPosition(timeoutMs: number): Promise<Position | undefined>;
 }
 
+/** The browser's refusal or failure, told in Arabic (its own message is English). */
 function geolocationError(error: GeolocationPositionError): Error {
   const texts: Record<number, string> = {
-    1: "User denied Geolocation",
-    2: "Position unavailable",
-    3: "Timeout expired",
+    1: "رفض المتصفح إعطاء الموقع. اسمح بالموقع لهذه الصفحة من إعدادات المتصفح.",
+    2: "الموقع غير متاح الآن.",
+    3: "انتهت مهلة تحديد الموقع.",
   };
-  return new Error(texts[error.code] ?? (error.message || "Location error"));
+  return new TextError(texts[error.code] ?? "تعذّر تحديد الموقع.");
 }
 
 function getPosition(options: PositionOptions): Promise<Position> {

@@ -1,24 +1,57 @@
-// A range of calendar days chosen with two date fields: the first day selectable is
-// 1 January 2020, the last is today. The days are local calendar days.
+// A range of calendar days chosen with two date fields, typed or picked on a calendar:
+// the first day selectable is 1 January 2020, the last is today. The days are local
+// calendar days.
 
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
+import { DesktopDatePicker } from "@mui/x-date-pickers/DesktopDatePicker";
+import dayjs, { type Dayjs } from "dayjs";
 import { useState } from "react";
 import type { DayRange } from "../data/day_range";
-import { dayNumber, formatIsoDay, localDay } from "../data/session_records";
+import { dayNumber, localDay } from "../data/session_records";
+import { ArabicDates } from "./ArabicDates";
+import { submitOnEnter } from "./submit_on_enter";
 
 export const FIRST_SELECTABLE_DAY = localDay(2020, 0, 1);
 
-/** A "yyyy-MM-dd" field value as a local day; nothing when it is not one. */
-function dayOfField(value: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return undefined;
-  const day = localDay(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return formatIsoDay(day) === value ? day : undefined;
+/** The field's day as a local day; nothing while the field holds no whole valid date. */
+function dayOf(value: Dayjs | null): Date | undefined {
+  return value?.isValid() ? localDay(value.year(), value.month(), value.date()) : undefined;
+}
+
+function DayField({
+  label,
+  value,
+  onChange,
+  first,
+  last,
+  onEnter,
+  error,
+}: {
+  label: string;
+  value: Dayjs | null;
+  onChange: (value: Dayjs | null) => void;
+  first: Date;
+  last: Date;
+  onEnter: ReturnType<typeof submitOnEnter>;
+  error: boolean;
+}) {
+  return (
+    <DesktopDatePicker
+      label={label}
+      value={value}
+      onChange={onChange}
+      minDate={dayjs(first)}
+      maxDate={dayjs(last)}
+      format="YYYY-MM-DD"
+      slotProps={{
+        textField: { fullWidth: true, error: error || undefined, ...onEnter },
+      }}
+    />
+  );
 }
 
 export function DateRangeDialog({
@@ -32,44 +65,48 @@ export function DateRangeDialog({
   today: Date;
   onAnswer: (range: DayRange | undefined) => void;
 }) {
-  const [start, setStart] = useState(formatIsoDay(initial?.start ?? today));
-  const [end, setEnd] = useState(formatIsoDay(initial?.end ?? today));
-  const startDay = dayOfField(start);
-  const endDay = dayOfField(end);
-  const inBounds = (day: Date | undefined) =>
+  const [start, setStart] = useState<Dayjs | null>(dayjs(initial?.start ?? today));
+  const [end, setEnd] = useState<Dayjs | null>(dayjs(initial?.end ?? today));
+  const startDay = dayOf(start);
+  const endDay = dayOf(end);
+  const inBounds = (day: Date | undefined): day is Date =>
     day !== undefined &&
     dayNumber(day) >= dayNumber(FIRST_SELECTABLE_DAY) &&
     dayNumber(day) <= dayNumber(today);
-  const valid =
-    inBounds(startDay) && inBounds(endDay) && startDay && endDay && dayNumber(startDay) <= dayNumber(endDay);
-  const bounds = { min: formatIsoDay(FIRST_SELECTABLE_DAY), max: formatIsoDay(today) };
+  const reversed = inBounds(startDay) && inBounds(endDay) && dayNumber(startDay) > dayNumber(endDay);
+  const valid = inBounds(startDay) && inBounds(endDay) && !reversed;
+  const choose = () => {
+    if (valid) onAnswer({ start: startDay, end: endDay });
+  };
+  const enter = submitOnEnter(choose, valid);
   return (
     <Dialog open onClose={() => onAnswer(undefined)} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontSize: 16 }}>{title}</DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
-        <TextField
-          type="date"
-          label="تاريخ البداية"
-          value={start}
-          onChange={(e) => setStart(e.target.value)}
-          slotProps={{ htmlInput: bounds, inputLabel: { shrink: true } }}
-        />
-        <TextField
-          type="date"
-          label="تاريخ النهاية"
-          value={end}
-          onChange={(e) => setEnd(e.target.value)}
-          slotProps={{ htmlInput: bounds, inputLabel: { shrink: true } }}
-          error={Boolean(startDay && endDay && dayNumber(startDay) > dayNumber(endDay))}
-        />
-      </DialogContent>
+      <ArabicDates>
+        <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
+          <DayField
+            label="تاريخ البداية"
+            value={start}
+            onChange={setStart}
+            first={FIRST_SELECTABLE_DAY}
+            last={today}
+            onEnter={enter}
+            error={false}
+          />
+          <DayField
+            label="تاريخ النهاية"
+            value={end}
+            onChange={setEnd}
+            first={startDay && inBounds(startDay) ? startDay : FIRST_SELECTABLE_DAY}
+            last={today}
+            onEnter={enter}
+            error={reversed}
+          />
+        </DialogContent>
+      </ArabicDates>
       <DialogActions>
         <Button onClick={() => onAnswer(undefined)}>إلغاء</Button>
-        <Button
-          variant="contained"
-          disabled={!valid}
-          onClick={() => startDay && endDay && onAnswer({ start: startDay, end: endDay })}
-        >
+        <Button variant="contained" disabled={!valid} onClick={choose}>
           موافق
         </Button>
       </DialogActions>

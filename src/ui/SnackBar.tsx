@@ -2,6 +2,7 @@ import Slide from "@mui/material/Slide";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
+import { BidiText } from "./Ltr";
 import { type ShownSnack, type SnackQueue, snackColors } from "./snack_queue";
 
 /**
@@ -39,7 +40,7 @@ export function SnackBar({ queue, shown }: { queue: SnackQueue; shown: ShownSnac
       }
     >
       <SnackbarContent
-        message={request.text}
+        message={<BidiText text={request.text} />}
         role="status"
         sx={{
           width: "100%",

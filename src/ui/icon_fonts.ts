@@ -2,12 +2,7 @@
 // font only the glyphs whose code points the app's sources name (build/icon_fonts.ts).
 
 export type IconFont =
-  | "material"
-  | "material-outlined"
-  | "material-round"
-  | "fa-solid"
-  | "fa-regular"
-  | "fa-brands";
+  "material" | "material-outlined" | "material-round" | "fa-solid" | "fa-regular" | "fa-brands";
 
 export interface IconFontFace {
   /** The CSS font family, quoted. */

@@ -19,6 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { submitOnEnter } from "../../ui/submit_on_enter";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { toolsGradient } from "../tools/tool_gradient";
 import { BackupScreen } from "./backup_state";
@@ -74,10 +75,13 @@ function NameField({
   value,
   onChange,
   field,
+  onEnter,
 }: {
   value: string;
   onChange: (text: string) => void;
   field: string;
+  /** Creates the backup, as the button under the field does. */
+  onEnter: { run: () => void; enabled: boolean };
 }) {
   return (
     <TextField
@@ -85,6 +89,7 @@ function NameField({
       label="اسم ملف النسخة (إنجليزي)"
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      {...submitOnEnter(onEnter.run, onEnter.enabled)}
       slotProps={{
         htmlInput: { "data-field": field, dir: "ltr", spellCheck: false, autoCapitalize: "off" },
         input: {
@@ -190,7 +195,12 @@ export function BackupScreenView() {
         <Box sx={{ height: 24 }} />
         <Typography sx={{ fontWeight: 600, fontSize: 16 }}>نسخة النظام</Typography>
         <Box sx={{ height: 8 }} />
-        <NameField value={state.systemName} onChange={(t) => state.setSystemName(t)} field="systemName" />
+        <NameField
+          value={state.systemName}
+          onChange={(t) => state.setSystemName(t)}
+          field="systemName"
+          onEnter={{ run: () => void state.createSystemBackup(), enabled: !state.busy.system }}
+        />
         <Box sx={{ height: 12 }} />
         {buildBackupButton("إنشاء نسخة النظام", state.busy.system, () => void state.createSystemBackup())}
         <Divider sx={{ my: "20px", borderBottomWidth: 1.2 }} />
@@ -200,6 +210,7 @@ export function BackupScreenView() {
           value={state.userManagerName}
           onChange={(t) => state.setUserManagerName(t)}
           field="userManagerName"
+          onEnter={{ run: () => void state.createUserManagerBackup(), enabled: !state.busy.userManager }}
         />
         <Box sx={{ height: 12 }} />
         {buildBackupButton(

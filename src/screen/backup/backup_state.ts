@@ -12,6 +12,7 @@ import { openBackupRouterSession, withRouterSession } from "../../router/router_
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
+import { NO_RESOURCE_RECORD } from "../tools/resource_values";
 import { backupNameProblem, type StorageVolume, storageVolume } from "./storage_values";
 
 const TAG = "Backup";
@@ -116,7 +117,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
       s.execute(["/system/resource/print"]),
     );
     const resource = records[0];
-    if (!resource) throw new TextError("The router sent no resource record.");
+    if (!resource) throw new TextError(NO_RESOURCE_RECORD);
     return decimalOr(resource, "free-hdd-space", 0) / decimalOr(resource, "total-hdd-space", 1) >= 0.1;
   }
 

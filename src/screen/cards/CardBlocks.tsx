@@ -12,6 +12,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { MaterialIcon } from "../../ui/icons";
+import { BidiText } from "../../ui/Ltr";
+import { submitOnEnter } from "../../ui/submit_on_enter";
+import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
 import type { CardManagementState, CardTextField } from "./card_management_state";
 
 /** The icons of the user panels' sections, fields and buttons. */
@@ -67,6 +70,7 @@ export function LabelledField({
   hint,
   obscured,
   decimal,
+  onEnter,
 }: {
   state: CardManagementState;
   field: CardTextField;
@@ -75,6 +79,8 @@ export function LabelledField({
   hint?: string;
   obscured?: boolean;
   decimal?: boolean;
+  /** The section's action, for a section whose only text field this is. */
+  onEnter?: { run: () => void; enabled: boolean };
 }) {
   return (
     <TextField
@@ -85,6 +91,7 @@ export function LabelledField({
       type={obscured ? "password" : "text"}
       value={state[field]}
       onChange={(e) => state.setText(field, e.target.value)}
+      {...(onEnter ? submitOnEnter(onEnter.run, onEnter.enabled) : {})}
       slotProps={{
         input: {
           startAdornment: (
@@ -183,9 +190,12 @@ export function ActionButton({
 }
 
 export function ResultBox({ text, testId }: { text: string | undefined; testId: string }) {
+  // The result of a section's action may land far from the section's button.
+  const ref = useScrolledIntoView<HTMLDivElement>(text);
   if (text === undefined) return null;
   return (
     <Box
+      ref={ref}
       data-testid={testId}
       aria-live="polite"
       sx={{
@@ -199,7 +209,7 @@ export function ResultBox({ text, testId }: { text: string | undefined; testId: 
         overflowWrap: "anywhere",
       }}
     >
-      {text}
+      <BidiText text={text} />
     </Box>
   );
 }

@@ -14,6 +14,8 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
+import { Ltr } from "../../ui/Ltr";
+import { submitOnEnter } from "../../ui/submit_on_enter";
 import type { CardManagementState } from "./card_management_state";
 import { type CardStatus, cardStatusLabels, filterChipOrder, type OverviewCard } from "./card_values";
 
@@ -86,7 +88,7 @@ function CardTile({ card, onTap }: { card: OverviewCard; onTap: () => void }) {
           {`بروفايل: ${card.profile}`}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12.5, color: "text.secondary" }}>
-          <bdi dir="ltr">{card.info}</bdi>
+          <Ltr>{card.info}</Ltr>
         </Typography>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5, flexShrink: 0 }}>
@@ -302,20 +304,14 @@ export function CardsOverviewPanel({ state }: { state: CardManagementState }) {
   const empty = state.overviewCards.length === 0;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <Box
-        component="form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void state.submitSearch();
-        }}
-        sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, pb: 1, flexShrink: 0 }}
-      >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, pb: 1, flexShrink: 0 }}>
         <TextField
           fullWidth
           size="small"
           placeholder="ابحث بالاسم أو البروفايل…"
           value={state.searchText}
           onChange={(e) => state.setText("searchText", e.target.value)}
+          {...submitOnEnter(() => void state.submitSearch())}
           slotProps={{
             input: {
               startAdornment: (

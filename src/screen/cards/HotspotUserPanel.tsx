@@ -20,7 +20,13 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
         title="استعلام مستخدم (Hotspot)"
         hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
       >
-        <LabelledField state={state} field="hsUserName" label="اسم مستخدم HS" icon={Icon.person} />
+        <LabelledField
+          state={state}
+          field="hsUserName"
+          label="اسم مستخدم HS"
+          icon={Icon.person}
+          onEnter={{ run: () => void state.queryHotspotUser(), enabled: !state.hsQueryBusy }}
+        />
         <ButtonRow>
           <ActionButton
             label="استعلام"

@@ -16,7 +16,13 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
   return (
     <PanelColumn>
       <SectionCard icon={Icon.search} title="استعلام مستخدم (UM)" hint="اكتب اسم المستخدم ثم اضغط «استعلام».">
-        <LabelledField state={state} field="umUserName" label="اسم مستخدم UM" icon={Icon.person} />
+        <LabelledField
+          state={state}
+          field="umUserName"
+          label="اسم مستخدم UM"
+          icon={Icon.person}
+          onEnter={{ run: () => void state.queryUmUser(), enabled: !state.umQueryBusy }}
+        />
         <ButtonRow>
           <ActionButton
             label="استعلام"
@@ -48,7 +54,13 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
           onChoose={(name) => state.chooseUmChargePackage(name)}
           testId="um-charge-package"
         />
-        <LabelledField state={state} field="umUserName" label="اسم المستخدم للشحن" icon={Icon.person} />
+        <LabelledField
+          state={state}
+          field="umUserName"
+          label="اسم المستخدم للشحن"
+          icon={Icon.person}
+          onEnter={{ run: () => void state.chargeUmUser(), enabled: !state.umChargeBusy }}
+        />
         <ActionButton
           label="شحن الكرت"
           icon={Icon.charge}

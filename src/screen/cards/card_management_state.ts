@@ -4,7 +4,7 @@
 // the screen closes.
 
 import { RouterSettings } from "../../data/preference_keys";
-import { errorText } from "../../errors";
+import { errorText, TextError } from "../../errors";
 import { CompanionBridge, OVERVIEW_PAGE_SIZE } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
@@ -64,7 +64,7 @@ function limitFrom(mb: number, errorPrefix: string): LimitReading {
 
 function idOf(record: ReplyRecord | undefined, attribute: string, what: string): string {
   const id = record?.get(attribute);
-  if (id === undefined) throw new Error(`The router gave no ${attribute} for ${what}.`);
+  if (id === undefined) throw new TextError(`لم يُرجع الراوتر ${attribute} للمستخدم ${what}.`);
   return id;
 }
 

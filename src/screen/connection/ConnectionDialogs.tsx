@@ -12,6 +12,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { ShownDialog } from "../../ui/dialog_requests";
+import { submitOnEnter } from "../../ui/submit_on_enter";
 import { GalleryViewer } from "./GalleryViewer";
 import type { LoginDialogs } from "./login_state";
 
@@ -34,9 +35,7 @@ function NameDialog({
           placeholder="أدخل اسمًا مميزًا"
           value={name}
           onChange={(e) => setName(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") close(name);
-          }}
+          {...submitOnEnter(() => close(name))}
         />
       </DialogContent>
       <DialogActions>

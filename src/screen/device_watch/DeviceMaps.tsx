@@ -1,7 +1,8 @@
 // The two street maps of the device watch: the location picker dialog and the
 // devices map page. Tiles come through the host ("/tiles/z/x/y.png"), which adds
 // the tile server's user-agent text and keeps them. The map itself is laid out
-// left to right inside the right-to-left page.
+// left to right inside the right-to-left page; what stands over it is placed with
+// inline styles, which the right-to-left style rewriting leaves as they are.
 
 import "leaflet/dist/leaflet.css";
 import Box from "@mui/material/Box";
@@ -14,6 +15,7 @@ import L from "leaflet";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import { MaterialIcon } from "../../ui/icons";
+import { BidiText } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -102,10 +104,8 @@ function phoneIcon(): L.DivIcon {
 export function MapAttribution() {
   return (
     <Box
+      style={{ position: "absolute", left: 8, bottom: 8 }}
       sx={{
-        position: "absolute",
-        right: 8,
-        bottom: 8,
         zIndex: 1000,
         px: "8px",
         py: "4px",
@@ -135,21 +135,67 @@ function TapToPick({ onPick }: { onPick: (point: GeoPoint) => void }) {
   return null;
 }
 
-/** The map with the tile layer and the attribution box, left to right. */
-function StreetMap({ target, children }: { target: MapTarget; children: ReactNode }) {
+export const NO_TILE_SERVER =
+  "لم يُضبط خادم للخرائط، فلا تظهر الشوارع. اضبطه في host.tileHost (ومعه host.tileContact) في ملف settings.json.";
+
+/** Said on a map without tiles: why it is plain, and which setting names the server. */
+function NoTileServer() {
   return (
-    <Box dir="ltr" data-testid="street-map" sx={{ position: "relative", width: "100%", height: "100%" }}>
+    <Box
+      role="note"
+      data-testid="no-tile-server"
+      dir="rtl"
+      // Between the zoom buttons (top left) and the picker's location button (top right).
+      style={{ position: "absolute", top: 8, left: 52, right: 56 }}
+      sx={{
+        zIndex: 1000,
+        px: 1.5,
+        py: 1,
+        borderRadius: "8px",
+        bgcolor: "rgba(255,255,255,0.85)",
+        color: "rgba(0,0,0,0.87)",
+        fontSize: 13,
+        lineHeight: 1.5,
+        pointerEvents: "none",
+      }}
+    >
+      <BidiText text={NO_TILE_SERVER} />
+    </Box>
+  );
+}
+
+/**
+ * The map, left to right: the tile layer with its attribution box when the host has a
+ * tile server, a plain map with a line saying why otherwise (pins and taps still work).
+ */
+function StreetMap({
+  target,
+  tiles,
+  children,
+}: {
+  target: MapTarget;
+  tiles: boolean | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      dir="ltr"
+      data-testid="street-map"
+      data-tiles={tiles === undefined ? "unknown" : String(tiles)}
+      sx={{ position: "relative", width: "100%", height: "100%" }}
+    >
       <MapContainer
         center={[target.centre.lat, target.centre.lng]}
         zoom={target.zoom}
         attributionControl={false}
         style={{ width: "100%", height: "100%" }}
       >
-        <TileLayer url={TILE_PATH} tileSize={256} maxZoom={19} />
+        {tiles && <TileLayer url={TILE_PATH} tileSize={256} maxZoom={19} />}
         <FollowTarget target={target} />
         {children}
       </MapContainer>
-      <MapAttribution />
+      {tiles && <MapAttribution />}
+      {tiles === false && <NoTileServer />}
     </Box>
   );
 }
@@ -170,7 +216,7 @@ export function LocationPickerDialog({
       slotProps={{ paper: { sx: { width: "min(95vw, 420px)", m: 1, maxWidth: "none" } } }}
     >
       <Box data-testid="location-picker" sx={{ height: 420, position: "relative" }}>
-        <StreetMap target={state.target}>
+        <StreetMap target={state.target} tiles={state.tiles}>
           <TapToPick onPick={(p) => state.pick(p)} />
           {state.picked && <Marker position={[state.picked.lat, state.picked.lng]} icon={icon} />}
         </StreetMap>
@@ -179,7 +225,8 @@ export function LocationPickerDialog({
           color="primary"
           aria-label="موقعي"
           onClick={() => void state.locateMe()}
-          sx={{ position: "absolute", top: 8, left: 8, zIndex: 1000 }}
+          style={{ position: "absolute", top: 8, right: 8 }}
+          sx={{ zIndex: 1000 }}
         >
           {state.locating ? (
             <CircularProgress size={18} color="inherit" />
@@ -207,7 +254,7 @@ export function DevicesMapScreen({ input }: { input: DevicesMapInput }) {
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
       <PageAppBar title="خريطة الأجهزة" />
       <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
-        <StreetMap target={state.target}>
+        <StreetMap target={state.target} tiles={state.tiles}>
           {state.pins.map((pin, i) => (
             <Marker
               key={pin.address}
@@ -228,7 +275,8 @@ export function DevicesMapScreen({ input }: { input: DevicesMapInput }) {
           variant="extended"
           color="primary"
           onClick={() => void state.locateMe()}
-          sx={{ position: "absolute", bottom: 40, left: 16, zIndex: 1000, gap: 1 }}
+          style={{ position: "absolute", bottom: 40, right: 16 }}
+          sx={{ zIndex: 1000, gap: 1 }}
         >
           {state.locating ? (
             <>

@@ -20,6 +20,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { MaterialIcon } from "../../ui/icons";
+import { Ltr } from "../../ui/Ltr";
+import { submitOnEnter } from "../../ui/submit_on_enter";
 import type { SalesSourceSettings } from "./device_watch_store";
 import type { AddDialogAnswer, AddDialogTexts, AddKind } from "./ping_devices_state";
 import { DEVICE_FIELDS, VLAN_FIELDS } from "./sale_device_ip";
@@ -34,6 +36,7 @@ export function AddDevicesDialog({
 }) {
   const [kind, setKind] = useState<AddKind>("single");
   const [values, setValues] = useState(texts);
+  const close = (add: boolean) => onClose({ ...values, add, kind });
   const field = (key: keyof AddDialogTexts, label: string, numeric = false) => (
     <TextField
       size="small"
@@ -41,10 +44,10 @@ export function AddDevicesDialog({
       label={label}
       value={values[key]}
       onChange={(e) => setValues({ ...values, [key]: e.target.value })}
+      {...submitOnEnter(() => close(true))}
       slotProps={{ htmlInput: { "data-field": key, inputMode: numeric ? "numeric" : "text", dir: "ltr" } }}
     />
   );
-  const close = (add: boolean) => onClose({ ...values, add, kind });
   return (
     <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs">
       <DialogTitle>إضافة IP أو نطاق</DialogTitle>
@@ -104,6 +107,7 @@ export function LabelDialog({
           label="التسيمة"
           value={text}
           onChange={(e) => setText(e.target.value)}
+          {...submitOnEnter(() => onClose(text.trim()))}
           slotProps={{ htmlInput: { "data-field": "label" } }}
         />
       </DialogContent>
@@ -210,7 +214,7 @@ export function SalesSourceSettingsDialog({
               size="small"
               label={
                 <>
-                  قالب IP (استخدم {"{n}"} لرقم الـVLAN) — مثال: <bdi dir="ltr">10.0.0.{"{n}"}</bdi>
+                  قالب IP (استخدم {"{n}"} لرقم الـVLAN) — مثال: <Ltr>10.0.0.{"{n}"}</Ltr>
                 </>
               }
               value={copy.vlanTemplate}

@@ -13,6 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
+import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { DevicesMapScreen, LocationPickerDialog, statusColors } from "./DeviceMaps";
@@ -87,7 +88,7 @@ function DeviceRow({ state, address }: { state: PingDevicesState; address: strin
         </Typography>
         {point && (
           <Typography variant="body2" color="text.secondary">
-            📍 <span dir="ltr">{`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}</span>
+            📍 <Ltr>{`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}</Ltr>
           </Typography>
         )}
         {history.map((entry) => (

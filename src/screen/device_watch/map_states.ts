@@ -1,7 +1,9 @@
 // The states of the two maps: the location picker (a picked point) and the devices
 // map (the phone's position). Both find the phone's position with `locateMe` and
-// move their map by setting a target that the map view follows.
+// move their map by setting a target that the map view follows; both draw tiles only
+// when the host has a tile server to fetch them from.
 
+import { loadMapTilesAvailable } from "../../data/map_tiles";
 import type { Position } from "../../platform/location";
 import { ScreenState } from "../../ui/screen_state";
 import {
@@ -26,6 +28,8 @@ abstract class LocatingMapState extends ScreenState implements LocatingView {
   abstract readonly variant: LocatingView["variant"];
   locating = false;
   target: MapTarget;
+  /** Whether tiles can be drawn; unknown until the settings have been read. */
+  tiles: boolean | undefined;
 
   constructor(
     centre: GeoPoint,
@@ -34,6 +38,17 @@ abstract class LocatingMapState extends ScreenState implements LocatingView {
   ) {
     super();
     this.target = { centre, zoom, seq: 0 };
+  }
+
+  override start(): void {
+    void this.loadTiles();
+  }
+
+  private async loadTiles(): Promise<void> {
+    const tiles = await loadMapTilesAvailable();
+    if (this.closed) return;
+    this.tiles = tiles;
+    this.changed();
   }
 
   isOpen(): boolean {

@@ -16,6 +16,7 @@ import { LtrScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { InfoCard } from "../../ui/InfoCard";
 import { MaterialIcon } from "../../ui/icons";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { ToolTile } from "../../ui/ToolTile";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { CpuLoadBars } from "../tools/CpuLoadBars";
@@ -42,6 +43,8 @@ const collapseRange = expandedHeight - collapsedHeight;
 const grow = keyframes`from { transform: scale(0.75); opacity: 0 } to { transform: none; opacity: 1 }`;
 
 export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
+  // The tool grid takes more columns on wide windows.
+  useFullWidthPage();
   return (
     <LtrScope>
       <HomeView isDarkMode={isDarkMode} onToggleTheme={onToggleTheme} />
@@ -293,20 +296,31 @@ function CounterRow({ state }: { state: HomeScreenState }) {
   );
 }
 
+/** Two tiles a row on a phone; wider windows take more a row, so that a screen shows most of the grid. */
+const gridColumns = {
+  gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+  "@container (min-width: 600px)": { gridTemplateColumns: "repeat(3, minmax(0, 1fr))" },
+  "@container (min-width: 840px)": { gridTemplateColumns: "repeat(4, minmax(0, 1fr))" },
+  "@container (min-width: 1000px)": { gridTemplateColumns: "repeat(5, minmax(0, 1fr))" },
+  "@container (min-width: 1200px)": { gridTemplateColumns: "repeat(6, minmax(0, 1fr))" },
+};
+
 function ToolGrid({ state }: { state: HomeScreenState }) {
   return (
-    <Box data-testid="tool-grid" sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, px: 1.5 }}>
-      {homeTools.map((tool) => (
-        <Box key={tool.route} sx={{ aspectRatio: "1 / 1" }}>
-          <ToolTile
-            icon={tool.icon}
-            title={tool.title}
-            subtitle={tool.subtitle}
-            highlighted={tool.highlighted}
-            onTap={() => state.openTool(tool.route)}
-          />
-        </Box>
-      ))}
+    <Box sx={{ containerType: "inline-size" }}>
+      <Box data-testid="tool-grid" sx={{ display: "grid", gap: 1.5, px: 1.5, ...gridColumns }}>
+        {homeTools.map((tool) => (
+          <Box key={tool.route} sx={{ aspectRatio: "1 / 1" }}>
+            <ToolTile
+              icon={tool.icon}
+              title={tool.title}
+              subtitle={tool.subtitle}
+              highlighted={tool.highlighted}
+              onTap={() => state.openTool(tool.route)}
+            />
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 // The effective date of the policy pages: today's local date in Arabic, "5 مارس 2025".
 
-const ARABIC_MONTHS = [
+export const ARABIC_MONTHS = [
   "يناير",
   "فبراير",
   "مارس",

@@ -8,6 +8,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import type { ShownDialog } from "../../ui/dialog_requests";
+import { Ltr } from "../../ui/Ltr";
 import {
   CONFIRM_AGREE,
   CONFIRM_CANCEL,
@@ -37,13 +38,13 @@ function ReportDialog({ report, answer }: { report: StorageReport; answer: (ok: 
       <DialogContent>
         <Typography sx={{ fontWeight: 700, mb: "12px" }}>{REPORT_HEADING}</Typography>
         <Typography sx={{ mb: "6px" }}>
-          إجمالي التخزين: <bdi dir="ltr">{formatByteSize(report.total)}</bdi>
+          إجمالي التخزين: <Ltr>{formatByteSize(report.total)}</Ltr>
         </Typography>
         <Typography sx={{ mb: "6px" }}>
-          المساحة الحرة: <bdi dir="ltr">{formatByteSize(report.free)}</bdi>
+          المساحة الحرة: <Ltr>{formatByteSize(report.free)}</Ltr>
         </Typography>
         <Typography sx={{ mb: "14px" }}>
-          النسبة الحرة: <bdi dir="ltr">{formatFreePercent(report.share)}</bdi>
+          النسبة الحرة: <Ltr>{formatFreePercent(report.share)}</Ltr>
         </Typography>
         <Typography
           sx={{

@@ -5,12 +5,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
+import { BidiText } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { snackColors } from "../../ui/snack_queue";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
 import { MaintenanceDialog } from "./MaintenanceDialogs";
 import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON, NETWORK_STILL_FREE } from "./maintenance_texts";
 import {
@@ -63,10 +65,7 @@ function StepIcon({ row }: { row: StepRow }) {
 
 function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; rebuildSince?: number }) {
   const color = row.color ? snackColors[row.color] : undefined;
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (row.status === "running") ref.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
-  }, [row.status]);
+  const ref = useScrolledIntoView<HTMLDivElement>(row.status === "running");
   return (
     <Box
       ref={ref}
@@ -96,7 +95,7 @@ function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; r
             data-testid="step-message"
             sx={{ fontSize: 13, color, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
           >
-            {row.message}
+            <BidiText text={row.message} />
           </Typography>
         )}
         {row.status === "running" && row.batch && (

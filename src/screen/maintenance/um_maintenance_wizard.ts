@@ -226,13 +226,12 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
     return ok && !this.closed;
   }
 
-  /** True only when the operator chose to continue; a danger offers no way on. */
+  /**
+   * True only when the operator chose to continue; a danger offers no way on. A tap
+   * outside the report does not close it; the back button does, as "إلغاء".
+   */
   async showStorageReport(free: number, share: number | undefined, total: number): Promise<boolean> {
-    const ok = await this.dialogs.open(
-      "storageReport",
-      { free, share, total },
-      { cancelled: false, dismissible: false },
-    );
+    const ok = await this.dialogs.open("storageReport", { free, share, total }, { cancelled: false });
     return ok && !isStorageDanger(share);
   }
 
@@ -462,7 +461,7 @@ export class UmMaintenanceWizard extends ScreenState<MaintenanceDialogs> {
       const before = firstLastRebuild(await this.send(session, LAST_REBUILD_PRINT));
       const parsed = before === undefined ? undefined : parseUmTime(before);
       if (before !== undefined && parsed === undefined)
-        throw new TextError(`Unparseable last-rebuild: ${before}`);
+        throw new TextError(`تعذّرت قراءة وقت آخر إعادة بناء: ${before}`);
       this.lastRebuildBefore = parsed;
       this.rebuildStartedAt = platform().clock.now();
       await this.send(session, ["/tool/user-manager/database/rebuild"], this.timings.rebuildLimitMs);

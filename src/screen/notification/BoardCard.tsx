@@ -16,6 +16,7 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
+import { Ltr } from "../../ui/Ltr";
 import { type BoardNotification, boardTimeText } from "./board_entry";
 import { BoardIcons } from "./board_icons";
 import type { NotificationBoardState } from "./notification_board_state";
@@ -212,7 +213,7 @@ export function BoardCard({ state, entry }: { state: NotificationBoardState; ent
               <Typography sx={{ fontSize: 12 }} color="text.secondary">
                 {"الوقت: "}
                 {/* Isolated so that the date and the time keep their order in the right-to-left line. */}
-                <bdi dir="ltr">{boardTimeText(entry.timeMs)}</bdi>
+                <Ltr>{boardTimeText(entry.timeMs)}</Ltr>
               </Typography>
             </Box>
           </Box>

@@ -16,6 +16,7 @@ import { useState } from "react";
 import type { BoardEntryFields } from "../../platform/ports";
 import type { ShownDialog } from "../../ui/dialog_requests";
 import { MaterialIcon } from "../../ui/icons";
+import { submitOnEnter } from "../../ui/submit_on_enter";
 import { EMPTY_ENTRY, ENTRY_FIELDS, type EntryErrors } from "./board_entry";
 import { BoardIcons } from "./board_icons";
 import type { BoardDialogs, NotificationBoardState } from "./notification_board_state";
@@ -40,21 +41,14 @@ function PasswordDialog({ state, cancel }: { state: NotificationBoardState; canc
     <Dialog open onClose={cancel} fullWidth maxWidth="xs" data-testid="password-dialog">
       <DialogTitle>أدخل كلمة المرور</DialogTitle>
       <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          sx={{ pt: 1 }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void confirm();
-          }}
-        >
+        <Box sx={{ pt: 1 }}>
           <TextField
             autoFocus
             fullWidth
             type="password"
             label="كلمة المرور"
             value={password}
+            {...submitOnEnter(() => void confirm(), !checking)}
             error={error !== undefined}
             helperText={error}
             onChange={(e) => {

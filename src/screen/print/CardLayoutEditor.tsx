@@ -1,15 +1,8 @@
 // The live layout editor: the card image at the available width with the user
 // name and password samples on it, dragged by finger or mouse.
 
-import {
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { useElementWidth } from "../../ui/use_element_width";
 import { LABEL_LINE_HEIGHT } from "./card_sheet_geometry";
 import { CredType } from "./codes";
 import type { PrintScreenState } from "./print_screen_state";
@@ -19,21 +12,6 @@ type LabelKind = "single" | "user" | "pass";
 
 function cssColor({ r, g, b }: { r: number; g: number; b: number }): string {
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-/** The width the editor has, followed as the page resizes. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    setWidth(element.clientWidth);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
@@ -105,7 +83,7 @@ function DraggableLabel({
 }
 
 export function CardLayoutEditor({ state }: { state: PrintScreenState }) {
-  const [ref, w] = useWidth();
+  const [ref, w] = useElementWidth<HTMLDivElement>();
   const url = useObjectUrl(state.cardImage);
   const size = state.cardImageSize;
   const fields = { codeLength: state.codeLength, prefix: state.prefix, suffix: state.suffix };

@@ -21,6 +21,7 @@ import { type ReactNode, useState } from "react";
 import type { ShownDialog } from "../../ui/dialog_requests";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { submitOnEnter } from "../../ui/submit_on_enter";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
 import { type CredType, credTypeLabels, credTypes } from "./codes";
@@ -112,6 +113,7 @@ function TemplateNameDialog({ answer }: { answer: (name: string | undefined) => 
           variant="standard"
           value={name}
           onChange={(e) => setName(e.target.value)}
+          {...submitOnEnter(() => answer(name))}
           slotProps={{ htmlInput: { "aria-label": "اسم القالب" } }}
         />
       </DialogContent>

@@ -231,7 +231,7 @@ const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8
 async function embedCardImage(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
   if (isPng(bytes)) return doc.embedPng(bytes);
   if (isJpeg(bytes)) return doc.embedJpg(bytes);
-  throw new TextError("The card image is neither a PNG nor a JPEG picture.");
+  throw new TextError("صورة الكرت ليست PNG ولا JPEG.");
 }
 
 /** Each font file's answer to which characters shape on their own, worked out once. */

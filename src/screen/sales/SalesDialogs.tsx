@@ -9,11 +9,10 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import dayjs, { type Dayjs } from "dayjs";
 import { useState } from "react";
+import { ArabicDates } from "../../ui/ArabicDates";
 import type { DialogRequest } from "../../ui/dialog_requests";
 import type { SalesDialogs, SalesScreenState } from "./sales_screen_state";
 
@@ -97,7 +96,7 @@ export function DayPickerDialog({ request }: { request: DialogRequest<SalesDialo
   const [value, setValue] = useState<Dayjs>(dayjs(initial));
   return (
     <Dialog open onClose={() => request.answer(undefined)}>
-      <LocalizationProvider dateAdapter={AdapterDayjs}>
+      <ArabicDates>
         <Box data-testid="day-picker">
           <DateCalendar
             value={value}
@@ -106,7 +105,7 @@ export function DayPickerDialog({ request }: { request: DialogRequest<SalesDialo
             onChange={(v) => v && setValue(v)}
           />
         </Box>
-      </LocalizationProvider>
+      </ArabicDates>
       <DialogActions>
         <Button onClick={() => request.answer(undefined)}>إلغاء</Button>
         <Button variant="contained" onClick={() => request.answer(value.startOf("day").toDate())}>

@@ -15,7 +15,9 @@ import {
 import { platform } from "../../platform/ports";
 import { DateRangeDialog } from "../../ui/DateRangeDialog";
 import { MaterialIcon } from "../../ui/icons";
+import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import type { DeviceReport } from "./device_report_figures";
 import { DeviceReportState } from "./device_report_state";
@@ -133,9 +135,10 @@ function Body({ state }: { state: DeviceReportState }) {
   if (!state.range || !state.report) return <Box sx={centred}>يرجى اختيار الفترة ⬆️</Box>;
   if (state.report.rows.length === 0)
     return (
-      <Box
-        sx={{ ...centred, whiteSpace: "pre-line" }}
-      >{`لا توجد بيانات لهذه الفترة\n${rangeText(state)}`}</Box>
+      <Box sx={{ ...centred, whiteSpace: "pre-line" }}>
+        {"لا توجد بيانات لهذه الفترة\n"}
+        <Ltr>{rangeText(state)}</Ltr>
+      </Box>
     );
   return (
     <Box
@@ -150,7 +153,7 @@ function Body({ state }: { state: DeviceReportState }) {
       })}
     >
       <Box sx={{ fontWeight: 700, textAlign: "center" }}>
-        الفترة المحددة: <bdi>{rangeText(state)}</bdi>
+        الفترة المحددة: <Ltr>{rangeText(state)}</Ltr>
       </Box>
       <ReportTable report={state.report} />
     </Box>
@@ -158,6 +161,8 @@ function Body({ state }: { state: DeviceReportState }) {
 }
 
 export function DeviceReportScreen() {
+  // The table takes the window's whole width before it scrolls sideways.
+  useFullWidthPage();
   const state = useScreenState(() => new DeviceReportState());
   const dialog = useShownDialog(state.dialogs);
   return (

@@ -18,7 +18,7 @@ import { useFullWidthPage } from "../../ui/PageFrame";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
 import { openDeviceReport } from "./open_device_report";
-import { RevenueLineChart, SalesByPriceChart, TrafficByDeviceChart } from "./StatisticsCharts";
+import { ArabicCharts, RevenueLineChart, SalesByPriceChart, TrafficByDeviceChart } from "./StatisticsCharts";
 import { StatisticsState } from "./statistics_state";
 
 interface KpiTile {
@@ -182,7 +182,7 @@ export function StatisticsScreen() {
   return (
     <Box
       sx={(theme) => ({
-        height: "100%",
+        height: "100dvh",
         display: "flex",
         flexDirection: "column",
         background: `linear-gradient(180deg, ${alpha(theme.palette.primary.main, 0.08)}, ${alpha(
@@ -219,11 +219,11 @@ export function StatisticsScreen() {
           </Box>
           <Box
             data-range-text
+            // Inline: the right-to-left style rewriting would turn the run around, arrow and all.
+            style={{ direction: "ltr", textAlign: "right" }}
             sx={{
               fontSize: 13,
               opacity: 0.9,
-              direction: "ltr",
-              textAlign: "right",
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
@@ -253,59 +253,73 @@ export function StatisticsScreen() {
         </Tooltip>
       </Paper>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {state.loading ? (
-          <Box sx={{ display: "grid", placeItems: "center", py: 10 }}>
-            <CircularProgress aria-label="جاري التحميل" />
-          </Box>
-        ) : (
-          <PullToRefresh onRefresh={() => state.loadStatistics()}>
-            <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 1.5, pb: "100px" }}>
-              <TileGrid state={state} />
-              <ChartPanel title="📦 الباقات الأكثر مبيعاً (Ledger)">
-                <SalesByPriceChart figures={state.figures} />
-              </ChartPanel>
-              <ChartPanel title="🌐 الأجهزة الأكثر استهلاكاً (GB) (Sessions)">
-                <TrafficByDeviceChart figures={state.figures} />
-              </ChartPanel>
-              <ChartPanel title="📈 الإيراد اليومي (Ledger)">
-                <RevenueLineChart figures={state.figures} />
-              </ChartPanel>
-            </Box>
-          </PullToRefresh>
-        )}
-      </Box>
-
       <Box
         sx={{
-          position: "fixed",
-          insetInlineStart: 16,
-          bottom: 16,
+          flex: 1,
+          minHeight: 0,
           display: "flex",
-          flexDirection: "column",
-          gap: "10px",
-          zIndex: 3,
+          // The two buttons have a place of their own, so that they never cover a chart:
+          // a row under the list on a phone, a column beside it on wide windows.
+          flexDirection: { xs: "column", md: "row" },
         }}
       >
-        <Fab
-          variant="extended"
-          color="secondary"
-          data-transition="advanced_details_btn"
-          onClick={openDeviceReport}
+        <Box data-statistics-list sx={{ flex: 1, minHeight: 0, minWidth: 0, overflowY: "auto" }}>
+          {state.loading ? (
+            <Box sx={{ display: "grid", placeItems: "center", py: 10 }}>
+              <CircularProgress aria-label="جاري التحميل" />
+            </Box>
+          ) : (
+            <PullToRefresh onRefresh={() => state.loadStatistics()}>
+              <ArabicCharts>
+                <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 1.5 }}>
+                  <TileGrid state={state} />
+                  <ChartPanel title="📦 الباقات الأكثر مبيعاً (Ledger)">
+                    <SalesByPriceChart figures={state.figures} />
+                  </ChartPanel>
+                  <ChartPanel title="🌐 الأجهزة الأكثر استهلاكاً (GB) (Sessions)">
+                    <TrafficByDeviceChart figures={state.figures} />
+                  </ChartPanel>
+                  <ChartPanel title="📈 الإيراد اليومي (Ledger)">
+                    <RevenueLineChart figures={state.figures} />
+                  </ChartPanel>
+                </Box>
+              </ArabicCharts>
+            </PullToRefresh>
+          )}
+        </Box>
+
+        <Box
+          data-statistics-buttons
+          sx={{
+            flex: "none",
+            display: "flex",
+            flexDirection: { xs: "row", md: "column" },
+            justifyContent: { xs: "center", md: "flex-end" },
+            alignItems: { xs: "center", md: "stretch" },
+            gap: "10px",
+            p: { xs: 1.5, md: 2 },
+          }}
         >
-          <MaterialIcon code={0xe265} style={{ marginInlineEnd: 8 }} />
-          تفاصيل متقدمة
-        </Fab>
-        <Fab
-          variant="extended"
-          color="primary"
-          data-transition="date_range_btn"
-          disabled={state.loading}
-          onClick={() => void state.pickStatisticsRange()}
-        >
-          <MaterialIcon code={0xe916} style={{ marginInlineEnd: 8 }} />
-          الفترة
-        </Fab>
+          <Fab
+            variant="extended"
+            color="secondary"
+            data-transition="advanced_details_btn"
+            onClick={openDeviceReport}
+          >
+            <MaterialIcon code={0xe265} style={{ marginInlineEnd: 8 }} />
+            تفاصيل متقدمة
+          </Fab>
+          <Fab
+            variant="extended"
+            color="primary"
+            data-transition="date_range_btn"
+            disabled={state.loading}
+            onClick={() => void state.pickStatisticsRange()}
+          >
+            <MaterialIcon code={0xe916} style={{ marginInlineEnd: 8 }} />
+            الفترة
+          </Fab>
+        </Box>
       </Box>
 
       {dialog?.kind === "range" && (

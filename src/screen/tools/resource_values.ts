@@ -21,10 +21,13 @@ function decimalAttribute(record: ReplyRecord, key: string, absent: string): num
   return value;
 }
 
+/** The failure of a resource reading that got no record. */
+export const NO_RESOURCE_RECORD = "لم يرسل الراوتر بيانات موارده.";
+
 /** The three values from the first record; fails on an empty reply or a value that is not a number. */
 export function readResourceValues(records: readonly ReplyRecord[]): ResourceValues {
   const record = records[0];
-  if (!record) throw new TextError("The router sent no resource record.");
+  if (!record) throw new TextError(NO_RESOURCE_RECORD);
   const cpu = decimalAttribute(record, "cpu-load", "0");
   const free = decimalAttribute(record, "free-memory", "0");
   const total = decimalAttribute(record, "total-memory", "1");
