@@ -153,7 +153,7 @@ export class Companion {
       return await this.run(method, args);
     } catch (e) {
       if (e instanceof MissingCompanionHandler) throw e;
-      throw companionFailure(e, this.limits.idleTimeoutMs);
+      throw companionFailure(e);
     }
   }
 
@@ -198,7 +198,7 @@ export class Companion {
     if (!config) {
       let stopped = false;
       queueMicrotask(() => {
-        if (!stopped) onError(companionFailure(new Error(noConfigMessage), this.limits.idleTimeoutMs));
+        if (!stopped) onError(companionFailure(new Error(noConfigMessage)));
       });
       return () => {
         stopped = true;
@@ -282,7 +282,7 @@ export class Companion {
     return {
       done: this.allSessions(onProgress, control).catch((e: unknown) => {
         if (control.stopped) throw e;
-        throw companionFailure(e, this.limits.idleTimeoutMs);
+        throw companionFailure(e);
       }),
       stop: () => {
         control.stopped = true;
@@ -356,7 +356,7 @@ class CpuLoadStream {
   constructor(
     config: CompanionConfig,
     private readonly intervalMs: number,
-    private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>,
+    limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>,
     private readonly onEnd: () => void,
   ) {
     this.session = new RouterApiSession(config.host, config.pass, config.port, config.user, limits);
@@ -376,7 +376,7 @@ class CpuLoadStream {
     if (this.ended) return;
     const listeners = [...this.listeners];
     this.end();
-    const failure = companionFailure(error, this.limits.idleTimeoutMs);
+    const failure = companionFailure(error);
     for (const l of listeners) l.onError(failure);
   }
 
