@@ -87,10 +87,6 @@ class ShapedRecord implements ReplyRecord {
   [Symbol.iterator](): MapIterator<[string, string]> {
     return this.entries();
   }
-
-  get [Symbol.toStringTag](): string {
-    return "Map";
-  }
 }
 
 /** Whether the view's bytes hold the same `length` bytes at `a` and at `b`, compared four at a time. */

@@ -223,6 +223,18 @@ describe("execute", () => {
       [{ n: "1" }, { ret: "*7" }],
     ],
     [
+      "a !trap after data, which is a record like the others",
+      () =>
+        sim.commands.register("/test/late-trap", () => [
+          ["!re", "=n=1"],
+          ["!trap", "=message=interrupted"],
+          ["!re", "=n=2"],
+          ["!done"],
+        ]),
+      ["/test/late-trap"],
+      [{ n: "1" }, { message: "interrupted" }, { n: "2" }],
+    ],
+    [
       "a reply written one byte at a time",
       () => {
         sim.faults.byteByByte = true;

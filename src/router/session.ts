@@ -39,7 +39,11 @@ const TRAP_MESSAGE_WORD = "=message=";
  * records: room for a print of 300,000 User-Manager sessions with every attribute.
  */
 export const MAX_REPLY_BYTES = 256 * 1024 * 1024;
-/** The most sentences one reply may have, held or streamed: three times a print of 300,000 sessions. */
+/**
+ * The most sentences of one reply that keep nothing (those of a streamed reply,
+ * and those without attributes): three times a print of 300,000 sessions. The
+ * memory cap bounds the others.
+ */
 export const MAX_REPLY_SENTENCES = 1_000_000;
 
 // What a sentence kept as texts takes in memory besides its text, as V8 lays it
@@ -65,7 +69,10 @@ export interface SessionLimits {
    * records take, and the bytes of a sentence not yet complete); 256 MiB unless given.
    */
   maxReplyBytes?: number;
-  /** The most sentences one reply may have, streamed ones included; 1,000,000 unless given. */
+  /**
+   * The most sentences of one reply that the session does not keep (every one of
+   * a streamed reply, and those without attributes); 1,000,000 unless given.
+   */
   maxReplySentences?: number;
   /** A waiting command fails when no byte has arrived for this long; no limit unless given. */
   idleTimeoutMs?: number;
@@ -122,8 +129,12 @@ export class RouterApiSession {
   private buffer: ReceiveBuffer;
   private waiter: Waiter | undefined;
   private pending: Sentence[] = [];
-  /** Sentences of the awaited reply so far, and about the memory its sentences kept as texts take. */
+  /**
+   * Sentences of the awaited reply so far, those of them not kept, and about the
+   * memory its sentences kept as texts take.
+   */
   private sentences = 0;
+  private unkept = 0;
   private held = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly maxWordBytes: number;
@@ -291,6 +302,7 @@ export class RouterApiSession {
     const reply = new Promise<Sentence[]>((resolve, reject) => {
       this.pending = [];
       this.sentences = 0;
+      this.unkept = 0;
       this.held = 0;
       this.waiter = { resolve, reject, records };
     });
@@ -337,11 +349,6 @@ export class RouterApiSession {
       return;
     }
     this.sentences++;
-    if (this.sentences > this.maxReplySentences) {
-      this.failWaiter(new ApiReplyTooLargeError(replyTooLongMessage(this.maxReplySentences)));
-      this.close();
-      return;
-    }
     const records = waiter.records;
     // A refusal is kept as sentences, whose text makes the error's message.
     if (!records || this.pending.length > 0 || (this.sentences === 1 && view.wordIs(0, REPLY_TRAP))) {
@@ -349,6 +356,11 @@ export class RouterApiSession {
       this.held += sentenceCost(view);
     } else {
       const record = records.reader.read(view);
+      if ((!record || !records.holds) && ++this.unkept > this.maxReplySentences) {
+        this.failWaiter(new ApiReplyTooLargeError(replyTooLongMessage(this.maxReplySentences)));
+        this.close();
+        return;
+      }
       if (record) {
         try {
           records.onRecord(record);
@@ -360,6 +372,8 @@ export class RouterApiSession {
         }
       }
     }
+    // The consumer may have closed the session.
+    if (this.waiter !== waiter) return;
     if (this.holding() > this.maxReplyBytes) {
       this.refuseReply(this.maxReplyBytes);
       return;

@@ -187,3 +187,30 @@ describe("the idle limit", () => {
     await expect(silent).rejects.toThrow(routerSilentMessage(30_000));
   });
 });
+
+describe("the cap on sentences", () => {
+  afterEach(() => installPlatform({ socket: nodeSocketPort }));
+
+  it("counts the sentences a reply does not keep: kept records are bounded by memory instead", async () => {
+    const scripted = scriptedConnection();
+    installPlatform({ socket: { connect: async () => scripted.connection } });
+    const s = new RouterApiSession("10.0.0.1", "pw", 8728, "admin", { maxReplySentences: 100 });
+    await s.connect();
+    const ids = Array.from({ length: 150 }, (_, i) => [REPLY_RE, `=.id=*${i}`]);
+
+    // A long list of ids, as the maintenance reads before removing them, is kept whole.
+    const kept = s.execute(["/tool/user-manager/log/print", "=.proplist=.id"]);
+    for (const sentence of ids) scripted.deliver(sentence);
+    scripted.deliver([REPLY_DONE]);
+    expect(await kept).toHaveLength(150);
+
+    const streamed: string[] = [];
+    const each = s.executeEach(["/tool/user-manager/log/print", "=.proplist=.id"], (r) =>
+      streamed.push(r.get(".id") ?? ""),
+    );
+    for (const sentence of ids) if (s.isOpen) scripted.deliver(sentence);
+    await expect(each).rejects.toThrow(replyTooLongMessage(100));
+    expect(streamed).toHaveLength(100);
+    expect(s.isOpen).toBe(false);
+  });
+});
