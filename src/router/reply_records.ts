@@ -137,8 +137,12 @@ export class RecordReader {
   private readonly shapes: RecordShape[] = [];
   private spans = new Int32Array(SPANS_BLOCK);
   private spansUsed = 0;
+  private made = 0;
+
   /** About the memory the records made so far take, with the texts and shapes they keep. */
-  heldBytes = 0;
+  get heldBytes(): number {
+    return this.made;
+  }
 
   /** The attributes of the sentence in `view`; undefined when it carries none. */
   read(view: SentenceView): ReplyRecord | undefined {
@@ -203,7 +207,7 @@ export class RecordReader {
       spans[p + 1] = valueEnds[w];
     }
     this.spansUsed += 2 * size;
-    this.heldBytes += RECORD_BYTES + TEXT_BYTES + view.textBytes + SPAN_BYTES * size;
+    this.made += RECORD_BYTES + TEXT_BYTES + view.textBytes + SPAN_BYTES * size;
     return new ShapedRecord(shape, view.text, spans, at);
   }
 
@@ -219,7 +223,7 @@ export class RecordReader {
       return shape;
     }
     const shape = new RecordShape(this.keys.slice(0, count));
-    this.heldBytes += SHAPE_BYTES + SHAPE_KEY_BYTES * count;
+    this.made += SHAPE_BYTES + SHAPE_KEY_BYTES * count;
     shapes.unshift(shape);
     if (shapes.length > SHAPES_KEPT) shapes.pop();
     return shape;

@@ -102,7 +102,10 @@ export const badPrefixReason = "طول كلمة لا يُقرأ.";
 export const sendFailedPrefix = "تعذّر إرسال الأمر إلى الراوتر: ";
 export const commandWaitingMessage = "ما زال أمر سابق ينتظر ردّ الراوتر.";
 
-/** The reason of a framing fault in the operator's words; the prefix byte fault's own text is the client's. */
+/**
+ * A framing fault's reason in the operator's words: an unreadable prefix keeps
+ * its English text on its own error, and the operator reads this instead.
+ */
 function framingReason(e: unknown): string {
   if (e instanceof Error && e.message === receivedWordTooLongMessage) return badPrefixReason;
   return e instanceof Error ? e.message : String(e);
@@ -335,7 +338,7 @@ export class RouterApiSession {
       if (this.connection !== connection) return;
     }
     // A sentence not yet complete is held too, also while no command waits.
-    if (this.holding() + this.buffer.length > this.maxReplyBytes) this.refuseReply(this.maxReplyBytes);
+    if (this.holding() + this.buffer.heldBytes > this.maxReplyBytes) this.refuseReply(this.maxReplyBytes);
   }
 
   /** Takes one sentence cut from the receive buffer for the waiting command, if there is one. */

@@ -273,6 +273,9 @@ export class SentenceView {
   }
 }
 
+/** What a word of a sentence being read takes besides its bytes: a dozen numbers in arrays. */
+const SCANNED_WORD_BYTES = 100;
+
 let generations = 0;
 /** A generation number that no receive buffer has had before. */
 function nextGeneration(): number {
@@ -304,6 +307,15 @@ export class ReceiveBuffer {
 
   get length(): number {
     return this.end - this.start;
+  }
+
+  /**
+   * About the memory the bytes not yet cut take, with what the words found in
+   * them will need once their sentence is complete (their places here, in the
+   * view and in a reader): a sentence of a million tiny words is not small.
+   */
+  get heldBytes(): number {
+    return this.length + SCANNED_WORD_BYTES * this.scanWords;
   }
 
   append(chunk: Uint8Array): void {
