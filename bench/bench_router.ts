@@ -1,6 +1,7 @@
 // A simulator with the "/bench/print" menu, run in a process of its own so that
 // its work and its garbage stay out of the client's figures. It prints its port.
-// "=tag=" makes it tag every sentence, as a router answers a tagged command.
+// "=tag=" makes it tag every sentence, as a router answers a tagged command;
+// "/bench/quiet" is answered with nothing.
 
 import { startSimulator } from "../sim/server";
 import { REPLY_DONE, REPLY_RE } from "../src/router/reply_words";
@@ -45,6 +46,8 @@ sim.commands.register("/bench/print", (ctx) => {
   }
   return reply;
 });
+// Answered with nothing: the bench hands the client a captured reply itself meanwhile.
+sim.commands.register("/bench/quiet", () => []);
 process.stdout.write(`${JSON.stringify({ port: sim.port, user: sim.user, password: sim.password })}\n`);
 process.stdin.resume();
 process.stdin.on("end", () => {

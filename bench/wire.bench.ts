@@ -2,9 +2,10 @@
 // process of its own, bench_router.ts) answers "/bench/print" with N records of
 // twelve attributes, a third of them with Arabic text, every sentence tagged. The
 // client's decode time (its receive path cutting sentences and making the
-// records) is set against merely UTF-8-decoding the same bytes and against
-// node-routeros, a public RouterOS client, decoding the same arrivals, and the
-// memory the records keep is weighed.
+// records) is measured as the bytes arrive, and again with the same arrivals
+// handed over one after the other, as node-routeros, a public RouterOS client,
+// and a plain UTF-8 decode of the same bytes are measured; the memory the
+// records keep is weighed.
 
 import { spawn } from "node:child_process";
 import { once } from "node:events";
@@ -71,6 +72,8 @@ interface Round {
 interface Figures extends Round {
   records: number;
   bytes: number;
+  /** The client's decode of the captured arrivals, handed over without waiting for the socket. */
+  replayMs: number;
   utf8Ms: number;
   nodeRouterOsMs: number;
 }
@@ -99,6 +102,22 @@ async function capture(session: RouterApiSession, n: number): Promise<Buffer[]> 
     at += length;
   }
   return arrivals;
+}
+
+/** The client reading the captured arrivals as they came, while the router answers a quiet command with nothing. */
+async function replayDecode(
+  session: RouterApiSession,
+  arrivals: Buffer[],
+  expected: number,
+): Promise<number> {
+  const t0 = performance.now();
+  const reply = session.execute(["/bench/quiet"]);
+  for (const a of arrivals) session.onSocketData(a);
+  const records = await reply;
+  const ms = performance.now() - t0;
+  if (records.length !== expected)
+    throw new Error(`replay: expected ${expected} records, got ${records.length}`);
+  return ms;
 }
 
 /** node-routeros 1.6.9 reading the same arrivals: its receiver cuts them, its channel makes objects. */
@@ -155,9 +174,11 @@ async function figures(session: RouterApiSession, n: number): Promise<Figures> {
   for (let r = 0; r < ROUNDS; r++) rounds.push(await measure(session, n));
   const bytes = Buffer.concat(arrivals);
   const decoder = new TextDecoder("utf-8", { fatal: true });
+  const replay: number[] = [];
   const utf8: number[] = [];
   const nodeRouterOs: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
+    replay.push(await replayDecode(session, arrivals, n));
     const u0 = performance.now();
     decoder.decode(bytes);
     utf8.push(performance.now() - u0);
@@ -171,6 +192,7 @@ async function figures(session: RouterApiSession, n: number): Promise<Figures> {
     gcMs: mid((r) => r.gcMs),
     wallMs: mid((r) => r.wallMs),
     heldBytes: mid((r) => r.heldBytes),
+    replayMs: median(replay),
     utf8Ms: median(utf8),
     nodeRouterOsMs: median(nodeRouterOs),
   };
@@ -188,22 +210,25 @@ export async function run(): Promise<void> {
       const mb = r.bytes / 1e6;
       console.log(
         `${r.records.toLocaleString("en")} records, ${mb.toFixed(1)} MB: ` +
-          `decode ${r.decodeMs.toFixed(1)} ms (${Math.round(r.records / (r.decodeMs / 1000)).toLocaleString("en")} records/s, ` +
+          `decode as they arrive ${r.decodeMs.toFixed(1)} ms (${Math.round(r.records / (r.decodeMs / 1000)).toLocaleString("en")} records/s, ` +
           `${(mb / (r.decodeMs / 1000)).toFixed(0)} MB/s), garbage collection ${r.gcMs.toFixed(1)} ms ` +
           `(${Math.round((100 * r.gcMs) / r.decodeMs)} % of it); execute wall time ${r.wallMs.toFixed(1)} ms; ` +
           `records kept ${(r.heldBytes / 1e6).toFixed(1)} MB (${Math.round(r.heldBytes / r.records)} bytes each)`,
       );
       console.log(
-        `  UTF-8 decode alone ${r.utf8Ms.toFixed(1)} ms: decode ${(r.decodeMs / r.utf8Ms).toFixed(1)}x of it (aim: at most 4x); ` +
-          `node-routeros 1.6.9 ${r.nodeRouterOsMs.toFixed(1)} ms: ${(r.nodeRouterOsMs / r.decodeMs).toFixed(1)}x faster (aim: at least 8x)`,
+        `  the same arrivals handed over: decode ${r.replayMs.toFixed(1)} ms; UTF-8 decode alone ${r.utf8Ms.toFixed(1)} ms, ` +
+          `decode ${(r.replayMs / r.utf8Ms).toFixed(1)}x of it (aim: at most 4x); node-routeros 1.6.9 ` +
+          `${r.nodeRouterOsMs.toFixed(1)} ms, decode ${(r.nodeRouterOsMs / r.replayMs).toFixed(1)}x faster (aim: at least 8x)`,
       );
     }
     const small = results.get(SIZES[0]);
     const large = results.get(SIZES[1]);
     if (small && large) {
       console.log(
-        `100,000 vs 10,000 records: decode ${(large.decodeMs / small.decodeMs).toFixed(1)}x, ` +
-          `wall time ${(large.wallMs / small.wallMs).toFixed(1)}x (linear is 10x; aim: at most 11x)`,
+        `100,000 vs 10,000 records: decode as they arrive ${(large.decodeMs / small.decodeMs).toFixed(1)}x ` +
+          `(linear is 10x; aim: at most 11x), handed over ${(large.replayMs / small.replayMs).toFixed(1)}x ` +
+          `(UTF-8 alone ${(large.utf8Ms / small.utf8Ms).toFixed(1)}x, node-routeros ` +
+          `${(large.nodeRouterOsMs / small.nodeRouterOsMs).toFixed(1)}x), wall time ${(large.wallMs / small.wallMs).toFixed(1)}x`,
       );
     }
   } finally {
