@@ -5,7 +5,7 @@ import { HostClient, HostConnectionLostError } from "../src/platform/host_client
 import type { HostMethods, HostService } from "../src/platform/host_protocol";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { installPlatform } from "../src/platform/ports";
-import { ApiConnectError } from "../src/router/errors";
+import { ApiConnectError, ApiConnectionLostError } from "../src/router/errors";
 import { RouterApiSession } from "../src/router/session";
 import type { RunningHost } from "./server";
 import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
@@ -72,7 +72,7 @@ describe("the socket relay", () => {
     const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
     expect(await session.login()).toBe(true);
     sim.faults.inject({ kind: "closeMidReply" }, "/system/identity/print");
-    await expect(session.execute("/system/identity/print")).rejects.toThrow(/Connection/);
+    await expect(session.execute("/system/identity/print")).rejects.toThrow(ApiConnectionLostError);
     expect(session.isOpen).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { RouterApiSession } from "../src/router/session";
+import { RouterApiSession, routerEndedPrefix } from "../src/router/session";
 import { type Simulator, startSimulator } from "./server";
 
 let sim: Simulator;
@@ -46,9 +46,7 @@ describe("login", () => {
 
   it("ends a session that sends a command before logging in with !fatal", async () => {
     const s = await connected();
-    await expect(s.exchange(["/system/identity/print"])).rejects.toThrow(
-      "The router ended the session: not logged in",
-    );
+    await expect(s.exchange(["/system/identity/print"])).rejects.toThrow(`${routerEndedPrefix}not logged in`);
     expect(s.isOpen).toBe(false);
   });
 });

@@ -5,14 +5,29 @@ import { removeUserManager, umProfileMenu, umSessionMenu, umUserMenu } from "../
 import type { RouterModel } from "../../sim/model";
 import { seedDemoRouter } from "../../sim/seed";
 import { type Simulator, startSimulator } from "../../sim/server";
+import { TextError } from "../../src/errors";
 import { MissingCompanionHandler } from "../../src/platform/ports";
+import { ApiConnectionLostError, ApiTrapError } from "../../src/router/errors";
+import {
+  badPrefixReason,
+  connectionClosedMessage,
+  connectionFailedPrefix,
+  MAX_REPLY_SENTENCES,
+  replyTooLongMessage,
+  routerEndedPrefix,
+  routerSilentMessage,
+  socketNotOpenMessage,
+  unreadableReplyPrefix,
+} from "../../src/router/session";
+import { receivedWordNotUtf8Message } from "../../src/router/wire";
 import { Companion, loginFailedMessage, noConfigMessage, noUserManagerMessage } from "./companion";
 import {
   badConfigMessage,
+  companionFailure,
   connectionLostMessage,
+  failedPrefix,
   refusedPrefix,
   routerChangedMessage,
-  routerSilentArabic,
 } from "./companion_errors";
 
 const PASSWORD = "top secret";
@@ -396,21 +411,22 @@ describe("CPU load", () => {
   });
 
   it.each([
-    ["a refused login", "wrong", (_: Simulator) => {}, loginFailedMessage],
+    ["a refused login", "wrong", (_: Simulator) => {}, [loginFailedMessage]],
     [
       "a lost connection",
       PASSWORD,
       (s: Simulator) => s.faults.inject({ kind: "close" }, "/system/resource/print"),
-      connectionLostMessage,
+      [connectionClosedMessage, connectionFailedPrefix],
     ],
-  ])("ends the stream with an error on %s", async (_name, pass, arm, message) => {
+  ])("ends the stream with an error on %s", async (_name, pass, arm, texts) => {
     const companion = new Companion({ cpuIntervalMs: 5 });
     await companion.invoke("setConfig", configOf(small, pass));
     arm(small);
     const onError = vi.fn();
     companion.listenCpuLoad(() => {}, onError);
     await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce());
-    expect(String(onError.mock.calls[0][0].message)).toContain(message);
+    const message = String(onError.mock.calls[0][0].message);
+    expect(texts.some((t) => message.startsWith(t))).toBe(true);
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
     small.faults.reset();
   });
@@ -431,7 +447,7 @@ describe("CPU load", () => {
 
 describe("a router that misbehaves", () => {
   it.each<[string, HostileBehaviour, string]>([
-    ["says nothing after the login", "silence", routerSilentArabic(0)],
+    ["says nothing after the login", "silence", routerSilentMessage(40)],
     ["never answers the login", "silentLogin", loginFailedMessage],
   ])("ends the method in time when it %s, in Arabic", async (_name, behaviour, message) => {
     const router = await startHostileRouter(behaviour);
@@ -439,6 +455,62 @@ describe("a router that misbehaves", () => {
     await companion.invoke("setConfig", { host: router.host, port: router.port, user: "u", pass: "p" });
     await expect(companion.invoke("getHotspotUserCount", null)).rejects.toThrow(message);
     await router.stop();
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "its !fatal reply",
+      () => small.faults.inject({ kind: "fatal", message: "too many sessions" }, "/ip/hotspot/user/print"),
+      `${routerEndedPrefix}too many sessions`,
+    ],
+    [
+      "a prefix byte it cannot have sent",
+      () => small.faults.inject({ kind: "badPrefix" }, "/ip/hotspot/user/print"),
+      `${unreadableReplyPrefix}${badPrefixReason}`,
+    ],
+    [
+      "a word that is not UTF-8",
+      () => small.faults.inject({ kind: "badUtf8" }, "/ip/hotspot/user/print"),
+      `${unreadableReplyPrefix}${receivedWordNotUtf8Message}`,
+    ],
+  ])("keeps the reason when the router ends the session with %s", async (_name, arm, message) => {
+    const companion = await companionFor(small);
+    arm();
+    await expect(companion.invoke("getHotspotUserCount", null)).rejects.toThrow(message);
+    small.faults.reset();
+  });
+
+  it("fails its reads cleanly when the router floods tiny sentences, and lets go of the router", async () => {
+    const router = await startHostileRouter("tinyRe");
+    const companion = new Companion();
+    await companion.invoke("setConfig", { host: router.host, port: router.port, user: "u", pass: "p" });
+    const flooded = replyTooLongMessage(MAX_REPLY_SENTENCES);
+    await expect(companion.invoke("getAllSessions", null)).rejects.toThrow(flooded);
+    await expect(companion.invoke("getOverviewCards", { source: "all" })).rejects.toThrow(flooded);
+    const onError = vi.fn();
+    const stop = companion.listenCpuLoad(() => {}, onError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce(), { timeout: 10_000 });
+    expect(onError.mock.calls[0][0]).toEqual(new Error(flooded));
+    stop();
+    await vi.waitFor(() => expect(router.connections()).toBe(0));
+    await router.stop();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "a refused command, by the router's reason, also when the command holds Arabic",
+      new ApiTrapError("Command: [/ip/hotspot/user/print, ?name=كرت]\nReturned an error: …", "no such item"),
+      `${refusedPrefix}no such item`,
+    ],
+    ["a command on a closed session", new TextError(socketNotOpenMessage), connectionLostMessage],
+    [
+      "the client's Arabic text",
+      new ApiConnectionLostError(`${routerEndedPrefix}bye`),
+      `${routerEndedPrefix}bye`,
+    ],
+    ["anything else, after an Arabic prefix", new Error("boom"), `${failedPrefix}boom`],
+  ])("words %s for the operator", (_name, error, message) => {
+    expect(companionFailure(error)).toEqual(new Error(message));
   });
 
   it("passes on the router's reason for a refused command, in an Arabic sentence", async () => {

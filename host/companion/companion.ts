@@ -173,7 +173,7 @@ export class Companion {
       return await this.run(method, args);
     } catch (e) {
       if (e instanceof MissingCompanionHandler) throw e;
-      throw companionFailure(e, this.limits.idleTimeoutMs);
+      throw companionFailure(e);
     }
   }
 
@@ -220,7 +220,7 @@ export class Companion {
     if (!config) {
       let stopped = false;
       queueMicrotask(() => {
-        if (!stopped) onError(companionFailure(new Error(noConfigMessage), this.limits.idleTimeoutMs));
+        if (!stopped) onError(companionFailure(new Error(noConfigMessage)));
       });
       return () => {
         stopped = true;
@@ -328,7 +328,7 @@ export class Companion {
     return {
       done: deliver().catch((e: unknown) => {
         if (control.stopped) throw e;
-        throw companionFailure(e, this.limits.idleTimeoutMs);
+        throw companionFailure(e);
       }),
       stop: () => {
         control.stopped = true;
@@ -411,7 +411,7 @@ class CpuLoadStream {
   constructor(
     config: CompanionConfig,
     private readonly intervalMs: number,
-    private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>,
+    limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>,
     private readonly onEnd: () => void,
   ) {
     this.session = new RouterApiSession(config.host, config.pass, config.port, config.user, limits);
@@ -431,7 +431,7 @@ class CpuLoadStream {
     if (this.ended) return;
     const listeners = [...this.listeners];
     this.end();
-    const failure = companionFailure(error, this.limits.idleTimeoutMs);
+    const failure = companionFailure(error);
     for (const l of listeners) l.onError(failure);
   }
 

@@ -1,12 +1,9 @@
 // The companion's failures as the operator reads them: in Arabic, with the
 // router's own reason where it gave one.
 
-import {
-  ApiConnectionLostError,
-  ApiReplyTooLargeError,
-  ApiRouterSilentError,
-  ApiTrapError,
-} from "../../src/router/errors";
+import { messageOf } from "../../src/errors";
+import { ApiTrapError } from "../../src/router/errors";
+import { socketNotOpenMessage } from "../../src/router/session";
 
 export const noConfigMessage = "لا يعرف المساعد أي راوتر بعد: اتصل بالراوتر من جديد.";
 export const loginFailedMessage = "تعذّر على المساعد تسجيل الدخول إلى الراوتر.";
@@ -14,25 +11,23 @@ export const badConfigMessage = "يحتاج setConfig إلى عنوان ومنف
 export const routerChangedMessage = "تغيّر الراوتر.";
 export const noCpuLoadMessage = "لم يُرسل الراوتر حِمل المعالج.";
 export const connectionLostMessage = "انقطع الاتصال بالراوتر.";
-export const routerSilentArabic = (seconds: number) => `لم يُرسل الراوتر شيئاً منذ ${seconds} ثانية.`;
-export const replyTooLargeArabic = "ردّ الراوتر أكبر مما يمكن قراءته.";
 export const refusedPrefix = "رفض الراوتر الطلب: ";
 export const failedPrefix = "تعذّر على المساعد إكمال الطلب: ";
 
+/** Arabic letters: a text that holds them is already in the operator's words. */
+const ARABIC = /[\u0600-\u06FF]/;
+
 /**
  * Any failure of a companion method, in the companion's Arabic words: a plain
- * Error, whose text form ("Error: …") the screens already show.
+ * Error, whose text form ("Error: …") the screens already show. The client's own
+ * errors are Arabic and keep the router's reason (a "!fatal" text, a framing
+ * fault); a refused command gives the router's "=message=".
  */
-export function companionFailure(e: unknown, idleLimitMs: number): Error {
-  const message = e instanceof Error ? e.message : String(e);
-  // Already in the operator's words: the companion's own texts and those of its parts.
-  if (/[\u0600-\u06FF]/.test(message)) return new Error(message);
-  if (e instanceof ApiTrapError) return new Error(`${refusedPrefix}${e.routerMessage ?? message}`);
-  if (e instanceof ApiConnectionLostError) {
-    if (e instanceof ApiRouterSilentError)
-      return new Error(routerSilentArabic(Math.round(idleLimitMs / 1000)));
-    if (e instanceof ApiReplyTooLargeError) return new Error(replyTooLargeArabic);
-    return new Error(connectionLostMessage);
-  }
+export function companionFailure(e: unknown): Error {
+  // Checked first: the command in its message may hold Arabic values.
+  if (e instanceof ApiTrapError) return new Error(`${refusedPrefix}${e.routerMessage ?? e.message}`);
+  const message = messageOf(e);
+  if (message === socketNotOpenMessage) return new Error(connectionLostMessage);
+  if (ARABIC.test(message)) return new Error(message);
   return new Error(`${failedPrefix}${message}`);
 }

@@ -18,7 +18,7 @@ afterAll(async () => {
   await sim.stop();
 });
 
-const plain = (records: Map<string, string>[]) => records.map((r) => Object.fromEntries(r));
+const plain = (records: ReadonlyMap<string, string>[]) => records.map((r) => Object.fromEntries(r));
 
 it("counts leases and lists neighbours", async () => {
   for (const address of ["10.0.0.5", "10.0.0.6"]) sim.model.menu(dhcpLeaseMenu).add({ address });

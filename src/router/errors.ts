@@ -16,6 +16,8 @@ export class ApiTrapError extends TextError {
 }
 /** A word too long to send, or a received length prefix that cannot be read. */
 export class ApiWordLengthError extends TextError {}
+/** A received word whose bytes are not valid UTF-8. */
+export class ApiDecodeError extends TextError {}
 /** A command that waited and ended without a reply: the connection closed, failed or could not be read. */
 export class ApiConnectionLostError extends TextError {}
 /** The router sent nothing for as long as the session waits; the session is closed. */

@@ -5,9 +5,25 @@ import { type LogLevel, setLogSink } from "../platform/log";
 import { nodeSocketPort } from "../platform/node_socket";
 import { installPlatform } from "../platform/ports";
 import type { SocketPort } from "../platform/socket";
-import { ApiConnectError, ApiTrapError } from "./errors";
-import { RouterApiSession } from "./session";
-import { encodeSentence, type ReplyRecord } from "./wire";
+import { ApiConnectError, ApiConnectionLostError, ApiTrapError } from "./errors";
+import {
+  badPrefixReason,
+  commandWaitingMessage,
+  connectionClosedMessage,
+  connectionFailedPrefix,
+  RouterApiSession,
+  routerEndedPrefix,
+  sendFailedPrefix,
+  sessionClosedMessage,
+  unreadableReplyPrefix,
+} from "./session";
+import {
+  emptySentenceMessage,
+  emptyWordMessage,
+  encodeSentence,
+  type ReplyRecord,
+  receivedWordNotUtf8Message,
+} from "./wire";
 
 const PASSWORD = "s3cr3t-Pässwort";
 
@@ -128,7 +144,7 @@ describe("login", () => {
       () => sim.faults.inject({ kind: "fatal", message: "too many sessions" }, "/login"),
       undefined,
       false,
-      "Login failed: The router ended the session: too many sessions",
+      `Login failed: ${routerEndedPrefix}too many sessions`,
     ],
   ])("%s", async (_name, arrange, password, expected, logged) => {
     arrange?.();
@@ -207,6 +223,18 @@ describe("execute", () => {
       [{ n: "1" }, { ret: "*7" }],
     ],
     [
+      "a !trap after data, which is a record like the others",
+      () =>
+        sim.commands.register("/test/late-trap", () => [
+          ["!re", "=n=1"],
+          ["!trap", "=message=interrupted"],
+          ["!re", "=n=2"],
+          ["!done"],
+        ]),
+      ["/test/late-trap"],
+      [{ n: "1" }, { message: "interrupted" }, { n: "2" }],
+    ],
+    [
       "a reply written one byte at a time",
       () => {
         sim.faults.byteByByte = true;
@@ -263,8 +291,8 @@ describe("execute", () => {
   it.each([
     [42, "Invalid command type: 42"],
     [["/system/identity/print", 7], "Invalid command type: [/system/identity/print, 7]"],
-    [["/system/identity/print", ""], "A sentence cannot hold an empty word."],
-    [[], "A sentence needs at least one word."],
+    [["/system/identity/print", ""], emptyWordMessage],
+    [[], emptySentenceMessage],
   ])("refuses %j and sends nothing", async (command, message) => {
     const s = await loggedIn();
     const before = sim.received.length;
@@ -278,7 +306,7 @@ describe("execute", () => {
     const before = sim.received.length;
     const first = s.execute("/system/identity/print");
     const second = failure(s.execute("/system/resource/print"));
-    expect(String(await second)).toBe("Another command is still waiting for its reply.");
+    expect(String(await second)).toBe(commandWaitingMessage);
     expect(plain(await first)).toEqual([{ name: "Karvo-Test" }]);
     expect(sim.received.slice(before)).toEqual([["/system/identity/print"]]);
   });
@@ -287,7 +315,7 @@ describe("execute", () => {
     const s = await loggedIn();
     writeFailure = new Error("relay is gone");
     expect(String(await failure(s.execute("/system/identity/print")))).toBe(
-      "Could not send the command: relay is gone",
+      `${sendFailedPrefix}relay is gone`,
     );
     writeFailure = undefined;
     expect(plain(await s.execute("/system/identity/print"))).toEqual([{ name: "Karvo-Test" }]);
@@ -305,43 +333,47 @@ describe("execute", () => {
 });
 
 describe("a waiting command fails at once when the connection cannot answer", () => {
-  it.each<[string, () => void, RegExp]>([
+  it.each<[string, () => void, string[]]>([
     [
       "the router closes the connection in the middle of the reply",
       () => sim.faults.inject({ kind: "closeMidReply" }),
-      /^Connection (closed by the router\.|to the router failed: .+)$/,
+      [connectionClosedMessage, connectionFailedPrefix],
     ],
     [
       "the router closes the connection without a reply",
       () => sim.faults.inject({ kind: "close" }),
-      /^Connection (closed by the router\.|to the router failed: .+)$/,
+      [connectionClosedMessage, connectionFailedPrefix],
     ],
     [
       "the router sends !fatal",
       () => sim.faults.inject({ kind: "fatal" }),
-      /^The router ended the session: session terminated on request$/,
+      [`${routerEndedPrefix}session terminated on request`],
     ],
     [
       "a prefix byte above 0xF0 arrives",
       () => sim.faults.inject({ kind: "badPrefix" }),
-      /^Could not read the router's reply: Received word is too long\.$/,
+      [`${unreadableReplyPrefix}${badPrefixReason}`],
     ],
     [
       "a word that is not valid UTF-8 arrives",
       () => sim.faults.inject({ kind: "badUtf8" }),
-      /^Could not read the router's reply: .+/,
+      [`${unreadableReplyPrefix}${receivedWordNotUtf8Message}`],
     ],
     [
       "the session is closed while the command waits",
       () => sim.faults.inject({ kind: "delay", ms: 5_000 }),
-      /^The session was closed\.$/,
+      [sessionClosedMessage],
     ],
-  ])("%s", async (name, arrange, message) => {
+  ])("%s", async (name, arrange, texts) => {
     const s = await loggedIn();
     arrange();
     const pending = s.execute("/system/identity/print");
     if (name.startsWith("the session is closed")) s.close();
-    expect(String(await failure(pending))).toMatch(message);
+    const error = await failure(pending);
+    expect(error).toBeInstanceOf(ApiConnectionLostError);
+    // In the operator's words: Arabic, whatever the reason.
+    expect(String(error)).toMatch(/^[\u0600-\u06FF]/);
+    expect(texts.some((t) => String(error).startsWith(t))).toBe(true);
     expect(s.isOpen).toBe(false);
     expect(String(await failure(s.execute("/system/identity/print")))).toBe("Socket is not open.");
   });

@@ -1,6 +1,9 @@
 // One RouterOS API session: one TCP connection, one login, then one untagged
-// command at a time, each answered up to its "!done". Every word and reply the
-// router sends is capped; a session may also bound the wait for the router.
+// command at a time, each answered up to its "!done". Records are made as the
+// sentences arrive. Every word the router sends is capped, and every reply by
+// what it keeps in memory and by its sentences; a session may also bound the
+// wait for the router. Its errors are in the operator's words, with the
+// router's own reason where it gave one.
 
 import { errorText, TextError } from "../errors";
 import { debugLog } from "../platform/log";
@@ -14,24 +17,44 @@ import {
   ApiRouterSilentError,
   ApiTrapError,
 } from "./errors";
+import { RecordReader } from "./reply_records";
 import { REPLY_DONE, REPLY_FATAL, REPLY_TRAP } from "./reply_words";
 import {
   encodeSentence,
   listText,
   MAX_RECEIVED_WORD_BYTES,
   ReceiveBuffer,
-  RecordReader,
   type ReplyRecord,
-  replyToRecords,
+  receivedWordTooLongMessage,
   type Sentence,
+  type SentenceView,
 } from "./wire";
 
 const TAG = "RouterApi";
 const PASSWORD_WORD = "=password=";
 const TRAP_MESSAGE_WORD = "=message=";
 
-/** The most one reply may hold: room for a print of 300,000 User-Manager sessions. */
+/**
+ * The most memory one reply may hold, by the estimates of its sentences and
+ * records: room for a print of 300,000 User-Manager sessions with every attribute.
+ */
 export const MAX_REPLY_BYTES = 256 * 1024 * 1024;
+/**
+ * The most sentences of one reply that keep nothing (those of a streamed reply,
+ * and those without attributes): three times a print of 300,000 sessions. The
+ * memory cap bounds the others.
+ */
+export const MAX_REPLY_SENTENCES = 1_000_000;
+
+// What a sentence kept as texts takes in memory besides its text, as V8 lays it
+// out on 64 bits: an array, and per word a slot and a text's header.
+const HELD_SENTENCE_BYTES = 64;
+const HELD_WORD_BYTES = 48;
+
+/** About the memory a sentence kept as a list of texts takes. */
+function sentenceCost(view: SentenceView): number {
+  return HELD_SENTENCE_BYTES + HELD_WORD_BYTES * view.count + view.textBytes;
+}
 
 /**
  * What a session accepts from a router, or from anything on the path (the API
@@ -41,8 +64,16 @@ export const MAX_REPLY_BYTES = 256 * 1024 * 1024;
 export interface SessionLimits {
   /** The longest word accepted; 16 MiB unless given. */
   maxWordBytes?: number;
-  /** The most one reply may hold; 256 MiB unless given. */
+  /**
+   * The most memory one reply may hold (about what its kept sentences and
+   * records take, and the bytes of a sentence not yet complete); 256 MiB unless given.
+   */
   maxReplyBytes?: number;
+  /**
+   * The most sentences of one reply that the session does not keep (every one of
+   * a streamed reply, and those without attributes); 1,000,000 unless given.
+   */
+  maxReplySentences?: number;
   /** A waiting command fails when no byte has arrived for this long; no limit unless given. */
   idleTimeoutMs?: number;
   /** The most the connection and the login may take together; no limit unless given. */
@@ -50,19 +81,45 @@ export interface SessionLimits {
 }
 
 export function replyTooLargeMessage(limit: number): string {
-  return `The router's reply is larger than ${limit} bytes.`;
+  return `ردّ الراوتر أكبر مما تتّسع له الذاكرة (أكثر من ${Math.round(limit / 1048576)} ميغابايت).`;
+}
+
+export function replyTooLongMessage(limit: number): string {
+  return `ردّ الراوتر أطول مما يمكن قراءته (أكثر من ${limit} سجل).`;
 }
 
 export function routerSilentMessage(ms: number): string {
-  return `The router sent nothing for ${ms / 1000} s.`;
+  return `لم يُرسل الراوتر شيئاً منذ ${ms / 1000} ثانية.`;
+}
+
+export const socketNotOpenMessage = "Socket is not open.";
+export const connectionClosedMessage = "أغلق الراوتر الاتصال.";
+export const connectionFailedPrefix = "انقطع الاتصال بالراوتر: ";
+export const sessionClosedMessage = "أُغلقت الجلسة قبل أن يصل ردّ الراوتر.";
+export const routerEndedPrefix = "أنهى الراوتر الجلسة: ";
+export const unreadableReplyPrefix = "تعذّرت قراءة ردّ الراوتر: ";
+export const badPrefixReason = "طول كلمة لا يُقرأ.";
+export const sendFailedPrefix = "تعذّر إرسال الأمر إلى الراوتر: ";
+export const commandWaitingMessage = "ما زال أمر سابق ينتظر ردّ الراوتر.";
+
+/**
+ * A framing fault's reason in the operator's words: an unreadable prefix keeps
+ * its English text on its own error, and the operator reads this instead.
+ */
+function framingReason(e: unknown): string {
+  if (e instanceof Error && e.message === receivedWordTooLongMessage) return badPrefixReason;
+  return e instanceof Error ? e.message : String(e);
 }
 
 interface Waiter {
   resolve(reply: Sentence[]): void;
   reject(error: Error): void;
-  done: boolean;
-  /** Set for a streamed command: every record goes here as it arrives and none is held. */
-  each?: { reader: RecordReader; onRecord(record: ReplyRecord): void };
+  /**
+   * Set for `execute` and `executeEach`: every record goes here as it arrives and
+   * only a refusal is kept as sentences; `holds` when the records are kept until
+   * the reply ends, so that they count against the reply's cap.
+   */
+  records?: { reader: RecordReader; onRecord(record: ReplyRecord): void; holds: boolean };
 }
 
 /** The word as the debug log may show it: a password word loses its value. */
@@ -75,12 +132,17 @@ export class RouterApiSession {
   private buffer: ReceiveBuffer;
   private waiter: Waiter | undefined;
   private pending: Sentence[] = [];
-  /** Sentences of the awaited streamed reply handed on so far. */
-  private streamed = 0;
-  private replyBytes = 0;
+  /**
+   * Sentences of the awaited reply so far, those of them not kept, and about the
+   * memory its sentences kept as texts take.
+   */
+  private sentences = 0;
+  private unkept = 0;
+  private held = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly maxWordBytes: number;
   private readonly maxReplyBytes: number;
+  private readonly maxReplySentences: number;
   /** Told how many sentences of the awaited reply have arrived, after each one (a long print's progress). */
   onReplySentence: ((count: number) => void) | undefined;
 
@@ -93,6 +155,7 @@ export class RouterApiSession {
   ) {
     this.maxWordBytes = limits.maxWordBytes ?? MAX_RECEIVED_WORD_BYTES;
     this.maxReplyBytes = limits.maxReplyBytes ?? MAX_REPLY_BYTES;
+    this.maxReplySentences = limits.maxReplySentences ?? MAX_REPLY_SENTENCES;
     this.buffer = new ReceiveBuffer(this.maxWordBytes);
   }
 
@@ -122,7 +185,7 @@ export class RouterApiSession {
       this.connection = undefined;
       this.failWaiter(
         new ApiConnectionLostError(
-          error ? `Connection to the router failed: ${error.message}` : "Connection closed by the router.",
+          error ? `${connectionFailedPrefix}${error.message}` : connectionClosedMessage,
         ),
       );
     });
@@ -183,9 +246,14 @@ export class RouterApiSession {
 
   async execute(command: unknown): Promise<ReplyRecord[]> {
     const words = this.normalizeCommand(command);
-    const reply = await this.exchange(words);
+    const records: ReplyRecord[] = [];
+    const reply = await this.exchange(words, {
+      reader: new RecordReader(),
+      onRecord: (r) => records.push(r),
+      holds: true,
+    });
     this.throwOnTrap(words, reply);
-    return replyToRecords(reply);
+    return records;
   }
 
   /**
@@ -196,7 +264,7 @@ export class RouterApiSession {
    */
   async executeEach(command: unknown, onRecord: (record: ReplyRecord) => void): Promise<void> {
     const words = this.normalizeCommand(command);
-    const reply = await this.exchange(words, { reader: new RecordReader(), onRecord });
+    const reply = await this.exchange(words, { reader: new RecordReader(), onRecord, holds: false });
     this.throwOnTrap(words, reply);
   }
 
@@ -214,9 +282,13 @@ export class RouterApiSession {
     throw new TextError(`Invalid command type: ${listText(value)}`);
   }
 
-  exchange(words: readonly string[], each?: Waiter["each"]): Promise<Sentence[]> {
+  /**
+   * Sends the command and gives its reply as sentences, or, with `records`, hands
+   * its records on as they arrive and gives only the sentences of a refusal.
+   */
+  exchange(words: readonly string[], records?: Waiter["records"]): Promise<Sentence[]> {
     const connection = this.connection;
-    if (!connection) return Promise.reject(new TextError("Socket is not open."));
+    if (!connection) return Promise.reject(new TextError(socketNotOpenMessage));
     // Encoding may fail (a word too long); nothing is sent then.
     let bytes: Uint8Array;
     try {
@@ -226,88 +298,110 @@ export class RouterApiSession {
     }
     // Replies carry no tag: a second command sent now would be handed the
     // first one's reply, so it is refused and the first keeps its waiter.
-    if (this.waiter && !this.waiter.done) {
-      return Promise.reject(new TextError("Another command is still waiting for its reply."));
+    if (this.waiter) {
+      return Promise.reject(new TextError(commandWaitingMessage));
     }
     for (const word of words) debugLog("debug", TAG, `>>> ${loggableWord(word)}`);
     const reply = new Promise<Sentence[]>((resolve, reject) => {
       this.pending = [];
-      this.streamed = 0;
-      this.replyBytes = 0;
-      this.waiter = { resolve, reject, done: false, each };
+      this.sentences = 0;
+      this.unkept = 0;
+      this.held = 0;
+      this.waiter = { resolve, reject, records };
     });
     this.armIdleTimer();
     try {
       connection.write(bytes);
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
-      this.failWaiter(new ApiConnectionLostError(`Could not send the command: ${reason}`));
+      this.failWaiter(new ApiConnectionLostError(`${sendFailedPrefix}${reason}`));
     }
     return reply;
   }
 
   onSocketData(bytes: Uint8Array): void {
-    if (this.waiter && !this.waiter.done) {
-      this.armIdleTimer();
-      this.replyBytes += bytes.length;
-      if (this.replyBytes > this.maxReplyBytes) {
-        this.failWaiter(new ApiReplyTooLargeError(replyTooLargeMessage(this.maxReplyBytes)));
-        this.close();
-        return;
-      }
-    }
+    if (this.waiter) this.armIdleTimer();
+    const connection = this.connection;
     this.buffer.append(bytes);
     for (;;) {
-      let sentence: Sentence | undefined;
+      let view: SentenceView | undefined;
       try {
-        sentence = this.buffer.readSentence();
+        view = this.buffer.readView();
       } catch (e) {
         // The bytes behind a framing fault cannot be read any more.
-        const reason = e instanceof Error ? e.message : String(e);
-        this.failWaiter(new ApiConnectionLostError(`Could not read the router's reply: ${reason}`));
+        this.failWaiter(new ApiConnectionLostError(`${unreadableReplyPrefix}${framingReason(e)}`));
         this.close();
         return;
       }
-      if (!sentence) return;
-      this.dispatchSentence(sentence);
+      if (!view) break;
+      this.dispatchSentence(view);
+      if (this.connection !== connection) return;
     }
+    // A sentence not yet complete is held too, also while no command waits.
+    if (this.holding() + this.buffer.heldBytes > this.maxReplyBytes) this.refuseReply(this.maxReplyBytes);
   }
 
-  dispatchSentence(sentence: Sentence): void {
+  /** Takes one sentence cut from the receive buffer for the waiting command, if there is one. */
+  dispatchSentence(view: SentenceView): void {
     const waiter = this.waiter;
-    if (!waiter || waiter.done) return;
-    if (sentence[0] === REPLY_FATAL) {
-      const reason = sentence.slice(1).join(" ");
-      this.failWaiter(new ApiConnectionLostError(`The router ended the session: ${reason}`));
+    if (!waiter) return;
+    if (view.wordIs(0, REPLY_FATAL)) {
+      const reason = view.words().slice(1).join(" ");
+      this.failWaiter(new ApiConnectionLostError(`${routerEndedPrefix}${reason}`));
       this.close();
       return;
     }
-    const each = waiter.each;
-    // A streamed reply holds only a refusal, whose sentences make the error's text.
-    if (each && sentence[0] !== REPLY_TRAP && this.pending[0]?.[0] !== REPLY_TRAP) {
-      this.streamed++;
-      this.onReplySentence?.(this.streamed);
-      const record = each.reader.read(sentence);
-      try {
-        if (record.size > 0) each.onRecord(record);
-      } catch (e) {
-        // The consumer refused the reply: the rest of it cannot be skipped, so the session ends.
-        this.failWaiter(e instanceof Error ? e : new TextError(String(e)));
+    this.sentences++;
+    const records = waiter.records;
+    // A refusal is kept as sentences, whose text makes the error's message.
+    if (!records || this.pending.length > 0 || (this.sentences === 1 && view.wordIs(0, REPLY_TRAP))) {
+      this.pending.push(view.words());
+      this.held += sentenceCost(view);
+    } else {
+      const record = records.reader.read(view);
+      if ((!record || !records.holds) && ++this.unkept > this.maxReplySentences) {
+        this.failWaiter(new ApiReplyTooLargeError(replyTooLongMessage(this.maxReplySentences)));
         this.close();
         return;
       }
-    } else {
-      this.pending.push(sentence);
-      this.onReplySentence?.(this.pending.length);
+      if (record) {
+        try {
+          records.onRecord(record);
+        } catch (e) {
+          // The consumer refused the reply: the rest of it cannot be skipped, so the session ends.
+          this.failWaiter(e instanceof Error ? e : new TextError(String(e)));
+          this.close();
+          return;
+        }
+      }
     }
-    if (this.waiter !== waiter || waiter.done) return;
-    if (sentence.includes(REPLY_DONE)) {
+    // The consumer may have closed the session.
+    if (this.waiter !== waiter) return;
+    if (this.holding() > this.maxReplyBytes) {
+      this.refuseReply(this.maxReplyBytes);
+      return;
+    }
+    this.onReplySentence?.(this.sentences);
+    if (this.waiter !== waiter) return;
+    if (view.has(REPLY_DONE)) {
       const reply = this.pending;
       this.pending = [];
-      waiter.done = true;
+      this.held = 0;
+      this.waiter = undefined;
       this.stopIdleTimer();
       waiter.resolve(reply);
     }
+  }
+
+  /** About the memory the awaited reply holds: its sentences kept as texts, and its records when they are kept. */
+  private holding(): number {
+    const records = this.waiter?.records;
+    return this.held + (records?.holds ? records.reader.heldBytes : 0);
+  }
+
+  private refuseReply(limit: number): void {
+    this.failWaiter(new ApiReplyTooLargeError(replyTooLargeMessage(limit)));
+    this.close();
   }
 
   /** Restarts the wait for the router's next byte, when the session has an idle limit. */
@@ -332,16 +426,17 @@ export class RouterApiSession {
     if (!connection) return;
     this.connection = undefined;
     connection.destroy();
-    this.failWaiter(new ApiConnectionLostError("The session was closed."));
+    this.failWaiter(new ApiConnectionLostError(sessionClosedMessage));
     debugLog("info", TAG, `Closed the connection to ${this.host}:${this.port}`);
   }
 
   private failWaiter(error: Error): void {
     this.stopIdleTimer();
     const waiter = this.waiter;
-    if (!waiter || waiter.done) return;
-    waiter.done = true;
+    if (!waiter) return;
+    this.waiter = undefined;
     this.pending = [];
+    this.held = 0;
     waiter.reject(error);
   }
 }

@@ -1,22 +1,40 @@
 // A router that floods, announces a huge word or says nothing cannot exhaust
-// the memory of the tab or the host, nor hold a command for ever.
+// the memory of the tab or the host, nor hold a command for ever. The tab's
+// sessions and the companion's are this same client.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type HostileBehaviour, type HostileRouter, startHostileRouter } from "../../sim/hostile_router";
 import { nodeSocketPort } from "../platform/node_socket";
 import { installPlatform } from "../platform/ports";
 import type { SocketConnection, SocketPort } from "../platform/socket";
-import { ApiConnectionLostError } from "./errors";
+import { ApiConnectionLostError, ApiReplyTooLargeError } from "./errors";
 import { REPLY_DONE, REPLY_RE } from "./reply_words";
-import { RouterApiSession, replyTooLargeMessage, routerSilentMessage, type SessionLimits } from "./session";
+import {
+  MAX_REPLY_SENTENCES,
+  RouterApiSession,
+  replyTooLargeMessage,
+  replyTooLongMessage,
+  routerSilentMessage,
+  type SessionLimits,
+} from "./session";
 import { encodeSentence, receivedWordOverLimitMessage } from "./wire";
 
+const MIB = 1024 * 1024;
 const routers = new Map<HostileBehaviour, HostileRouter>();
 const sessions: RouterApiSession[] = [];
 
 beforeAll(async () => {
   installPlatform({ socket: nodeSocketPort });
-  for (const behaviour of ["endlessRe", "hugeWord", "silence", "silentLogin"] as const) {
+  const behaviours = [
+    "endlessRe",
+    "tinyRe",
+    "tinyRecords",
+    "endlessSentence",
+    "hugeWord",
+    "silence",
+    "silentLogin",
+  ] as const;
+  for (const behaviour of behaviours) {
     routers.set(behaviour, await startHostileRouter(behaviour));
   }
 });
@@ -45,7 +63,13 @@ describe("a hostile router", () => {
       {},
       receivedWordOverLimitMessage(16 * 1024 * 1024),
     ],
-    ["endless records", "endlessRe", { maxReplyBytes: 1024 * 1024 }, replyTooLargeMessage(1024 * 1024)],
+    ["endless records", "endlessRe", { maxReplyBytes: MIB }, replyTooLargeMessage(MIB)],
+    [
+      "a sentence whose words never end",
+      "endlessSentence",
+      { maxReplyBytes: MIB },
+      replyTooLargeMessage(MIB),
+    ],
     ["silence", "silence", { idleTimeoutMs: 30 }, routerSilentMessage(30)],
   ])("fails the command and closes the session on %s", async (_name, behaviour, limits, message) => {
     const s = sessionWith(behaviour, limits);
@@ -54,6 +78,60 @@ describe("a hostile router", () => {
     expect(error).toBeInstanceOf(ApiConnectionLostError);
     expect((error as Error).message).toContain(message);
     expect(s.isOpen).toBe(false);
+  });
+
+  it.each<[string, HostileBehaviour, "execute" | "executeEach"]>([
+    ["bare five-byte !re sentences, read whole", "tinyRe", "execute"],
+    ["records of one short attribute, streamed", "tinyRecords", "executeEach"],
+  ])(
+    "fails a flooded command at the default cap on sentences, well before memory runs out: %s",
+    async (_name, behaviour, how) => {
+      const s = sessionWith(behaviour);
+      expect(await s.login()).toBe(true);
+      let taken = 0;
+      s.onReplySentence = (count) => {
+        taken = count;
+      };
+      let handedOn = 0;
+      const command =
+        how === "execute"
+          ? s.execute("/ip/hotspot/active/print")
+          : s.executeEach("/ip/hotspot/active/print", () => {
+              handedOn++;
+            });
+      const error = await command.catch((e: Error) => e);
+      expect(error).toBeInstanceOf(ApiReplyTooLargeError);
+      expect(String(error)).toBe(replyTooLongMessage(MAX_REPLY_SENTENCES));
+      expect(taken).toBe(MAX_REPLY_SENTENCES);
+      expect(handedOn).toBeLessThanOrEqual(MAX_REPLY_SENTENCES);
+      expect(s.isOpen).toBe(false);
+    },
+  );
+
+  it("counts what a reply keeps, not its bytes: records fill the cap long before their bytes would", async () => {
+    // On the wire each record is 10 bytes; kept, it is an object, a text and a place for its value.
+    const kept = sessionWith("tinyRecords", { maxReplyBytes: MIB });
+    expect(await kept.login()).toBe(true);
+    let taken = 0;
+    kept.onReplySentence = (count) => {
+      taken = count;
+    };
+    expect(String(await kept.execute("/ip/hotspot/active/print").catch((e: Error) => e))).toBe(
+      replyTooLargeMessage(MIB),
+    );
+    expect(taken).toBeLessThan(MIB / 64);
+
+    // Streamed, the same records keep nothing: only the cap on sentences ends the flood.
+    const streamed = sessionWith("tinyRecords", { maxReplyBytes: MIB, maxReplySentences: 200_000 });
+    expect(await streamed.login()).toBe(true);
+    let handedOn = 0;
+    const error = await streamed
+      .executeEach("/ip/hotspot/active/print", () => {
+        handedOn++;
+      })
+      .catch((e: Error) => e);
+    expect(String(error)).toBe(replyTooLongMessage(200_000));
+    expect(handedOn).toBe(200_000);
   });
 
   it("gives false for a login that is never answered within its limit", async () => {
@@ -107,5 +185,32 @@ describe("the idle limit", () => {
     scripted.deliver([REPLY_RE, "=cpu-load=3"]);
     vi.advanceTimersByTime(30_000);
     await expect(silent).rejects.toThrow(routerSilentMessage(30_000));
+  });
+});
+
+describe("the cap on sentences", () => {
+  afterEach(() => installPlatform({ socket: nodeSocketPort }));
+
+  it("counts the sentences a reply does not keep: kept records are bounded by memory instead", async () => {
+    const scripted = scriptedConnection();
+    installPlatform({ socket: { connect: async () => scripted.connection } });
+    const s = new RouterApiSession("10.0.0.1", "pw", 8728, "admin", { maxReplySentences: 100 });
+    await s.connect();
+    const ids = Array.from({ length: 150 }, (_, i) => [REPLY_RE, `=.id=*${i}`]);
+
+    // A long list of ids, as the maintenance reads before removing them, is kept whole.
+    const kept = s.execute(["/tool/user-manager/log/print", "=.proplist=.id"]);
+    for (const sentence of ids) scripted.deliver(sentence);
+    scripted.deliver([REPLY_DONE]);
+    expect(await kept).toHaveLength(150);
+
+    const streamed: string[] = [];
+    const each = s.executeEach(["/tool/user-manager/log/print", "=.proplist=.id"], (r) =>
+      streamed.push(r.get(".id") ?? ""),
+    );
+    for (const sentence of ids) if (s.isOpen) scripted.deliver(sentence);
+    await expect(each).rejects.toThrow(replyTooLongMessage(100));
+    expect(streamed).toHaveLength(100);
+    expect(s.isOpen).toBe(false);
   });
 });

@@ -1,13 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ApiWordLengthError } from "./errors";
+import { ApiDecodeError, ApiWordLengthError } from "./errors";
+import { replyToRecords } from "./reply_records";
 import {
+  emptySentenceMessage,
+  emptyWordMessage,
   encodeSentence,
   listText,
   ReceiveBuffer,
+  type ReplyRecord,
   readLength,
   readSentence,
-  replyToRecords,
   type Sentence,
   writeLength,
 } from "./wire";
@@ -101,8 +104,8 @@ describe("encodeSentence", () => {
   });
 
   it.each([
-    [[], "A sentence needs at least one word."],
-    [["/ip/hotspot/user/print", ""], "A sentence cannot hold an empty word."],
+    [[], emptySentenceMessage],
+    [["/ip/hotspot/user/print", ""], emptyWordMessage],
   ])("refuses %j, which would be cut short or never answered", (words, message) => {
     expect(() => encodeSentence(words)).toThrow(message);
   });
@@ -205,12 +208,12 @@ describe("ReceiveBuffer", () => {
   ])("fails on a word that is not valid UTF-8: %s", (_name, all) => {
     const buffer = new ReceiveBuffer();
     buffer.append(all);
-    expect(() => buffer.readSentence()).toThrow(TypeError);
+    expect(() => buffer.readSentence()).toThrow(ApiDecodeError);
   });
 });
 
 describe("replyToRecords", () => {
-  const keysAndValues = (records: Map<string, string>[]) => records.map((r) => [...r]);
+  const keysAndValues = (records: ReplyRecord[]) => records.map((r) => [...r]);
 
   it.each<[string, Sentence[], [string, string][][]]>([
     ["a bare !done gives nothing", [["!done"]], []],

@@ -1,12 +1,15 @@
-// The RouterOS API wire format: length-prefixed UTF-8 words, sentences ended by
-// a zero-length word, and reply sentences turned into records. No I/O here: the
-// session hands received bytes to a ReceiveBuffer and writes encoded sentences.
+// The RouterOS API wire format: length-prefixed UTF-8 words and sentences ended
+// by a zero-length word. No I/O here: the session hands received bytes to a
+// ReceiveBuffer and writes encoded sentences; reply_records.ts makes the records.
 
 import { TextError } from "../errors";
-import { ApiWordLengthError } from "./errors";
+import { ApiDecodeError, ApiWordLengthError } from "./errors";
 
-/** One attribute map per reply sentence; a Map keeps word order, even for keys that look like integers. */
-export type ReplyRecord = Map<string, string>;
+/**
+ * One attribute map per reply sentence, in word order, even for keys that look
+ * like integers (reply_records.ts makes them).
+ */
+export type ReplyRecord = ReadonlyMap<string, string>;
 
 export type Sentence = string[];
 
@@ -18,8 +21,12 @@ export const receivedWordTooLongMessage = "Received word is too long.";
 export const MAX_RECEIVED_WORD_BYTES = 16 * 1024 * 1024;
 
 export function receivedWordOverLimitMessage(limit: number): string {
-  return `The router sent a word of more than ${limit} bytes.`;
+  return `أرسل الراوتر كلمة أطول من ${limit} بايت.`;
 }
+
+export const emptySentenceMessage = "يحتاج الأمر إلى كلمة واحدة على الأقل.";
+export const emptyWordMessage = "لا يمكن أن يحمل الأمر كلمة فارغة.";
+export const receivedWordNotUtf8Message = "أرسل الراوتر كلمة ليست نصاً صالحاً بترميز UTF-8.";
 
 /** The 1 to 5 prefix bytes of a word of `length` bytes. */
 export function writeLength(length: number): Uint8Array {
@@ -86,8 +93,8 @@ const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true })
  * never answered, so both are refused before anything is sent.
  */
 export function encodeSentence(words: readonly string[]): Uint8Array {
-  if (words.length === 0) throw new TextError("A sentence needs at least one word.");
-  if (words.includes("")) throw new TextError("A sentence cannot hold an empty word.");
+  if (words.length === 0) throw new TextError(emptySentenceMessage);
+  if (words.includes("")) throw new TextError(emptyWordMessage);
   const encoded = words.map((w) => encoder.encode(w));
   const prefixes = encoded.map((e) => writeLength(e.length));
   let total = 1;
@@ -104,52 +111,175 @@ export function encodeSentence(words: readonly string[]): Uint8Array {
   return out;
 }
 
+/** Strict UTF-8 of `bytes[start, end)`; malformed bytes fail with ApiDecodeError. */
 function decode(bytes: Uint8Array, start: number, end: number): string {
-  return strictDecoder.decode(bytes.subarray(start, end));
+  try {
+    return strictDecoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw new ApiDecodeError(receivedWordNotUtf8Message);
+  }
 }
 
 /**
- * The words of a sentence whose prefixes are all one byte (every word shorter
- * than 0x80 bytes, nearly all of them), decoded in one call. Those prefix bytes
- * are ASCII, so they decode to one character each and no multi-byte sequence
- * can run across a word boundary: strict decoding of the whole sentence fails
- * exactly when strict decoding of one of its words would.
+ * How many UTF-16 units the valid UTF-8 in `data`'s bytes `[from, to)` decodes
+ * to: one per sequence, two for a four-byte one. Runs of ASCII go four bytes at a time.
  */
-function decodeShortWords(bytes: Uint8Array, start: number, end: number): Sentence {
-  const text = decode(bytes, start, end);
-  const words: Sentence = [];
-  let q = 0;
-  if (text.length === end - start) {
-    // All ASCII: character offsets are byte offsets.
-    while (q < text.length) {
-      const from = q + 1;
-      q = from + text.charCodeAt(q);
-      words.push(text.slice(from, q));
+function utf16Length(data: DataView, from: number, to: number): number {
+  let units = 0;
+  let i = from;
+  while (i < to) {
+    if (i + 4 <= to && (data.getUint32(i) & 0x80808080) === 0) {
+      units += 4;
+      i += 4;
+      continue;
     }
+    const b = data.getUint8(i++);
+    if (b < 0x80 || b >= 0xc0) units += b >= 0xf0 ? 2 : 1;
+  }
+  return units;
+}
+
+/**
+ * A sentence as it was cut: its words decoded into one text, where each word lies
+ * in that text and in the receive buffer's bytes (the characters between two
+ * words are length prefixes). A buffer fills its one view again for every
+ * sentence, so that cutting makes nothing per word.
+ */
+export class SentenceView {
+  text = "";
+  /** How many words the sentence has. */
+  count = 0;
+  /** Word i is `text.slice(starts[i], ends[i])`. */
+  readonly starts: number[] = [];
+  readonly ends: number[] = [];
+  /** Word i's UTF-8 bytes are `bytes[byteStarts[i], byteEnds[i])`. */
+  readonly byteStarts: number[] = [];
+  readonly byteEnds: number[] = [];
+  bytes: Uint8Array = new Uint8Array(0);
+  /** The same bytes, to be read four at a time. */
+  data: DataView = new DataView(this.bytes.buffer);
+  /**
+   * Changes whenever a buffer's bytes move, and differs between buffers: the
+   * bytes of an earlier sentence of the same generation are still in place.
+   */
+  generation = 0;
+  /** Whether the text holds characters outside ASCII (two bytes each in memory). */
+  wide = false;
+
+  word(i: number): string {
+    return this.text.slice(this.starts[i], this.ends[i]);
+  }
+
+  /** The text of the bytes `[from, to)`, which lie inside word i. */
+  textOf(i: number, from: number, to: number): string {
+    const wordStart = this.byteStarts[i];
+    const start = this.starts[i] + (this.wide ? utf16Length(this.data, wordStart, from) : from - wordStart);
+    return this.text.slice(start, start + (this.wide ? utf16Length(this.data, from, to) : to - from));
+  }
+
+  /** Whether word i is exactly `word`, an ASCII text. */
+  wordIs(i: number, word: string): boolean {
+    const start = this.byteStarts[i];
+    if (this.byteEnds[i] - start !== word.length) return false;
+    for (let k = 0; k < word.length; k++) if (this.bytes[start + k] !== word.charCodeAt(k)) return false;
+    return true;
+  }
+
+  /** Whether one of the words is exactly `word`, an ASCII text. */
+  has(word: string): boolean {
+    for (let i = 0; i < this.count; i++) if (this.wordIs(i, word)) return true;
+    return false;
+  }
+
+  words(): Sentence {
+    const words: Sentence = [];
+    for (let i = 0; i < this.count; i++) words.push(this.word(i));
     return words;
   }
-  while (q < text.length) {
-    let remaining = text.charCodeAt(q);
-    const from = ++q;
-    while (remaining > 0) {
-      const c = text.charCodeAt(q);
-      if (c < 0x80) {
-        remaining -= 1;
-        q += 1;
-      } else if (c < 0x800) {
-        remaining -= 2;
-        q += 1;
-      } else if (c >= 0xd800 && c < 0xdc00) {
-        remaining -= 4; // a surrogate pair: one four-byte sequence
-        q += 2;
-      } else {
-        remaining -= 3;
-        q += 1;
-      }
-    }
-    words.push(text.slice(from, q));
+
+  /** About the bytes of memory the sentence's text takes. */
+  get textBytes(): number {
+    return this.wide ? 2 * this.text.length : this.text.length;
   }
-  return words;
+
+  /**
+   * Fills the view with the sentence `bytes[base, stop)`, its zero-length word
+   * left out, whose `count` words the buffer found: their offsets from `base` are
+   * in `byteStarts` and `byteEnds` already. Words shorter than 0x80 bytes (nearly
+   * all of them) have one prefix byte, which is ASCII: a run of such words
+   * decodes in one call, prefixes included, to one character per prefix, and no
+   * multi-byte sequence can run across a word boundary, so strict decoding of the
+   * run fails exactly when strict decoding of one of its words would. A longer
+   * word is decoded alone, without its prefix.
+   */
+  fill(
+    bytes: Uint8Array,
+    data: DataView,
+    generation: number,
+    base: number,
+    stop: number,
+    count: number,
+    longPrefix: boolean,
+  ): void {
+    this.bytes = bytes;
+    this.data = data;
+    this.generation = generation;
+    this.count = count;
+    const { byteStarts, byteEnds, starts, ends } = this;
+    let text: string;
+    let decoded = stop - base;
+    if (!longPrefix) {
+      text = decode(bytes, base, stop);
+    } else {
+      const parts: string[] = [];
+      let run = 0;
+      for (let i = 0; i < count; i++) {
+        const prefixStart = i === 0 ? 0 : byteEnds[i - 1];
+        if (byteStarts[i] - prefixStart === 1) continue;
+        if (prefixStart > run) parts.push(decode(bytes, base + run, base + prefixStart));
+        parts.push(decode(bytes, base + byteStarts[i], base + byteEnds[i]));
+        decoded -= byteStarts[i] - prefixStart;
+        run = byteEnds[i];
+      }
+      if (base + run < stop) parts.push(decode(bytes, base + run, stop));
+      text = parts.join("");
+    }
+    this.text = text;
+    const ascii = text.length === decoded;
+    this.wide = !ascii;
+    if (ascii && !longPrefix) {
+      // Character offsets are byte offsets.
+      for (let i = 0; i < count; i++) {
+        starts[i] = byteStarts[i];
+        ends[i] = byteEnds[i];
+        byteStarts[i] += base;
+        byteEnds[i] += base;
+      }
+      return;
+    }
+    let char = 0;
+    let prefixStart = 0;
+    for (let i = 0; i < count; i++) {
+      const from = byteStarts[i];
+      const to = byteEnds[i];
+      if (from - prefixStart === 1) char += 1;
+      starts[i] = char;
+      char += ascii ? to - from : utf16Length(data, base + from, base + to);
+      ends[i] = char;
+      prefixStart = to;
+      byteStarts[i] = base + from;
+      byteEnds[i] = base + to;
+    }
+  }
+}
+
+/** What a word of a sentence being read takes besides its bytes: a dozen numbers in arrays. */
+const SCANNED_WORD_BYTES = 100;
+
+let generations = 0;
+/** A generation number that no receive buffer has had before. */
+function nextGeneration(): number {
+  return ++generations;
 }
 
 /**
@@ -161,16 +291,31 @@ export class ReceiveBuffer {
   constructor(private readonly maxWordBytes = MAX_RECEIVED_WORD_BYTES) {}
 
   private bytes = new Uint8Array(4096);
+  private data = new DataView(this.bytes.buffer);
   private start = 0;
   private end = 0;
   // Where scanning of the sentence at `start` stopped last time (a word
-  // boundary), so a sentence arriving in many pieces is not re-scanned, and
-  // whether the scanned part holds a prefix longer than one byte.
+  // boundary), so a sentence arriving in many pieces is not re-scanned: the
+  // words found so far (their offsets are in the view) and whether one of them
+  // has a prefix longer than one byte.
   private scanPos = 0;
+  private scanWords = 0;
   private scanLongPrefix = false;
+  /** Changes with every move of the bytes: see SentenceView.generation. */
+  private generation = nextGeneration();
+  private readonly view = new SentenceView();
 
   get length(): number {
     return this.end - this.start;
+  }
+
+  /**
+   * About the memory the bytes not yet cut take, with what the words found in
+   * them will need once their sentence is complete (their places here, in the
+   * view and in a reader): a sentence of a million tiny words is not small.
+   */
+  get heldBytes(): number {
+    return this.length + SCANNED_WORD_BYTES * this.scanWords;
   }
 
   append(chunk: Uint8Array): void {
@@ -186,10 +331,12 @@ export class ReceiveBuffer {
         const grown = new Uint8Array(size);
         grown.set(this.bytes.subarray(this.start, this.end));
         this.bytes = grown;
+        this.data = new DataView(grown.buffer);
       }
       this.scanPos -= this.start;
       this.start = 0;
       this.end = live;
+      this.generation = nextGeneration();
     }
     this.bytes.set(chunk, this.end);
     this.end += chunk.length;
@@ -199,101 +346,63 @@ export class ReceiveBuffer {
    * Removes and gives the complete sentence at the front, or gives undefined and
    * keeps the bytes. Zero bytes where a sentence begins are dropped. Fails with
    * ApiWordLengthError on a prefix byte above 0xF0 or a word longer than the
-   * buffer accepts, and with a TypeError on malformed UTF-8.
+   * buffer accepts, and with ApiDecodeError on malformed UTF-8.
    */
   readSentence(): Sentence | undefined {
+    return this.readView()?.words();
+  }
+
+  /**
+   * As readSentence, but gives the sentence in the buffer's one view, which the
+   * next call fills again.
+   */
+  readView(): SentenceView | undefined {
     const b = this.bytes;
     while (this.start < this.end && b[this.start] === 0) this.start++;
     if (this.scanPos < this.start) {
       this.scanPos = this.start;
+      this.scanWords = 0;
       this.scanLongPrefix = false;
     }
+    const view = this.view;
+    const { byteStarts, byteEnds } = view;
+    const base = this.start;
+    const end = this.end;
     let p = this.scanPos;
+    let words = this.scanWords;
     let longPrefix = this.scanLongPrefix;
     for (;;) {
-      if (p >= this.end) break;
-      const size = prefixSize(b[p]);
-      if (p + size > this.end) break;
-      const len = readLength(b, p);
-      if (len === 0) return this.cut(p, longPrefix);
+      if (p >= end) break;
+      let size = 1;
+      let len = b[p];
+      if (len >= 0x80) {
+        size = prefixSize(len);
+        if (p + size > end) break;
+        len = readLength(b, p);
+      }
+      if (len === 0) {
+        view.fill(b, this.data, this.generation, base, p, words, longPrefix);
+        this.start = p + 1;
+        this.scanPos = this.start;
+        this.scanWords = 0;
+        this.scanLongPrefix = false;
+        return view;
+      }
       if (len > this.maxWordBytes)
         throw new ApiWordLengthError(receivedWordOverLimitMessage(this.maxWordBytes));
-      if (p + size + len > this.end) break;
+      if (p + size + len > end) break;
       if (size > 1) longPrefix = true;
+      // Offsets from the sentence's start stay right when the bytes move.
+      byteStarts[words] = p + size - base;
+      byteEnds[words] = p + size + len - base;
+      words++;
       p += size + len;
     }
     this.scanPos = p;
+    this.scanWords = words;
     this.scanLongPrefix = longPrefix;
     return undefined;
   }
-
-  /** Decodes the sentence from `start` up to its zero-length word at `stop` and removes it. */
-  private cut(stop: number, longPrefix: boolean): Sentence {
-    const b = this.bytes;
-    let words: Sentence;
-    if (!longPrefix) {
-      words = decodeShortWords(b, this.start, stop);
-    } else {
-      words = [];
-      let q = this.start;
-      while (q < stop) {
-        const size = prefixSize(b[q]);
-        const len = readLength(b, q);
-        words.push(decode(b, q + size, q + size + len));
-        q += size + len;
-      }
-    }
-    this.start = stop + 1;
-    this.scanPos = this.start;
-    this.scanLongPrefix = false;
-    if (this.start === this.end) {
-      this.start = 0;
-      this.end = 0;
-      this.scanPos = 0;
-    }
-    return words;
-  }
-}
-
-/**
- * Turns reply sentences into records one at a time. The records of a print repeat
- * their keys in the same places, so the key found at a word's place in the previous
- * sentence is tried first and reused: no new key text is made for most words.
- */
-export class RecordReader {
-  private readonly keyAt: string[] = [];
-
-  /** The sentence's attributes; an empty map when it carries none. */
-  read(sentence: Sentence): ReplyRecord {
-    const keyAt = this.keyAt;
-    const record: ReplyRecord = new Map();
-    for (let i = 0; i < sentence.length; i++) {
-      const word = sentence[i];
-      if (word.charCodeAt(0) !== 0x3d) continue; // "="
-      const known = keyAt[i];
-      if (known !== undefined && word.charCodeAt(known.length + 1) === 0x3d && word.startsWith(known, 1)) {
-        record.set(known, word.slice(known.length + 2));
-        continue;
-      }
-      const sep = word.indexOf("=", 1);
-      if (sep < 0) continue;
-      const key = word.slice(1, sep);
-      keyAt[i] = key;
-      record.set(key, word.slice(sep + 1));
-    }
-    return record;
-  }
-}
-
-/** One record per sentence that carries attributes, in sentence order. */
-export function replyToRecords(reply: readonly Sentence[]): ReplyRecord[] {
-  const reader = new RecordReader();
-  const records: ReplyRecord[] = [];
-  for (const sentence of reply) {
-    const record = reader.read(sentence);
-    if (record.size > 0) records.push(record);
-  }
-  return records;
 }
 
 /** The text form of a list: "[" + items joined by ", " + "]". */
