@@ -178,7 +178,7 @@ describe("User Manager", () => {
     const state = await openScreen();
     state.setText("umUserName", "6006");
     await state.createUmUser();
-    expect(state.umResult).toBe("❌ خطأ في الإنشاء: Connection closed by the router. (لم يُنشأ المستخدم)");
+    expect(state.umResult).toBe("❌ خطأ في الإنشاء: أغلق الراوتر الاتصال. (لم يُنشأ المستخدم)");
     expect(umUser("6006")).toBeUndefined();
     await expect.poll(() => sim.connectionCount()).toBe(0);
   });
@@ -193,7 +193,7 @@ describe("User Manager", () => {
     [
       "a dropped activation has an unknown outcome, and no charge is advised",
       () => sim.faults.inject({ kind: "close" }, activate),
-      '❌ خطأ في الإنشاء: Connection closed by the router. — لا يُعرف إن فُعِّلت الباقة للمستخدم "5005": استعلم عنه قبل أي شحن',
+      '❌ خطأ في الإنشاء: أغلق الراوتر الاتصال. — لا يُعرف إن فُعِّلت الباقة للمستخدم "5005": استعلم عنه قبل أي شحن',
       "يومي",
     ],
   ])("when the roll-back fails too: %s", async (_name, fault, result, profile) => {
