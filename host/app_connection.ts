@@ -199,7 +199,8 @@ class ConnectionTransfers {
   };
 
   private checkRoom(): void {
-    if (this.open.size >= this.max) throw new Error(`Too many file transfers at once (at most ${this.max}).`);
+    if (this.open.size >= this.max)
+      throw new Error(`عمليات نقل ملفات كثيرة في وقت واحد (${this.max} على الأكثر).`);
   }
 
   private add(transfer: Transfer): number {

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { CloudData, CloudDocument } from "../src/platform/ports";
 import type { CloudBackend } from "./cloud_backend";
 import { chooseCloudBackend } from "./cloud_choice";
-import { CloudStore } from "./cloud_store";
+import { CloudStore, noDocumentMessage } from "./cloud_store";
 import { openDatabase } from "./database";
 import { fromFirestore, toFirestore } from "./firestore_backend";
 import { makeDataDir } from "./test_support";
@@ -79,7 +79,9 @@ describe.each(backends)("%s", (_name, open) => {
     expect(await cloud.get(path)).toMatchObject({ title: "معدّل", timestamp: ts(1735000000, 5000) });
     await cloud.delete(path);
     expect(await cloud.get(path)).toBeUndefined();
-    await expect(Promise.resolve().then(() => cloud.update(path, { title: "x" }))).rejects.toThrow();
+    await expect(Promise.resolve().then(() => cloud.update(path, { title: "x" }))).rejects.toThrow(
+      noDocumentMessage(path),
+    );
   });
 
   it("keeps a query ordered newest first, without documents that lack the field, live", async () => {

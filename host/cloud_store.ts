@@ -52,6 +52,11 @@ function isTimestamp(v: unknown): v is { seconds: number; nanoseconds?: number }
   return typeof v === "object" && v !== null && typeof (v as { seconds?: unknown }).seconds === "number";
 }
 
+/** An update of a document that does not exist (deleted meanwhile, say), in the operator's words. */
+export function noDocumentMessage(path: string): string {
+  return `لا يوجد مستند في ${path}: لعلّه حُذف.`;
+}
+
 /** Values of different kinds order as the cloud database orders them: null, booleans, numbers, timestamps, texts, the rest. */
 function rank(v: unknown): number {
   if (v === null) return 0;
@@ -157,7 +162,7 @@ export class CloudStore {
   /** Merges fields into an existing document. */
   update(path: string, data: CloudData): void {
     const old = this.get(path);
-    if (!old) throw new Error(`No document at ${path}`);
+    if (!old) throw new Error(noDocumentMessage(path));
     this.write(path, { ...old, ...checkData(data, path) });
     this.changed([path]);
   }

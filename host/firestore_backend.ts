@@ -6,7 +6,7 @@ import { type App, cert, deleteApp, initializeApp } from "firebase-admin/app";
 import { type DocumentData, type Firestore, getFirestore, Timestamp } from "firebase-admin/firestore";
 import type { CloudData } from "../src/platform/ports";
 import type { CloudBackend } from "./cloud_backend";
-import { checkCollectionPath, checkDocumentPath } from "./cloud_store";
+import { checkCollectionPath, checkDocumentPath, noDocumentMessage } from "./cloud_store";
 import type { ServiceAccountKey } from "./notifications/push_sender";
 
 function isTimestampObject(v: object): v is { seconds: number; nanoseconds: number } {
@@ -80,7 +80,13 @@ export class FirestoreBackend implements CloudBackend {
   }
 
   async update(path: string, data: CloudData): Promise<void> {
-    await this.db.doc(checkDocumentPath(path)).update(toFirestore(data) as DocumentData);
+    try {
+      await this.db.doc(checkDocumentPath(path)).update(toFirestore(data) as DocumentData);
+    } catch (e) {
+      // Firestore's NOT_FOUND: the same words as the local store's.
+      if ((e as { code?: unknown }).code === 5) throw new Error(noDocumentMessage(path));
+      throw e;
+    }
   }
 
   async delete(path: string): Promise<void> {

@@ -103,7 +103,7 @@ describe.skipIf(!process.env.FIRESTORE_EMULATOR_HOST)("the host on Cloud Firesto
     const admin = hostBoardAdmin(adminClient);
     const board = liveBoard(readerClient);
     const entry = (title: string) => ({ title, body: `نص ${title}`, imageUrl: "", linkUrl: "" });
-    const notAdmin = /Administrator rights are needed/;
+    const notAdmin = /يحتاج صلاحيات المشرف/;
 
     await expect(hostBoardAdmin(readerClient).publish(entry("أ"))).rejects.toThrow(notAdmin);
     expect(await admin.unlock("pw")).toBe("granted");

@@ -109,7 +109,7 @@ describe("relayed sockets", () => {
     const own = await testHost.connect();
     const open = [await own.openSocket(sim.host, sim.port), await own.openSocket(sim.host, sim.port)];
     await expect(own.openSocket(sim.host, sim.port)).rejects.toThrow(
-      "Too many open connections (at most 2).",
+      "اتصالات مفتوحة كثيرة بالراوترات (2 على الأكثر).",
     );
     for (const s of open) s.destroy();
     own.close();
@@ -128,9 +128,7 @@ describe("relayed sockets", () => {
         },
       },
     );
-    await expect(relay.open(1, "10.0.0.1", 8728)).rejects.toThrow(
-      "The connection to 10.0.0.1:8728 timed out.",
-    );
+    await expect(relay.open(1, "10.0.0.1", 8728)).rejects.toThrow("انتهت مهلة الاتصال بـ 10.0.0.1:8728.");
     expect(asked[0]).toMatchObject({ keepAlive: true, noDelay: true });
   });
 });

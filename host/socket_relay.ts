@@ -50,7 +50,7 @@ export class SocketRelay {
       return Promise.reject(new Error(`Bad port: ${String(port)}`));
     }
     if (this.sockets.size >= this.maxSockets) {
-      return Promise.reject(new Error(`Too many open connections (at most ${this.maxSockets}).`));
+      return Promise.reject(new Error(`اتصالات مفتوحة كثيرة بالراوترات (${this.maxSockets} على الأكثر).`));
     }
     const id = socketId as number;
     return new Promise((resolve, reject) => {
@@ -68,7 +68,7 @@ export class SocketRelay {
       let connected = false;
       let failure: Error | undefined;
       const timer = setTimeout(() => {
-        failure = new Error(`The connection to ${host}:${port} timed out.`);
+        failure = new Error(`انتهت مهلة الاتصال بـ ${host}:${port}.`);
         socket.destroy();
       }, this.connectTimeoutMs);
       this.connectTimers.set(id, timer);
@@ -91,7 +91,7 @@ export class SocketRelay {
         this.sockets.delete(id);
         this.opening.delete(id);
         if (!connected) {
-          reject(failure ?? new Error("The connection closed before it opened."));
+          reject(failure ?? new Error("انقطع الاتصال قبل أن يُفتح."));
           return;
         }
         debugLog("info", TAG, `Socket ${id} closed${failure ? `: ${failure.message}` : ""}`);
@@ -123,7 +123,7 @@ export class SocketRelay {
     const socket = this.sockets.get(socketId);
     if (!socket) return;
     this.sockets.delete(socketId);
-    this.opening.get(socketId)?.(new Error("The connection was closed before it opened."));
+    this.opening.get(socketId)?.(new Error("انقطع الاتصال قبل أن يُفتح."));
     this.opening.delete(socketId);
     clearTimeout(this.connectTimers.get(socketId));
     this.connectTimers.delete(socketId);

@@ -156,7 +156,7 @@ export class NotificationHub {
   }
 }
 
-const NOT_ADMIN = "Administrator rights are needed to change the notification board.";
+const NOT_ADMIN = "تعديل لوحة الإشعارات يحتاج صلاحيات المشرف.";
 const READ_ONLY = "The app may not change this document.";
 
 function boardDocumentId(path: unknown): string | undefined {

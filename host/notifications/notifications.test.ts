@@ -133,7 +133,7 @@ describe("the administrator's grant", () => {
     const adminClient = await running.connect();
     const admin = hostBoardAdmin(adminClient);
     const other = await running.connect();
-    const notAdmin = /Administrator rights are needed/;
+    const notAdmin = /يحتاج صلاحيات المشرف/;
 
     await expect(hostBoardAdmin(other).publish(entry())).rejects.toThrow(notAdmin);
     expect(await admin.unlock("pw")).toBe("granted");

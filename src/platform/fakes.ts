@@ -222,7 +222,7 @@ export class MemoryCloud implements CloudPort {
   };
   update = async (path: string, data: CloudData) => {
     const old = this.docs.get(path);
-    if (!old) throw new Error(`No document at ${path}`);
+    if (!old) throw new Error(`لا يوجد مستند في ${path}: لعلّه حُذف.`);
     this.docs.set(path, { ...old, ...data });
     this.changed();
   };

@@ -59,10 +59,11 @@ export class HostUnreachableError extends TextError {
   }
 }
 
-/** A failure reported by the host, with the class name it had there. */
+/** A failure reported by the host, with the class name it had there; its text form is its message. */
 export function fromWireError(error: WireError): Error {
   if (error.name === "HostMessageTooLargeError") return new HostMessageTooLargeError();
-  const e = new Error(error.message);
+  // The host's messages are the texts the operator reads: shown as they are, with no class name before them.
+  const e = new TextError(error.message);
   e.name = error.name;
   return e;
 }

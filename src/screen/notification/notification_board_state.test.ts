@@ -126,7 +126,7 @@ describe("administrator mode", () => {
           .delete(`${BOARD_COLLECTION}/${id}`)
           .catch((e: Error) => e.message),
       )
-      .toMatch(/Administrator rights are needed/);
+      .toMatch(/يحتاج صلاحيات المشرف/);
   });
 });
 
@@ -162,9 +162,7 @@ describe("adding, editing and deleting", () => {
   test("a failed add keeps the dialog open and shows the error", async () => {
     state.showAddNotificationDialog();
     await state.addNotification(entry("عرض"));
-    expect(texts()).toEqual([
-      "حدث خطأ: Error: Administrator rights are needed to change the notification board.",
-    ]);
+    expect(texts()).toEqual(["حدث خطأ: تعديل لوحة الإشعارات يحتاج صلاحيات المشرف."]);
     expect([state.busy, shownKind()]).toEqual([false, "add"]);
   });
 
@@ -187,7 +185,7 @@ describe("adding, editing and deleting", () => {
     await state.editNotification("missing", entry("x"));
     expect([shownKind(), texts().at(-1)]).toEqual([
       "edit",
-      `حدث خطأ: Error: No document at ${BOARD_COLLECTION}/missing`,
+      `حدث خطأ: لا يوجد مستند في ${BOARD_COLLECTION}/missing: لعلّه حُذف.`,
     ]);
   });
 
@@ -214,7 +212,7 @@ describe("adding, editing and deleting", () => {
     answer(true);
     expect(await failing).toBe(false);
     expect(titles()).toEqual(["بدون عنوان"]);
-    expect(texts().at(-1)).toMatch(/^حدث خطأ: .*Administrator rights/);
+    expect(texts().at(-1)).toMatch(/^حدث خطأ: .*يحتاج صلاحيات المشرف/);
 
     await hostBoardAdmin(client).unlock(PASSWORD);
     const confirmed = state.swipeDelete("bare");

@@ -46,13 +46,13 @@ const orange = (text: string): Outcome => ({ text, color: "orange" });
 
 function firstRecord(records: readonly ReplyRecord[]): ReplyRecord {
   const record = records[0];
-  if (!record) throw new TextError("The router's reply has no record.");
+  if (!record) throw new TextError("لم يُرسل الراوتر أي سجل في ردّه.");
   return record;
 }
 
 function attribute(record: ReplyRecord, key: string): string {
   const value = record.get(key);
-  if (value === undefined) throw new TextError(`The router's reply has no "${key}".`);
+  if (value === undefined) throw new TextError(`ردّ الراوتر خالٍ من "${key}".`);
   return value;
 }
 
