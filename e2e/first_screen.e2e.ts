@@ -3,6 +3,7 @@
 
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { ICON_FONTS } from "../src/ui/icon_fonts";
 import { findChromium, type Harness, phoneViewport, splashParam, startHarness } from "./harness";
 
 let h: Harness;
@@ -60,12 +61,11 @@ describe("the first screen", () => {
     const { page, fonts } = await coldVisit('[data-testid="login-screen"]');
     try {
       const first = (await (await page.waitForFunction(() => window.firstFrame)).jsonValue()) as FirstFrame;
-      expect(first.faces.sort()).toEqual([
-        "Font Awesome 7 Brands 400: loaded",
-        "Font Awesome 7 Free 400: loaded",
-        "Font Awesome 7 Free 900: loaded",
-        "Material Icons 400: loaded",
-      ]);
+      // Every icon font, decoded before the first frame.
+      const expected = Object.values(ICON_FONTS).map(
+        (f) => `${f.family.replaceAll('"', "")} ${f.weight}: loaded`,
+      );
+      expect(first.faces.sort()).toEqual(expected.sort());
       expect(fonts.filter((f) => /material|fa-/i.test(f))).toEqual([]);
     } finally {
       await page.context().browser()?.close();

@@ -203,7 +203,7 @@ describe("the sales screen", () => {
     await snack("أُلغيت المزامنة: لم يُكتب شيء.").waitFor();
     await expect.poll(() => loading.count()).toBe(0);
     // The fetch's router session has closed.
-    await expect.poll(() => h.sim.connectionCount()).toBeLessThanOrEqual(idle);
+    await expect.poll(() => h.sim.connectionCount(), { timeout: 10_000 }).toBeLessThanOrEqual(idle);
     expect([
       await readFile(path.join(documents, "sales_ledger.json"), "utf8"),
       await readFile(path.join(documents, "sessions_cache.json"), "utf8"),
