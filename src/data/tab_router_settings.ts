@@ -38,18 +38,18 @@ export async function tabScopedRouterStores(
   preferences: PreferenceStore,
   secureStorage: SecureStorage,
 ): Promise<TabScopedStores> {
-  const held = new Map<string, Held>();
-  for (const [key, kind] of TAB_ROUTER_KEYS) {
-    const value =
-      kind === "secure"
-        ? await secureStorage.read(key)
-        : kind === "int"
-          ? await preferences.getInt(key)
-          : kind === "list"
-            ? await preferences.getStringList(key)
-            : await preferences.getString(key);
-    held.set(key, value);
-  }
+  // Read at once, not one after the other: each read is a round trip to the host.
+  const readOne = (key: string, kind: Kind): Promise<Held> =>
+    kind === "secure"
+      ? secureStorage.read(key)
+      : kind === "int"
+        ? preferences.getInt(key)
+        : kind === "list"
+          ? preferences.getStringList(key)
+          : preferences.getString(key);
+  const entries = [...TAB_ROUTER_KEYS];
+  const values = await Promise.all(entries.map(([key, kind]) => readOne(key, kind)));
+  const held = new Map<string, Held>(entries.map(([key], i) => [key, values[i]]));
   const read = async <T>(key: string, fromStore: () => Promise<T>): Promise<T> =>
     held.has(key) ? (held.get(key) as T) : fromStore();
   const write = async (key: string, value: Held, toStore: () => Promise<void>): Promise<void> => {
