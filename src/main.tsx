@@ -54,12 +54,16 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  // Each tab keeps its own current router, whatever another tab connects to.
-  installPlatform(await tabScopedRouterStores(platform().preferences, platform().secureStorage));
+  // Each tab keeps its own current router, whatever another tab connects to. Both reads
+  // go to the host at once: each is a round trip before the first frame.
+  const [stores, isDarkMode] = await Promise.all([
+    tabScopedRouterStores(platform().preferences, platform().secureStorage),
+    readDarkMode(),
+  ]);
+  installPlatform(stores);
   installPlatform({ messages: appSnackQueue, navigation: navigationPort });
   NotificationService.registerBackgroundHandler();
   await NotificationService.initialize();
-  const isDarkMode = await readDarkMode();
   createRoot(root).render(
     <KarvoApp isDarkMode={isDarkMode} splashDelayMs={splashDelayFromUrl()} link={link} />,
   );
