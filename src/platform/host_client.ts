@@ -301,6 +301,8 @@ export class HostClient implements HostLinkStatus {
     });
     ws.addEventListener("close", () => this.dropped(ws));
     ws.addEventListener("error", () => this.dropped(ws));
+    // A socket opened before it was handed over has had its "open" already.
+    if (ws.readyState === OPEN) queueMicrotask(() => this.ws === ws && this.connected());
   }
 
   private connected(): void {

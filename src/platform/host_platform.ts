@@ -71,13 +71,29 @@ export function hostToken(): string | undefined {
   }
 }
 
+/** The socket index.html opened to this address while the app's code loaded, if it has not failed. */
+function earlySocket(address: string): WebSocket | undefined {
+  const page = window as { karvoEarlySocket?: WebSocket };
+  const early = page.karvoEarlySocket;
+  page.karvoEarlySocket = undefined;
+  if (!early) return undefined;
+  if (early.url === address && early.readyState <= WebSocket.OPEN) return early;
+  early.close();
+  return undefined;
+}
+
 /** Connects to the host that served the page with its token and installs its ports. */
 export async function installHostPlatform(): Promise<HostClient> {
   const token = hostToken();
   if (!token) throw new HostTokenMissingError();
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   const address = `${scheme}//${location.host}${HOST_SOCKET_PATH}?token=${encodeURIComponent(token)}`;
-  const client = await HostClient.connect(() => new WebSocket(address));
+  let early = earlySocket(address);
+  const client = await HostClient.connect(() => {
+    const ws = early ?? new WebSocket(address);
+    early = undefined;
+    return ws;
+  });
   installHostPorts(client);
   installPlatform({
     share: browserSharePort,
