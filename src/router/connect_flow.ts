@@ -8,9 +8,9 @@ import { errorText } from "../errors";
 import { CompanionBridge } from "../native/companion_bridge";
 import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
-import { DEFAULT_ROUTER_PORT } from "./router_settings";
 import type { ConnectionFields, SavedConnectionsState } from "./saved_connections";
 import { RouterApiSession } from "./session";
+import { DEFAULT_ROUTER_PORT } from "./stored_router";
 import type { ReplyRecord } from "./wire";
 
 const TAG = "ConnectFlow";

@@ -4,7 +4,6 @@ import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
 import { memoryPlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/ports";
 import {
-  hasStoredRouter,
   logoutRouter,
   openBackupRouterSession,
   openCardsRouterSession,
@@ -13,9 +12,9 @@ import {
   openRouterSession,
   openSavedRouterSession,
   openToolsRouterSession,
-  readRouterSettings,
   SessionVariants,
 } from "./router_settings";
+import { hasStoredRouter, readRouterSettings } from "./stored_router";
 
 let sim: Simulator;
 let ports: ReturnType<typeof memoryPlatform>;

@@ -5,18 +5,9 @@ import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
 import { RouterApiSession, type SessionLimits } from "./session";
+import { readRouterSettings } from "./stored_router";
 
 export { RouterSettings } from "../data/preference_keys";
-
-export const DEFAULT_ROUTER_PORT = 8728;
-
-/** What a session needs from the stored settings; texts are empty when absent. */
-export interface StoredRouter {
-  host: string;
-  port: number;
-  user: string;
-  password: string;
-}
 
 /** The failure of a session-opening variant: its text form is "Exception: " followed by the message. */
 export class RouterSessionError extends Error {
@@ -35,29 +26,6 @@ export interface SessionVariant {
   emptyCheck?: { warning: string; error: string };
   /** The error text of a refused login. */
   failure: string;
-}
-
-export async function readRouterSettings(): Promise<StoredRouter> {
-  const { preferences, secureStorage } = platform();
-  return {
-    host: (await preferences.getString(RouterSettings.host)) ?? "",
-    port: (await preferences.getInt(RouterSettings.port)) ?? DEFAULT_ROUTER_PORT,
-    user: (await preferences.getString(RouterSettings.user)) ?? "",
-    password: (await secureStorage.read(RouterSettings.pass)) ?? "",
-  };
-}
-
-/** Whether "routerHost", "routerPort", "routerUser" and "routerPass" are all stored. */
-export async function hasStoredRouter(): Promise<boolean> {
-  const { preferences, secureStorage } = platform();
-  // Asked at once: each answer is a round trip to the host, and start-up waits for all four.
-  const present = await Promise.all([
-    preferences.containsKey(RouterSettings.host),
-    preferences.containsKey(RouterSettings.port),
-    preferences.containsKey(RouterSettings.user),
-    secureStorage.read(RouterSettings.pass).then((pass) => pass !== undefined),
-  ]);
-  return present.every(Boolean);
 }
 
 /** A logged-in session from the stored settings; the caller closes it. */

@@ -8,12 +8,8 @@ import { CompanionBridge, type CountMethod } from "../../native/companion_bridge
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
-import {
-  hasStoredRouter,
-  logoutRouter,
-  RouterSettings,
-  readRouterSettings,
-} from "../../router/router_settings";
+import { logoutRouter, RouterSettings } from "../../router/router_settings";
+import { hasStoredRouter, readRouterSettings } from "../../router/stored_router";
 import { ScreenState } from "../../ui/screen_state";
 import {
   NOTIFICATIONS_ROUTE,

@@ -4,7 +4,7 @@
 
 import { RouterSettings } from "../../data/preference_keys";
 import { platform } from "../../platform/ports";
-import { DEFAULT_ROUTER_PORT } from "../../router/router_settings";
+import { DEFAULT_ROUTER_PORT } from "../../router/stored_router";
 
 const KEY_PREFIX = "freeModeServerIds:";
 
