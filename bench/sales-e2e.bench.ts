@@ -12,6 +12,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { findChromium } from "../e2e/harness";
+import { appNeedsBuild, buildApp } from "../host/app_build";
 import { READY_LINE } from "../host/command_line";
 import { sessionProplist } from "../host/companion/sessions";
 import { startSimulatorProcess } from "../sim/process";
@@ -213,6 +214,8 @@ const aim = (value: number | undefined, most: number, unit: string) =>
     : `${value.toFixed(value < 20 ? 1 : 0)} ${unit} (aim ≤ ${most}${value <= most ? ", met" : ", missed"})`;
 
 export async function run(): Promise<void> {
+  // Built here, so that the host's own build at start never counts in its memory.
+  if (appNeedsBuild()) await buildApp();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu"] });
   const all: Figures[] = [];
   try {
