@@ -193,17 +193,18 @@ describe("the sales screen", () => {
     // The reply never ends.
     h.sim.faults.inject({ kind: "reply", reply: records }, `${umSessionMenu}/print`);
     await openSales();
-    const idle = h.sim.connectionCount();
     await dialog().getByRole("button", { name: "تحديث من الراوتر" }).click();
     const loading = h.page.getByTestId("sync-dialog");
     await loading.getByText("جارٍ جلب المبيعات والجلسات من الراوتر...").waitFor();
     await h.page.getByText("وصل حتى الآن: 1000 سجل جلسة").waitFor({ timeout: 10_000 });
     await h.settledScreenshot("loading");
+    // The fetch's own connection, beside the dashboard's CPU-load reading under this page.
+    const withFetch = h.sim.connectionCount();
     await h.page.getByRole("button", { name: "إلغاء" }).click();
     await snack("أُلغيت المزامنة: لم يُكتب شيء.").waitFor();
     await expect.poll(() => loading.count()).toBe(0);
     // The fetch's router session has closed.
-    await expect.poll(() => h.sim.connectionCount(), { timeout: 10_000 }).toBeLessThanOrEqual(idle);
+    await expect.poll(() => h.sim.connectionCount()).toBe(withFetch - 1);
     expect([
       await readFile(path.join(documents, "sales_ledger.json"), "utf8"),
       await readFile(path.join(documents, "sessions_cache.json"), "utf8"),

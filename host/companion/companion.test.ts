@@ -134,9 +134,22 @@ describe("configuration", () => {
     ])
       await expect(companion.invoke(method, null)).rejects.toThrow(noConfigMessage);
     await expect(companion.invoke("reboot", null)).rejects.toBeInstanceOf(MissingCompanionHandler);
+  });
+
+  it("a CPU-load listener that comes before the router waits for it, then gets its readings", async () => {
+    const companion = new Companion({ cpuIntervalMs: 5 });
+    const loads: number[] = [];
     const onError = vi.fn();
-    companion.listenCpuLoad(() => {}, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(new Error(noConfigMessage)));
+    const stop = companion.listenCpuLoad((load) => loads.push(load), onError);
+    // A listener that left before the router came is never started.
+    companion.listenCpuLoad(() => {
+      throw new Error("a stopped listener was given a reading");
+    }, onError)();
+    await companion.invoke("setConfig", configOf(small));
+    await vi.waitFor(() => expect(loads.length).toBeGreaterThan(0));
+    stop();
+    await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
+    expect(onError).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -147,6 +147,8 @@ export class Companion {
   private readonly cpuIntervalMs: number;
   private readonly overviewSnapshotMs: number;
   private cpuStream: CpuLoadStream | undefined;
+  /** CPU-load listeners that came before the first "setConfig", each started by it. */
+  private readonly waitingCpu = new Set<(config: CompanionConfig) => void>();
   private overviewSnapshot: { source: string; rows: OverviewRow[]; at: number } | undefined;
   private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>;
   private readonly files: SessionListFiles | undefined;
@@ -216,23 +218,28 @@ export class Companion {
 
   /** Streams the router's CPU load while listened to; gives a function that stops. */
   listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void {
-    const config = this.config;
-    if (!config) {
-      let stopped = false;
-      queueMicrotask(() => {
-        if (!stopped) onError(companionFailure(new Error(noConfigMessage)));
-      });
-      return () => {
-        stopped = true;
-      };
-    }
+    const listener: CpuListener = { onEvent, onError };
+    if (this.config) return this.addCpuListener(this.config, listener);
+    // Asked for before the router is known (the dashboard subscribes as it sets the
+    // router): the listener waits for the first "setConfig" instead of failing.
+    const start = (config: CompanionConfig) => {
+      stop = this.addCpuListener(config, listener);
+    };
+    let stop = () => {
+      this.waitingCpu.delete(start);
+    };
+    this.waitingCpu.add(start);
+    return () => stop();
+  }
+
+  private addCpuListener(config: CompanionConfig, listener: CpuListener): () => void {
     if (!this.cpuStream || this.cpuStream.ended) {
       const stream = new CpuLoadStream(config, this.cpuIntervalMs, this.limits, () => {
         if (this.cpuStream === stream) this.cpuStream = undefined;
       });
       this.cpuStream = stream;
     }
-    return this.cpuStream.add(onEvent, onError);
+    return this.cpuStream.add(listener.onEvent, listener.onError);
   }
 
   private setConfig(config: CompanionConfig): void {
@@ -242,6 +249,9 @@ export class Companion {
     // A stream kept for the previous router ends; its listeners subscribe again.
     this.cpuStream?.fail(new Error(routerChangedMessage));
     this.cpuStream = undefined;
+    const waiting = [...this.waitingCpu];
+    this.waitingCpu.clear();
+    for (const start of waiting) start(config);
   }
 
   private async withSession<T>(
