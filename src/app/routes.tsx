@@ -22,8 +22,10 @@ const NotificationBoardScreen = lazy(() =>
 const HotspotUsersScreen = lazy(() =>
   import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
 );
-const MaintenanceScreen = lazy(() =>
-  import("../screen/maintenance/MaintenanceScreen").then((m) => ({ default: m.MaintenanceScreen })),
+const UmMaintenanceWizardScreen = lazy(() =>
+  import("../screen/maintenance/UmMaintenanceWizardScreen").then((m) => ({
+    default: m.UmMaintenanceWizardScreen,
+  })),
 );
 const CardManagementScreen = lazy(() =>
   import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
@@ -31,17 +33,17 @@ const CardManagementScreen = lazy(() =>
 const StatisticsScreen = lazy(() =>
   import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
 );
-const SalesScreen = lazy(() =>
-  import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
+const SalesReportScreen = lazy(() =>
+  import("../screen/sales/SalesReportScreen").then((m) => ({ default: m.SalesReportScreen })),
 );
-const ToolsScreen = lazy(() =>
-  import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
+const RouterToolsScreen = lazy(() =>
+  import("../screen/tools/RouterToolsScreen").then((m) => ({ default: m.RouterToolsScreen })),
 );
-const BackupScreenView = lazy(() =>
-  import("../screen/backup/BackupScreenView").then((m) => ({ default: m.BackupScreenView })),
+const BackupScreen = lazy(() =>
+  import("../screen/backup/BackupScreen").then((m) => ({ default: m.BackupScreen })),
 );
-const InternetStatusView = lazy(() =>
-  import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
+const InternetStatusScreen = lazy(() =>
+  import("../screen/internet/InternetStatusScreen").then((m) => ({ default: m.InternetStatusScreen })),
 );
 const PingDevicesScreen = lazy(() =>
   import("../screen/device_watch/PingDevicesScreen").then((m) => ({ default: m.PingDevicesScreen })),
@@ -63,17 +65,17 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
 export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
   return {
     "/notifications": () => onDemand(<NotificationBoardScreen />),
-    "/reports": () => onDemand(<SalesScreen />),
+    "/reports": () => onDemand(<SalesReportScreen />),
     "/print": () => onDemand(<PrintCardsScreen />),
     "/statistics": () => onDemand(<StatisticsScreen />),
-    "/tools": () => onDemand(<ToolsScreen />),
+    "/tools": () => onDemand(<RouterToolsScreen />),
     "/ping_devices": () => onDemand(<PingDevicesScreen />),
-    "/backup": () => onDemand(<BackupScreenView />),
+    "/backup": () => onDemand(<BackupScreen />),
     "/manage_users": () => onDemand(<HotspotUsersScreen />),
-    "/internet_status": () => onDemand(<InternetStatusView />),
+    "/internet_status": () => onDemand(<InternetStatusScreen />),
     "/user_create": () => onDemand(<CardManagementScreen />),
     "/about_us": () => onDemand(<AboutScreen />),
-    "/user_manager_maintenance": () => onDemand(<MaintenanceScreen />),
+    "/user_manager_maintenance": () => onDemand(<UmMaintenanceWizardScreen />),
     "/login": loginPage(startRouting),
   };
 }

@@ -15,7 +15,7 @@ import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
-import type { CardManagementState, CardTextField } from "./card_management_state";
+import type { UserPanelState } from "./user_panel_state";
 
 /** The icons of the user panels' sections, fields and buttons. */
 export const PanelIcon = {
@@ -62,8 +62,8 @@ export function SectionCard({
   );
 }
 
-export function LabelledField({
-  state,
+export function LabelledField<Field extends string>({
+  panel,
   field,
   label,
   icon,
@@ -72,8 +72,8 @@ export function LabelledField({
   decimal,
   onEnter,
 }: {
-  state: CardManagementState;
-  field: CardTextField;
+  panel: UserPanelState<Field>;
+  field: Field;
   label: string;
   icon: number;
   hint?: string;
@@ -89,8 +89,8 @@ export function LabelledField({
       label={label}
       placeholder={hint}
       type={obscured ? "password" : "text"}
-      value={state[field]}
-      onChange={(e) => state.setText(field, e.target.value)}
+      value={panel.fields[field]}
+      onChange={(e) => panel.setText(field, e.target.value)}
       {...(onEnter ? submitOnEnter(onEnter.run, onEnter.enabled) : {})}
       slotProps={{
         input: {

@@ -310,7 +310,7 @@ export function CardsOverviewPanel({ state }: { state: CardManagementState }) {
           size="small"
           placeholder="ابحث بالاسم أو البروفايل…"
           value={state.searchText}
-          onChange={(e) => state.setText("searchText", e.target.value)}
+          onChange={(e) => state.setSearchText(e.target.value)}
           {...submitOnEnter(() => void state.submitSearch())}
           slotProps={{
             input: {

@@ -13,6 +13,7 @@ import {
 import type { CardManagementState } from "./card_management_state";
 
 export function HotspotUserPanel({ state }: { state: CardManagementState }) {
+  const panel = state.hotspot;
   return (
     <PanelColumn>
       <SectionCard
@@ -21,28 +22,28 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
         hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
       >
         <LabelledField
-          state={state}
-          field="hsUserName"
+          panel={panel}
+          field="userName"
           label="اسم مستخدم HS"
           icon={Icon.person}
-          onEnter={{ run: () => void state.queryHotspotUser(), enabled: !state.hsQueryBusy }}
+          onEnter={{ run: () => void panel.queryHotspotUser(), enabled: !panel.queryBusy }}
         />
         <ButtonRow>
           <ActionButton
             label="استعلام"
             icon={Icon.search}
-            busy={state.hsQueryBusy}
-            onClick={() => void state.queryHotspotUser()}
+            busy={panel.queryBusy}
+            onClick={() => void panel.queryHotspotUser()}
           />
           <ActionButton
             label="تحديث البروفايلات"
             icon={Icon.refresh}
-            busy={state.hsProfilesLoading}
-            onClick={() => void state.loadHotspotProfiles()}
+            busy={panel.profilesLoading}
+            onClick={() => void panel.loadHotspotProfiles()}
             primary={false}
           />
         </ButtonRow>
-        <ResultBox text={state.hsResult} testId="hs-result" />
+        <ResultBox text={panel.result} testId="hs-result" />
       </SectionCard>
 
       <SectionCard
@@ -50,18 +51,18 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
         title="شحن مستخدم (Hotspot)"
         hint="عيّن حجم/وقت إضافي لأي مستخدم قائم، ثم اضغط «شحن»."
       >
-        <LabelledField state={state} field="hsUserName" label="اسم المستخدم للشحن" icon={Icon.person} />
+        <LabelledField panel={panel} field="userName" label="اسم المستخدم للشحن" icon={Icon.person} />
         <LabelledField
-          state={state}
-          field="hsExtraMb"
+          panel={panel}
+          field="extraMb"
           label="حجم إضافي (MB)"
           icon={Icon.data}
           hint="اتركه فارغًا إن لم ترغب بتغيير الحجم"
           decimal
         />
         <LabelledField
-          state={state}
-          field="hsExtraTime"
+          panel={panel}
+          field="extraTime"
           label="وقت إضافي"
           icon={Icon.timer}
           hint="مثال: 1d أو 12h — اتركه فارغًا إن لم ترغب"
@@ -69,8 +70,8 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
         <ActionButton
           label="شحن الكرت"
           icon={Icon.charge}
-          busy={state.hsChargeBusy}
-          onClick={() => void state.chargeHotspotUser()}
+          busy={panel.chargeBusy}
+          onClick={() => void panel.chargeHotspotUser()}
         />
       </SectionCard>
 
@@ -82,30 +83,30 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
         <Picker
           label="بروفايل HS"
           icon={Icon.profile}
-          names={state.hsProfiles}
-          value={state.hsCreateProfile}
-          onChoose={(name) => state.chooseHsCreateProfile(name)}
+          names={panel.profiles}
+          value={panel.createProfile}
+          onChoose={(name) => panel.chooseCreateProfile(name)}
           testId="hs-create-profile"
         />
-        <LabelledField state={state} field="hsUserName" label="اسم المستخدم" icon={Icon.person} />
+        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={Icon.person} />
         <LabelledField
-          state={state}
-          field="hsPassword"
+          panel={panel}
+          field="password"
           label="كلمة المرور (اختياري)"
           icon={Icon.lock}
           obscured
         />
         <LabelledField
-          state={state}
-          field="hsDataMb"
+          panel={panel}
+          field="dataMb"
           label="حجم الإنترنت (MB)"
           icon={Icon.data}
           hint="مثلاً 500"
           decimal
         />
         <LabelledField
-          state={state}
-          field="hsValidity"
+          panel={panel}
+          field="validity"
           label="مدة الصلاحية"
           icon={Icon.timer}
           hint="مثلاً 1d,12h"
@@ -113,8 +114,8 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
         <ActionButton
           label="إنشاء كرت HS"
           icon={Icon.create}
-          busy={state.hsCreateBusy}
-          onClick={() => void state.createHotspotUser()}
+          busy={panel.createBusy}
+          onClick={() => void panel.createHotspotUser()}
         />
       </SectionCard>
     </PanelColumn>

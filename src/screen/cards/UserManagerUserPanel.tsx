@@ -13,32 +13,33 @@ import {
 import type { CardManagementState } from "./card_management_state";
 
 export function UserManagerUserPanel({ state }: { state: CardManagementState }) {
+  const panel = state.userManager;
   return (
     <PanelColumn>
       <SectionCard icon={Icon.search} title="استعلام مستخدم (UM)" hint="اكتب اسم المستخدم ثم اضغط «استعلام».">
         <LabelledField
-          state={state}
-          field="umUserName"
+          panel={panel}
+          field="userName"
           label="اسم مستخدم UM"
           icon={Icon.person}
-          onEnter={{ run: () => void state.queryUmUser(), enabled: !state.umQueryBusy }}
+          onEnter={{ run: () => void panel.queryUmUser(), enabled: !panel.queryBusy }}
         />
         <ButtonRow>
           <ActionButton
             label="استعلام"
             icon={Icon.search}
-            busy={state.umQueryBusy}
-            onClick={() => void state.queryUmUser()}
+            busy={panel.queryBusy}
+            onClick={() => void panel.queryUmUser()}
           />
           <ActionButton
             label="تحديث الباقات"
             icon={Icon.refresh}
-            busy={state.umPackagesLoading}
-            onClick={() => void state.loadUmPackages()}
+            busy={panel.packagesLoading}
+            onClick={() => void panel.loadUmPackages()}
             primary={false}
           />
         </ButtonRow>
-        <ResultBox text={state.umResult} testId="um-result" />
+        <ResultBox text={panel.result} testId="um-result" />
       </SectionCard>
 
       <SectionCard
@@ -49,23 +50,23 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
         <Picker
           label="اختر الباقة"
           icon={Icon.package}
-          names={state.umPackages}
-          value={state.umChargePackage}
-          onChoose={(name) => state.chooseUmChargePackage(name)}
+          names={panel.packages}
+          value={panel.chargePackage}
+          onChoose={(name) => panel.chooseChargePackage(name)}
           testId="um-charge-package"
         />
         <LabelledField
-          state={state}
-          field="umUserName"
+          panel={panel}
+          field="userName"
           label="اسم المستخدم للشحن"
           icon={Icon.person}
-          onEnter={{ run: () => void state.chargeUmUser(), enabled: !state.umChargeBusy }}
+          onEnter={{ run: () => void panel.chargeUmUser(), enabled: !panel.chargeBusy }}
         />
         <ActionButton
           label="شحن الكرت"
           icon={Icon.charge}
-          busy={state.umChargeBusy}
-          onClick={() => void state.chargeUmUser()}
+          busy={panel.chargeBusy}
+          onClick={() => void panel.chargeUmUser()}
         />
       </SectionCard>
 
@@ -77,15 +78,15 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
         <Picker
           label="باقة عند الإنشاء"
           icon={Icon.package}
-          names={state.umPackages}
-          value={state.umCreatePackage}
-          onChoose={(name) => state.chooseUmCreatePackage(name)}
+          names={panel.packages}
+          value={panel.createPackage}
+          onChoose={(name) => panel.chooseCreatePackage(name)}
           testId="um-create-package"
         />
-        <LabelledField state={state} field="umUserName" label="اسم المستخدم" icon={Icon.person} />
+        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={Icon.person} />
         <LabelledField
-          state={state}
-          field="umPassword"
+          panel={panel}
+          field="password"
           label="كلمة المرور (اختياري)"
           icon={Icon.lock}
           obscured
@@ -93,8 +94,8 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
         <ActionButton
           label="إنشاء كرت UM"
           icon={Icon.create}
-          busy={state.umCreateBusy}
-          onClick={() => void state.createUmUser()}
+          busy={panel.createBusy}
+          onClick={() => void panel.createUmUser()}
         />
       </SectionCard>
     </PanelColumn>

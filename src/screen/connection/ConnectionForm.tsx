@@ -6,7 +6,7 @@ import { type KeyboardEvent, lazy, Suspense, useRef } from "react";
 import { MaterialIcon } from "../../ui/icons";
 import { OutlinedField } from "../../ui/OutlinedField";
 import { MaterialCodes } from "./icon_codes";
-import type { LoginField, LoginScreenState } from "./login_state";
+import type { LoginField, LoginState } from "./login_state";
 
 // The picker's select field and menu load only when there are saved connections to pick from.
 const SavedConnectionPicker = lazy(() =>
@@ -20,7 +20,7 @@ const FIELDS: { field: LoginField; label: string; autoComplete: string; inputMod
   { field: "password", label: "كلمة المرور (Router)", autoComplete: "current-password", inputMode: "text" },
 ];
 
-export function ConnectionForm({ state }: { state: LoginScreenState }) {
+export function ConnectionForm({ state }: { state: LoginState }) {
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const busy = state.busy;
 

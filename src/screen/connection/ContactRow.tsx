@@ -5,9 +5,9 @@ import { Box, IconButton } from "@mui/material";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { FontIcon, MaterialIcon } from "../../ui/icons";
 import { facebookMark, MaterialCodes, whatsappMark } from "./icon_codes";
-import type { LoginScreenState } from "./login_state";
+import type { LoginState } from "./login_state";
 
-export function ContactRow({ state }: { state: LoginScreenState }) {
+export function ContactRow({ state }: { state: LoginState }) {
   const actions = [
     {
       tooltip: "راسلنا على واتساب",

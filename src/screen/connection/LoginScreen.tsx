@@ -4,26 +4,25 @@
 
 import { AppBar, Box, IconButton, Toolbar, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { lazy, Suspense } from "react";
+import { lazy } from "react";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { darkTheme } from "../../ui/themes";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { useScreenState } from "../../ui/use_screen_state";
 import { BannerSlider } from "./BannerSlider";
 import { BrandHeader } from "./BrandHeader";
 import { ConnectionForm } from "./ConnectionForm";
 import { ContactRow } from "./ContactRow";
 import { GallerySection } from "./GallerySection";
 import { MaterialCodes } from "./icon_codes";
-import { LoginScreenState } from "./login_state";
+import { LoginState } from "./login_state";
 
-// The dialogs load when the first of them opens.
-const ConnectionDialogs = lazy(() =>
-  import("./ConnectionDialogs").then((m) => ({ default: m.ConnectionDialogs })),
-);
+// The viewer loads when it first opens.
+const GalleryViewer = lazy(() => import("./GalleryViewer").then((m) => ({ default: m.GalleryViewer })));
 
 export interface LoginScreenProps {
   onStart: () => Promise<void>;
@@ -34,8 +33,7 @@ export interface LoginScreenProps {
 export const TWO_COLUMN_MIN_WIDTH = 860;
 
 export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenProps) {
-  const state = useScreenState(() => new LoginScreenState({ onStart }));
-  const dialog = useShownDialog(state.dialogs);
+  const state = useScreenState(() => new LoginState({ onStart }));
   const wide = useMediaQuery(`(min-width:${TWO_COLUMN_MIN_WIDTH}px)`, { noSsr: true });
   useFullWidthPage();
   const showGalleryViewer = (index: number, sources: string[]) => state.showGalleryViewer(index, sources);
@@ -122,11 +120,7 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
               )}
             </Box>
           </Box>
-          {dialog && (
-            <Suspense fallback={null}>
-              <ConnectionDialogs dialog={dialog} />
-            </Suspense>
-          )}
+          <ScreenDialogs dialogs={state.dialogs} views={{ gallery: GalleryViewer }} />
         </Box>
       </ThemeProvider>
     </RtlScope>

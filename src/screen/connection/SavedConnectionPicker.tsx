@@ -3,9 +3,9 @@
 import { Box, IconButton, MenuItem, TextField, Tooltip } from "@mui/material";
 import { MaterialIcon } from "../../ui/icons";
 import { MaterialCodes } from "./icon_codes";
-import type { LoginScreenState } from "./login_state";
+import type { LoginState } from "./login_state";
 
-export function SavedConnectionPicker({ state }: { state: LoginScreenState }) {
+export function SavedConnectionPicker({ state }: { state: LoginState }) {
   const saved = state.savedConnections;
   const selected = saved.selectedIndex;
   if (saved.connections.length === 0) return null;

@@ -3,8 +3,8 @@ import { type Simulator, startSimulator } from "../../../sim/server";
 import { remotePaths } from "../../data/remote_content";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
-import { defaultConnectTimeouts } from "../../router/connect_flow";
-import { LoginScreenState } from "./login_state";
+import { defaultConnectTimeouts } from "./connect_flow";
+import { LoginState } from "./login_state";
 
 let sim: Simulator;
 let fakes: ReturnType<typeof memoryPlatform>;
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 
 function screen(onStart = vi.fn(async () => {})) {
-  const state = new LoginScreenState({
+  const state = new LoginState({
     onStart,
     timeouts: { ...defaultConnectTimeouts, wholeFlowMs: 10_000 },
   });
@@ -28,14 +28,14 @@ function screen(onStart = vi.fn(async () => {})) {
 }
 
 /** Answers every name dialog the screen opens with the given text. */
-function answerNameDialogs(state: LoginScreenState, answer: string | undefined): void {
+function answerNameDialogs(state: LoginState, answer: string | undefined): void {
   state.dialogs.subscribe(() => {
     const dialog = state.dialogs.current();
     if (dialog?.kind === "name") queueMicrotask(() => dialog.answer(answer));
   });
 }
 
-function fillForm(state: LoginScreenState, password = "s3cret"): void {
+function fillForm(state: LoginState, password = "s3cret"): void {
   state.setField("host", ` ${sim.host} `);
   state.setField("port", String(sim.port));
   state.setField("user", "admin");
@@ -118,7 +118,7 @@ describe("connecting from the screen", () => {
 describe("the whole-flow time limit", () => {
   it("a name dialog left open past the limit: the message, busy ends, and closing it still routes on", async () => {
     const onStart = vi.fn(async () => {});
-    const state = new LoginScreenState({
+    const state = new LoginState({
       onStart,
       timeouts: { ...defaultConnectTimeouts, wholeFlowMs: 300 },
     });
@@ -181,9 +181,9 @@ describe("saved connections on the screen", () => {
     await state.start();
     state.savedConnections.pickSavedConnection(0);
     const deleting = state.savedConnections.deleteConnection(0);
-    expect(state.dialogs.current()?.kind).toBe("delete");
+    expect(state.dialogs.current()).toMatchObject({ kind: "confirm", payload: { title: "تأكيد الحذف" } });
     const dialog = state.dialogs.current();
-    if (dialog?.kind === "delete") dialog.answer(true);
+    if (dialog?.kind === "confirm") dialog.answer(true);
     await deleting;
     expect(state.dialogs.current()).toBeUndefined();
     expect(state.savedConnections.connections.map((c) => c.name)).toEqual(["ب"]);
@@ -195,7 +195,10 @@ describe("saved connections on the screen", () => {
     const { state } = screen();
     await state.start();
     const renaming = state.savedConnections.renameConnection(0);
-    expect(state.dialogs.current()).toMatchObject({ kind: "name", payload: { initialName: "أ" } });
+    expect(state.dialogs.current()).toMatchObject({
+      kind: "name",
+      payload: { title: "اسم الاتصال", initial: "أ" },
+    });
     state.dispose();
     await renaming;
     expect(state.savedConnections.connections[0].name).toBe("أ");

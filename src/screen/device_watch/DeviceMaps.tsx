@@ -8,12 +8,13 @@ import "leaflet/dist/leaflet.css";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import Fab from "@mui/material/Fab";
 import L from "leaflet";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
 import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
@@ -200,21 +201,14 @@ function StreetMap({
   );
 }
 
-export function LocationPickerDialog({
-  initial,
-  onClose,
-}: {
-  initial: GeoPoint | undefined;
-  onClose: (point: GeoPoint | undefined) => void;
-}) {
-  const state = useScreenState(() => new LocationPickerState(initial));
+export function LocationPickerDialog(
+  props: DialogProps<{ point: GeoPoint | undefined }, GeoPoint | undefined>,
+) {
+  const onClose = props.onClose;
+  const state = useScreenState(() => new LocationPickerState(props.payload.point));
   const icon = useMemo(() => placeIcon("#F44336"), []);
   return (
-    <Dialog
-      open
-      onClose={() => onClose(undefined)}
-      slotProps={{ paper: { sx: { width: "min(95vw, 420px)", m: 1, maxWidth: "none" } } }}
-    >
+    <DialogFrame dialog={props} paper={{ sx: { width: "min(95vw, 420px)", m: 1, maxWidth: "none" } }}>
       <Box data-testid="location-picker" sx={{ height: 420, position: "relative" }}>
         <StreetMap target={state.target} tiles={state.tiles}>
           <TapToPick onPick={(p) => state.pick(p)} />
@@ -241,7 +235,7 @@ export function LocationPickerDialog({
           حفظ
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 

@@ -12,10 +12,12 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { platform } from "../../platform/ports";
+import type { DialogViews } from "../../ui/dialog_view";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { DevicesMapScreen, LocationPickerDialog, statusColors } from "./DeviceMaps";
 import {
   AddDevicesDialog,
@@ -24,7 +26,7 @@ import {
   TodaySalesDiagnosticsDialog,
 } from "./DeviceWatchDialogs";
 import type { DeviceStatus } from "./device_watch_store";
-import { PingDevicesState } from "./ping_devices_state";
+import { type DeviceWatchDialogs, PingDevicesState } from "./ping_devices_state";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -123,39 +125,13 @@ function DeviceRow({ state, address }: { state: PingDevicesState; address: strin
   );
 }
 
-function Dialogs({ state }: { state: PingDevicesState }) {
-  const shown = useShownDialog(state.dialogs);
-  if (!shown) return null;
-  switch (shown.kind) {
-    case "addDevices":
-      return <AddDevicesDialog key={shown.id} texts={shown.payload} onClose={(a) => shown.answer(a)} />;
-    case "label":
-      return (
-        <LabelDialog
-          key={shown.id}
-          address={shown.payload.address}
-          label={shown.payload.label}
-          onClose={(l) => shown.answer(l)}
-        />
-      );
-    case "location":
-      return (
-        <LocationPickerDialog key={shown.id} initial={shown.payload.point} onClose={(p) => shown.answer(p)} />
-      );
-    case "salesSettings":
-      return (
-        <SalesSourceSettingsDialog key={shown.id} settings={shown.payload} onClose={(s) => shown.answer(s)} />
-      );
-    case "diagnostics":
-      return (
-        <TodaySalesDiagnosticsDialog
-          key={shown.id}
-          rows={shown.payload}
-          onClose={() => shown.answer(undefined)}
-        />
-      );
-  }
-}
+const deviceWatchDialogViews: DialogViews<DeviceWatchDialogs> = {
+  addDevices: AddDevicesDialog,
+  label: LabelDialog,
+  location: LocationPickerDialog,
+  salesSettings: SalesSourceSettingsDialog,
+  diagnostics: TodaySalesDiagnosticsDialog,
+};
 
 function Actions({ state }: { state: PingDevicesState }) {
   const shown = state.shownAddresses();
@@ -261,7 +237,7 @@ export function PingDevicesScreen() {
           </Fab>
         </Box>
       )}
-      <Dialogs state={state} />
+      <ScreenDialogs dialogs={state.dialogs} views={deviceWatchDialogViews} />
     </Box>
   );
 }

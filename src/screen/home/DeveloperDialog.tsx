@@ -5,7 +5,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -15,6 +14,8 @@ import type { AboutContactSettings } from "../../data/contact_settings";
 import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
 import { FontIcon, type IconData } from "../../ui/icons";
 import { facebookMark, whatsappMark } from "../connection/icon_codes";
 
@@ -36,9 +37,10 @@ function LinkRow({ icon, color, link }: { icon: IconData; color: string; link: s
   );
 }
 
-export function DeveloperDialog({ contacts, onClose }: { contacts: AboutContactSettings; onClose(): void }) {
+export function DeveloperDialog(props: DialogProps<AboutContactSettings, undefined>) {
+  const contacts = props.payload;
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <DialogFrame dialog={props} fullWidth maxWidth="xs">
       <DialogTitle>هذا التطبيق من تطوير:</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
@@ -56,8 +58,8 @@ export function DeveloperDialog({ contacts, onClose }: { contacts: AboutContactS
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>إغلاق</Button>
+        <Button onClick={() => props.onClose(undefined)}>إغلاق</Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -9,20 +9,21 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { keyframes, useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, useEffect, useState } from "react";
 import { readAppVersion } from "../../app_version";
 import appBarBackground from "../../assets/appbar_bg.svg";
+import { CpuLoadBars } from "../../ui/CpuLoadBars";
 import { LtrScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { InfoCard } from "../../ui/InfoCard";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { ToolTile } from "../../ui/ToolTile";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
-import { CpuLoadBars } from "../tools/CpuLoadBars";
+import { useScreenState } from "../../ui/use_screen_state";
 import { HomeBannerCarousel } from "./HomeBannerCarousel";
 import { HomeIcons } from "./home_icons";
-import { countHotspotUsers, countUmSessions, countUmUsers, HomeScreenState } from "./home_screen_state";
+import { countHotspotUsers, countUmSessions, countUmUsers, HomeState } from "./home_state";
 import { homeTools } from "./home_tools";
 import { MessagesTicker } from "./MessagesTicker";
 import { RotatingSlogans } from "./RotatingSlogans";
@@ -53,8 +54,7 @@ export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
 }
 
 function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
-  const state = useScreenState(() => new HomeScreenState());
-  const dialog = useShownDialog(state.dialogs);
+  const state = useScreenState(() => new HomeState());
   const [scrolled, setScrolled] = useState(0);
   useEffect(() => {
     // Runs after the first frame has been drawn.
@@ -91,11 +91,7 @@ function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
         </Box>
       </Box>
       <MessagesTicker />
-      {dialog?.kind === "update" && (
-        <Suspense fallback={null}>
-          <UpdateDialog key={dialog.id} offer={dialog.payload} onClosed={() => dialog.answer(undefined)} />
-        </Suspense>
-      )}
+      <ScreenDialogs dialogs={state.dialogs} views={{ update: UpdateDialog }} />
     </Box>
   );
 }
@@ -105,7 +101,7 @@ function HomeAppBar({
   collapse,
   isDarkMode,
   onToggleTheme,
-}: HomeScreenProps & { state: HomeScreenState; collapse: number }) {
+}: HomeScreenProps & { state: HomeState; collapse: number }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const titleSize = 30 - 10 * collapse;
@@ -235,7 +231,7 @@ const infoCards = [
   {
     testId: "info-model",
     label: "الراوتر",
-    value: (state: HomeScreenState) => state.model,
+    value: (state: HomeState) => state.model,
     icon: HomeIcons.router,
     startColor: "#11998E",
     endColor: "#38EF7D",
@@ -243,14 +239,14 @@ const infoCards = [
   {
     testId: "info-version",
     label: "إصدار ROS",
-    value: (state: HomeScreenState) => state.version,
+    value: (state: HomeState) => state.version,
     icon: HomeIcons.developerBoard,
     startColor: "#8E2DE2",
     endColor: "#4A00E0",
   },
 ];
 
-function CounterRow({ state }: { state: HomeScreenState }) {
+function CounterRow({ state }: { state: HomeState }) {
   if (state.loading) {
     return (
       <Box data-testid="counters-loading" sx={{ height: 72, display: "grid", placeItems: "center" }}>
@@ -305,7 +301,7 @@ const gridColumns = {
   "@container (min-width: 1200px)": { gridTemplateColumns: "repeat(6, minmax(0, 1fr))" },
 };
 
-function ToolGrid({ state }: { state: HomeScreenState }) {
+function ToolGrid({ state }: { state: HomeState }) {
   return (
     <Box sx={{ containerType: "inline-size" }}>
       <Box data-testid="tool-grid" sx={{ display: "grid", gap: 1.5, px: 1.5, ...gridColumns }}>

@@ -1,39 +1,31 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
 import { parseChangelog, type UpdateOffer } from "../../data/update_policy";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
 import { RtlScope } from "../../ui/direction";
 import { MaterialIcon } from "../../ui/icons";
 import { HomeIcons } from "./home_icons";
 import { openUpdateLink } from "./update_link";
 
-export interface UpdateDialogProps {
-  offer: UpdateOffer;
-  onClosed: () => void;
-}
-
 /** The update offer; a forced one cannot be dismissed, only acted on. */
-export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
+export function UpdateDialog(props: DialogProps<UpdateOffer, undefined>) {
+  const offer = props.payload;
   const theme = useTheme();
-  const [open, setOpen] = useState(true);
   const lines = parseChangelog(offer.changelog);
   const close = () => {
-    if (!offer.forced) setOpen(false);
+    if (!offer.forced) props.onClose(undefined);
   };
   const dark = theme.palette.mode === "dark";
   const header = dark
     ? `linear-gradient(135deg, ${theme.palette.primary.dark}, ${theme.palette.secondary.dark})`
     : "linear-gradient(135deg, #6750A4, #9273D3)";
   return (
-    <Dialog
-      open={open}
-      onClose={close}
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: { sx: { borderRadius: "20px", overflow: "hidden", width: "100%", maxWidth: 420, m: 2 } },
-      }}
+    <DialogFrame
+      dialog={props}
+      dismissible={!offer.forced}
+      paper={{ sx: { borderRadius: "20px", overflow: "hidden", width: "100%", maxWidth: 420, m: 2 } }}
     >
       <RtlScope>
         <Box data-testid="update-dialog" data-forced={offer.forced} sx={{ fontFamily: "Cairo, sans-serif" }}>
@@ -147,6 +139,6 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
           </Box>
         </Box>
       </RtlScope>
-    </Dialog>
+    </DialogFrame>
   );
 }

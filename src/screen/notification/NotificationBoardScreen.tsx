@@ -6,9 +6,10 @@ import { Backdrop, Box, CircularProgress, Fab, Typography } from "@mui/material"
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { BoardCard } from "./BoardCard";
-import { BoardDialog } from "./BoardDialogs";
+import { boardDialogViews } from "./BoardDialogs";
 import { BoardIcons } from "./board_icons";
 import { NotificationBoardState } from "./notification_board_state";
 
@@ -53,7 +54,6 @@ const CONTROLS = "button, a, input, textarea, [role=menuitem]";
 
 export function NotificationBoardScreen() {
   const state = useScreenState(() => new NotificationBoardState());
-  const shown = useShownDialog(state.dialogs);
   // The page's height, so that the list scrolls under the app bar and the add button stays in view.
   return (
     <Box
@@ -83,7 +83,7 @@ export function NotificationBoardScreen() {
           إضافة إشعار
         </Fab>
       )}
-      {shown && <BoardDialog shown={shown} state={state} />}
+      <ScreenDialogs dialogs={state.dialogs} views={boardDialogViews} />
       <Backdrop open={state.busy} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid="board-busy">
         <CircularProgress color="inherit" />
       </Backdrop>

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import { MaterialIcon } from "../../ui/icons";
 import { colorHex, type Rgb } from "./card_template";
 import { fontSizeValue } from "./number_fields";
-import type { PrintScreenState } from "./print_screen_state";
+import type { PrintCardsState } from "./print_cards_state";
 
 function FontSizeRow({
   label,
@@ -93,7 +93,7 @@ function ColorRows({
   );
 }
 
-export function FontColorControls({ state }: { state: PrintScreenState }) {
+export function FontColorControls({ state }: { state: PrintCardsState }) {
   return (
     <Accordion
       disableGutters

@@ -11,9 +11,9 @@ import Select from "@mui/material/Select";
 import Tooltip from "@mui/material/Tooltip";
 import { MaterialIcon } from "../../ui/icons";
 import { CardLayoutEditor } from "./CardLayoutEditor";
-import type { PrintScreenState } from "./print_screen_state";
+import type { PrintCardsState } from "./print_cards_state";
 
-export function TemplateSection({ state }: { state: PrintScreenState }) {
+export function TemplateSection({ state }: { state: PrintCardsState }) {
   const templates = state.templates;
   const selected = state.selectedTemplate;
   const selectedIndex = selected ? templates.indexOf(selected) : -1;

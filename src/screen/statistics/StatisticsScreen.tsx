@@ -10,13 +10,16 @@ import Skeleton from "@mui/material/Skeleton";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { formatFixed2, formatIsoDay, startOfDay } from "../../data/session_records";
+import type { DayRange } from "../../data/day_range";
+import { formatFixed2, formatIsoDay } from "../../data/session_records";
 import { platform } from "../../platform/ports";
 import { DateRangeDialog } from "../../ui/DateRangeDialog";
+import type { DialogProps } from "../../ui/dialog_view";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { openDeviceReport } from "./open_device_report";
 import { ArabicCharts, RevenueLineChart, SalesByPriceChart, TrafficByDeviceChart } from "./StatisticsCharts";
 import { StatisticsState } from "./statistics_state";
@@ -174,11 +177,14 @@ function ChartPanel({ title, children }: { title: string; children: ReactNode })
   );
 }
 
+function RangeDialog(props: DialogProps<DayRange | undefined, DayRange | undefined>) {
+  return <DateRangeDialog {...props} title="اختر فترة لعرض الإحصائيات" />;
+}
+
 export function StatisticsScreen() {
   // The tile grid has wide layouts of its own (up to five columns from 1200).
   useFullWidthPage();
   const state = useScreenState(() => new StatisticsState());
-  const dialog = useShownDialog(state.dialogs);
   return (
     <Box
       sx={(theme) => ({
@@ -322,14 +328,7 @@ export function StatisticsScreen() {
         </Box>
       </Box>
 
-      {dialog?.kind === "range" && (
-        <DateRangeDialog
-          title="اختر فترة لعرض الإحصائيات"
-          initial={dialog.payload}
-          today={startOfDay(platform().clock.now())}
-          onAnswer={dialog.answer}
-        />
-      )}
+      <ScreenDialogs dialogs={state.dialogs} views={{ range: RangeDialog }} />
     </Box>
   );
 }

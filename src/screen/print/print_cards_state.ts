@@ -6,10 +6,11 @@
 import { errorText } from "../../errors";
 import type { ImageSize } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
-import { platform } from "../../platform/ports";
 import { namesOf } from "../../router/reply_values";
 import { openSavedRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
+import { deleteConfirmation } from "../../ui/dialog_requests";
+import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
 import { createCardsAndExport, type SheetLayout, sheetLayoutProblem } from "./card_batch";
 import { buildCardSheetPdf } from "./card_sheet";
@@ -35,10 +36,6 @@ import { type LastPdf, saveCardSheetPdf, saveCardsTxt, shareCardSheetPdf } from 
 const TAG = "PrintCards";
 
 export type PrintDialogs = {
-  /** "أدخل اسم القالب": the text entered, or nothing when cancelled. */
-  templateName: { payload: undefined; answer: string | undefined };
-  /** "تأكيد الحذف": true only for an explicit yes. */
-  confirmDelete: { payload: { templateName: string }; answer: boolean };
   /** The one-page sample sheet. */
   preview: { payload: { bytes: Uint8Array }; answer: undefined };
 };
@@ -60,7 +57,9 @@ function fontSizeStep(v: number): number {
   return Math.min(40, Math.max(6, Math.round(v * 10) / 10));
 }
 
-export class PrintScreenState extends ScreenState<PrintDialogs> {
+export class PrintCardsState extends ScreenState<PrintDialogs> {
+  protected override readonly messageForm = MessageForms.print;
+
   count = "10";
   prefix = "F";
   suffix = "";
@@ -97,22 +96,13 @@ export class PrintScreenState extends ScreenState<PrintDialogs> {
     return this.storedTemplates.flatMap((e) => (e.template ? [e.template] : []));
   }
 
-  override start(): void {
-    void this.initPrintScreen();
+  protected override open(): Promise<void> {
+    return this.initPrintScreen();
   }
 
   setBusy(busy: boolean): void {
     this.busy = busy;
     this.changed();
-  }
-
-  showPrintMessage(text: string, isError = false): void {
-    platform().messages.showSnackBar({
-      text,
-      color: isError ? "red" : "green",
-      durationMs: 4000,
-      centered: true,
-    });
   }
 
   // ---- the form ----
@@ -154,7 +144,7 @@ export class PrintScreenState extends ScreenState<PrintDialogs> {
       this.changed();
     } catch (e) {
       session?.close();
-      this.showPrintMessage(`خطأ تحميل الباقات: ${errorText(e)}`, true);
+      this.notify(`خطأ تحميل الباقات: ${errorText(e)}`, "failure");
     }
   }
 
@@ -249,12 +239,12 @@ export class PrintScreenState extends ScreenState<PrintDialogs> {
     const gapYMm = readRealField(this.gapY);
     const cardImage = this.cardImage;
     if (rows < 1 || columns < 1 || !cardImage) {
-      this.showPrintMessage("حدد الصفوف/الأعمدة واختر قالباً أولاً", true);
+      this.notify("حدد الصفوف/الأعمدة واختر قالباً أولاً", "failure");
       return;
     }
     const layoutProblem = sheetLayoutProblem({ rows, columns, gapX: this.gapX, gapY: this.gapY });
     if (layoutProblem) {
-      this.showPrintMessage(layoutProblem, true);
+      this.notify(layoutProblem, "failure");
       return;
     }
     const prefix = this.prefix.trim();
@@ -278,18 +268,20 @@ export class PrintScreenState extends ScreenState<PrintDialogs> {
       });
       if (!this.closed) void this.dialogs.open("preview", { bytes }, { cancelled: undefined });
     } catch (e) {
-      this.showPrintMessage(`خطأ: ${errorText(e)}`, true);
+      this.notify(`خطأ: ${errorText(e)}`, "failure");
     }
   }
 
   // ---- card image and templates ----
 
+  /** "أدخل اسم القالب": the text entered, or nothing when cancelled. */
   askTemplateName(): Promise<string | undefined> {
-    return this.dialogs.open("templateName", undefined, { cancelled: undefined });
+    return this.askName({ title: "أدخل اسم القالب", fieldLabel: "اسم القالب" });
   }
 
+  /** "تأكيد الحذف": true only for an explicit yes. */
   confirmTemplateDelete(templateName: string): Promise<boolean> {
-    return this.dialogs.open("confirmDelete", { templateName }, { cancelled: false });
+    return this.confirm(deleteConfirmation(`هل تريد حذف القالب «${templateName}»؟`));
   }
 
   chooseCardImage(): Promise<void> {

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
-import { CpuLoadService, cpuBarFractions } from "./cpu_load_service";
+import { CpuLoadService, cpuBarFractions } from "../native/cpu_load_service";
 
 const trackColor = "rgba(0, 188, 212, 0.2)";
 const fillColor = "#FFAB40";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryPlatform } from "../../platform/fakes";
-import { type CompanionPort, installPlatform, MissingCompanionHandler } from "../../platform/ports";
+import { memoryPlatform } from "../platform/fakes";
+import { type CompanionPort, installPlatform, MissingCompanionHandler } from "../platform/ports";
 import { CpuLoadService, cpuBarFractions } from "./cpu_load_service";
 
 /** A companion whose CPU channel the test drives. */

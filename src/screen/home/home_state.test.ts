@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
 import type { LocalNotification, PushClient, PushMessage } from "../../platform/push";
-import { countHotspotUsers, countUmUsers, HomeScreenState } from "./home_screen_state";
+import { countHotspotUsers, countUmUsers, HomeState } from "./home_state";
 import { StatChipState } from "./stat_chip_state";
 
 class FakePush implements PushClient {
@@ -61,7 +61,7 @@ describe("loadDashboard", () => {
     await storeRouter("Office");
     p.companion.handlers.set("setConfig", () => null);
     p.companion.handlers.set("getRouterInfo", () => ({ model: "RB951", version: "6.49.7" }));
-    const home = new HomeScreenState();
+    const home = new HomeState();
     await home.loadDashboard();
     expect(p.companion.calls[0]).toEqual({
       method: "setConfig",
@@ -73,7 +73,7 @@ describe("loadDashboard", () => {
 
   it("shows '-' for a missing identity and empty facts when the companion has no answer", async () => {
     await storeRouter();
-    const home = new HomeScreenState();
+    const home = new HomeState();
     await home.loadDashboard();
     expect(home).toMatchObject({ model: "", version: "", identity: "-" });
     expect(p.messages.shown).toEqual([]);
@@ -85,7 +85,7 @@ describe("loadDashboard", () => {
     p.companion.handlers.set("getRouterInfo", () => {
       throw new Error("router unreachable");
     });
-    const home = new HomeScreenState();
+    const home = new HomeState();
     await home.loadDashboard();
     expect(p.messages.shown.map((m) => m.text)).toEqual(["فشل الاتصال بالراوتر: router unreachable"]);
     expect(home).toMatchObject({ model: "خطأ", version: "خطأ", identity: undefined, loading: false });
@@ -96,7 +96,7 @@ describe("loadDashboard", () => {
     await p.secureStorage.delete("routerPass");
     await p.preferences.setString("info_كروت UM", "15");
     p.navigation.pushNamed("/tools");
-    const home = new HomeScreenState();
+    const home = new HomeState();
     await home.loadDashboard();
     await new Promise((r) => setTimeout(r, 0));
     expect(p.companion.calls).toEqual([]);
@@ -109,7 +109,7 @@ describe("loadDashboard", () => {
     await storeRouter("Office");
     let answer: (v: unknown) => void = () => {};
     p.companion.handlers.set("getRouterInfo", () => new Promise((r) => (answer = r)));
-    const home = new HomeScreenState();
+    const home = new HomeState();
     let redraws = 0;
     home.subscribe(() => redraws++);
     const loading = home.loadDashboard();
@@ -126,7 +126,7 @@ describe("loadDashboard", () => {
 describe("push messages while the dashboard is shown", () => {
   it("counts every foreground message and notifies only those with a notification part", async () => {
     await storeRouter();
-    const home = new HomeScreenState();
+    const home = new HomeState();
     home.start();
     p.clock.now = () => 1_700_000_123_999;
     push.sendForeground({ data: {}, notification: { title: "عرض", body: "جديد" } });
@@ -148,7 +148,7 @@ describe("push messages while the dashboard is shown", () => {
   });
 
   it("opens the board for a message that opened the app, and stops listening when closed", () => {
-    const home = new HomeScreenState();
+    const home = new HomeState();
     home.start();
     push.sendOpened({ data: { linkUrl: "/reports" } });
     expect(p.navigation.stack).toEqual(["/notifications"]);
@@ -160,7 +160,7 @@ describe("push messages while the dashboard is shown", () => {
 describe("the update check after the first frame", () => {
   it("runs once however often the first frame is reported", async () => {
     p.cloud.set("karvo/settings/app/version", { android_latest: "9.0.0" });
-    const home = new HomeScreenState();
+    const home = new HomeState();
     const offers: string[] = [];
     const show = async (o: { latest: string }) => {
       offers.push(o.latest);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { SAVED_CONNECTIONS_KEY } from "../data/preference_keys";
-import { memoryPlatform } from "../platform/fakes";
-import { installPlatform } from "../platform/ports";
+import { SAVED_CONNECTIONS_KEY } from "../../data/preference_keys";
+import { memoryPlatform } from "../../platform/fakes";
+import { installPlatform } from "../../platform/ports";
 import {
   type ConnectionFields,
   encodeSavedConnection,
@@ -31,7 +31,9 @@ function fixture(stored?: string[]) {
     },
     confirmDelete: async () => confirms.shift() ?? false,
     fillForm: (f) => filled.push(f),
-    onChange: () => changes++,
+    closed: false,
+    changed: () => changes++,
+    notify: () => {},
   });
   const storedTexts = () => JSON.parse(ports.secureStorage.values.get(SAVED_CONNECTIONS_KEY) ?? "null");
   return { state, names, confirms, asked, filled, storedTexts, changes: () => changes };

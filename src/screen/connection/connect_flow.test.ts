@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { trap } from "../../sim/commands";
-import { makeX86Router, routerFacts } from "../../sim/menus/routerboard";
-import { removeUserManager, umCustomerMenu } from "../../sim/menus/user_manager";
-import { type Simulator, startSimulator } from "../../sim/server";
-import { SAVED_CONNECTIONS_KEY } from "../data/preference_keys";
-import { memoryPlatform } from "../platform/fakes";
-import { nodeSocketPort } from "../platform/node_socket";
-import { installPlatform } from "../platform/ports";
-import type { SocketPort } from "../platform/socket";
+import { trap } from "../../../sim/commands";
+import { makeX86Router, routerFacts } from "../../../sim/menus/routerboard";
+import { removeUserManager, umCustomerMenu } from "../../../sim/menus/user_manager";
+import { type Simulator, startSimulator } from "../../../sim/server";
+import { SAVED_CONNECTIONS_KEY } from "../../data/preference_keys";
+import { memoryPlatform } from "../../platform/fakes";
+import { nodeSocketPort } from "../../platform/node_socket";
+import { installPlatform } from "../../platform/ports";
+import type { SocketPort } from "../../platform/socket";
+import { MessageForms, notify, type Tone } from "../../ui/notify";
 import {
   type ConnectScreen,
   type ConnectTimeouts,
@@ -70,15 +71,24 @@ function screenWith(form: Partial<ConnectionFields>, names: (() => Promise<strin
   const busy: boolean[] = [];
   let routed = 0;
   let shown = true;
+  const tell = (text: string, tone?: Tone) => notify(text, tone, MessageForms.connection);
   const savedConnections = new SavedConnectionsState({
+    get closed() {
+      return !shown;
+    },
+    changed: () => {},
+    notify: tell,
     promptConnectionName: async () => (names.shift() ?? (async () => undefined))(),
     confirmDelete: async () => false,
     fillForm: () => {},
-    onChange: () => {},
   });
   const screen: ConnectScreen = {
+    get closed() {
+      return !shown;
+    },
+    changed: () => {},
+    notify: tell,
     readForm: () => ({ host: sim.host, port: String(sim.port), user: "api", password: PASSWORD, ...form }),
-    isShown: () => shown,
     setBusy: (b) => busy.push(b),
     startRouting: () => {
       routed++;

@@ -7,7 +7,7 @@ import { umUserMenu } from "../../../sim/menus/user_manager";
 import { setLogSink } from "../../platform/log";
 import { CARD_PNG, edit, PACKAGES, type PrintFixture, startPrintFixture } from "../../testing/print_fixture";
 import { CredType, USERS_FILE } from "./codes";
-import type { PrintScreenState } from "./print_screen_state";
+import type { PrintCardsState } from "./print_cards_state";
 
 let f: PrintFixture;
 
@@ -33,7 +33,7 @@ describe("opening", () => {
     const state = f.newScreen();
     const busy: boolean[] = [];
     state.subscribe(() => busy.push(state.busy));
-    await state.initPrintScreen();
+    await state.start();
     expect(state.packages).toEqual(PACKAGES);
     expect(state.selectedPackage).toBe("1 Day");
     expect([...state.usedNames]).toEqual(["F000001", "42"]);
@@ -146,7 +146,7 @@ describe("create and export", () => {
     expect(state.usedNames.size).toBe(10);
   });
 
-  it.each<[string, (s: PrintScreenState) => void]>([
+  it.each<[string, (s: PrintCardsState) => void]>([
     ["a count of abc", (s) => (s.count = "abc")],
     ["a count of 0", (s) => (s.count = "0")],
     ["an empty code length", (s) => (s.codeLength = "")],
@@ -203,7 +203,7 @@ describe("create and export", () => {
     expect(f.share.shared).toHaveLength(1);
   });
 
-  it.each<[string, (s: PrintScreenState) => void, string]>([
+  it.each<[string, (s: PrintCardsState) => void, string]>([
     ["a horizontal gap wider than the page", (s) => (s.gapX = "500"), "«الهامش (مم) أفقي»"],
     ["a vertical gap of abc", (s) => (s.gapY = "abc"), "«الهامش (مم) رأسي»"],
     ["a blank horizontal gap", (s) => (s.gapX = " "), "«الهامش (مم) أفقي»"],

@@ -3,24 +3,23 @@
 // the router settings, remember the connection, configure the companion and
 // route on. Only this flow bounds its waits; the limits are parameters.
 
-import { RouterSettings } from "../data/preference_keys";
-import { errorText } from "../errors";
-import { CompanionBridge } from "../native/companion_bridge";
-import { debugLog } from "../platform/log";
-import { platform } from "../platform/ports";
-import { DEFAULT_ROUTER_PORT } from "./router_settings";
+import { RouterSettings } from "../../data/preference_keys";
+import { errorText } from "../../errors";
+import { CompanionBridge } from "../../native/companion_bridge";
+import { debugLog } from "../../platform/log";
+import { platform } from "../../platform/ports";
+import { DEFAULT_ROUTER_PORT } from "../../router/router_settings";
+import { RouterApiSession } from "../../router/session";
+import type { ReplyRecord } from "../../router/wire";
+import type { ScreenContext } from "../../ui/screen_state";
 import type { ConnectionFields, SavedConnectionsState } from "./saved_connections";
-import { RouterApiSession } from "./session";
-import type { ReplyRecord } from "./wire";
 
 const TAG = "ConnectFlow";
 
-/** What the flow needs from the connection screen. */
-export interface ConnectScreen {
+/** What the flow needs from the connection screen; its messages float for 5 s. */
+export interface ConnectScreen extends ScreenContext {
   /** The four fields as typed. */
   readForm(): ConnectionFields;
-  /** False once the screen was closed or replaced. */
-  isShown(): boolean;
   setBusy(busy: boolean): void;
   /** The start callback: `startRouting` of the application object. */
   startRouting(): void | Promise<void>;
@@ -108,14 +107,9 @@ async function executeWithin(session: RouterApiSession, words: string[], ms: num
   return [];
 }
 
-/** The connection screen's router message: floating, 5 s. */
-export function showRouterError(text: string): void {
-  showFloatingSnack(`[الراوتر] ${text}`);
-}
-
-/** The connection screen's message: a floating snack bar shown for 5 s. */
-export function showFloatingSnack(text: string): void {
-  platform().messages.showSnackBar({ text, floating: true, durationMs: 5000 });
+/** The connection screen's router message. */
+export function showRouterError(screen: ScreenContext, text: string): void {
+  screen.notify(`[الراوتر] ${text}`);
 }
 
 /** The port field: trimmed decimal integer, 8728 when empty or not a number. */
@@ -243,9 +237,9 @@ export async function connectRouter(
   const password = form.password;
 
   const error = await checkAndLogin(host, password, port, user, timeouts);
-  if (!screen.isShown()) return;
+  if (screen.closed) return;
   if (error !== undefined) {
-    showRouterError(error);
+    showRouterError(screen, error);
     return;
   }
   const { identity, serial } = await readRouterFacts(host, password, port, user, timeouts);
@@ -266,7 +260,7 @@ export async function connectRouter(
 
   await screen.savedConnections.saveConnection(host, String(port), user, password);
   await CompanionBridge.pushRouterConfig(host, password, port, user);
-  if (screen.isShown()) await screen.startRouting();
+  if (!screen.closed) await screen.startRouting();
 }
 
 /** The login button: the flow, reported after 45 s while it goes on in the background. */
@@ -279,12 +273,12 @@ export async function startRouterConnect(
   try {
     const outcome = await within(flow, timeouts.wholeFlowMs);
     if (outcome === TIMED_OUT) {
-      showRouterError(ConnectTexts.wholeFlowTimeout);
+      showRouterError(screen, ConnectTexts.wholeFlowTimeout);
       flow.catch((e) => debugLog("error", TAG, `The connection ended after its time-out: ${errorText(e)}`));
     }
   } catch (e) {
-    showRouterError(`${ConnectTexts.unexpected}${errorText(e)}`);
+    showRouterError(screen, `${ConnectTexts.unexpected}${errorText(e)}`);
   } finally {
-    if (screen.isShown()) screen.setBusy(false);
+    if (!screen.closed) screen.setBusy(false);
   }
 }

@@ -10,7 +10,7 @@ import { memoryPlatform } from "../../platform/fakes";
 import { hostCompanion } from "../../platform/host_companion";
 import { hostFiles } from "../../platform/host_files";
 import { installPlatform } from "../../platform/ports";
-import { type SalesDialogs, SalesScreenState, salesTexts } from "./sales_screen_state";
+import { type SalesDialogs, SalesReportState, salesTexts } from "./sales_report_state";
 
 let p: ReturnType<typeof memoryPlatform>;
 const today = new Date(2026, 11, 21, 15, 0, 0);
@@ -32,15 +32,15 @@ function answerSessions(answer: () => SessionRecord[] | Promise<SessionRecord[]>
   p.companion.handlers.set("getAllSessions", () => answer());
 }
 
-function opened(): SalesScreenState {
-  const state = new SalesScreenState({ pause: noPause });
+function opened(): SalesReportState {
+  const state = new SalesReportState({ pause: noPause });
   state.start();
   return state;
 }
 
 /** Answers the dialog of a kind as soon as it is shown. */
 function answerDialog<K extends keyof SalesDialogs>(
-  state: SalesScreenState,
+  state: SalesReportState,
   kind: K,
   answer: SalesDialogs[K]["answer"],
 ) {

@@ -8,15 +8,15 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { toolsGradient } from "../../ui/tool_gradient";
 import { useScreenState } from "../../ui/use_screen_state";
-import { toolsGradient } from "../tools/tool_gradient";
-import { InternetStatusScreen } from "./internet_status_state";
+import { InternetStatusState } from "./internet_status_state";
 import { formatRate } from "./rate_text";
 
 // link
 const BRIDGE_ICON = 0xe157;
 
-function buildBridgeCard(state: InternetStatusScreen, name: string, iconColor: string) {
+function buildBridgeCard(state: InternetStatusState, name: string, iconColor: string) {
   const rate = state.bridgeRates.get(name);
   const refused = state.failedBridges.has(name);
   const line = refused
@@ -45,8 +45,8 @@ function buildBridgeCard(state: InternetStatusScreen, name: string, iconColor: s
   );
 }
 
-export function InternetStatusView() {
-  const state = useScreenState(() => new InternetStatusScreen());
+export function InternetStatusScreen() {
+  const state = useScreenState(() => new InternetStatusState());
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
   return (

@@ -7,16 +7,20 @@ import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/use
 import type { RouterModel } from "../../../sim/model";
 import { seedDemoRouter } from "../../../sim/seed";
 import { seedSessions } from "../../../sim/session_seed";
+import { readFreeModeServerIds, writeFreeModeServerIds } from "../../data/free_mode_store";
 import { RouterSettings } from "../../data/preference_keys";
 import { SALES_LEDGER_FILE } from "../../data/sales_files";
 import { installPlatform } from "../../platform/ports";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
-import { readFreeModeServerIds, writeFreeModeServerIds } from "../tools/free_mode_store";
-import { RouterToolsScreen } from "../tools/router_tools_state";
+import { RouterToolsState } from "../tools/router_tools_state";
 import { NETWORK_STILL_FREE } from "./maintenance_texts";
 import { type MaintenanceTimings, shortMaintenanceTimings } from "./maintenance_timings";
 import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
-import { type MaintenanceDialogs, type SalesSync, UmMaintenanceWizard } from "./um_maintenance_wizard";
+import {
+  type MaintenanceDialogs,
+  type SalesSync,
+  UmMaintenanceWizardState,
+} from "./um_maintenance_wizard_state";
 
 type Answers = { [K in keyof MaintenanceDialogs]?: MaintenanceDialogs[K]["answer"] };
 
@@ -56,7 +60,7 @@ const agree: Answers = { storageReport: true, confirmMaintenance: true };
 
 /** A wizard whose dialogs are answered at once; every dialog shown is recorded. */
 function wizard(answers: Answers = agree, syncSales?: SalesSync, timings: Partial<MaintenanceTimings> = {}) {
-  const state = new UmMaintenanceWizard(
+  const state = new UmMaintenanceWizardState(
     {
       ...shortMaintenanceTimings(5),
       rebuildLimitMs: 500,
@@ -71,9 +75,9 @@ function wizard(answers: Answers = agree, syncSales?: SalesSync, timings: Partia
     const dialog = state.dialogs.current();
     if (!dialog) return;
     shown.push({ kind: dialog.kind, payload: dialog.payload });
-    queueMicrotask(() => dialog.answer((answers[dialog.kind] ?? false) as never));
+    queueMicrotask(() => dialog.answer((answers[dialog.kind as keyof Answers] ?? false) as never));
   });
-  state.start();
+  void state.start();
   return { state, shown };
 }
 
@@ -130,7 +134,7 @@ describe("the maintenance run", () => {
       "false",
     ]);
     expect(r.sim.model.reboots).toBe(1);
-    expect(state.steps.map((s) => s.status)).toEqual(Array(11).fill("succeeded"));
+    expect(state.progress.steps.map((s) => s.status)).toEqual(Array(11).fill("succeeded"));
     expect(r.texts()).toEqual([
       "✅ تم النسخ الاحتياطي: KARVO_UM_BACKUP.umb",
       "✅ تم تعطيل 2 السيرفرات (الشبكة مجان الان) ",
@@ -147,12 +151,12 @@ describe("the maintenance run", () => {
       "✅ جارٍ إعادة التشغيل …",
       "🎉 اكتملت الصيانة الشاملة!",
     ]);
-    expect([state.running, state.currentStep, state.disabledServerIds, state.closedSessionIds]).toEqual([
-      false,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([
+      state.running,
+      state.progress.currentStep,
+      state.procedures.disabledServerIds,
+      state.procedures.closedSessionIds,
+    ]).toEqual([false, undefined, undefined, undefined]);
     await expect.poll(() => r.sim.connectionCount()).toBe(0);
   });
 
@@ -168,12 +172,14 @@ describe("the maintenance run", () => {
       "❌ نسخ احتياطي لقاعدة UM (اسم ثابت): not enough disk space",
       "⛔ أُوقفت الصيانة: فشل النسخ الاحتياطي، ولم يُعطَّل أو يُحذف شيء.",
     ]);
-    expect(state.steps[0].message).toBe("❌ نسخ احتياطي لقاعدة UM (اسم ثابت): not enough disk space");
+    expect(state.progress.steps[0].message).toBe(
+      "❌ نسخ احتياطي لقاعدة UM (اسم ثابت): not enough disk space",
+    );
     expect(r.sim.received.map((s) => s[0]).filter((c) => c !== "/login")).toEqual([
       "/system/resource/print",
       "/tool/user-manager/database/save",
     ]);
-    expect(state.finalMessage?.color).toBe("red");
+    expect(state.progress.finalMessage?.color).toBe("red");
     expect(r.sim.model.menu(umUserMenu).items.length).toBe(8);
   });
 
@@ -186,21 +192,21 @@ describe("the maintenance run", () => {
     );
     const { state } = wizard();
     await state.runFullMaintenance();
-    expect(state.steps[9]).toMatchObject({
+    expect(state.progress.steps[9]).toMatchObject({
       status: "failed",
       message: expect.stringContaining("❌ اغلاق المجاني : "),
     });
-    expect([state.disabledServerIds, r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")]).toEqual([
-      ["*1"],
-      "true",
-    ]);
+    expect([
+      state.procedures.disabledServerIds,
+      r.sim.model.menu(hotspotServerMenu).items[0].get("disabled"),
+    ]).toEqual([["*1"], "true"]);
 
     r.sim.model.rebootDowntimeMs = 0;
     await expect.poll(() => r.sim.model.isOffline(Date.now())).toBe(false);
     r.sim.faults.inject({ kind: "reply", reply: trap("disk full") }, "/tool/user-manager/database/save");
     await state.runFullMaintenance();
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
-    expect(state.disabledServerIds).toBeUndefined();
+    expect(state.procedures.disabledServerIds).toBeUndefined();
   });
 
   it("keeps the switched-off servers where the tools screen finds them until step 10, beside the free network's", async () => {
@@ -227,7 +233,7 @@ describe("the maintenance run", () => {
     umDatabase(r.sim.model).rebuildLogTimesOut = true;
     const { state } = wizard();
     await state.runFullMaintenance();
-    expect(state.steps[7].status).toBe("succeeded");
+    expect(state.progress.steps[7].status).toBe("succeeded");
     const texts = r.texts();
     expect(texts).toContain("✅ تمت إعادة بناء قاعدة البيانات بنجاح.");
     expect(r.ports.messages.shown.find((m) => m.text === "🔄 جاري إعادة بناء سجل السجلات …")?.color).toBe(
@@ -252,9 +258,9 @@ describe("the maintenance run", () => {
     expect(sentWith(r, "/ip/hotspot/set")).toEqual([]);
     expect(r.texts()).toContain("لا توجد سيرفرات للتعطيل");
     expect(r.texts().filter((t) => t.includes("تعطيل جميع السيرفرات"))).toEqual([]);
-    expect(state.steps[9]).toEqual({ label: "تفعيل جميع السيرفرات", status: "skipped" });
-    expect(state.disabledServerIds).toBeUndefined();
-    expect(state.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
+    expect(state.progress.steps[9]).toEqual({ label: "تفعيل جميع السيرفرات", status: "skipped" });
+    expect(state.procedures.disabledServerIds).toBeUndefined();
+    expect(state.progress.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
   });
 
   it("asks again on a new session when the router drops the kept one while it rebuilds", async () => {
@@ -265,7 +271,7 @@ describe("the maintenance run", () => {
     );
     const { state } = wizard();
     await state.runFullMaintenance();
-    expect(state.steps[7].status).toBe("succeeded");
+    expect(state.progress.steps[7].status).toBe("succeeded");
     expect(sentWith(r, "/tool/user-manager/database/print").length).toBe(3);
     await expect.poll(() => r.sim.connectionCount()).toBe(0);
   });
@@ -275,9 +281,9 @@ describe("the maintenance run", () => {
     umDatabase(r.sim.model).rebuildCompletes = false;
     const { state } = wizard();
     await state.runFullMaintenance();
-    expect(state.steps[7]).toMatchObject({ status: "timedOut", color: "orange" });
+    expect(state.progress.steps[7]).toMatchObject({ status: "timedOut", color: "orange" });
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
-    expect(state.finalMessage).toEqual({
+    expect(state.progress.finalMessage).toEqual({
       text: "⚠️ انتهت الصيانة، ولم تنجح 1 من 11 خطوة: إعادة بناء قاعدة البيانات",
       color: "red",
     });
@@ -329,10 +335,10 @@ describe("the sales before the sessions go", () => {
     expect(serversAtQuestion).toEqual(["false"]);
     expect(sentWith(r, "/ip/hotspot/set").length).toBe(2);
     expect(r.sim.model.menu(umSessionMenu).items.length).toBe(left);
-    expect(state.steps[4].status).toBe(goOn ? "succeeded" : "withheld");
-    expect(state.finalMessage?.color).toBe(goOn ? "green" : "red");
+    expect(state.progress.steps[4].status).toBe(goOn ? "succeeded" : "withheld");
+    expect(state.progress.finalMessage?.color).toBe(goOn ? "green" : "red");
     // The rest of the run goes on either way.
-    expect(state.steps[6].status).toBe("succeeded");
+    expect(state.progress.steps[6].status).toBe("succeeded");
   });
 });
 
@@ -409,8 +415,11 @@ describe("the reboot step", () => {
     const r = await start({});
     r.sim.faults.inject({ kind: "close" }, "/system/reboot");
     const { state } = wizard();
-    await state.rebootRouter();
-    expect(state.steps[10]).toMatchObject({ status: "succeeded", message: "✅ جارٍ إعادة التشغيل …" });
+    await state.procedures.rebootRouter();
+    expect(state.progress.steps[10]).toMatchObject({
+      status: "succeeded",
+      message: "✅ جارٍ إعادة التشغيل …",
+    });
   });
 
   it.each([
@@ -421,8 +430,8 @@ describe("the reboot step", () => {
     if (name === "a refused login") await r.ports.secureStorage.write(RouterSettings.pass, "wrong");
     else r.sim.faults.inject({ kind: "reply", reply: trap("not permitted") }, "/system/reboot");
     const { state } = wizard();
-    await state.rebootRouter();
-    expect(state.steps[10]).toMatchObject({ status: "failed", color: "red" });
+    await state.procedures.rebootRouter();
+    expect(state.progress.steps[10]).toMatchObject({ status: "failed", color: "red" });
     expect(r.texts()).toEqual([expect.stringContaining(`❌ إعادة تشغيل الراوتر: `)]);
     expect(r.texts()[0]).toContain(text);
   });
@@ -449,14 +458,18 @@ describe("a router that never answers a command of the run", () => {
       const limits = { commandLimitMs: 1000, rebuildLimitMs: 1000, logRebuildLimitMs: 1000 };
       const { state } = wizard(agree, undefined, limits);
       await state.runFullMaintenance();
-      expect(state.steps[row]).toMatchObject({
+      expect(state.progress.steps[row]).toMatchObject({
         status: "failed",
         color: "red",
         message: expect.stringContaining("لم يُجب الراوتر خلال 1 ث، فأُغلق الاتصال"),
       });
-      expect(state.steps[9].status).toBe("succeeded");
+      expect(state.progress.steps[9].status).toBe("succeeded");
       expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
-      expect([state.running, state.currentStep, state.networkStillFree]).toEqual([false, undefined, false]);
+      expect([state.running, state.progress.currentStep, state.progress.networkStillFree]).toEqual([
+        false,
+        undefined,
+        false,
+      ]);
       await expect.poll(() => r.sim.connectionCount()).toBe(0);
     },
   );
@@ -469,7 +482,7 @@ describe("a router that never answers a command of the run", () => {
     );
     const { state } = wizard(agree, undefined, { commandLimitMs: 500, rebuildLimitMs: 10_000 });
     await state.runFullMaintenance();
-    expect(state.steps[7].status).toBe("succeeded");
+    expect(state.progress.steps[7].status).toBe("succeeded");
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
     await expect.poll(() => r.sim.connectionCount()).toBe(0);
   });
@@ -485,7 +498,7 @@ describe("a router that never answers a command of the run", () => {
       "=disabled=no",
       "=disabled=no",
     ]);
-    expect(state.steps[9].status).toBe("succeeded");
+    expect(state.progress.steps[9].status).toBe("succeeded");
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
     await expect.poll(() => r.sim.connectionCount()).toBe(0);
   });
@@ -520,7 +533,7 @@ describe("leaving the screen while the router works on a command", () => {
           .map((s) => s[0]),
       ).toEqual(["/ip/hotspot/set"]);
       expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
-      expect(state.steps[row].status).toBe(path.endsWith("/print") ? "running" : "failed");
+      expect(state.progress.steps[row].status).toBe(path.endsWith("/print") ? "running" : "failed");
       expect(r.sim.model.reboots).toBe(0);
       expect(r.texts().slice(-2)).toEqual(["✅ تم اغلاق 1 المجاني ", "⚠️ أُوقفت الصيانة بعد مغادرة الشاشة."]);
       await expect.poll(() => r.sim.connectionCount()).toBe(0);
@@ -557,7 +570,7 @@ describe("switching the servers back on", () => {
     const link = hostLink(r, 3);
     const { state } = wizard();
     const rowMessages = new Set<string | undefined>();
-    state.subscribe(() => rowMessages.add(state.steps[9].message));
+    state.subscribe(() => rowMessages.add(state.progress.steps[9].message));
     await state.runFullMaintenance();
     expect(link.refused).toBe(3);
     expect([...rowMessages]).toEqual(
@@ -567,10 +580,10 @@ describe("switching the servers back on", () => {
         "🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.02 ث",
       ]),
     );
-    expect(state.steps[9]).toMatchObject({ status: "succeeded", message: "✅ تم اغلاق 1 المجاني " });
+    expect(state.progress.steps[9]).toMatchObject({ status: "succeeded", message: "✅ تم اغلاق 1 المجاني " });
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
-    expect([state.networkStillFree, await readFreeModeServerIds()]).toEqual([false, []]);
-    expect(state.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
+    expect([state.progress.networkStillFree, await readFreeModeServerIds()]).toEqual([false, []]);
+    expect(state.progress.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
   });
 
   it("says in red, and keeps saying, that the network is still free when the router stays out of reach; the tools screen gives it back", async () => {
@@ -578,20 +591,20 @@ describe("switching the servers back on", () => {
     const link = hostLink(r);
     const { state } = wizard(agree, undefined, { retryLimitMs: 100 });
     await state.runFullMaintenance();
-    expect(state.steps[9]).toMatchObject({ status: "failed", color: "red" });
-    expect(state.networkStillFree).toBe(true);
+    expect(state.progress.steps[9]).toMatchObject({ status: "failed", color: "red" });
+    expect(state.progress.networkStillFree).toBe(true);
     expect(r.messages).toContainEqual(expect.objectContaining({ text: NETWORK_STILL_FREE, color: "red" }));
-    expect(state.finalMessage?.color).toBe("red");
+    expect(state.progress.finalMessage?.color).toBe("red");
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("true");
     state.dispose();
 
     // A new visit, after a reload, still says so.
     link.down = false;
     const again = wizard().state;
-    await expect.poll(() => again.networkStillFree).toBe(true);
+    await expect.poll(() => again.progress.networkStillFree).toBe(true);
     again.dispose();
 
-    await new RouterToolsScreen({ refreshMs: 3_600_000 }).makeNetworkPaid();
+    await new RouterToolsState({ refreshMs: 3_600_000 }).makeNetworkPaid();
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
     expect(await readFreeModeServerIds()).toEqual([]);
   });
@@ -618,12 +631,12 @@ describe("the busy demo router", () => {
     const report = shown[0].payload as { share: number };
     expect(report.share).toBeGreaterThan(25);
     expect([sessions > 100_000, synced]).toEqual([true, sessions]);
-    expect(state.steps.map((s) => s.status)).toEqual(Array(11).fill("succeeded"));
-    expect(state.steps[4].message).toBe(`✅ تم إغلاق ${sessions} جلسة`);
+    expect(state.progress.steps.map((s) => s.status)).toEqual(Array(11).fill("succeeded"));
+    expect(state.progress.steps[4].message).toBe(`✅ تم إغلاق ${sessions} جلسة`);
     expect(sentWith(r, "/tool/user-manager/session/remove").length).toBe(Math.ceil(sessions / 400));
     expect(r.sim.model.menu(umSessionMenu).items).toEqual([]);
     expect(servers()).toEqual(serversBefore);
-    expect(state.finalMessage).toEqual({ text: "🎉 اكتملت الصيانة الشاملة!", color: "green" });
+    expect(state.progress.finalMessage).toEqual({ text: "🎉 اكتملت الصيانة الشاملة!", color: "green" });
     // With its backup kept, the router still has the room the check asked for.
     expect(free() / Number(r.sim.model.resource.get("total-hdd-space"))).toBeGreaterThan(0.25);
   }, 120_000);

@@ -2,9 +2,9 @@
 // preference store until the paid network has switched them on again, so that a
 // reload or a closed screen never leaves a network free with nothing to undo it.
 
-import { RouterSettings } from "../../data/preference_keys";
-import { platform } from "../../platform/ports";
-import { DEFAULT_ROUTER_PORT } from "../../router/router_settings";
+import { platform } from "../platform/ports";
+import { DEFAULT_ROUTER_PORT } from "../router/router_settings";
+import { RouterSettings } from "./preference_keys";
 
 const KEY_PREFIX = "freeModeServerIds:";
 

@@ -1,8 +1,9 @@
 // The routers the operator connected to before, under names the operator chose.
 // Kept in the encrypted storage as one JSON text per connection (they hold passwords).
 
-import { SAVED_CONNECTIONS_KEY } from "../data/preference_keys";
-import { platform } from "../platform/ports";
+import { SAVED_CONNECTIONS_KEY } from "../../data/preference_keys";
+import { platform } from "../../platform/ports";
+import type { ScreenContext } from "../../ui/screen_state";
 
 export interface SavedConnection {
   name: string;
@@ -22,8 +23,8 @@ export interface ConnectionFields {
   password: string;
 }
 
-/** What the connection screen supplies: its dialogs, its form and its redraw. */
-export interface SavedConnectionsView {
+/** What the connection screen supplies besides its redraw: its dialogs and its form. */
+export interface SavedConnectionsScreen extends ScreenContext {
   /**
    * The name dialog "اسم الاتصال" prefilled with the initial name: the field's text on "حفظ",
    * nothing on "إلغاء" or when dismissed.
@@ -33,8 +34,6 @@ export interface SavedConnectionsView {
   confirmDelete(): Promise<boolean>;
   /** Copies a picked connection into the form. */
   fillForm(fields: ConnectionFields): void;
-  /** The list or the selection changed. */
-  onChange(): void;
 }
 
 /** One stored text: the five keys in this order, all texts. */
@@ -91,7 +90,7 @@ export class SavedConnectionsState {
   selectedIndex: number | undefined;
   private loaded = false;
 
-  constructor(private readonly view: SavedConnectionsView) {}
+  constructor(private readonly screen: SavedConnectionsScreen) {}
 
   get selected(): SavedConnection | undefined {
     return this.selectedIndex === undefined ? undefined : this.connections[this.selectedIndex];
@@ -101,7 +100,7 @@ export class SavedConnectionsState {
     const texts = await readStoredTexts();
     this.connections = texts.map(parseSavedConnection).filter((c): c is SavedConnection => c !== undefined);
     this.loaded = true;
-    this.view.onChange();
+    this.screen.changed();
   }
 
   /** Remembers a router after a successful connection, asking its name when it is new. */
@@ -113,12 +112,12 @@ export class SavedConnectionsState {
     const name = (await this.askConnectionName(fallback)) ?? fallback;
     this.connections = [...this.connections, { name, host, port, user, pass }];
     await writeStoredList(this.connections);
-    this.view.onChange();
+    this.screen.changed();
   }
 
   /** The name dialog: the text trimmed, or nothing when empty or cancelled. */
   async askConnectionName(initialName: string): Promise<string | undefined> {
-    const answer = (await this.view.promptConnectionName(initialName))?.trim();
+    const answer = (await this.screen.promptConnectionName(initialName))?.trim();
     return answer ? answer : undefined;
   }
 
@@ -127,8 +126,8 @@ export class SavedConnectionsState {
     const entry = this.connections[index];
     if (!entry) return;
     this.selectedIndex = index;
-    this.view.fillForm({ host: entry.host, port: entry.port, user: entry.user, password: entry.pass });
-    this.view.onChange();
+    this.screen.fillForm({ host: entry.host, port: entry.port, user: entry.user, password: entry.pass });
+    this.screen.changed();
   }
 
   async renameConnection(index: number): Promise<void> {
@@ -138,18 +137,18 @@ export class SavedConnectionsState {
     if (name === undefined) return;
     this.connections = this.connections.map((c, i) => (i === index ? { ...c, name } : c));
     await writeStoredList(this.connections);
-    this.view.onChange();
+    this.screen.changed();
   }
 
   /** Asks the confirmation, then removes the entry. */
   async deleteConnection(index: number): Promise<void> {
     if (!this.connections[index]) return;
-    if (!(await this.view.confirmDelete())) return;
+    if (!(await this.screen.confirmDelete())) return;
     if (!this.connections[index]) return;
     this.connections = this.connections.filter((_, i) => i !== index);
     await writeStoredList(this.connections);
     if (this.selectedIndex === index) this.selectedIndex = undefined;
     else if (this.selectedIndex !== undefined && this.selectedIndex > index) this.selectedIndex--;
-    this.view.onChange();
+    this.screen.changed();
   }
 }

@@ -9,11 +9,12 @@ import { useEffect } from "react";
 import { platform } from "../../platform/ports";
 import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
+import { snackColors } from "../../ui/notify";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { snackColors } from "../../ui/snack_queue";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
-import { MaintenanceDialog } from "./MaintenanceDialogs";
+import { maintenanceDialogViews } from "./MaintenanceDialogs";
 import { CHECK_STEP, INFO_TEXT, MAIN_BUTTON, NETWORK_STILL_FREE } from "./maintenance_texts";
 import {
   defaultMaintenanceTimings,
@@ -21,7 +22,8 @@ import {
   shortMaintenanceTimings,
 } from "./maintenance_timings";
 import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
-import { type StepRow, UmMaintenanceWizard } from "./um_maintenance_wizard";
+import { Step, type StepRow } from "./step_table";
+import { UmMaintenanceWizardState } from "./um_maintenance_wizard_state";
 
 const Icons = {
   info: 0xe88e,
@@ -111,9 +113,11 @@ function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; r
   );
 }
 
-export function MaintenanceScreen() {
-  const state = useScreenState(() => new UmMaintenanceWizard(timingsFromAddress(), syncSalesBeforeCleanup));
-  const dialog = useShownDialog(state.dialogs);
+export function UmMaintenanceWizardScreen() {
+  const state = useScreenState(
+    () => new UmMaintenanceWizardState(timingsFromAddress(), syncSalesBeforeCleanup),
+  );
+  const { progress } = state;
 
   useEffect(() => platform().navigation.guardTopPage(() => state.confirmLeave()), [state]);
   useEffect(() => {
@@ -123,14 +127,14 @@ export function MaintenanceScreen() {
     return () => window.removeEventListener("beforeunload", warn);
   }, [state, state.running]);
 
-  const busy = state.running || state.currentStep === CHECK_STEP;
-  const final = state.finalMessage;
+  const busy = state.running || progress.currentStep === CHECK_STEP;
+  const final = progress.finalMessage;
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
       {/* The still-free network stays in sight under the bar however far the page is scrolled. */}
       <Box sx={{ position: "sticky", top: 0, zIndex: (theme) => theme.zIndex.appBar }}>
         <PageAppBar title="🛠️ صيانة User Manager" />
-        {state.networkStillFree && (
+        {progress.networkStillFree && (
           <Box
             role="alert"
             data-testid="network-still-free"
@@ -192,16 +196,16 @@ export function MaintenanceScreen() {
           </Box>
         )}
         <Box sx={{ height: 14 }} />
-        {state.steps.map((row, i) => (
+        {progress.steps.map((row, i) => (
           <StepLine
             key={row.label}
             index={i}
             row={row}
-            rebuildSince={i === 7 ? state.rebuildStartedAt : undefined}
+            rebuildSince={i === Step.rebuild ? state.procedures.rebuildStartedAt : undefined}
           />
         ))}
       </Box>
-      <MaintenanceDialog dialog={dialog} />
+      <ScreenDialogs dialogs={state.dialogs} views={maintenanceDialogViews} />
     </Box>
   );
 }

@@ -19,11 +19,12 @@ import { platform } from "../../platform/ports";
 import { RouteNames } from "../../route_names";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { openDeviceReport } from "../statistics/open_device_report";
-import { DataSourceDialog, DayPickerDialog, SyncingDialog } from "./SalesDialogs";
+import { salesDialogViews } from "./SalesDialogs";
+import { SalesReportState } from "./sales_report_state";
 import { type SalesPeriodSummary, summarySubtitle } from "./sales_reports";
-import { SalesScreenState } from "./sales_screen_state";
 
 const GRADIENT = "linear-gradient(135deg, #3A0CA3 0%, #641AEC 55%, #A855F7 100%)";
 
@@ -128,7 +129,7 @@ function VirtualList({ count, item }: { count: number; item: (index: number) => 
   );
 }
 
-function DayView({ state }: { state: SalesScreenState }) {
+function DayView({ state }: { state: SalesReportState }) {
   if (state.dayRows.length === 0) {
     return (
       <EmptyText
@@ -216,9 +217,8 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
   );
 }
 
-export function SalesScreen() {
-  const state = useScreenState(() => new SalesScreenState());
-  const dialog = useShownDialog(state.dialogs);
+export function SalesReportScreen() {
+  const state = useScreenState(() => new SalesReportState());
   useEffect(() => {
     // After the first frame.
     const frame = requestAnimationFrame(() => void state.openDataSourceDialog());
@@ -281,9 +281,7 @@ export function SalesScreen() {
           />
         )}
       </Box>
-      {dialog?.kind === "dataSource" && <DataSourceDialog request={dialog} />}
-      {dialog?.kind === "syncing" && <SyncingDialog request={dialog} state={state} />}
-      {dialog?.kind === "pickDay" && <DayPickerDialog request={dialog} />}
+      <ScreenDialogs dialogs={state.dialogs} views={salesDialogViews} />
     </Box>
   );
 }

@@ -11,8 +11,9 @@ import {
   startOfDay,
 } from "../../data/session_records";
 import { messageOf } from "../../errors";
-import { platform, type SnackColor } from "../../platform/ports";
+import { platform } from "../../platform/ports";
 import { yieldToEventLoop } from "../../ui/event_loop";
+import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
 import {
   buildSalesSummaryLists,
@@ -24,11 +25,20 @@ import {
 
 export type DataSourceChoice = 1 | 2 | undefined;
 
+/** What the loading dialog shows of a synchronisation, and its cancel. */
+export interface SyncProgress {
+  /** How many session records the running synchronisation has received from the router. */
+  readonly syncReceived: number;
+  /** The router's reply is in and is being saved: the synchronisation can no longer be cancelled. */
+  readonly syncSaving: boolean;
+  cancelSync(): void;
+}
+
 export type SalesDialogs = {
   /** 1 = saved data, 2 = synchronise, nothing = closed without a choice. */
   dataSource: { payload: undefined; answer: DataSourceChoice };
   /** The loading dialog of a synchronisation: closed by the screen at its end, or by the back key. */
-  syncing: { payload: undefined; answer: "done" | "closed" };
+  syncing: { payload: SyncProgress; answer: "done" | "closed" };
   pickDay: { payload: { first: Date; last: Date; initial: Date }; answer: Date | undefined };
 };
 
@@ -47,12 +57,13 @@ export const salesTexts = {
   exportFailed: (text: string) => `تعذَّر التصدير: ${text}`,
 } as const;
 
-export interface SalesScreenOptions {
+export interface SalesReportOptions {
   /** Called between chunks of long computations; a yield to the event loop unless given. */
   pause?: () => Promise<void>;
 }
 
-export class SalesScreenState extends ScreenState<SalesDialogs> {
+export class SalesReportState extends ScreenState<SalesDialogs> implements SyncProgress {
+  protected override readonly messageForm = MessageForms.whileOpen;
   private readonly store = salesStore();
   sessions: SessionRecord[] = [];
   /** The ledger of the sales store, read when the screen opens and merged into by a synchronisation. */
@@ -80,24 +91,19 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
   private syncAbort: AbortController | undefined;
   private readonly pause: () => Promise<void>;
 
-  constructor(options: SalesScreenOptions = {}) {
+  constructor(options: SalesReportOptions = {}) {
     super();
     this.pause = options.pause ?? yieldToEventLoop;
   }
 
   /** Reads the ledger without waiting for it; the view opens the data-source dialog after its first frame. */
-  override start(): void {
+  protected override open(): void {
     this.ledgerRead = this.store.loadLedger().then(() => this.changed());
   }
 
   selectTab(tab: number): void {
     this.tab = tab;
     this.changed();
-  }
-
-  private snack(text: string, color?: SnackColor): void {
-    if (this.closed) return;
-    platform().messages.showSnackBar(color ? { text, color, durationMs: 4000 } : { text, durationMs: 4000 });
   }
 
   /** The data-source dialog, once per opening: saved data, or a synchronisation now. */
@@ -118,11 +124,11 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
     const stored = await this.store.loadSessions();
     if (this.closed) return false;
     if (stored.kind === "absent") {
-      this.snack(salesTexts.noCache);
+      this.notify(salesTexts.noCache);
       return false;
     }
     if (stored.kind === "unreadable") {
-      this.snack(salesTexts.unreadableCache);
+      this.notify(salesTexts.unreadableCache);
       return false;
     }
     this.sessions = stored.records;
@@ -138,7 +144,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
     this.syncAbort = abort;
     this.syncReceived = 0;
     this.syncSaving = false;
-    void this.dialogs.open("syncing", undefined, { cancelled: "closed" });
+    void this.dialogs.open("syncing", this, { cancelled: "closed" });
     const shown = this.dialogs.current();
     this.busy = true;
     this.changed();
@@ -163,17 +169,17 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
           this.changed();
         },
       });
-      if (merged.setAsidePath) this.snack(salesTexts.ledgerSetAside(merged.setAsidePath), "red");
+      if (merged.setAsidePath) this.notify(salesTexts.ledgerSetAside(merged.setAsidePath), "failure");
       await this.buildSalesSummaries();
       await this.refreshTodayView();
       if (!this.closed) {
         closeDialog();
-        this.snack(salesTexts.syncDone);
+        this.notify(salesTexts.syncDone);
       }
     } catch (e) {
       if (!this.closed) {
         closeDialog();
-        this.snack(
+        this.notify(
           e instanceof FetchCancelledError ? salesTexts.syncCancelled : salesTexts.error(messageOf(e)),
         );
       }
@@ -230,7 +236,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
   async pickSalesDay(): Promise<void> {
     if (this.busy) return;
     if (this.sessions.length === 0) {
-      this.snack(salesTexts.syncFirst);
+      this.notify(salesTexts.syncFirst);
       return;
     }
     const today = startOfDay(platform().clock.now());
@@ -250,7 +256,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
   async exportMonthlyReport(): Promise<void> {
     if (this.busy) return;
     if (this.monthly.length === 0) {
-      this.snack(salesTexts.noMonths);
+      this.notify(salesTexts.noMonths);
       return;
     }
     this.busy = true;
@@ -261,7 +267,7 @@ export class SalesScreenState extends ScreenState<SalesDialogs> {
       await platform().files.writeBytes("temporary", name, bytes);
       await shareMonthlyReport(bytes, name);
     } catch (e) {
-      this.snack(salesTexts.exportFailed(messageOf(e)));
+      this.notify(salesTexts.exportFailed(messageOf(e)));
     } finally {
       if (!this.closed) {
         this.busy = false;

@@ -6,7 +6,6 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
@@ -17,12 +16,15 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { SheetFrame } from "../../ui/DialogFrame";
+import type { DialogProps, DialogViews } from "../../ui/dialog_view";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { submitOnEnter } from "../../ui/submit_on_enter";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
-import { toolsGradient } from "../tools/tool_gradient";
-import { BackupScreen } from "./backup_state";
+import { toolsGradient } from "../../ui/tool_gradient";
+import { useScreenState } from "../../ui/use_screen_state";
+import { type BackupDialogs, BackupState, type BackupTarget } from "./backup_state";
 import { formatSize } from "./storage_values";
 
 // The internal storage is sd_storage, the space check storage, the disks usb and usb_off.
@@ -105,23 +107,21 @@ function NameField({
   );
 }
 
-function TargetSheet({ state }: { state: BackupScreen }) {
-  const shown = useShownDialog(state.dialogs);
-  if (!shown) return null;
-  const { title, disks } = shown.payload;
+function TargetSheet(props: DialogProps<{ title: string; disks: string[] }, BackupTarget | undefined>) {
+  const { title, disks } = props.payload;
   return (
-    <Drawer anchor="bottom" open onClose={() => shown.answer(undefined)}>
+    <SheetFrame dialog={props}>
       <Box sx={{ pt: 2, pb: "12px" }} data-testid="target-sheet">
         <Typography sx={{ fontWeight: 700, px: 2, pb: 1 }}>{title}</Typography>
         <List disablePadding>
-          <ListItemButton onClick={() => shown.answer({ kind: "internal" })}>
+          <ListItemButton onClick={() => props.onClose({ kind: "internal" })}>
             <ListItemIcon>
               <MaterialIcon code={Icons.internal} />
             </ListItemIcon>
             <ListItemText primary="التخزين الداخلي (الفايل)" />
           </ListItemButton>
           {disks.map((name) => (
-            <ListItemButton key={name} onClick={() => shown.answer({ kind: "disk", name })}>
+            <ListItemButton key={name} onClick={() => props.onClose({ kind: "disk", name })}>
               <ListItemIcon>
                 <MaterialIcon code={Icons.disk} />
               </ListItemIcon>
@@ -130,12 +130,14 @@ function TargetSheet({ state }: { state: BackupScreen }) {
           ))}
         </List>
       </Box>
-    </Drawer>
+    </SheetFrame>
   );
 }
 
-export function BackupScreenView() {
-  const state = useScreenState(() => new BackupScreen());
+const backupDialogViews: DialogViews<BackupDialogs> = { target: TargetSheet };
+
+export function BackupScreen() {
+  const state = useScreenState(() => new BackupState());
   const dark = useTheme().palette.mode === "dark";
   const spaceButton = (
     <Tooltip title="فحص المساحة">
@@ -220,7 +222,7 @@ export function BackupScreenView() {
         )}
         <Box sx={{ height: 24 }} />
       </Box>
-      <TargetSheet state={state} />
+      <ScreenDialogs dialogs={state.dialogs} views={backupDialogViews} />
     </Box>
   );
 }

@@ -8,23 +8,23 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import Drawer from "@mui/material/Drawer";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useRef } from "react";
+import { DialogFrame, SheetFrame } from "../../ui/DialogFrame";
+import type { DialogProps, DialogViews } from "../../ui/dialog_view";
 import { FontIcon, MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { toolsGradient } from "../../ui/tool_gradient";
+import { useScreenState } from "../../ui/use_screen_state";
 import { ResourceCard } from "./ResourceCard";
-import { RouterToolsScreen, type ToolAction } from "./router_tools_state";
-import { toolsGradient } from "./tool_gradient";
+import { RouterToolsState, type ToolAction, type ToolDialogs } from "./router_tools_state";
 import { runIcon, toolSections } from "./tool_table";
 
 const DEEP_PURPLE = "#673AB7";
@@ -34,7 +34,7 @@ const LONG_PRESS_MS = 500;
 
 const Icons = { guide: 0xe8fd, close: 0xe5cd, expand: 0xe5cf } as const;
 
-function ToolTileCard({ state, tile }: { state: RouterToolsScreen; tile: ToolAction }) {
+function ToolTileCard({ state, tile }: { state: RouterToolsState; tile: ToolAction }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const busy = state.isBusy(tile.key);
   const color = !tile.enabled ? DISABLED : tile.danger ? DANGER : DEEP_PURPLE;
@@ -84,12 +84,12 @@ function ToolTileCard({ state, tile }: { state: RouterToolsScreen; tile: ToolAct
 }
 
 /** One tile of the table, with its busy ring and long press. */
-function buildToolTile(state: RouterToolsScreen, tile: ToolAction) {
+function buildToolTile(state: RouterToolsState, tile: ToolAction) {
   return <ToolTileCard key={tile.key} state={state} tile={tile} />;
 }
 
 /** One section of tiles, expanded when the screen opens. */
-function buildToolSection(state: RouterToolsScreen, title: string, tiles: ToolAction[]) {
+function buildToolSection(state: RouterToolsState, title: string, tiles: ToolAction[]) {
   return (
     <Accordion
       key={title}
@@ -108,56 +108,40 @@ function buildToolSection(state: RouterToolsScreen, title: string, tiles: ToolAc
   );
 }
 
-function ToolDialogView({ state }: { state: RouterToolsScreen }) {
-  const shown = useShownDialog(state.dialogs);
-  if (!shown) return null;
-  switch (shown.kind) {
-    case "confirm":
-      return (
-        <Dialog open onClose={() => shown.answer(false)}>
-          <DialogTitle>{shown.payload.title}</DialogTitle>
-          <DialogContent sx={{ whiteSpace: "pre-line" }}>{shown.payload.message}</DialogContent>
-          <DialogActions>
-            <Button onClick={() => shown.answer(false)}>إلغاء</Button>
-            <Button variant="contained" onClick={() => shown.answer(true)}>
-              تنفيذ
-            </Button>
-          </DialogActions>
-        </Dialog>
-      );
-    case "description":
-      return (
-        <Drawer anchor="bottom" open onClose={() => shown.answer(undefined)}>
-          <Box
-            sx={{ p: 3, display: "flex", flexDirection: "column", gap: 1.5 }}
-            data-testid="tool-description"
-          >
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{shown.payload.title}</Typography>
-            <Typography>{shown.payload.description}</Typography>
-            <Button
-              variant="contained"
-              startIcon={<MaterialIcon code={Icons.close} size={20} />}
-              onClick={() => shown.answer(undefined)}
-            >
-              إغلاق
-            </Button>
-          </Box>
-        </Drawer>
-      );
-    case "guide":
-      return (
-        <Dialog open onClose={() => shown.answer(undefined)}>
-          <DialogTitle>دليل سريع</DialogTitle>
-          <DialogContent sx={{ whiteSpace: "pre-line" }}>
-            {"اضغط على أي زر لتنفيذ الأمر بعد تأكيدك.\nاضغط مطوّل على الكرت لعرض الوصف."}
-          </DialogContent>
-        </Dialog>
-      );
-  }
+function DescriptionSheet(props: DialogProps<{ title: string; description: string }, undefined>) {
+  const { title, description } = props.payload;
+  return (
+    <SheetFrame dialog={props}>
+      <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 1.5 }} data-testid="tool-description">
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
+        <Typography>{description}</Typography>
+        <Button
+          variant="contained"
+          startIcon={<MaterialIcon code={Icons.close} size={20} />}
+          onClick={() => props.onClose(undefined)}
+        >
+          إغلاق
+        </Button>
+      </Box>
+    </SheetFrame>
+  );
 }
 
-export function ToolsScreen() {
-  const state = useScreenState(() => new RouterToolsScreen());
+function GuideDialog(props: DialogProps<undefined, undefined>) {
+  return (
+    <DialogFrame dialog={props}>
+      <DialogTitle>دليل سريع</DialogTitle>
+      <DialogContent sx={{ whiteSpace: "pre-line" }}>
+        {"اضغط على أي زر لتنفيذ الأمر بعد تأكيدك.\nاضغط مطوّل على الكرت لعرض الوصف."}
+      </DialogContent>
+    </DialogFrame>
+  );
+}
+
+const toolDialogViews: DialogViews<ToolDialogs> = { description: DescriptionSheet, guide: GuideDialog };
+
+export function RouterToolsScreen() {
+  const state = useScreenState(() => new RouterToolsState());
   const dark = useTheme().palette.mode === "dark";
   const tiles = state.toolActions;
   return (
@@ -183,7 +167,7 @@ export function ToolsScreen() {
       >
         <MaterialIcon code={Icons.guide} style={{ transform: "scaleX(-1)" }} />
       </Fab>
-      <ToolDialogView state={state} />
+      <ScreenDialogs dialogs={state.dialogs} views={toolDialogViews} />
     </Box>
   );
 }

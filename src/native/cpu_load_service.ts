@@ -2,7 +2,7 @@
 // 0..100, to whoever listens at that moment, and renews the channel subscription 2 s after the
 // channel fails or ends, for as long as the process lives.
 
-import { CompanionBridge } from "../../native/companion_bridge";
+import { CompanionBridge } from "./companion_bridge";
 
 export function clampLoad(value: number): number {
   return Math.min(100, Math.max(0, value));

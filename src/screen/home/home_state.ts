@@ -33,7 +33,7 @@ export type HomeDialogs = {
   update: { payload: UpdateOffer; answer: undefined };
 };
 
-export class HomeScreenState extends ScreenState<HomeDialogs> {
+export class HomeState extends ScreenState<HomeDialogs> {
   unread = 0;
   loading = true;
   model: string | undefined;
@@ -43,7 +43,7 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
   private updateCheckStarted = false;
 
   /** What the screen does when it starts; the update check waits for the first frame. */
-  override start(): void {
+  protected override open(): void {
     void this.loadDashboard();
     this.own(platform().push.onMessage((m) => this.onForegroundMessage(m)));
     this.own(platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)));
@@ -84,7 +84,7 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
       }
     } catch (e) {
       if (!this.closed) {
-        platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${messageOf(e)}` });
+        this.notify(`فشل الاتصال بالراوتر: ${messageOf(e)}`);
         this.model = "خطأ";
         this.version = "خطأ";
         this.changed();
