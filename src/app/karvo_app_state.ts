@@ -5,7 +5,7 @@ import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
 import { hasStoredRouter } from "../router/router_settings";
-import { subscribeToNotificationsTopic } from "../screen/notification/push_topic";
+import { subscribeToNotificationsTopic } from "../native/push_topic";
 import { ChangeListeners } from "../ui/change_listeners";
 import { navigatorKey, type PageBuilder } from "./navigator";
 

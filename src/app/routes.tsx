@@ -1,9 +1,10 @@
 // The named routes. Each screen is loaded on demand, in its own chunk.
 
 import { lazy, type ReactNode, Suspense } from "react";
-import { NotificationService } from "../screen/notification/notification_service";
+import { type PageName, PageNames, type RouteName, RouteNames } from "../route_names";
+import { NotificationService } from "../native/notification_service";
 import { PageLoading } from "../ui/PageLoading";
-import { navigatorKey, type RouteBuilder } from "./navigator";
+import { navigatorKey, type PageBuilder, type RouteBuilder } from "./navigator";
 
 const LoginScreen = lazy(() =>
   import("../screen/connection/LoginScreen").then((m) => ({ default: m.LoginScreen })),
@@ -48,6 +49,9 @@ const InternetStatusScreen = lazy(() =>
 const PingDevicesScreen = lazy(() =>
   import("../screen/device_watch/PingDevicesScreen").then((m) => ({ default: m.PingDevicesScreen })),
 );
+const DeviceReportScreen = lazy(() =>
+  import("../screen/statistics/DeviceReportScreen").then((m) => ({ default: m.DeviceReportScreen })),
+);
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
 );
@@ -61,22 +65,30 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
     onDemand(<LoginScreen onStart={startRouting} onOpenNotificationBoard={openNotificationBoardPage} />);
 }
 
-/** The route table; "/login" gets the start callback. */
-export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
+/** The route table, one builder for every route name; "/login" gets the start callback. */
+export function appRoutes(startRouting: () => Promise<void>): Record<RouteName, RouteBuilder> {
   return {
-    "/notifications": () => onDemand(<NotificationBoardScreen />),
-    "/reports": () => onDemand(<SalesReportScreen />),
-    "/print": () => onDemand(<PrintCardsScreen />),
-    "/statistics": () => onDemand(<StatisticsScreen />),
-    "/tools": () => onDemand(<RouterToolsScreen />),
-    "/ping_devices": () => onDemand(<PingDevicesScreen />),
-    "/backup": () => onDemand(<BackupScreen />),
-    "/manage_users": () => onDemand(<HotspotUsersScreen />),
-    "/internet_status": () => onDemand(<InternetStatusScreen />),
-    "/user_create": () => onDemand(<CardManagementScreen />),
-    "/about_us": () => onDemand(<AboutScreen />),
-    "/user_manager_maintenance": () => onDemand(<UmMaintenanceWizardScreen />),
-    "/login": loginPage(startRouting),
+    [RouteNames.notifications]: () => onDemand(<NotificationBoardScreen />),
+    [RouteNames.reports]: () => onDemand(<SalesReportScreen />),
+    [RouteNames.print]: () => onDemand(<PrintCardsScreen />),
+    [RouteNames.statistics]: () => onDemand(<StatisticsScreen />),
+    [RouteNames.tools]: () => onDemand(<RouterToolsScreen />),
+    [RouteNames.pingDevices]: () => onDemand(<PingDevicesScreen />),
+    [RouteNames.backup]: () => onDemand(<BackupScreen />),
+    [RouteNames.manageUsers]: () => onDemand(<HotspotUsersScreen />),
+    [RouteNames.internetStatus]: () => onDemand(<InternetStatusScreen />),
+    [RouteNames.userCreate]: () => onDemand(<CardManagementScreen />),
+    [RouteNames.aboutUs]: () => onDemand(<AboutScreen />),
+    [RouteNames.userManagerMaintenance]: () => onDemand(<UmMaintenanceWizardScreen />),
+    [RouteNames.login]: loginPage(startRouting),
+  };
+}
+
+/** The pages without a route that more than one screen opens. */
+export function appPages(): Record<PageName, PageBuilder> {
+  return {
+    [PageNames.deviceReport]: () => onDemand(<DeviceReportScreen />),
+    [PageNames.notificationBoard]: () => onDemand(<NotificationBoardScreen />),
   };
 }
 
@@ -84,5 +96,5 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
 export function openNotificationBoardPage(): void {
   // Asked from the tap: browsers allow the prompt only after a gesture.
   void NotificationService.requestPermission();
-  navigatorKey.currentState?.pushPage("notification_board", () => onDemand(<NotificationBoardScreen />));
+  navigatorKey.currentState?.openPage(PageNames.notificationBoard);
 }

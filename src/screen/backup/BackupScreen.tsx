@@ -18,6 +18,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { SheetFrame } from "../../ui/DialogFrame";
 import type { DialogProps, DialogViews } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
@@ -26,9 +27,6 @@ import { toolsGradient } from "../../ui/tool_gradient";
 import { useScreenState } from "../../ui/use_screen_state";
 import { type BackupDialogs, BackupState, type BackupTarget } from "./backup_state";
 import { formatSize } from "./storage_values";
-
-// The internal storage is sd_storage, the space check storage, the disks usb and usb_off.
-const Icons = { internal: 0xe1c2, disk: 0xe1e0, noDisk: 0xe4fa, space: 0xe1db, name: 0xe864 } as const;
 
 function StorageCard({
   icon,
@@ -98,7 +96,7 @@ function NameField({
           sx: { borderRadius: "12px" },
           startAdornment: (
             <InputAdornment position="start">
-              <MaterialIcon code={Icons.name} />
+              <MaterialIcon code={MaterialCodes.backup} />
             </InputAdornment>
           ),
         },
@@ -116,14 +114,14 @@ function TargetSheet(props: DialogProps<{ title: string; disks: string[] }, Back
         <List disablePadding>
           <ListItemButton onClick={() => props.onClose({ kind: "internal" })}>
             <ListItemIcon>
-              <MaterialIcon code={Icons.internal} />
+              <MaterialIcon code={MaterialCodes.sdStorage} />
             </ListItemIcon>
             <ListItemText primary="التخزين الداخلي (الفايل)" />
           </ListItemButton>
           {disks.map((name) => (
             <ListItemButton key={name} onClick={() => props.onClose({ kind: "disk", name })}>
               <ListItemIcon>
-                <MaterialIcon code={Icons.disk} />
+                <MaterialIcon code={MaterialCodes.usb} />
               </ListItemIcon>
               <ListItemText primary={`القرص: ${name}`} />
             </ListItemButton>
@@ -152,7 +150,7 @@ export function BackupScreen() {
         {state.spaceChecking ? (
           <CircularProgress size={22} thickness={2 * (44 / 22)} color="inherit" />
         ) : (
-          <MaterialIcon code={Icons.space} />
+          <MaterialIcon code={MaterialCodes.storage} />
         )}
       </IconButton>
     </Tooltip>
@@ -168,7 +166,7 @@ export function BackupScreen() {
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
             <StorageCard
-              icon={Icons.internal}
+              icon={MaterialCodes.sdStorage}
               title="التخزين الداخلي (الفايل)"
               total={state.internalTotal ?? 0}
               free={state.internalFree ?? 0}
@@ -179,14 +177,14 @@ export function BackupScreen() {
                   // Volumes may share a name or have none; their order is the router's.
                   // biome-ignore lint/suspicious/noArrayIndexKey: router order
                   key={i}
-                  icon={Icons.disk}
+                  icon={MaterialCodes.usb}
                   title={`وحدة التخزين: ${v.name}`}
                   total={v.total}
                   free={v.free}
                 />
               ))
             ) : (
-              <StorageCard icon={Icons.noDisk} title="لا توجد وحدات تخزين خارجية" />
+              <StorageCard icon={MaterialCodes.usbOff} title="لا توجد وحدات تخزين خارجية" />
             )}
           </Box>
         )}

@@ -17,22 +17,6 @@ import { submitOnEnter } from "../../ui/submit_on_enter";
 import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
 import type { UserPanelState } from "./user_panel_state";
 
-/** The icons of the user panels' sections, fields and buttons. */
-export const PanelIcon = {
-  search: 0xe8b6,
-  person: 0xe7fd,
-  refresh: 0xe5d5,
-  bolt: 0xea0b,
-  data: 0xe1af,
-  timer: 0xe425,
-  profile: 0xe574,
-  package: 0xe574,
-  personAdd: 0xe7fe,
-  lock: 0xe897,
-  charge: 0xe1a3,
-  create: 0xe147,
-};
-
 export function SectionCard({
   icon,
   title,
@@ -101,7 +85,7 @@ export function LabelledField<Field extends string>({
           ),
         },
         htmlInput: {
-          "data-field": field,
+          "data-field": `${panel.system}${field.charAt(0).toUpperCase()}${field.slice(1)}`,
           ...(decimal ? { inputMode: "decimal" } : {}),
           ...(obscured ? { autoComplete: "new-password" } : {}),
         },

@@ -1,9 +1,9 @@
 // The tab "هوتسبوت": look up, recharge and create one hotspot user.
 
+import { MaterialCodes } from "../../ui/icon_codes";
 import {
   ActionButton,
   ButtonRow,
-  PanelIcon as Icon,
   LabelledField,
   PanelColumn,
   Picker,
@@ -17,7 +17,7 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
   return (
     <PanelColumn>
       <SectionCard
-        icon={Icon.search}
+        icon={MaterialCodes.search}
         title="استعلام مستخدم (Hotspot)"
         hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
       >
@@ -25,19 +25,19 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
           panel={panel}
           field="userName"
           label="اسم مستخدم HS"
-          icon={Icon.person}
+          icon={MaterialCodes.person}
           onEnter={{ run: () => void panel.queryHotspotUser(), enabled: !panel.queryBusy }}
         />
         <ButtonRow>
           <ActionButton
             label="استعلام"
-            icon={Icon.search}
+            icon={MaterialCodes.search}
             busy={panel.queryBusy}
             onClick={() => void panel.queryHotspotUser()}
           />
           <ActionButton
             label="تحديث البروفايلات"
-            icon={Icon.refresh}
+            icon={MaterialCodes.refresh}
             busy={panel.profilesLoading}
             onClick={() => void panel.loadHotspotProfiles()}
             primary={false}
@@ -47,16 +47,21 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
       </SectionCard>
 
       <SectionCard
-        icon={Icon.bolt}
+        icon={MaterialCodes.bolt}
         title="شحن مستخدم (Hotspot)"
         hint="عيّن حجم/وقت إضافي لأي مستخدم قائم، ثم اضغط «شحن»."
       >
-        <LabelledField panel={panel} field="userName" label="اسم المستخدم للشحن" icon={Icon.person} />
+        <LabelledField
+          panel={panel}
+          field="userName"
+          label="اسم المستخدم للشحن"
+          icon={MaterialCodes.person}
+        />
         <LabelledField
           panel={panel}
           field="extraMb"
           label="حجم إضافي (MB)"
-          icon={Icon.data}
+          icon={MaterialCodes.dataUsage}
           hint="اتركه فارغًا إن لم ترغب بتغيير الحجم"
           decimal
         />
@@ -64,43 +69,43 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
           panel={panel}
           field="extraTime"
           label="وقت إضافي"
-          icon={Icon.timer}
+          icon={MaterialCodes.timer}
           hint="مثال: 1d أو 12h — اتركه فارغًا إن لم ترغب"
         />
         <ActionButton
           label="شحن الكرت"
-          icon={Icon.charge}
+          icon={MaterialCodes.batteryChargingFull}
           busy={panel.chargeBusy}
           onClick={() => void panel.chargeHotspotUser()}
         />
       </SectionCard>
 
       <SectionCard
-        icon={Icon.personAdd}
+        icon={MaterialCodes.personAdd}
         title="إنشاء مستخدم جديد (Hotspot)"
         hint="اختر بروفايل HS وحدد الحجم والمدة عند الإنشاء."
       >
         <Picker
           label="بروفايل HS"
-          icon={Icon.profile}
+          icon={MaterialCodes.category}
           names={panel.profiles}
           value={panel.createProfile}
           onChoose={(name) => panel.chooseCreateProfile(name)}
           testId="hs-create-profile"
         />
-        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={Icon.person} />
+        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={MaterialCodes.person} />
         <LabelledField
           panel={panel}
           field="password"
           label="كلمة المرور (اختياري)"
-          icon={Icon.lock}
+          icon={MaterialCodes.lock}
           obscured
         />
         <LabelledField
           panel={panel}
           field="dataMb"
           label="حجم الإنترنت (MB)"
-          icon={Icon.data}
+          icon={MaterialCodes.dataUsage}
           hint="مثلاً 500"
           decimal
         />
@@ -108,12 +113,12 @@ export function HotspotUserPanel({ state }: { state: CardManagementState }) {
           panel={panel}
           field="validity"
           label="مدة الصلاحية"
-          icon={Icon.timer}
+          icon={MaterialCodes.timer}
           hint="مثلاً 1d,12h"
         />
         <ActionButton
           label="إنشاء كرت HS"
-          icon={Icon.create}
+          icon={MaterialCodes.addCircle}
           busy={panel.createBusy}
           onClick={() => void panel.createHotspotUser()}
         />

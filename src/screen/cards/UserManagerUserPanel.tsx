@@ -1,9 +1,9 @@
 // The tab "يوزرمنجر": look up, recharge and create one User-Manager user.
 
+import { MaterialCodes } from "../../ui/icon_codes";
 import {
   ActionButton,
   ButtonRow,
-  PanelIcon as Icon,
   LabelledField,
   PanelColumn,
   Picker,
@@ -16,24 +16,28 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
   const panel = state.userManager;
   return (
     <PanelColumn>
-      <SectionCard icon={Icon.search} title="استعلام مستخدم (UM)" hint="اكتب اسم المستخدم ثم اضغط «استعلام».">
+      <SectionCard
+        icon={MaterialCodes.search}
+        title="استعلام مستخدم (UM)"
+        hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
+      >
         <LabelledField
           panel={panel}
           field="userName"
           label="اسم مستخدم UM"
-          icon={Icon.person}
+          icon={MaterialCodes.person}
           onEnter={{ run: () => void panel.queryUmUser(), enabled: !panel.queryBusy }}
         />
         <ButtonRow>
           <ActionButton
             label="استعلام"
-            icon={Icon.search}
+            icon={MaterialCodes.search}
             busy={panel.queryBusy}
             onClick={() => void panel.queryUmUser()}
           />
           <ActionButton
             label="تحديث الباقات"
-            icon={Icon.refresh}
+            icon={MaterialCodes.refresh}
             busy={panel.packagesLoading}
             onClick={() => void panel.loadUmPackages()}
             primary={false}
@@ -43,13 +47,13 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
       </SectionCard>
 
       <SectionCard
-        icon={Icon.bolt}
+        icon={MaterialCodes.bolt}
         title="شحن باقة (UM)"
         hint="اختر الباقة، اكتب اسم المستخدم، ثم اضغط «شحن»."
       >
         <Picker
           label="اختر الباقة"
-          icon={Icon.package}
+          icon={MaterialCodes.category}
           names={panel.packages}
           value={panel.chargePackage}
           onChoose={(name) => panel.chooseChargePackage(name)}
@@ -59,41 +63,41 @@ export function UserManagerUserPanel({ state }: { state: CardManagementState }) 
           panel={panel}
           field="userName"
           label="اسم المستخدم للشحن"
-          icon={Icon.person}
+          icon={MaterialCodes.person}
           onEnter={{ run: () => void panel.chargeUmUser(), enabled: !panel.chargeBusy }}
         />
         <ActionButton
           label="شحن الكرت"
-          icon={Icon.charge}
+          icon={MaterialCodes.batteryChargingFull}
           busy={panel.chargeBusy}
           onClick={() => void panel.chargeUmUser()}
         />
       </SectionCard>
 
       <SectionCard
-        icon={Icon.personAdd}
+        icon={MaterialCodes.personAdd}
         title="إنشاء مستخدم جديد (UM)"
         hint="اختر الباقة، ثم أدخل الاسم (وكلمة المرور إن رغبت)."
       >
         <Picker
           label="باقة عند الإنشاء"
-          icon={Icon.package}
+          icon={MaterialCodes.category}
           names={panel.packages}
           value={panel.createPackage}
           onChoose={(name) => panel.chooseCreatePackage(name)}
           testId="um-create-package"
         />
-        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={Icon.person} />
+        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={MaterialCodes.person} />
         <LabelledField
           panel={panel}
           field="password"
           label="كلمة المرور (اختياري)"
-          icon={Icon.lock}
+          icon={MaterialCodes.lock}
           obscured
         />
         <ActionButton
           label="إنشاء كرت UM"
-          icon={Icon.create}
+          icon={MaterialCodes.addCircle}
           busy={panel.createBusy}
           onClick={() => void panel.createUmUser()}
         />

@@ -20,6 +20,7 @@ function limitFrom(mb: number, errorPrefix: string): LimitReading {
 }
 
 export class HotspotPanelState extends UserPanelState<HotspotField> {
+  readonly system = "hs";
   readonly fields: Record<HotspotField, string> = {
     userName: "",
     password: "",

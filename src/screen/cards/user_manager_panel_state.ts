@@ -15,6 +15,7 @@ const UM_USER = "/tool/user-manager/user";
 export type UserManagerField = "userName" | "password";
 
 export class UserManagerPanelState extends UserPanelState<UserManagerField> {
+  readonly system = "um";
   readonly fields: Record<UserManagerField, string> = { userName: "", password: "" };
   packagesLoading = false;
   packages: string[] = [];

@@ -21,6 +21,8 @@ export function idOf(record: ReplyRecord | undefined, attribute: string, what: s
 export type PanelBusy = "queryBusy" | "chargeBusy" | "createBusy";
 
 export abstract class UserPanelState<Field extends string> {
+  /** The system's mark on its fields in the page: "um" or "hs" ("umUserName"). */
+  abstract readonly system: "um" | "hs";
   /** The panel's text fields, by name; one name field serves all three sections. */
   abstract readonly fields: Record<Field, string> & { userName: string; password: string };
   queryBusy = false;

@@ -1,12 +1,13 @@
 // The full-screen viewer: a black dialog paging through the pictures, each shown whole.
 // Tapping a picture or the close button closes it.
 
-import { Box, IconButton } from "@mui/material";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import { useLayoutEffect, useRef } from "react";
 import { DialogFrame } from "../../ui/DialogFrame";
 import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "./icon_codes";
 import type { ViewerRequest } from "./login_state";
 import { Picture } from "./Picture";
 

@@ -2,12 +2,17 @@
 // and gallery, the maker's header and the contact row, on a dark striped background.
 // At 860 px and wider two columns; narrower one column without the header.
 
-import { AppBar, Box, IconButton, Toolbar, useMediaQuery } from "@mui/material";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import { ThemeProvider } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { lazy } from "react";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
@@ -18,7 +23,6 @@ import { BrandHeader } from "./BrandHeader";
 import { ConnectionForm } from "./ConnectionForm";
 import { ContactRow } from "./ContactRow";
 import { GallerySection } from "./GallerySection";
-import { MaterialCodes } from "./icon_codes";
 import { LoginState } from "./login_state";
 
 // The viewer loads when it first opens.

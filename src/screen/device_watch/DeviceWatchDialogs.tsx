@@ -20,6 +20,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { DialogFrame } from "../../ui/DialogFrame";
 import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
@@ -259,9 +260,9 @@ export function TodaySalesDiagnosticsDialog(props: DialogProps<readonly SaleDiag
                 <ListItem disableGutters data-testid="diagnostic-row">
                   <ListItemIcon sx={{ minWidth: 36 }}>
                     {row.matched ? (
-                      <MaterialIcon code={0xe86c} color="#009688" />
+                      <MaterialIcon code={MaterialCodes.checkCircle} color="#009688" />
                     ) : (
-                      <MaterialIcon code={0xe000} color="#F44336" />
+                      <MaterialIcon code={MaterialCodes.error} color="#F44336" />
                     )}
                   </ListItemIcon>
                   <ListItemText

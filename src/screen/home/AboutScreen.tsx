@@ -1,14 +1,19 @@
 // The about screen: four entries (help centre, terms of use, privacy policy, the
 // developer dialog) and the version at the bottom.
 
-import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { readAppVersion } from "../../app_version";
 import { platform } from "../../platform/ports";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
-import { MaterialCodes } from "../connection/icon_codes";
 import { AboutState } from "./about_state";
 import { DeveloperDialog } from "./DeveloperDialog";
 import { HelpCenterPage } from "./HelpCenterPage";

@@ -16,13 +16,13 @@ import { CpuLoadBars } from "../../ui/CpuLoadBars";
 import { LtrScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { InfoCard } from "../../ui/InfoCard";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { ToolTile } from "../../ui/ToolTile";
 import { useScreenState } from "../../ui/use_screen_state";
 import { HomeBannerCarousel } from "./HomeBannerCarousel";
-import { HomeIcons } from "./home_icons";
 import { countHotspotUsers, countUmSessions, countUmUsers, HomeState } from "./home_state";
 import { homeTools } from "./home_tools";
 import { MessagesTicker } from "./MessagesTicker";
@@ -152,7 +152,7 @@ function HomeAppBar({
         <HintTooltip title={isDarkMode ? "الوضع النهاري" : "الوضع الليلي"}>
           <IconButton onClick={() => void onToggleTheme()} sx={iconButton}>
             <Box key={String(isDarkMode)} sx={{ display: "flex", animation: `${grow} 300ms ease-out` }}>
-              <MaterialIcon code={isDarkMode ? HomeIcons.lightMode : HomeIcons.darkMode} />
+              <MaterialIcon code={isDarkMode ? MaterialCodes.lightMode : MaterialCodes.darkMode} />
             </Box>
           </IconButton>
         </HintTooltip>
@@ -164,12 +164,12 @@ function HomeAppBar({
             invisible={state.unread <= 0}
             data-testid="bell-badge"
           >
-            <MaterialIcon code={HomeIcons.notifications} />
+            <MaterialIcon code={MaterialCodes.notifications} />
           </Badge>
         </IconButton>
         <HintTooltip title="تسجيل خروج">
           <IconButton onClick={() => void state.logout()} sx={iconButton}>
-            <MaterialIcon code={HomeIcons.logout} />
+            <MaterialIcon code={MaterialCodes.logout} />
           </IconButton>
         </HintTooltip>
       </Box>
@@ -232,7 +232,7 @@ const infoCards = [
     testId: "info-model",
     label: "الراوتر",
     value: (state: HomeState) => state.model,
-    icon: HomeIcons.router,
+    icon: MaterialCodes.router,
     startColor: "#11998E",
     endColor: "#38EF7D",
   },
@@ -240,7 +240,7 @@ const infoCards = [
     testId: "info-version",
     label: "إصدار ROS",
     value: (state: HomeState) => state.version,
-    icon: HomeIcons.developerBoard,
+    icon: MaterialCodes.developerBoard,
     startColor: "#8E2DE2",
     endColor: "#4A00E0",
   },

@@ -5,8 +5,8 @@ import { parseChangelog, type UpdateOffer } from "../../data/update_policy";
 import { DialogFrame } from "../../ui/DialogFrame";
 import type { DialogProps } from "../../ui/dialog_view";
 import { RtlScope } from "../../ui/direction";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { HomeIcons } from "./home_icons";
 import { openUpdateLink } from "./update_link";
 
 /** The update offer; a forced one cannot be dismissed, only acted on. */
@@ -40,7 +40,7 @@ export function UpdateDialog(props: DialogProps<UpdateOffer, undefined>) {
               gap: 1.5,
             }}
           >
-            <MaterialIcon code={HomeIcons.systemUpdate} size={28} color="#FFFFFF" />
+            <MaterialIcon code={MaterialCodes.systemUpdate} size={28} color="#FFFFFF" />
             <Box
               component="h2"
               sx={{
@@ -79,7 +79,11 @@ export function UpdateDialog(props: DialogProps<UpdateOffer, undefined>) {
                   placeItems: "center",
                 }}
               >
-                <MaterialIcon code={HomeIcons.phoneAndroid} size={22} color={theme.palette.primary.main} />
+                <MaterialIcon
+                  code={MaterialCodes.phoneAndroid}
+                  size={22}
+                  color={theme.palette.primary.main}
+                />
               </Box>
               <Box sx={{ fontSize: 14, lineHeight: 1.7 }}>
                 <div>
@@ -109,7 +113,7 @@ export function UpdateDialog(props: DialogProps<UpdateOffer, undefined>) {
                   {lines.map((line, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: lines may repeat; their order is fixed
                     <Box component="li" key={i} sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-                      <MaterialIcon code={HomeIcons.checkCircle} size={18} color="#009688" />
+                      <MaterialIcon code={MaterialCodes.checkCircle} size={18} color="#009688" />
                       <Box sx={{ fontSize: 13.5, lineHeight: 1.35 }}>{line}</Box>
                     </Box>
                   ))}
@@ -130,7 +134,7 @@ export function UpdateDialog(props: DialogProps<UpdateOffer, undefined>) {
                   await openUpdateLink(offer.link);
                   close();
                 }}
-                startIcon={<MaterialIcon code={HomeIcons.download} size={20} />}
+                startIcon={<MaterialIcon code={MaterialCodes.download} size={20} />}
                 sx={{ flex: 1, fontFamily: "inherit", gap: 1 }}
               >
                 تحديث الآن

@@ -19,7 +19,7 @@ import {
   NOTIFICATIONS_ROUTE,
   NotificationService,
   notificationId,
-} from "../notification/notification_service";
+} from "../../native/notification_service";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));

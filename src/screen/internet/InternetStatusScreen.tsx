@@ -6,6 +6,7 @@ import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { toolsGradient } from "../../ui/tool_gradient";
@@ -14,7 +15,6 @@ import { InternetStatusState } from "./internet_status_state";
 import { formatRate } from "./rate_text";
 
 // link
-const BRIDGE_ICON = 0xe157;
 
 function buildBridgeCard(state: InternetStatusState, name: string, iconColor: string) {
   const rate = state.bridgeRates.get(name);
@@ -31,7 +31,7 @@ function buildBridgeCard(state: InternetStatusState, name: string, iconColor: st
       data-bridge={name}
       sx={{ borderRadius: "16px", my: 1, display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.5 }}
     >
-      <MaterialIcon code={BRIDGE_ICON} color={iconColor} />
+      <MaterialIcon code={MaterialCodes.link} color={iconColor} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
         <Typography

@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect } from "react";
 import { platform } from "../../platform/ports";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
 import { snackColors } from "../../ui/notify";
@@ -24,15 +25,6 @@ import {
 import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
 import { Step, type StepRow } from "./step_table";
 import { UmMaintenanceWizardState } from "./um_maintenance_wizard_state";
-
-const Icons = {
-  info: 0xe88e,
-  waiting: 0xe836,
-  done: 0xe86c,
-  failed: 0xe000,
-  warning: 0xe002,
-  skipped: 0xe15c,
-} as const;
 
 /** Tests and demos may shorten every wait with ?maintenanceWaitMs=N; normal use never passes it. */
 function timingsFromAddress(): MaintenanceTimings {
@@ -52,16 +44,16 @@ function StepIcon({ row }: { row: StepRow }) {
     case "running":
       return <CircularProgress size={20} />;
     case "succeeded":
-      return <MaterialIcon code={Icons.done} size={22} color={snackColors.green} />;
+      return <MaterialIcon code={MaterialCodes.checkCircle} size={22} color={snackColors.green} />;
     case "failed":
-      return <MaterialIcon code={Icons.failed} size={22} color={snackColors.red} />;
+      return <MaterialIcon code={MaterialCodes.error} size={22} color={snackColors.red} />;
     case "timedOut":
     case "withheld":
-      return <MaterialIcon code={Icons.warning} size={22} color={snackColors.orange} />;
+      return <MaterialIcon code={MaterialCodes.warning} size={22} color={snackColors.orange} />;
     case "skipped":
-      return <MaterialIcon code={Icons.skipped} size={22} color={snackColors.orange} />;
+      return <MaterialIcon code={MaterialCodes.removeCircle} size={22} color={snackColors.orange} />;
     default:
-      return <MaterialIcon code={Icons.waiting} size={22} color="#9E9E9E" />;
+      return <MaterialIcon code={MaterialCodes.radioButtonUnchecked} size={22} color="#9E9E9E" />;
   }
 }
 
@@ -166,7 +158,7 @@ export function UmMaintenanceWizardScreen() {
             color: "#4E342E",
           }}
         >
-          <MaterialIcon code={Icons.info} color="#FF8F00" />
+          <MaterialIcon code={MaterialCodes.info} color="#FF8F00" />
           <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{INFO_TEXT}</Typography>
         </Box>
         <Button
@@ -175,7 +167,7 @@ export function UmMaintenanceWizardScreen() {
           disabled={!state.canStart}
           onClick={() => void state.runFullMaintenance()}
           startIcon={
-            busy ? <CircularProgress size={18} color="inherit" /> : <MaterialIcon code={Icons.info} />
+            busy ? <CircularProgress size={18} color="inherit" /> : <MaterialIcon code={MaterialCodes.info} />
           }
           sx={{ height: 50, fontWeight: 700, fontSize: 16 }}
         >

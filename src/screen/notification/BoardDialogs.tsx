@@ -1,23 +1,29 @@
 // The board's dialogs: the administrator password, the entry form (add and edit) and
 // the swipe's delete confirmation.
 
-import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, TextField } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { BoardEntryFields } from "../../platform/ports";
 import { DialogFrame } from "../../ui/DialogFrame";
 import type { DialogProps, DialogViews } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import type { BoardNotification } from "./board_entry";
 import { EMPTY_ENTRY, ENTRY_FIELDS, type EntryErrors } from "./board_entry";
-import { BoardIcons } from "./board_icons";
 import type { BoardDialogs, EntrySubmit } from "./notification_board_state";
 
 const FIELD_ICONS: Record<keyof BoardEntryFields, number> = {
-  title: BoardIcons.title,
-  body: BoardIcons.notes,
-  imageUrl: BoardIcons.image,
-  linkUrl: BoardIcons.link,
+  title: MaterialCodes.title,
+  body: MaterialCodes.notes,
+  imageUrl: MaterialCodes.image,
+  linkUrl: MaterialCodes.link,
 };
 
 function PasswordDialog(props: DialogProps<BoardDialogs["password"]["payload"], undefined>) {
@@ -150,10 +156,10 @@ function AddDialog(props: DialogProps<{ submit: EntrySubmit }, undefined>) {
     <EntryDialog
       dialog={props}
       title="إضافة إشعار جديد"
-      icon={BoardIcons.notifications}
+      icon={MaterialCodes.notifications}
       initial={EMPTY_ENTRY}
       gap={12}
-      action={{ label: "إرسال", icon: BoardIcons.send }}
+      action={{ label: "إرسال", icon: MaterialCodes.send }}
       submit={props.payload.submit}
     />
   );

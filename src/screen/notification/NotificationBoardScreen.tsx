@@ -2,7 +2,12 @@
 // the administrator's password dialog; in administrator mode the add button, the
 // item menus and swipe-to-delete.
 
-import { Backdrop, Box, CircularProgress, Fab, Typography } from "@mui/material";
+import Backdrop from "@mui/material/Backdrop";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import Typography from "@mui/material/Typography";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
@@ -10,7 +15,6 @@ import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import { BoardCard } from "./BoardCard";
 import { boardDialogViews } from "./BoardDialogs";
-import { BoardIcons } from "./board_icons";
 import { NotificationBoardState } from "./notification_board_state";
 
 function BoardList({ state }: { state: NotificationBoardState }) {
@@ -35,7 +39,7 @@ function BoardList({ state }: { state: NotificationBoardState }) {
           minHeight: 300,
         }}
       >
-        <MaterialIcon code={BoardIcons.notificationsOff} size={80} color="#9E9E9E" />
+        <MaterialIcon code={MaterialCodes.notificationsOff} size={80} color="#9E9E9E" />
         <Typography color="text.secondary">لا توجد إشعارات بعد.</Typography>
       </Box>
     );
@@ -79,7 +83,7 @@ export function NotificationBoardScreen() {
           onClick={() => state.showAddNotificationDialog()}
           sx={{ position: "absolute", bottom: 16, insetInlineEnd: 16, gap: 1 }}
         >
-          <MaterialIcon code={BoardIcons.add} />
+          <MaterialIcon code={MaterialCodes.add} />
           إضافة إشعار
         </Fab>
       )}

@@ -11,6 +11,7 @@ import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { DialogFrame } from "../../ui/DialogFrame";
 import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useObjectUrl } from "../../ui/use_object_url";
 
@@ -88,10 +89,18 @@ export function CardSheetPreviewDialog(props: DialogProps<{ bytes: Uint8Array },
           ))}
         </ToggleButtonGroup>
         <Box sx={{ flex: 1 }} />
-        <Button size="small" startIcon={<MaterialIcon code={0xe8ad} size={20} />} onClick={print}>
+        <Button
+          size="small"
+          startIcon={<MaterialIcon code={MaterialCodes.print} size={20} />}
+          onClick={print}
+        >
           طباعة
         </Button>
-        <Button size="small" startIcon={<MaterialIcon code={0xe80d} size={20} />} onClick={share}>
+        <Button
+          size="small"
+          startIcon={<MaterialIcon code={MaterialCodes.share} size={20} />}
+          onClick={share}
+        >
           مشاركة
         </Button>
       </Box>

@@ -13,6 +13,7 @@ import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
@@ -180,7 +181,7 @@ function PrintCardsBody({ state }: { state: PrintCardsState }) {
         <Section title="📊 معاينة PDF">
           <ActionButton
             label="عرض المعاينة"
-            icon={0xe8f4}
+            icon={MaterialCodes.visibility}
             disabled={!state.cardImage}
             onClick={() => void state.showCardSheetPreview()}
           />
@@ -190,25 +191,25 @@ function PrintCardsBody({ state }: { state: PrintCardsState }) {
           <ActionButton
             primary
             label="إنشاء الكروت وتصدير PDF"
-            icon={0xe415}
+            icon={MaterialCodes.pictureAsPdf}
             disabled={busy}
             onClick={() => void state.createCardsAndExport()}
           />
           <ActionButton
             label="مشاركة الملف PDF"
-            icon={0xe80d}
+            icon={MaterialCodes.share}
             disabled={busy || !state.lastPdf}
             onClick={() => void state.shareCardSheetPdf()}
           />
           <ActionButton
             label="حفظ الملف PDF في الهاتف"
-            icon={0xe161}
+            icon={MaterialCodes.save}
             disabled={busy || !state.lastPdf}
             onClick={() => void state.saveCardSheetPdf()}
           />
           <ActionButton
             label="حفظ الكروت كملف TXT"
-            icon={0xe873}
+            icon={MaterialCodes.description}
             disabled={busy || !state.lastNames || state.lastNames.length === 0}
             onClick={() => void state.saveCardsTxt()}
           />

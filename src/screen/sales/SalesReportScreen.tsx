@@ -16,12 +16,12 @@ import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useRef } from "react";
 import { formatFixed2, formatHms } from "../../data/session_records";
 import { platform } from "../../platform/ports";
-import { RouteNames } from "../../route_names";
+import { PageNames, RouteNames } from "../../route_names";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
-import { openDeviceReport } from "../statistics/open_device_report";
 import { salesDialogViews } from "./SalesDialogs";
 import { SalesReportState } from "./sales_report_state";
 import { type SalesPeriodSummary, summarySubtitle } from "./sales_reports";
@@ -236,26 +236,31 @@ export function SalesReportScreen() {
             <BarButton
               hint="تصدير ↗️"
               label="تصدير"
-              icon={0xe6b8}
+              icon={MaterialCodes.iosShare}
               disabled={busy}
               onClick={() => void state.exportMonthlyReport()}
             />
-            <BarButton hint="تفصيل أكثر" label="تفصيل أكثر" icon={0xf092} onClick={openDeviceReport} />
+            <BarButton
+              hint="تفصيل أكثر"
+              label="تفصيل أكثر"
+              icon={MaterialCodes.insights}
+              onClick={() => platform().navigation.openPage(PageNames.deviceReport)}
+            />
             <BarButton
               hint="إحصائيات متقدمة"
               label="إحصائيات متقدمة"
-              icon={0xe26b}
+              icon={MaterialCodes.barChart}
               onClick={() => platform().navigation.pushNamed(RouteNames.statistics)}
             />
             <BarButton
               label="تحديث"
-              icon={0xe5d5}
+              icon={MaterialCodes.refresh}
               disabled={busy}
               onClick={() => void state.syncSalesFromRouter()}
             />
             <BarButton
               label="اختيار يوم"
-              icon={0xe935}
+              icon={MaterialCodes.calendarToday}
               disabled={busy}
               onClick={() => void state.pickSalesDay()}
             />
@@ -263,9 +268,9 @@ export function SalesReportScreen() {
         }
       />
       <Tabs value={state.tab} onChange={(_e, tab: number) => state.selectTab(tab)} variant="fullWidth">
-        <Tab icon={<MaterialIcon code={0xef6e} />} iconPosition="start" label="تفصيلي" />
-        <Tab icon={<MaterialIcon code={0xe8df} />} iconPosition="start" label="يومي" />
-        <Tab icon={<MaterialIcon code={0xebcc} />} iconPosition="start" label="شهري" />
+        <Tab icon={<MaterialIcon code={MaterialCodes.receiptLong} />} iconPosition="start" label="تفصيلي" />
+        <Tab icon={<MaterialIcon code={MaterialCodes.today} />} iconPosition="start" label="يومي" />
+        <Tab icon={<MaterialIcon code={MaterialCodes.calendarMonth} />} iconPosition="start" label="شهري" />
       </Tabs>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {busy ? (

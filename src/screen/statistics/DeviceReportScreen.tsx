@@ -9,6 +9,7 @@ import type { DayRange } from "../../data/day_range";
 import { formatFixed2, formatHms, formatMegabytes, formatSlashedDay } from "../../data/session_records";
 import { DateRangeDialog } from "../../ui/DateRangeDialog";
 import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
@@ -175,7 +176,7 @@ export function DeviceReportScreen() {
             disabled={state.loading}
             onClick={() => void state.pickDeviceReportRange()}
           >
-            <MaterialIcon code={0xe916} />
+            <MaterialIcon code={MaterialCodes.dateRange} />
           </IconButton>
         }
       />

@@ -17,6 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useRef } from "react";
 import { DialogFrame, SheetFrame } from "../../ui/DialogFrame";
 import type { DialogProps, DialogViews } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { FontIcon, MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
@@ -31,8 +32,6 @@ const DEEP_PURPLE = "#673AB7";
 const DANGER = "#F44336";
 const DISABLED = "#9E9E9E";
 const LONG_PRESS_MS = 500;
-
-const Icons = { guide: 0xe8fd, close: 0xe5cd, expand: 0xe5cf } as const;
 
 function ToolTileCard({ state, tile }: { state: RouterToolsState; tile: ToolAction }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -98,7 +97,7 @@ function buildToolSection(state: RouterToolsState, title: string, tiles: ToolAct
       elevation={0}
       sx={{ bgcolor: "transparent", "&::before": { display: "none" } }}
     >
-      <AccordionSummary expandIcon={<MaterialIcon code={Icons.expand} />}>
+      <AccordionSummary expandIcon={<MaterialIcon code={MaterialCodes.expandMore} />}>
         <Typography sx={{ fontWeight: 700, color: DEEP_PURPLE }}>{title}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ display: "flex", flexDirection: "column", gap: 1, px: 0, pt: 0, pb: 1 }}>
@@ -117,7 +116,7 @@ function DescriptionSheet(props: DialogProps<{ title: string; description: strin
         <Typography>{description}</Typography>
         <Button
           variant="contained"
-          startIcon={<MaterialIcon code={Icons.close} size={20} />}
+          startIcon={<MaterialIcon code={MaterialCodes.close} size={20} />}
           onClick={() => props.onClose(undefined)}
         >
           إغلاق
@@ -165,7 +164,7 @@ export function RouterToolsScreen() {
         onClick={() => void state.showQuickGuide()}
         sx={{ position: "fixed", bottom: 16, insetInlineEnd: 16 }}
       >
-        <MaterialIcon code={Icons.guide} style={{ transform: "scaleX(-1)" }} />
+        <MaterialIcon code={MaterialCodes.helpOutline} style={{ transform: "scaleX(-1)" }} />
       </Fab>
       <ScreenDialogs dialogs={state.dialogs} views={toolDialogViews} />
     </Box>
