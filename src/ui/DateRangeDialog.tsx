@@ -62,7 +62,6 @@ export function DateRangeDialog({
   ...dialog
 }: DialogProps<DayRange | undefined, DayRange | undefined> & { title: string }) {
   const initial = dialog.payload;
-  const onAnswer = dialog.onClose;
   const [today] = useState(() => startOfDay(platform().clock.now()));
   const [start, setStart] = useState<Dayjs | null>(dayjs(initial?.start ?? today));
   const [end, setEnd] = useState<Dayjs | null>(dayjs(initial?.end ?? today));
@@ -75,7 +74,7 @@ export function DateRangeDialog({
   const reversed = inBounds(startDay) && inBounds(endDay) && dayNumber(startDay) > dayNumber(endDay);
   const valid = inBounds(startDay) && inBounds(endDay) && !reversed;
   const choose = () => {
-    if (valid) onAnswer({ start: startDay, end: endDay });
+    if (valid) dialog.onClose({ start: startDay, end: endDay });
   };
   const enter = submitOnEnter(choose, valid);
   return (
@@ -104,7 +103,7 @@ export function DateRangeDialog({
         </DialogContent>
       </ArabicDates>
       <DialogActions>
-        <Button onClick={() => onAnswer(undefined)}>إلغاء</Button>
+        <Button onClick={() => dialog.onClose(undefined)}>إلغاء</Button>
         <Button variant="contained" disabled={!valid} onClick={choose}>
           موافق
         </Button>
