@@ -3,8 +3,7 @@
 // reload or a closed screen never leaves a network free with nothing to undo it.
 
 import { platform } from "../platform/ports";
-import { DEFAULT_ROUTER_PORT } from "../router/router_settings";
-import { RouterSettings } from "./preference_keys";
+import { DEFAULT_ROUTER_PORT, RouterSettings } from "./preference_keys";
 
 const KEY_PREFIX = "freeModeServerIds:";
 

@@ -1,15 +1,13 @@
 // The current router's stored settings, the per-screen ways of opening a logged-in
 // session from them, and logout.
 
-import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
+import { DashboardCounterKeys, DEFAULT_ROUTER_PORT, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
 import { notify } from "../ui/notify";
 import { RouterApiSession, type SessionLimits } from "./session";
 
-export { RouterSettings } from "../data/preference_keys";
-
-export const DEFAULT_ROUTER_PORT = 8728;
+export { DEFAULT_ROUTER_PORT, RouterSettings } from "../data/preference_keys";
 
 /** What a session needs from the stored settings; texts are empty when absent. */
 export interface StoredRouter {

@@ -19,7 +19,7 @@ interface InSight<D extends DialogKinds> {
 }
 
 /** The shown request and the answered ones still leaving the screen, oldest first. */
-export function useDialogsInSight<D extends DialogKinds>(
+function useDialogsInSight<D extends DialogKinds>(
   dialogs: DialogRequests<D>,
 ): { inSight: InSight<D>[]; gone: (id: number) => void } {
   const current = useSyncExternalStore(

@@ -79,7 +79,7 @@ export const MessageForms = {
 } as const satisfies Record<string, MessageForm>;
 
 /** The snack bar that shows the message in the form. */
-export function messageRequest(text: string, tone: Tone, form: MessageForm): SnackBarRequest {
+function messageRequest(text: string, tone: Tone, form: MessageForm): SnackBarRequest {
   const color = form.colors[tone];
   return {
     text,

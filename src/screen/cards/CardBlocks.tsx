@@ -11,6 +11,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
@@ -195,6 +196,49 @@ export function ResultBox({ text, testId }: { text: string | undefined; testId: 
     >
       <BidiText text={text} />
     </Box>
+  );
+}
+
+/**
+ * The query section of a user panel: the name field, the lookup and the reload of the
+ * packages or profiles, and the result line that every section of the panel writes.
+ */
+export function QuerySection<Field extends string>({
+  panel,
+  title,
+  hint,
+  fieldLabel,
+  query,
+  reload,
+}: {
+  panel: UserPanelState<Field>;
+  title: string;
+  hint: string;
+  fieldLabel: string;
+  query: () => void;
+  reload: { label: string; busy: boolean; run: () => void };
+}) {
+  return (
+    <SectionCard icon={MaterialCodes.search} title={title} hint={hint}>
+      <LabelledField
+        panel={panel}
+        field={"userName" as Field}
+        label={fieldLabel}
+        icon={MaterialCodes.person}
+        onEnter={{ run: query, enabled: !panel.queryBusy }}
+      />
+      <ButtonRow>
+        <ActionButton label="استعلام" icon={MaterialCodes.search} busy={panel.queryBusy} onClick={query} />
+        <ActionButton
+          label={reload.label}
+          icon={MaterialCodes.refresh}
+          busy={reload.busy}
+          onClick={reload.run}
+          primary={false}
+        />
+      </ButtonRow>
+      <ResultBox text={panel.result} testId={`${panel.system}-result`} />
+    </SectionCard>
   );
 }
 

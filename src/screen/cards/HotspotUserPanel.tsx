@@ -1,50 +1,25 @@
 // The tab "هوتسبوت": look up, recharge and create one hotspot user.
 
 import { MaterialCodes } from "../../ui/icon_codes";
-import {
-  ActionButton,
-  ButtonRow,
-  LabelledField,
-  PanelColumn,
-  Picker,
-  ResultBox,
-  SectionCard,
-} from "./CardBlocks";
+import { ActionButton, LabelledField, PanelColumn, Picker, QuerySection, SectionCard } from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
 
 export function HotspotUserPanel({ state }: { state: CardManagementState }) {
   const panel = state.hotspot;
   return (
     <PanelColumn>
-      <SectionCard
-        icon={MaterialCodes.search}
+      <QuerySection
+        panel={panel}
         title="استعلام مستخدم (Hotspot)"
         hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
-      >
-        <LabelledField
-          panel={panel}
-          field="userName"
-          label="اسم مستخدم HS"
-          icon={MaterialCodes.person}
-          onEnter={{ run: () => void panel.queryHotspotUser(), enabled: !panel.queryBusy }}
-        />
-        <ButtonRow>
-          <ActionButton
-            label="استعلام"
-            icon={MaterialCodes.search}
-            busy={panel.queryBusy}
-            onClick={() => void panel.queryHotspotUser()}
-          />
-          <ActionButton
-            label="تحديث البروفايلات"
-            icon={MaterialCodes.refresh}
-            busy={panel.profilesLoading}
-            onClick={() => void panel.loadHotspotProfiles()}
-            primary={false}
-          />
-        </ButtonRow>
-        <ResultBox text={panel.result} testId="hs-result" />
-      </SectionCard>
+        fieldLabel="اسم مستخدم HS"
+        query={() => void panel.queryHotspotUser()}
+        reload={{
+          label: "تحديث البروفايلات",
+          busy: panel.profilesLoading,
+          run: () => void panel.loadHotspotProfiles(),
+        }}
+      />
 
       <SectionCard
         icon={MaterialCodes.bolt}

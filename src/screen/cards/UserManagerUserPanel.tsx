@@ -1,50 +1,25 @@
 // The tab "يوزرمنجر": look up, recharge and create one User-Manager user.
 
 import { MaterialCodes } from "../../ui/icon_codes";
-import {
-  ActionButton,
-  ButtonRow,
-  LabelledField,
-  PanelColumn,
-  Picker,
-  ResultBox,
-  SectionCard,
-} from "./CardBlocks";
+import { ActionButton, LabelledField, PanelColumn, Picker, QuerySection, SectionCard } from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
 
 export function UserManagerUserPanel({ state }: { state: CardManagementState }) {
   const panel = state.userManager;
   return (
     <PanelColumn>
-      <SectionCard
-        icon={MaterialCodes.search}
+      <QuerySection
+        panel={panel}
         title="استعلام مستخدم (UM)"
         hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
-      >
-        <LabelledField
-          panel={panel}
-          field="userName"
-          label="اسم مستخدم UM"
-          icon={MaterialCodes.person}
-          onEnter={{ run: () => void panel.queryUmUser(), enabled: !panel.queryBusy }}
-        />
-        <ButtonRow>
-          <ActionButton
-            label="استعلام"
-            icon={MaterialCodes.search}
-            busy={panel.queryBusy}
-            onClick={() => void panel.queryUmUser()}
-          />
-          <ActionButton
-            label="تحديث الباقات"
-            icon={MaterialCodes.refresh}
-            busy={panel.packagesLoading}
-            onClick={() => void panel.loadUmPackages()}
-            primary={false}
-          />
-        </ButtonRow>
-        <ResultBox text={panel.result} testId="um-result" />
-      </SectionCard>
+        fieldLabel="اسم مستخدم UM"
+        query={() => void panel.queryUmUser()}
+        reload={{
+          label: "تحديث الباقات",
+          busy: panel.packagesLoading,
+          run: () => void panel.loadUmPackages(),
+        }}
+      />
 
       <SectionCard
         icon={MaterialCodes.bolt}

@@ -5,6 +5,7 @@
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
 import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
+import { NOTIFICATIONS_ROUTE, NotificationService, notificationId } from "../../native/notification_service";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
@@ -15,11 +16,6 @@ import {
   readRouterSettings,
 } from "../../router/router_settings";
 import { ScreenState } from "../../ui/screen_state";
-import {
-  NOTIFICATIONS_ROUTE,
-  NotificationService,
-  notificationId,
-} from "../../native/notification_service";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));
