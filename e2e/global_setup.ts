@@ -1,5 +1,7 @@
-// Builds the app once per browser-test run, as a production build, into a folder of the run's own so
-// that another build of dist/ (a host started meanwhile) cannot change the pages under test.
+// Builds the app once per browser-test run, as a production build (a development one with
+// KARVO_E2E_NODE_ENV=development, where React's StrictMode mounts every screen twice), into a folder
+// of the run's own so that another build of dist/ (a host started meanwhile) cannot change the pages
+// under test.
 import { execFileSync } from "node:child_process";
 import path from "node:path";
 
@@ -15,6 +17,6 @@ export default function setup(): void {
   const args = ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", e2eAppDir];
   execFileSync(process.execPath, [...args, "--emptyOutDir"], {
     stdio: "inherit",
-    env: { ...process.env, NODE_ENV: "production" },
+    env: { ...process.env, NODE_ENV: process.env.KARVO_E2E_NODE_ENV ?? "production" },
   });
 }

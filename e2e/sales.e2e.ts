@@ -193,6 +193,9 @@ describe("the sales screen", () => {
     // The reply never ends.
     h.sim.faults.inject({ kind: "reply", reply: records }, `${umSessionMenu}/print`);
     await openSales();
+    // The dashboard's CPU-load stream keeps a session of its own: counted once it is up.
+    const cpuBars = h.page.locator('[data-page="home"] [data-testid="cpu-bars"]');
+    await expect.poll(() => cpuBars.getAttribute("data-load"), { timeout: 10_000 }).toBe("7");
     await dialog().getByRole("button", { name: "تحديث من الراوتر" }).click();
     const loading = h.page.getByTestId("sync-dialog");
     await loading.getByText("جارٍ جلب المبيعات والجلسات من الراوتر...").waitFor();

@@ -1,12 +1,13 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { KarvoApp } from "./app/KarvoApp";
+import { createShell, KarvoApp } from "./app/KarvoApp";
 import { readDarkMode } from "./app/karvo_app_state";
 import { navigationPort } from "./app/navigator";
 import { tabScopedRouterStores } from "./data/tab_router_settings";
 import { hasErrorName, messageOf } from "./errors";
+import { NotificationService } from "./native/notification_service";
 import { installHostPlatform } from "./platform/host_platform";
 import { installPlatform, platform } from "./platform/ports";
-import { NotificationService } from "./screen/notification/notification_service";
 import { appSnackQueue } from "./ui/snack_queue";
 
 /** Tests may shorten the splash with ?splashMs=N; normal use never passes it. */
@@ -64,8 +65,11 @@ async function main(): Promise<void> {
   installPlatform({ messages: appSnackQueue, navigation: navigationPort });
   NotificationService.registerBackgroundHandler();
   await NotificationService.initialize();
+  const shell = createShell(isDarkMode, splashDelayFromUrl());
   createRoot(root).render(
-    <KarvoApp isDarkMode={isDarkMode} splashDelayMs={splashDelayFromUrl()} link={link} />,
+    <StrictMode>
+      <KarvoApp shell={shell} isDarkMode={isDarkMode} link={link} />
+    </StrictMode>,
   );
 }
 

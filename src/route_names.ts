@@ -18,3 +18,11 @@ export const RouteNames = {
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** The pages without a route that more than one screen opens; the app shell builds them. */
+export const PageNames = {
+  deviceReport: "device_report",
+  notificationBoard: "notification_board",
+} as const;
+
+export type PageName = (typeof PageNames)[keyof typeof PageNames];

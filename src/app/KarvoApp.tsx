@@ -6,7 +6,7 @@ import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import type { HostLinkStatus } from "../platform/host_client";
 import { BrandSplashScreen } from "../screen/home/BrandSplashScreen";
 import { anyDialogShown, backTopDialog, subscribeShownDialogs } from "../ui/dialog_requests";
@@ -18,7 +18,7 @@ import { darkTheme, lightTheme } from "../ui/themes";
 import { HostLinkBanner } from "./HostLinkBanner";
 import { APP_TITLE, KarvoAppState, type ShellPages } from "./karvo_app_state";
 import { browserHistory, Navigator, navigatorKey, type Page } from "./navigator";
-import { appRoutes, HomeScreen, loginPage, onDemand } from "./routes";
+import { appPages, appRoutes, HomeScreen, loginPage, onDemand } from "./routes";
 
 const shellPages: ShellPages = {
   home: (state) => () =>
@@ -50,27 +50,47 @@ function PageView({ page, top, first }: { page: Page; top: boolean; first: boole
   );
 }
 
+/** The application object's parts, made once before React first draws. */
+export interface Shell {
+  readonly state: KarvoAppState;
+  readonly navigator: Navigator;
+}
+
+/**
+ * The state, and the one navigator with the splash as its first page, bound to the browser's
+ * history. Made outside React: StrictMode draws and mounts everything twice in development,
+ * and a second navigator would answer the back button too.
+ */
+export function createShell(isDarkMode: boolean, splashDelayMs?: number): Shell {
+  const state = new KarvoAppState(isDarkMode, shellPages);
+  // The splash starts the routing once, even when StrictMode has mounted it twice.
+  let routed = false;
+  const startFromSplash = async () => {
+    if (routed) return;
+    routed = true;
+    await state.startRouting();
+  };
+  const navigator = new Navigator(
+    appRoutes(state.startRouting),
+    { name: "/", build: () => <BrandSplashScreen onStart={startFromSplash} delayMs={splashDelayMs} /> },
+    browserHistory(),
+    { anyShown: anyDialogShown, subscribe: subscribeShownDialogs, back: backTopDialog },
+    appPages(),
+  );
+  navigatorKey.currentState = navigator;
+  return { state, navigator };
+}
+
 export interface KarvoAppProps {
+  shell: Shell;
   isDarkMode: boolean;
-  /** The splash's wait before routing; its own 4 s unless a test shortens it. */
-  splashDelayMs?: number;
   /** The link to the host, whose drops a banner shows. */
   link: HostLinkStatus;
 }
 
-/** The application object: themes, the one navigator with the splash as first page, the snack bars. */
-export function KarvoApp({ isDarkMode, splashDelayMs, link }: KarvoAppProps) {
-  const [state] = useState(() => new KarvoAppState(isDarkMode, shellPages));
-  const [navigator] = useState(() => {
-    const nav = new Navigator(
-      appRoutes(state.startRouting),
-      { name: "/", build: () => <BrandSplashScreen onStart={state.startRouting} delayMs={splashDelayMs} /> },
-      browserHistory(),
-      { anyShown: anyDialogShown, subscribe: subscribeShownDialogs, back: backTopDialog },
-    );
-    navigatorKey.currentState = nav;
-    return nav;
-  });
+/** The application object: themes, the one navigator, the snack bars. */
+export function KarvoApp({ shell, isDarkMode, link }: KarvoAppProps) {
+  const { state, navigator } = shell;
   useEffect(() => {
     document.title = APP_TITLE;
     state.start();

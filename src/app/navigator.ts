@@ -7,6 +7,7 @@
 import type { ReactNode } from "react";
 import { debugLog } from "../platform/log";
 import type { NavigationPort } from "../platform/ports";
+import type { PageName } from "../route_names";
 import { ChangeListeners } from "../ui/change_listeners";
 
 /** Builds a page's content; called again on every redraw of the application. */
@@ -71,6 +72,7 @@ export class Navigator implements NavigationPort {
     first: { name: string; build: PageBuilder },
     private readonly history?: HistoryBinding,
     private readonly dialogs?: ShownDialogsBinding,
+    private readonly sharedPages?: Readonly<Record<PageName, PageBuilder>>,
   ) {
     this.stack = [this.page(first.name, first.build, 0)];
     history?.replace(0);
@@ -112,6 +114,13 @@ export class Navigator implements NavigationPort {
     this.stack = [...this.stack, this.page(name, build, index)];
     this.history?.push(index);
     this.changes.notify();
+  }
+
+  /** Pushes a page of the shell's table of pages without a route. */
+  openPage(page: PageName): void {
+    const build = this.sharedPages?.[page];
+    if (!build) throw new UnknownRouteError(page);
+    this.pushPage(page, build);
   }
 
   /** The page becomes the only one: a back gesture then leaves the application. */
@@ -252,6 +261,9 @@ export const navigationPort: NavigationPort = {
   },
   pushPage(name, build) {
     navigatorKey.currentState?.pushPage(name, build);
+  },
+  openPage(page) {
+    navigatorKey.currentState?.openPage(page);
   },
   hasRoute(route) {
     return navigatorKey.currentState?.hasRoute(route) ?? false;

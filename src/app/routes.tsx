@@ -1,9 +1,10 @@
 // The named routes. Each screen is loaded on demand, in its own chunk.
 
 import { lazy, type ReactNode, Suspense } from "react";
-import { NotificationService } from "../screen/notification/notification_service";
+import { NotificationService } from "../native/notification_service";
+import { type PageName, PageNames, type RouteName, RouteNames } from "../route_names";
 import { PageLoading } from "../ui/PageLoading";
-import { navigatorKey, type RouteBuilder } from "./navigator";
+import { navigatorKey, type PageBuilder, type RouteBuilder } from "./navigator";
 
 const LoginScreen = lazy(() =>
   import("../screen/connection/LoginScreen").then((m) => ({ default: m.LoginScreen })),
@@ -22,8 +23,10 @@ const NotificationBoardScreen = lazy(() =>
 const HotspotUsersScreen = lazy(() =>
   import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
 );
-const MaintenanceScreen = lazy(() =>
-  import("../screen/maintenance/MaintenanceScreen").then((m) => ({ default: m.MaintenanceScreen })),
+const UmMaintenanceWizardScreen = lazy(() =>
+  import("../screen/maintenance/UmMaintenanceWizardScreen").then((m) => ({
+    default: m.UmMaintenanceWizardScreen,
+  })),
 );
 const CardManagementScreen = lazy(() =>
   import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
@@ -31,20 +34,23 @@ const CardManagementScreen = lazy(() =>
 const StatisticsScreen = lazy(() =>
   import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
 );
-const SalesScreen = lazy(() =>
-  import("../screen/sales/SalesScreen").then((m) => ({ default: m.SalesScreen })),
+const SalesReportScreen = lazy(() =>
+  import("../screen/sales/SalesReportScreen").then((m) => ({ default: m.SalesReportScreen })),
 );
-const ToolsScreen = lazy(() =>
-  import("../screen/tools/ToolsScreen").then((m) => ({ default: m.ToolsScreen })),
+const RouterToolsScreen = lazy(() =>
+  import("../screen/tools/RouterToolsScreen").then((m) => ({ default: m.RouterToolsScreen })),
 );
-const BackupScreenView = lazy(() =>
-  import("../screen/backup/BackupScreenView").then((m) => ({ default: m.BackupScreenView })),
+const BackupScreen = lazy(() =>
+  import("../screen/backup/BackupScreen").then((m) => ({ default: m.BackupScreen })),
 );
-const InternetStatusView = lazy(() =>
-  import("../screen/internet/InternetStatusView").then((m) => ({ default: m.InternetStatusView })),
+const InternetStatusScreen = lazy(() =>
+  import("../screen/internet/InternetStatusScreen").then((m) => ({ default: m.InternetStatusScreen })),
 );
 const PingDevicesScreen = lazy(() =>
   import("../screen/device_watch/PingDevicesScreen").then((m) => ({ default: m.PingDevicesScreen })),
+);
+const DeviceReportScreen = lazy(() =>
+  import("../screen/statistics/DeviceReportScreen").then((m) => ({ default: m.DeviceReportScreen })),
 );
 export const HomeScreen = lazy(() =>
   import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
@@ -59,22 +65,30 @@ export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
     onDemand(<LoginScreen onStart={startRouting} onOpenNotificationBoard={openNotificationBoardPage} />);
 }
 
-/** The route table; "/login" gets the start callback. */
-export function appRoutes(startRouting: () => Promise<void>): Record<string, RouteBuilder> {
+/** The route table, one builder for every route name; "/login" gets the start callback. */
+export function appRoutes(startRouting: () => Promise<void>): Record<RouteName, RouteBuilder> {
   return {
-    "/notifications": () => onDemand(<NotificationBoardScreen />),
-    "/reports": () => onDemand(<SalesScreen />),
-    "/print": () => onDemand(<PrintCardsScreen />),
-    "/statistics": () => onDemand(<StatisticsScreen />),
-    "/tools": () => onDemand(<ToolsScreen />),
-    "/ping_devices": () => onDemand(<PingDevicesScreen />),
-    "/backup": () => onDemand(<BackupScreenView />),
-    "/manage_users": () => onDemand(<HotspotUsersScreen />),
-    "/internet_status": () => onDemand(<InternetStatusView />),
-    "/user_create": () => onDemand(<CardManagementScreen />),
-    "/about_us": () => onDemand(<AboutScreen />),
-    "/user_manager_maintenance": () => onDemand(<MaintenanceScreen />),
-    "/login": loginPage(startRouting),
+    [RouteNames.notifications]: () => onDemand(<NotificationBoardScreen />),
+    [RouteNames.reports]: () => onDemand(<SalesReportScreen />),
+    [RouteNames.print]: () => onDemand(<PrintCardsScreen />),
+    [RouteNames.statistics]: () => onDemand(<StatisticsScreen />),
+    [RouteNames.tools]: () => onDemand(<RouterToolsScreen />),
+    [RouteNames.pingDevices]: () => onDemand(<PingDevicesScreen />),
+    [RouteNames.backup]: () => onDemand(<BackupScreen />),
+    [RouteNames.manageUsers]: () => onDemand(<HotspotUsersScreen />),
+    [RouteNames.internetStatus]: () => onDemand(<InternetStatusScreen />),
+    [RouteNames.userCreate]: () => onDemand(<CardManagementScreen />),
+    [RouteNames.aboutUs]: () => onDemand(<AboutScreen />),
+    [RouteNames.userManagerMaintenance]: () => onDemand(<UmMaintenanceWizardScreen />),
+    [RouteNames.login]: loginPage(startRouting),
+  };
+}
+
+/** The pages without a route that more than one screen opens. */
+export function appPages(): Record<PageName, PageBuilder> {
+  return {
+    [PageNames.deviceReport]: () => onDemand(<DeviceReportScreen />),
+    [PageNames.notificationBoard]: () => onDemand(<NotificationBoardScreen />),
   };
 }
 
@@ -82,5 +96,5 @@ export function appRoutes(startRouting: () => Promise<void>): Record<string, Rou
 export function openNotificationBoardPage(): void {
   // Asked from the tap: browsers allow the prompt only after a gesture.
   void NotificationService.requestPermission();
-  navigatorKey.currentState?.pushPage("notification_board", () => onDemand(<NotificationBoardScreen />));
+  navigatorKey.currentState?.openPage(PageNames.notificationBoard);
 }

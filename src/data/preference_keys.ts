@@ -13,6 +13,9 @@ export const RouterSettings = {
   hotspotServer: "hotspotServer",
 } as const;
 
+/** The API port when "routerPort" is not stored. */
+export const DEFAULT_ROUTER_PORT = 8728;
+
 /** The saved router connections, one JSON text each; kept in the encrypted storage. */
 export const SAVED_CONNECTIONS_KEY = "savedConnections";
 

@@ -127,6 +127,9 @@ export class RecordingNavigation implements NavigationPort {
   pushPage(name: string): void {
     this.stack.push(name);
   }
+  openPage(page: string): void {
+    this.stack.push(page);
+  }
   /** Every route counts as known unless a test lists the known ones. */
   routes: ReadonlySet<string> | undefined;
   hasRoute(route: string): boolean {

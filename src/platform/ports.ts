@@ -3,6 +3,7 @@
 // start-up, Node code and tests install Node adapters or the in-memory fakes.
 
 import type { ReactNode } from "react";
+import type { PageName } from "../route_names";
 import type { CardFontsPort } from "./card_fonts";
 import type { ImagePickerPort } from "./image_picker";
 import type { LinkLauncher } from "./link_launcher";
@@ -93,6 +94,8 @@ export interface NavigationPort {
   guardTopPage(ask: () => Promise<boolean>): () => void;
   /** Pushes a page that has no route of its own. */
   pushPage(name: string, build: () => ReactNode): void;
+  /** Pushes one of the pages that the app shell builds for every screen that opens it. */
+  openPage(page: PageName): void;
   hasRoute(route: string): boolean;
 }
 

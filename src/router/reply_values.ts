@@ -1,5 +1,6 @@
 // Reading values out of reply records the way the router writes them.
 
+import { TextError } from "../errors";
 import type { ReplyRecord } from "./wire";
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -29,4 +30,14 @@ export function namesOf(records: readonly ReplyRecord[]): string[] {
 /** A flag as the router prints it, "true"/"false"; older versions and the console say "yes"/"no". */
 export function isTrue(value: string | undefined): boolean {
   return value === "true" || value === "yes";
+}
+
+/** The failure of a resource reading that got no record. */
+export const NO_RESOURCE_RECORD = "لم يرسل الراوتر بيانات موارده.";
+
+/** The first record of a resource print; a reply without one fails. */
+export function resourceRecord(records: readonly ReplyRecord[]): ReplyRecord {
+  const record = records[0];
+  if (!record) throw new TextError(NO_RESOURCE_RECORD);
+  return record;
 }

@@ -80,7 +80,7 @@ describe("openRouterSession", () => {
       await storeRouter(sim.host, sim.port, "api", "");
       const received = sim.received.length;
       await expect(openRouterSession(variant)).rejects.toThrow(error);
-      expect(ports.messages.shown).toEqual([{ text: warning, color: "orange" }]);
+      expect(ports.messages.shown).toEqual([{ text: warning, color: "orange", durationMs: 4000 }]);
       expect(sim.received.length).toBe(received);
     },
   );

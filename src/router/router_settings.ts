@@ -4,6 +4,7 @@
 import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
+import { notify } from "../ui/notify";
 import { RouterApiSession, type SessionLimits } from "./session";
 import { readRouterSettings } from "./stored_router";
 
@@ -35,7 +36,7 @@ export async function openRouterSession(
 ): Promise<RouterApiSession> {
   const { host, port, user, password } = await readRouterSettings();
   if (variant.emptyCheck && (host === "" || user === "" || password === "")) {
-    platform().messages.showSnackBar({ text: variant.emptyCheck.warning, color: "orange" });
+    notify(variant.emptyCheck.warning, "warning");
     throw new RouterSessionError(variant.emptyCheck.error);
   }
   const session = new RouterApiSession(host, password, port, user, limits);

@@ -1,10 +1,8 @@
 // The current router's stored settings as a session needs them; no RouterOS client here,
 // so that the start-up routing, which only asks whether a router is stored, loads without one.
 
-import { RouterSettings } from "../data/preference_keys";
+import { DEFAULT_ROUTER_PORT, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
-
-export const DEFAULT_ROUTER_PORT = 8728;
 
 /** What a session needs from the stored settings; texts are empty when absent. */
 export interface StoredRouter {

@@ -11,7 +11,7 @@ import type { memoryPlatform } from "../platform/fakes";
 import type { SnackBarRequest } from "../platform/ports";
 import { RouterApiSession } from "../router/session";
 import type { CardTemplate } from "../screen/print/card_template";
-import { PrintScreenState } from "../screen/print/print_screen_state";
+import { PrintCardsState } from "../screen/print/print_cards_state";
 import { startAppFixture } from "./router_fixture";
 import { greyPng } from "./solid_png";
 
@@ -21,16 +21,16 @@ export class ScriptedDialogs {
   readonly confirmations: boolean[] = [];
   readonly previews: Uint8Array[] = [];
 
-  answer(state: PrintScreenState): void {
+  answer(state: PrintCardsState): void {
     state.dialogs.subscribe(() => {
       const shown = state.dialogs.current();
       if (!shown) return;
       queueMicrotask(() => {
         switch (shown.kind) {
-          case "templateName":
+          case "name":
             shown.answer(this.names.shift());
             break;
-          case "confirmDelete":
+          case "confirm":
             shown.answer(this.confirmations.shift() ?? false);
             break;
           case "preview":
@@ -58,9 +58,9 @@ export interface PrintFixture {
   /** Every message shown, with the number of router sessions the app had open at that moment. */
   messages: (SnackBarRequest & { openSessions: number })[];
   texts(): string[];
-  newScreen(): PrintScreenState;
+  newScreen(): PrintCardsState;
   /** A screen opened (packages, templates, used names) with a card image chosen. */
-  openScreen(): Promise<PrintScreenState>;
+  openScreen(): Promise<PrintCardsState>;
   stop(): Promise<void>;
 }
 
@@ -88,13 +88,13 @@ export async function startPrintFixture(options: { password?: string } = {}): Pr
     messages,
     texts: () => messages.map((m) => m.text),
     newScreen() {
-      const state = new PrintScreenState();
+      const state = new PrintCardsState();
       dialogs.answer(state);
       return state;
     },
     async openScreen() {
       const state = fixture.newScreen();
-      await state.initPrintScreen();
+      await state.start();
       picker.queue.push({ name: "card.png", bytes: CARD_PNG });
       await state.chooseCardImage();
       return state;

@@ -3,7 +3,6 @@
 // calendar days.
 
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -11,8 +10,11 @@ import { DesktopDatePicker } from "@mui/x-date-pickers/DesktopDatePicker";
 import dayjs, { type Dayjs } from "dayjs";
 import { useState } from "react";
 import type { DayRange } from "../data/day_range";
-import { dayNumber, localDay } from "../data/session_records";
+import { dayNumber, localDay, startOfDay } from "../data/session_records";
+import { platform } from "../platform/ports";
 import { ArabicDates } from "./ArabicDates";
+import { DialogFrame } from "./DialogFrame";
+import type { DialogProps } from "./dialog_view";
 import { submitOnEnter } from "./submit_on_enter";
 
 export const FIRST_SELECTABLE_DAY = localDay(2020, 0, 1);
@@ -54,17 +56,13 @@ function DayField({
   );
 }
 
+/** The range picker, the current range preselected (today when none); nothing when cancelled. */
 export function DateRangeDialog({
   title,
-  initial,
-  today,
-  onAnswer,
-}: {
-  title: string;
-  initial: DayRange | undefined;
-  today: Date;
-  onAnswer: (range: DayRange | undefined) => void;
-}) {
+  ...dialog
+}: DialogProps<DayRange | undefined, DayRange | undefined> & { title: string }) {
+  const initial = dialog.payload;
+  const [today] = useState(() => startOfDay(platform().clock.now()));
   const [start, setStart] = useState<Dayjs | null>(dayjs(initial?.start ?? today));
   const [end, setEnd] = useState<Dayjs | null>(dayjs(initial?.end ?? today));
   const startDay = dayOf(start);
@@ -76,11 +74,11 @@ export function DateRangeDialog({
   const reversed = inBounds(startDay) && inBounds(endDay) && dayNumber(startDay) > dayNumber(endDay);
   const valid = inBounds(startDay) && inBounds(endDay) && !reversed;
   const choose = () => {
-    if (valid) onAnswer({ start: startDay, end: endDay });
+    if (valid) dialog.onClose({ start: startDay, end: endDay });
   };
   const enter = submitOnEnter(choose, valid);
   return (
-    <Dialog open onClose={() => onAnswer(undefined)} fullWidth maxWidth="xs">
+    <DialogFrame dialog={dialog} fullWidth maxWidth="xs">
       <DialogTitle sx={{ fontSize: 16 }}>{title}</DialogTitle>
       <ArabicDates>
         <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
@@ -105,11 +103,11 @@ export function DateRangeDialog({
         </DialogContent>
       </ArabicDates>
       <DialogActions>
-        <Button onClick={() => onAnswer(undefined)}>إلغاء</Button>
+        <Button onClick={() => dialog.onClose(undefined)}>إلغاء</Button>
         <Button variant="contained" disabled={!valid} onClick={choose}>
           موافق
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -9,6 +9,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { platform } from "../platform/ports";
+import { MaterialCodes } from "./icon_codes";
 import { MaterialIcon } from "./icons";
 
 export interface PageAppBarProps {
@@ -37,7 +38,7 @@ export function PageAppBar({ title, background, actions }: PageAppBarProps) {
           aria-label="رجوع"
           onClick={() => platform().navigation.pop()}
         >
-          <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />
+          <MaterialIcon code={MaterialCodes.arrowBack} style={{ transform: "scaleX(-1)" }} />
         </IconButton>
         <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}

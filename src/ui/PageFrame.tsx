@@ -17,6 +17,7 @@ import {
 } from "react";
 import { messageOf } from "../errors";
 import { debugLog } from "../platform/log";
+import { MaterialCodes } from "./icon_codes";
 import { MaterialIcon } from "./icons";
 
 /** The width of the page column on wide windows. */
@@ -88,7 +89,7 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
           textAlign: "center",
         }}
       >
-        <MaterialIcon code={0xe000} size={48} />
+        <MaterialIcon code={MaterialCodes.error} size={48} />
         <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700 }}>
           {PAGE_FAILED_TEXT}
         </Typography>

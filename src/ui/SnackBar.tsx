@@ -3,7 +3,8 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
 import { BidiText } from "./Ltr";
-import { type ShownSnack, type SnackQueue, snackColors } from "./snack_queue";
+import { snackColors } from "./notify";
+import type { ShownSnack, SnackQueue } from "./snack_queue";
 
 /**
  * One bar of the queue: full width at the bottom, or floating 24 from the sides and 12 above

@@ -8,6 +8,37 @@ import { ChangeListeners } from "./change_listeners";
 /** A screen's dialog kinds: for each, what the dialog shows and what it answers. */
 export type DialogKinds = Record<string, { payload: unknown; answer: unknown }>;
 
+/** The shared confirmation: true only for its confirm button. */
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  /** The confirm button's label. */
+  confirm: string;
+  /** A confirm button in the error colour, for what cannot be undone. */
+  danger?: boolean;
+}
+
+/** The shared name dialog: the text entered on "حفظ", nothing when cancelled. */
+export interface NameRequest {
+  title: string;
+  /** The field's text when the dialog opens; empty unless given. */
+  initial?: string;
+  placeholder?: string;
+  /** The field's accessible name, when the title does not say it. */
+  fieldLabel?: string;
+}
+
+/** The dialogs every screen can open without declaring them. */
+export type SharedDialogs = {
+  confirm: { payload: ConfirmRequest; answer: boolean };
+  name: { payload: NameRequest; answer: string | undefined };
+};
+
+/** The confirmation of a deletion: "تأكيد الحذف" with the question and a red "حذف". */
+export function deleteConfirmation(message: string): ConfirmRequest {
+  return { title: "تأكيد الحذف", message, confirm: "حذف", danger: true };
+}
+
 export interface DialogRequest<D extends DialogKinds, K extends keyof D = keyof D> {
   readonly id: number;
   readonly kind: K;
@@ -40,6 +71,7 @@ const shownChanges = new ChangeListeners();
 export class DialogRequests<D extends DialogKinds> {
   private readonly queue: Pending[] = [];
   private readonly changes = new ChangeListeners();
+  private isClosed = false;
 
   /** The request whose dialog is shown, if any. */
   current(): ShownDialog<D> | undefined {
@@ -50,12 +82,13 @@ export class DialogRequests<D extends DialogKinds> {
     return this.changes.subscribe(listener);
   }
 
-  /** Opens a dialog and gives its answer. */
+  /** Opens a dialog and gives its answer; once closed, the answer is "cancelled" at once. */
   open<K extends keyof D & string>(
     kind: K,
     payload: D[K]["payload"],
     options: DialogOptions<D[K]["answer"]>,
   ): Promise<D[K]["answer"]> {
+    if (this.isClosed) return Promise.resolve(options.cancelled);
     return new Promise((resolve) => {
       let settled = false;
       const settle = (value: D[K]["answer"]) => {
@@ -88,8 +121,9 @@ export class DialogRequests<D extends DialogKinds> {
     return true;
   }
 
-  /** Every request, shown or waiting, is answered as cancelled. */
-  cancelAll(): void {
+  /** The screen has closed: every request, shown or waiting, and any later one is answered as cancelled. */
+  close(): void {
+    this.isClosed = true;
     for (const pending of [...this.queue]) pending.cancel();
   }
 

@@ -1,20 +1,10 @@
 // The snack-bar queue behind `platform().messages`: one bar at a time, each shown for
 // its duration; a bar asked for while another shows waits until that one is gone.
 
-import type { MessagesPort, SnackBarRequest, SnackColor } from "../platform/ports";
+import type { MessagesPort, SnackBarRequest } from "../platform/ports";
 import { ChangeListeners } from "./change_listeners";
 
 export const DEFAULT_SNACK_MS = 4000;
-
-/** Message colours by meaning; "default" leaves the toolkit's own. */
-export const snackColors: Record<Exclude<SnackColor, "default" | "themeError" | "themeSecondary">, string> = {
-  green: "#4CAF50",
-  red: "#F44336",
-  orange: "#FF9800",
-  blue: "#2196F3",
-  blueGrey: "#607D8B",
-  nearBlack: "rgba(0, 0, 0, 0.87)",
-};
 
 export interface ShownSnack {
   readonly id: number;

@@ -11,10 +11,10 @@ import { useFullWidthPage } from "../../ui/PageFrame";
 import { useScreenState } from "../../ui/use_screen_state";
 import { HotspotUsersTable } from "./HotspotUsersTable";
 import type { TableKind } from "./hotspot_table";
-import { HotspotUsersScreenState } from "./hotspot_users_state";
+import { HotspotUsersState } from "./hotspot_users_state";
 
 export function HotspotUsersScreen() {
-  const state = useScreenState(() => new HotspotUsersScreenState());
+  const state = useScreenState(() => new HotspotUsersState());
   // The tables use a wide window's whole width.
   useFullWidthPage();
   const [tab, setTab] = useState<TableKind>(0);

@@ -6,6 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useMemo, useRef, useState } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import { ACTIVE_STATUS, type HotspotRow } from "./hotspot_rows";
@@ -24,8 +25,6 @@ const ROW_PX = 44;
 const GREEN = "#2E7D32";
 const RED = "#D32F2F";
 
-const Icons = { check: 0xe86c, cross: 0xe5c9, up: 0xe5d8, down: 0xe5db, unsorted: 0xe5d7 } as const;
-
 function HeaderCell({
   column,
   sort,
@@ -38,7 +37,11 @@ function HeaderCell({
   onSort: (index: number) => void;
 }) {
   const current = sort.column === index;
-  const icon = current ? (sort.ascending ? Icons.up : Icons.down) : Icons.unsorted;
+  const icon = current
+    ? sort.ascending
+      ? MaterialCodes.arrowUpward
+      : MaterialCodes.arrowDownward
+    : MaterialCodes.unfoldMore;
   return (
     <ButtonBase
       onClick={() => onSort(index)}
@@ -60,7 +63,7 @@ function Cell({ column, row }: { column: HotspotColumn; row: HotspotRow }) {
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, minWidth: 0 }}>
       {status && (
         <MaterialIcon
-          code={text === ACTIVE_STATUS ? Icons.check : Icons.cross}
+          code={text === ACTIVE_STATUS ? MaterialCodes.checkCircle : MaterialCodes.cancel}
           size={18}
           color={text === ACTIVE_STATUS ? GREEN : RED}
         />
@@ -121,7 +124,7 @@ export function HotspotUsersTable({
       <PullToRefresh onRefresh={onRefresh}>
         {kind !== 0 && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.5, color: GREEN }}>
-            <MaterialIcon code={Icons.check} size={20} color={GREEN} />
+            <MaterialIcon code={MaterialCodes.checkCircle} size={20} color={GREEN} />
             <Typography sx={{ fontWeight: 700, color: GREEN }}>المطابقون كـ اكتف: {matched}</Typography>
           </Box>
         )}

@@ -5,7 +5,7 @@ import { hotspotActiveMenu, hotspotHostMenu } from "../../../sim/menus/hotspot_a
 import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
-import { HotspotUsersScreenState } from "./hotspot_users_state";
+import { HotspotUsersState } from "./hotspot_users_state";
 
 function seed(model: RouterModel): void {
   const active = model.menu(hotspotActiveMenu);
@@ -34,8 +34,8 @@ beforeEach(async () => {
 });
 afterEach(() => router.stop());
 
-async function refreshed(): Promise<HotspotUsersScreenState> {
-  const state = new HotspotUsersScreenState();
+async function refreshed(): Promise<HotspotUsersState> {
+  const state = new HotspotUsersState();
   await state.loadHotspotUsers();
   return state;
 }
@@ -101,7 +101,7 @@ describe("the active-users refresh", () => {
   });
 
   it("starts nothing while a refresh runs, and a refresh ended by closing the screen changes nothing", async () => {
-    const state = new HotspotUsersScreenState();
+    const state = new HotspotUsersState();
     router.sim.faults.replyDelayMs = 30;
     const first = state.loadHotspotUsers();
     await state.loadHotspotUsers();

@@ -9,7 +9,7 @@ import type { RouterApiSession } from "../../router/session";
 import { ScreenState } from "../../ui/screen_state";
 import { type HotspotRow, matchHotspotLists } from "./hotspot_rows";
 
-export class HotspotUsersScreenState extends ScreenState {
+export class HotspotUsersState extends ScreenState {
   hotspotLoading = true;
   hotspotRefreshing = false;
   activeRows: readonly HotspotRow[] = [];
@@ -18,9 +18,9 @@ export class HotspotUsersScreenState extends ScreenState {
 
   private session: RouterApiSession | undefined;
 
-  override start(): void {
+  protected override open(): Promise<void> {
     this.own(() => this.releaseSession());
-    void this.loadHotspotUsers();
+    return this.loadHotspotUsers();
   }
 
   /** "hotspotServer" trimmed; undefined when absent or blank. */
@@ -64,7 +64,7 @@ export class HotspotUsersScreenState extends ScreenState {
       this.cardRows = lists.cardRows;
     } catch (e) {
       // A failed print is a failed refresh: the tables keep what they showed.
-      if (!this.closed) platform().messages.showSnackBar({ text: `خطأ في الاتصال: ${errorText(e)}` });
+      if (!this.closed) this.notify(`خطأ في الاتصال: ${errorText(e)}`);
     } finally {
       this.releaseSession();
       if (!this.closed) {

@@ -5,13 +5,13 @@ import { RouterSettings } from "../../data/preference_keys";
 import { dayText } from "../../data/session_records";
 import { installPlatform } from "../../platform/ports";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
-import { BackupScreen, type BackupTarget } from "./backup_state";
+import { BackupState, type BackupTarget } from "./backup_state";
 import { backupNameProblem, formatSize, storageVolume } from "./storage_values";
 
 const NEW_YEAR = new Date(2026, 0, 1, 9, 30).getTime();
 
 let f: AppFixture;
-let screens: BackupScreen[];
+let screens: BackupState[];
 
 beforeEach(async () => {
   f = await startAppFixture((model) => {
@@ -26,15 +26,15 @@ afterEach(async () => {
   await f.stop();
 });
 
-function openScreen(): BackupScreen {
-  const screen = new BackupScreen();
+function openScreen(): BackupState {
+  const screen = new BackupState();
   screens.push(screen);
   return screen;
 }
 
 /** Runs a backup, answering the target sheet (when it is shown) with the given target. */
 async function backup(
-  screen: BackupScreen,
+  screen: BackupState,
   kind: "system" | "userManager",
   target?: BackupTarget,
 ): Promise<{ sheet?: { title: string; disks: string[] } }> {
@@ -42,7 +42,7 @@ async function backup(
   let sheet: { title: string; disks: string[] } | undefined;
   await expect.poll(() => screen.dialogs.current() !== undefined || !screen.busy[kind]).toBe(true);
   const shown = screen.dialogs.current();
-  if (shown) {
+  if (shown?.kind === "target") {
     sheet = shown.payload;
     shown.answer(target);
   }

@@ -2,17 +2,17 @@
 // backups with their date suffix, the 10 % rule and the space check.
 
 import { dayText } from "../../data/session_records";
-import { errorText, TextError } from "../../errors";
+import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
 import { refusalText } from "../../router/refusal_text";
-import { decimalOr, namesOf } from "../../router/reply_values";
+import { decimalOr, namesOf, resourceRecord } from "../../router/reply_values";
 import { openBackupRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
+import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
-import { NO_RESOURCE_RECORD } from "../tools/resource_values";
 import { backupNameProblem, type StorageVolume, storageVolume } from "./storage_values";
 
 const TAG = "Backup";
@@ -52,7 +52,8 @@ const backupKinds: Record<BackupKind, BackupKindFacts> = {
   },
 };
 
-export class BackupScreen extends ScreenState<BackupDialogs> {
+export class BackupState extends ScreenState<BackupDialogs> {
+  protected override readonly messageForm = MessageForms.backup;
   systemName = "system-backup";
   userManagerName = "um-backup";
   storageLoading = false;
@@ -62,8 +63,8 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
   internalTotal: number | undefined;
   volumes: StorageVolume[] = [];
 
-  override start(): void {
-    void this.loadStorageInfo();
+  protected override open(): Promise<void> {
+    return this.loadStorageInfo();
   }
 
   setSystemName(text: string): void {
@@ -74,16 +75,6 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
   setUserManagerName(text: string): void {
     this.userManagerName = text;
     this.changed();
-  }
-
-  showBackupSnack(text: string, error = false): void {
-    if (this.closed) return;
-    platform().messages.showSnackBar({
-      text,
-      color: error ? "themeError" : "themeSecondary",
-      floating: true,
-      centered: true,
-    });
   }
 
   /** Fills the storage cards; every failure leaves them as they were. */
@@ -116,8 +107,7 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
     const records = await withRouterSession(openBackupRouterSession, (s) =>
       s.execute(["/system/resource/print"]),
     );
-    const resource = records[0];
-    if (!resource) throw new TextError(NO_RESOURCE_RECORD);
+    const resource = resourceRecord(records);
     return decimalOr(resource, "free-hdd-space", 0) / decimalOr(resource, "total-hdd-space", 1) >= 0.1;
   }
 
@@ -158,14 +148,14 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
     const name = field.trim();
     const problem = backupNameProblem(name);
     if (problem) {
-      this.showBackupSnack(problem, true);
+      this.notify(problem, "failure");
       return;
     }
     if (this.busy[kind]) return;
     this.setBusy(kind, true);
     try {
       if (!(await this.hasBackupSpace())) {
-        this.showBackupSnack("🚨 لا يمكن إنشاء النسخة: المساحة أقل من 10٪", true);
+        this.notify("🚨 لا يمكن إنشاء النسخة: المساحة أقل من 10٪", "failure");
         return;
       }
       let fileName = `${name}-${dayText(platform().clock.now())}`;
@@ -179,9 +169,9 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
         await session.execute([facts.command, `=name=${fileName}`]);
         return savedFileName(session, fileName, facts.endings);
       });
-      this.showBackupSnack(`${facts.success}${saved}`);
+      this.notify(`${facts.success}${saved}`, "success");
     } catch (e) {
-      this.showBackupSnack(`${facts.failure}${refusalText(e)}`, true);
+      this.notify(`${facts.failure}${refusalText(e)}`, "failure");
     } finally {
       this.setBusy(kind, false);
     }
@@ -192,10 +182,10 @@ export class BackupScreen extends ScreenState<BackupDialogs> {
     this.spaceChecking = true;
     this.changed();
     try {
-      if (await this.hasBackupSpace()) this.showBackupSnack("✔️ المساحة المتبقية جيدة (≥10٪)");
-      else this.showBackupSnack("🚨 المساحة المتبقية أقل من 10٪", true);
+      if (await this.hasBackupSpace()) this.notify("✔️ المساحة المتبقية جيدة (≥10٪)", "success");
+      else this.notify("🚨 المساحة المتبقية أقل من 10٪", "failure");
     } catch (e) {
-      this.showBackupSnack(`خطأ في فحص المساحة: ${refusalText(e)}`, true);
+      this.notify(`خطأ في فحص المساحة: ${refusalText(e)}`, "failure");
     } finally {
       this.spaceChecking = false;
       this.changed();

@@ -11,27 +11,12 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
-import type { CardManagementState, CardTextField } from "./card_management_state";
-
-/** The icons of the user panels' sections, fields and buttons. */
-export const PanelIcon = {
-  search: 0xe8b6,
-  person: 0xe7fd,
-  refresh: 0xe5d5,
-  bolt: 0xea0b,
-  data: 0xe1af,
-  timer: 0xe425,
-  profile: 0xe574,
-  package: 0xe574,
-  personAdd: 0xe7fe,
-  lock: 0xe897,
-  charge: 0xe1a3,
-  create: 0xe147,
-};
+import type { UserPanelState } from "./user_panel_state";
 
 export function SectionCard({
   icon,
@@ -62,8 +47,8 @@ export function SectionCard({
   );
 }
 
-export function LabelledField({
-  state,
+export function LabelledField<Field extends string>({
+  panel,
   field,
   label,
   icon,
@@ -72,8 +57,8 @@ export function LabelledField({
   decimal,
   onEnter,
 }: {
-  state: CardManagementState;
-  field: CardTextField;
+  panel: UserPanelState<Field>;
+  field: Field;
   label: string;
   icon: number;
   hint?: string;
@@ -89,8 +74,8 @@ export function LabelledField({
       label={label}
       placeholder={hint}
       type={obscured ? "password" : "text"}
-      value={state[field]}
-      onChange={(e) => state.setText(field, e.target.value)}
+      value={panel.fields[field]}
+      onChange={(e) => panel.setText(field, e.target.value)}
       {...(onEnter ? submitOnEnter(onEnter.run, onEnter.enabled) : {})}
       slotProps={{
         input: {
@@ -101,7 +86,7 @@ export function LabelledField({
           ),
         },
         htmlInput: {
-          "data-field": field,
+          "data-field": `${panel.system}${field.charAt(0).toUpperCase()}${field.slice(1)}`,
           ...(decimal ? { inputMode: "decimal" } : {}),
           ...(obscured ? { autoComplete: "new-password" } : {}),
         },
@@ -211,6 +196,49 @@ export function ResultBox({ text, testId }: { text: string | undefined; testId: 
     >
       <BidiText text={text} />
     </Box>
+  );
+}
+
+/**
+ * The query section of a user panel: the name field, the lookup and the reload of the
+ * packages or profiles, and the result line that every section of the panel writes.
+ */
+export function QuerySection<Field extends string>({
+  panel,
+  title,
+  hint,
+  fieldLabel,
+  query,
+  reload,
+}: {
+  panel: UserPanelState<Field>;
+  title: string;
+  hint: string;
+  fieldLabel: string;
+  query: () => void;
+  reload: { label: string; busy: boolean; run: () => void };
+}) {
+  return (
+    <SectionCard icon={MaterialCodes.search} title={title} hint={hint}>
+      <LabelledField
+        panel={panel}
+        field={"userName" as Field}
+        label={fieldLabel}
+        icon={MaterialCodes.person}
+        onEnter={{ run: query, enabled: !panel.queryBusy }}
+      />
+      <ButtonRow>
+        <ActionButton label="استعلام" icon={MaterialCodes.search} busy={panel.queryBusy} onClick={query} />
+        <ActionButton
+          label={reload.label}
+          icon={MaterialCodes.refresh}
+          busy={reload.busy}
+          onClick={reload.run}
+          primary={false}
+        />
+      </ButtonRow>
+      <ResultBox text={panel.result} testId={`${panel.system}-result`} />
+    </SectionCard>
   );
 }
 

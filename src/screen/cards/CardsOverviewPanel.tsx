@@ -13,6 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
@@ -310,13 +311,13 @@ export function CardsOverviewPanel({ state }: { state: CardManagementState }) {
           size="small"
           placeholder="ابحث بالاسم أو البروفايل…"
           value={state.searchText}
-          onChange={(e) => state.setText("searchText", e.target.value)}
+          onChange={(e) => state.setSearchText(e.target.value)}
           {...submitOnEnter(() => void state.submitSearch())}
           slotProps={{
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <MaterialIcon code={0xe8b6} size={20} />
+                  <MaterialIcon code={MaterialCodes.search} size={20} />
                 </InputAdornment>
               ),
             },
@@ -330,7 +331,7 @@ export function CardsOverviewPanel({ state }: { state: CardManagementState }) {
               disabled={state.overviewReloading}
               onClick={() => void state.reloadOverview()}
             >
-              <MaterialIcon code={0xe5d5} />
+              <MaterialIcon code={MaterialCodes.refresh} />
             </IconButton>
           </span>
         </Tooltip>

@@ -1,120 +1,101 @@
 // The tab "هوتسبوت": look up, recharge and create one hotspot user.
 
-import {
-  ActionButton,
-  ButtonRow,
-  PanelIcon as Icon,
-  LabelledField,
-  PanelColumn,
-  Picker,
-  ResultBox,
-  SectionCard,
-} from "./CardBlocks";
+import { MaterialCodes } from "../../ui/icon_codes";
+import { ActionButton, LabelledField, PanelColumn, Picker, QuerySection, SectionCard } from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
 
 export function HotspotUserPanel({ state }: { state: CardManagementState }) {
+  const panel = state.hotspot;
   return (
     <PanelColumn>
-      <SectionCard
-        icon={Icon.search}
+      <QuerySection
+        panel={panel}
         title="استعلام مستخدم (Hotspot)"
         hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
-      >
-        <LabelledField
-          state={state}
-          field="hsUserName"
-          label="اسم مستخدم HS"
-          icon={Icon.person}
-          onEnter={{ run: () => void state.queryHotspotUser(), enabled: !state.hsQueryBusy }}
-        />
-        <ButtonRow>
-          <ActionButton
-            label="استعلام"
-            icon={Icon.search}
-            busy={state.hsQueryBusy}
-            onClick={() => void state.queryHotspotUser()}
-          />
-          <ActionButton
-            label="تحديث البروفايلات"
-            icon={Icon.refresh}
-            busy={state.hsProfilesLoading}
-            onClick={() => void state.loadHotspotProfiles()}
-            primary={false}
-          />
-        </ButtonRow>
-        <ResultBox text={state.hsResult} testId="hs-result" />
-      </SectionCard>
+        fieldLabel="اسم مستخدم HS"
+        query={() => void panel.queryHotspotUser()}
+        reload={{
+          label: "تحديث البروفايلات",
+          busy: panel.profilesLoading,
+          run: () => void panel.loadHotspotProfiles(),
+        }}
+      />
 
       <SectionCard
-        icon={Icon.bolt}
+        icon={MaterialCodes.bolt}
         title="شحن مستخدم (Hotspot)"
         hint="عيّن حجم/وقت إضافي لأي مستخدم قائم، ثم اضغط «شحن»."
       >
-        <LabelledField state={state} field="hsUserName" label="اسم المستخدم للشحن" icon={Icon.person} />
         <LabelledField
-          state={state}
-          field="hsExtraMb"
+          panel={panel}
+          field="userName"
+          label="اسم المستخدم للشحن"
+          icon={MaterialCodes.person}
+        />
+        <LabelledField
+          panel={panel}
+          field="extraMb"
           label="حجم إضافي (MB)"
-          icon={Icon.data}
+          icon={MaterialCodes.dataUsage}
           hint="اتركه فارغًا إن لم ترغب بتغيير الحجم"
           decimal
         />
         <LabelledField
-          state={state}
-          field="hsExtraTime"
+          panel={panel}
+          field="extraTime"
           label="وقت إضافي"
-          icon={Icon.timer}
+          icon={MaterialCodes.timer}
           hint="مثال: 1d أو 12h — اتركه فارغًا إن لم ترغب"
         />
         <ActionButton
           label="شحن الكرت"
-          icon={Icon.charge}
-          busy={state.hsChargeBusy}
-          onClick={() => void state.chargeHotspotUser()}
+          icon={MaterialCodes.batteryChargingFull}
+          busy={panel.chargeBusy}
+          onClick={() => void panel.chargeHotspotUser()}
         />
       </SectionCard>
 
       <SectionCard
-        icon={Icon.personAdd}
+        icon={MaterialCodes.personAdd}
         title="إنشاء مستخدم جديد (Hotspot)"
         hint="اختر بروفايل HS وحدد الحجم والمدة عند الإنشاء."
       >
         <Picker
           label="بروفايل HS"
-          icon={Icon.profile}
-          names={state.hsProfiles}
-          value={state.hsCreateProfile}
-          onChoose={(name) => state.chooseHsCreateProfile(name)}
+          icon={MaterialCodes.category}
+          names={panel.profiles}
+          value={panel.createProfile}
+          onChoose={(name) => panel.chooseCreateProfile(name)}
           testId="hs-create-profile"
         />
-        <LabelledField state={state} field="hsUserName" label="اسم المستخدم" icon={Icon.person} />
+        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={MaterialCodes.person} />
         <LabelledField
-          state={state}
-          field="hsPassword"
+          panel={panel}
+          field="password"
           label="كلمة المرور (اختياري)"
-          icon={Icon.lock}
+          icon={MaterialCodes.lock}
           obscured
         />
         <LabelledField
-          state={state}
-          field="hsDataMb"
+          panel={panel}
+          field="dataMb"
           label="حجم الإنترنت (MB)"
-          icon={Icon.data}
+          icon={MaterialCodes.dataUsage}
           hint="مثلاً 500"
           decimal
         />
         <LabelledField
-          state={state}
-          field="hsValidity"
+          panel={panel}
+          field="validity"
           label="مدة الصلاحية"
-          icon={Icon.timer}
+          icon={MaterialCodes.timer}
           hint="مثلاً 1d,12h"
         />
         <ActionButton
           label="إنشاء كرت HS"
-          icon={Icon.create}
-          busy={state.hsCreateBusy}
-          onClick={() => void state.createHotspotUser()}
+          icon={MaterialCodes.addCircle}
+          busy={panel.createBusy}
+          onClick={() => void panel.createHotspotUser()}
         />
       </SectionCard>
     </PanelColumn>

@@ -1,100 +1,80 @@
 // The tab "يوزرمنجر": look up, recharge and create one User-Manager user.
 
-import {
-  ActionButton,
-  ButtonRow,
-  PanelIcon as Icon,
-  LabelledField,
-  PanelColumn,
-  Picker,
-  ResultBox,
-  SectionCard,
-} from "./CardBlocks";
+import { MaterialCodes } from "../../ui/icon_codes";
+import { ActionButton, LabelledField, PanelColumn, Picker, QuerySection, SectionCard } from "./CardBlocks";
 import type { CardManagementState } from "./card_management_state";
 
 export function UserManagerUserPanel({ state }: { state: CardManagementState }) {
+  const panel = state.userManager;
   return (
     <PanelColumn>
-      <SectionCard icon={Icon.search} title="استعلام مستخدم (UM)" hint="اكتب اسم المستخدم ثم اضغط «استعلام».">
-        <LabelledField
-          state={state}
-          field="umUserName"
-          label="اسم مستخدم UM"
-          icon={Icon.person}
-          onEnter={{ run: () => void state.queryUmUser(), enabled: !state.umQueryBusy }}
-        />
-        <ButtonRow>
-          <ActionButton
-            label="استعلام"
-            icon={Icon.search}
-            busy={state.umQueryBusy}
-            onClick={() => void state.queryUmUser()}
-          />
-          <ActionButton
-            label="تحديث الباقات"
-            icon={Icon.refresh}
-            busy={state.umPackagesLoading}
-            onClick={() => void state.loadUmPackages()}
-            primary={false}
-          />
-        </ButtonRow>
-        <ResultBox text={state.umResult} testId="um-result" />
-      </SectionCard>
+      <QuerySection
+        panel={panel}
+        title="استعلام مستخدم (UM)"
+        hint="اكتب اسم المستخدم ثم اضغط «استعلام»."
+        fieldLabel="اسم مستخدم UM"
+        query={() => void panel.queryUmUser()}
+        reload={{
+          label: "تحديث الباقات",
+          busy: panel.packagesLoading,
+          run: () => void panel.loadUmPackages(),
+        }}
+      />
 
       <SectionCard
-        icon={Icon.bolt}
+        icon={MaterialCodes.bolt}
         title="شحن باقة (UM)"
         hint="اختر الباقة، اكتب اسم المستخدم، ثم اضغط «شحن»."
       >
         <Picker
           label="اختر الباقة"
-          icon={Icon.package}
-          names={state.umPackages}
-          value={state.umChargePackage}
-          onChoose={(name) => state.chooseUmChargePackage(name)}
+          icon={MaterialCodes.category}
+          names={panel.packages}
+          value={panel.chargePackage}
+          onChoose={(name) => panel.chooseChargePackage(name)}
           testId="um-charge-package"
         />
         <LabelledField
-          state={state}
-          field="umUserName"
+          panel={panel}
+          field="userName"
           label="اسم المستخدم للشحن"
-          icon={Icon.person}
-          onEnter={{ run: () => void state.chargeUmUser(), enabled: !state.umChargeBusy }}
+          icon={MaterialCodes.person}
+          onEnter={{ run: () => void panel.chargeUmUser(), enabled: !panel.chargeBusy }}
         />
         <ActionButton
           label="شحن الكرت"
-          icon={Icon.charge}
-          busy={state.umChargeBusy}
-          onClick={() => void state.chargeUmUser()}
+          icon={MaterialCodes.batteryChargingFull}
+          busy={panel.chargeBusy}
+          onClick={() => void panel.chargeUmUser()}
         />
       </SectionCard>
 
       <SectionCard
-        icon={Icon.personAdd}
+        icon={MaterialCodes.personAdd}
         title="إنشاء مستخدم جديد (UM)"
         hint="اختر الباقة، ثم أدخل الاسم (وكلمة المرور إن رغبت)."
       >
         <Picker
           label="باقة عند الإنشاء"
-          icon={Icon.package}
-          names={state.umPackages}
-          value={state.umCreatePackage}
-          onChoose={(name) => state.chooseUmCreatePackage(name)}
+          icon={MaterialCodes.category}
+          names={panel.packages}
+          value={panel.createPackage}
+          onChoose={(name) => panel.chooseCreatePackage(name)}
           testId="um-create-package"
         />
-        <LabelledField state={state} field="umUserName" label="اسم المستخدم" icon={Icon.person} />
+        <LabelledField panel={panel} field="userName" label="اسم المستخدم" icon={MaterialCodes.person} />
         <LabelledField
-          state={state}
-          field="umPassword"
+          panel={panel}
+          field="password"
           label="كلمة المرور (اختياري)"
-          icon={Icon.lock}
+          icon={MaterialCodes.lock}
           obscured
         />
         <ActionButton
           label="إنشاء كرت UM"
-          icon={Icon.create}
-          busy={state.umCreateBusy}
-          onClick={() => void state.createUmUser()}
+          icon={MaterialCodes.addCircle}
+          busy={panel.createBusy}
+          onClick={() => void panel.createUmUser()}
         />
       </SectionCard>
     </PanelColumn>

@@ -52,8 +52,7 @@ afterEach(async () => {
 async function openScreen(): Promise<CardManagementState> {
   const state = new CardManagementState();
   screens.push(state);
-  state.start();
-  await state.opening;
+  await state.start();
   return state;
 }
 
@@ -67,27 +66,27 @@ describe("opening", () => {
   it("loads packages and profiles, picks the first of each, and uses the first stored customer", async () => {
     await ports.preferences.setStringList(RouterSettings.umCustomers, ["kiosk", "admin"]);
     const state = await openScreen();
-    expect(state.umPackages).toEqual(["يومي", "أسبوعي"]);
-    expect([state.umCreatePackage, state.umChargePackage]).toEqual(["يومي", "يومي"]);
-    expect(state.hsProfiles).toEqual(["default", "VIP"]);
-    expect(state.hsCreateProfile).toBe("default");
-    expect(state.umCustomer).toBe("kiosk");
-    expect([state.umPackagesLoading, state.hsProfilesLoading, state.overviewReloading]).toEqual([
-      false,
-      false,
-      false,
-    ]);
+    expect(state.userManager.packages).toEqual(["يومي", "أسبوعي"]);
+    expect([state.userManager.createPackage, state.userManager.chargePackage]).toEqual(["يومي", "يومي"]);
+    expect(state.hotspot.profiles).toEqual(["default", "VIP"]);
+    expect(state.hotspot.createProfile).toBe("default");
+    expect(state.userManager.customer).toBe("kiosk");
+    expect([
+      state.userManager.packagesLoading,
+      state.hotspot.profilesLoading,
+      state.overviewReloading,
+    ]).toEqual([false, false, false]);
     await vi.waitFor(() => expect(sim.connectionCount()).toBe(0));
   });
 
   it("with the router down shows both loading errors and leaves the pickers empty", async () => {
     await ports.secureStorage.write(RouterSettings.pass, "wrong");
     const state = await openScreen();
-    expect(state.umResult).toBe("⚠️ خطأ بجلب بروفايلات UM: Exception: فشل تسجيل الدخول للراوتر");
-    expect(state.hsResult).toBe("⚠️ خطأ بجلب بروفايلات HS: Exception: فشل تسجيل الدخول للراوتر");
-    expect([state.umPackages, state.hsProfiles]).toEqual([[], []]);
-    await state.chargeUmUser();
-    expect(state.umResult).toBe("⚠️ أدخل اسم المستخدم واختر باقة للشحن");
+    expect(state.userManager.result).toBe("⚠️ خطأ بجلب بروفايلات UM: Exception: فشل تسجيل الدخول للراوتر");
+    expect(state.hotspot.result).toBe("⚠️ خطأ بجلب بروفايلات HS: Exception: فشل تسجيل الدخول للراوتر");
+    expect([state.userManager.packages, state.hotspot.profiles]).toEqual([[], []]);
+    await state.userManager.chargeUmUser();
+    expect(state.userManager.result).toBe("⚠️ أدخل اسم المستخدم واختر باقة للشحن");
   });
 });
 
@@ -98,20 +97,20 @@ describe("User Manager", () => {
     ["   ", "⚠️ أدخل اسم المستخدم أولاً"],
   ])("query of %j", async (name, result) => {
     const state = await openScreen();
-    state.setText("umUserName", name);
-    await state.queryUmUser();
-    expect(state.umResult).toBe(result);
-    expect(state.umQueryBusy).toBe(false);
+    state.userManager.setText("userName", name);
+    await state.userManager.queryUmUser();
+    expect(state.userManager.result).toBe(result);
+    expect(state.userManager.queryBusy).toBe(false);
   });
 
   it("charge activates the chosen package for the user's id under the stored customer", async () => {
     await ports.preferences.setStringList(RouterSettings.umCustomers, ["kiosk"]);
     const state = await openScreen();
-    state.setText("umUserName", "1001");
-    state.chooseUmChargePackage("أسبوعي");
+    state.userManager.setText("userName", "1001");
+    state.userManager.chooseChargePackage("أسبوعي");
     const from = sim.received.length;
-    await state.chargeUmUser();
-    expect(state.umResult).toBe('✅ تم شحن الباقة "أسبوعي" للمستخدم "1001"');
+    await state.userManager.chargeUmUser();
+    expect(state.userManager.result).toBe('✅ تم شحن الباقة "أسبوعي" للمستخدم "1001"');
     expect(umUser("1001")?.get("actual-profile")).toBe("أسبوعي");
     expect(sent(from)[1]).toEqual([
       "/tool/user-manager/user/create-and-activate-profile",
@@ -125,20 +124,20 @@ describe("User Manager", () => {
     await ports.preferences.setStringList(RouterSettings.umCustomers, ["kiosk"]);
     const state = new CardManagementState();
     screens.push(state);
-    state.umCreatePackage = "يومي";
-    state.start();
-    state.setText("umUserName", "2002");
-    await state.createUmUser();
+    state.userManager.createPackage = "يومي";
+    void state.start();
+    state.userManager.setText("userName", "2002");
+    await state.userManager.createUmUser();
     expect(umUser("2002")?.get("customer")).toBe("kiosk");
   });
 
   it("create adds the user without a password word for spaces, then activates its first package", async () => {
     const state = await openScreen();
-    state.setText("umUserName", " 2002 ");
-    state.setText("umPassword", "   ");
+    state.userManager.setText("userName", " 2002 ");
+    state.userManager.setText("password", "   ");
     const from = sim.received.length;
-    await state.createUmUser();
-    expect(state.umResult).toBe('✅ تم إنشاء المستخدم "2002"');
+    await state.userManager.createUmUser();
+    expect(state.userManager.result).toBe('✅ تم إنشاء المستخدم "2002"');
     expect(sent(from)[1]).toEqual([
       "/tool/user-manager/user/add",
       "=customer=admin",
@@ -148,17 +147,17 @@ describe("User Manager", () => {
     ]);
     expect(umUser("2002")?.get("actual-profile")).toBe("يومي");
 
-    await state.createUmUser();
-    expect(state.umResult).toBe("⚠️ المستخدم موجود");
+    await state.userManager.createUmUser();
+    expect(state.userManager.result).toBe("⚠️ المستخدم موجود");
   });
 
   it("a refused add shows the router's message and never the password", async () => {
     sim.commands.register("/tool/user-manager/user/add", () => trap("failure: database is busy"));
     const state = await openScreen();
-    state.setText("umUserName", "3003");
-    state.setText("umPassword", "p4ss-word");
-    await state.createUmUser();
-    expect(state.umResult).toBe("❌ خطأ في الإنشاء: failure: database is busy");
+    state.userManager.setText("userName", "3003");
+    state.userManager.setText("password", "p4ss-word");
+    await state.userManager.createUmUser();
+    expect(state.userManager.result).toBe("❌ خطأ في الإنشاء: failure: database is busy");
   });
 
   it("a failed activation removes the new user again", async () => {
@@ -166,19 +165,19 @@ describe("User Manager", () => {
       trap("no more licences"),
     );
     const state = await openScreen();
-    state.setText("umUserName", "4004");
-    state.setText("umPassword", "secret");
-    await state.createUmUser();
-    expect(state.umResult).toBe("❌ خطأ في الإنشاء: no more licences (لم يُنشأ المستخدم)");
+    state.userManager.setText("userName", "4004");
+    state.userManager.setText("password", "secret");
+    await state.userManager.createUmUser();
+    expect(state.userManager.result).toBe("❌ خطأ في الإنشاء: no more licences (لم يُنشأ المستخدم)");
     expect(umUser("4004")).toBeUndefined();
   });
 
   it("removes the new user on a fresh session when the connection drops after the activation", async () => {
     sim.faults.inject({ kind: "close" }, "/tool/user-manager/user/create-and-activate-profile");
     const state = await openScreen();
-    state.setText("umUserName", "6006");
-    await state.createUmUser();
-    expect(state.umResult).toBe("❌ خطأ في الإنشاء: أغلق الراوتر الاتصال. (لم يُنشأ المستخدم)");
+    state.userManager.setText("userName", "6006");
+    await state.userManager.createUmUser();
+    expect(state.userManager.result).toBe("❌ خطأ في الإنشاء: أغلق الراوتر الاتصال. (لم يُنشأ المستخدم)");
     expect(umUser("6006")).toBeUndefined();
     await expect.poll(() => sim.connectionCount()).toBe(0);
   });
@@ -200,9 +199,9 @@ describe("User Manager", () => {
     fault();
     sim.commands.register("/tool/user-manager/user/remove", () => trap("busy"));
     const state = await openScreen();
-    state.setText("umUserName", "5005");
-    await state.createUmUser();
-    expect(state.umResult).toBe(result);
+    state.userManager.setText("userName", "5005");
+    await state.userManager.createUmUser();
+    expect(state.userManager.result).toBe(result);
     expect(umUser("5005")?.get("actual-profile")).toBe(profile);
   });
 });
@@ -210,20 +209,20 @@ describe("User Manager", () => {
 describe("hotspot", () => {
   it("query shows the profile, traffic against its limit, time against its limit and state", async () => {
     const state = await openScreen();
-    state.setText("hsUserName", "ali");
-    await state.queryHotspotUser();
-    expect(state.hsResult).toBe("البروفايل: VIP  •  استهلاك: 3.00 / 100 MB  •  وقت: 3h / 1d  •  مفعل");
+    state.hotspot.setText("userName", "ali");
+    await state.hotspot.queryHotspotUser();
+    expect(state.hotspot.result).toBe("البروفايل: VIP  •  استهلاك: 3.00 / 100 MB  •  وقت: 3h / 1d  •  مفعل");
   });
 
   it("recharge finds the user by name, then sets and resets it by id, so a comma in the name hits one user", async () => {
     const state = await openScreen();
-    state.setText("hsUserName", "ali,omar");
-    state.setText("hsExtraMb", "500");
-    state.setText("hsExtraTime", "12h");
+    state.hotspot.setText("userName", "ali,omar");
+    state.hotspot.setText("extraMb", "500");
+    state.hotspot.setText("extraTime", "12h");
     const id = hsUser("ali,omar")?.get(".id");
     const from = sim.received.length;
-    await state.chargeHotspotUser();
-    expect(state.hsResult).toBe('✅ تم شحن الكرت "ali,omar"');
+    await state.hotspot.chargeHotspotUser();
+    expect(state.hotspot.result).toBe('✅ تم شحن الكرت "ali,omar"');
     expect(sent(from)).toEqual([
       ["/ip/hotspot/user/print", "=.proplist=.id", "?name=ali,omar"],
       ["/ip/hotspot/user/set", `=numbers=${id}`, "=limit-bytes-total=524288000", "=limit-uptime=12h"],
@@ -245,19 +244,19 @@ describe("hotspot", () => {
     ["ali", "", "soon", "❌ خطأ أثناء الشحن: invalid value for argument limit-uptime"],
   ])("recharge of %j with %j MB and time %j", async (name, mb, time, result) => {
     const state = await openScreen();
-    Object.assign(state, { hsUserName: name, hsExtraMb: mb, hsExtraTime: time });
+    Object.assign(state.hotspot.fields, { userName: name, extraMb: mb, extraTime: time });
     const from = sim.received.length;
-    await state.chargeHotspotUser();
-    expect(state.hsResult?.startsWith(result)).toBe(true);
+    await state.hotspot.chargeHotspotUser();
+    expect(state.hotspot.result?.startsWith(result)).toBe(true);
     expect(hsUser("ali")?.get("uptime")).toBe("3h");
     if (result.startsWith("⚠️ أدخل") || result.startsWith("⚠️ الحجم")) expect(sent(from)).toEqual([]);
   });
 
   it("recharge with only a time sets no data limit and still resets the counters", async () => {
     const state = await openScreen();
-    Object.assign(state, { hsUserName: "omar", hsExtraTime: "1d" });
+    Object.assign(state.hotspot.fields, { userName: "omar", extraTime: "1d" });
     const from = sim.received.length;
-    await state.chargeHotspotUser();
+    await state.hotspot.chargeHotspotUser();
     expect(sent(from)[1]).toEqual([
       "/ip/hotspot/user/set",
       `=numbers=${hsUser("omar")?.get(".id")}`,
@@ -268,11 +267,16 @@ describe("hotspot", () => {
 
   it("create sends the limits and the chosen profile, then a query finds the user", async () => {
     const state = await openScreen();
-    state.chooseHsCreateProfile("VIP");
-    Object.assign(state, { hsUserName: "new1", hsPassword: " 77 ", hsDataMb: "500", hsValidity: "1d,12h" });
+    state.hotspot.chooseCreateProfile("VIP");
+    Object.assign(state.hotspot.fields, {
+      userName: "new1",
+      password: " 77 ",
+      dataMb: "500",
+      validity: "1d,12h",
+    });
     const from = sim.received.length;
-    await state.createHotspotUser();
-    expect(state.hsResult).toBe('✅ تم إنشاء المستخدم "new1"');
+    await state.hotspot.createHotspotUser();
+    expect(state.hotspot.result).toBe('✅ تم إنشاء المستخدم "new1"');
     expect(sent(from)[0]).toEqual([
       "/ip/hotspot/user/add",
       "=name=new1",
@@ -281,8 +285,10 @@ describe("hotspot", () => {
       "=limit-bytes-total=524288000",
       "=limit-uptime=1d,12h",
     ]);
-    await state.queryHotspotUser();
-    expect(state.hsResult).toBe("البروفايل: VIP  •  استهلاك: 0.00 / 500 MB  •  وقت: 0s / 1d,12h  •  مفعل");
+    await state.hotspot.queryHotspotUser();
+    expect(state.hotspot.result).toBe(
+      "البروفايل: VIP  •  استهلاك: 0.00 / 500 MB  •  وقت: 0s / 1d,12h  •  مفعل",
+    );
   });
 
   it.each([
@@ -292,9 +298,14 @@ describe("hotspot", () => {
     ["x", "", "1d", "⚠️ أكمل بيانات الإنشاء"],
   ])("create of %j with %j MB", async (name, mb, validity, result) => {
     const state = await openScreen();
-    Object.assign(state, { hsUserName: name, hsPassword: "hidden-pw", hsDataMb: mb, hsValidity: validity });
-    await state.createHotspotUser();
-    expect(state.hsResult).toBe(result);
+    Object.assign(state.hotspot.fields, {
+      userName: name,
+      password: "hidden-pw",
+      dataMb: mb,
+      validity: validity,
+    });
+    await state.hotspot.createHotspotUser();
+    expect(state.hotspot.result).toBe(result);
   });
 });
 
@@ -309,14 +320,14 @@ describe("closing", () => {
       return [["!done"]];
     });
     const state = await openScreen();
-    state.setText("hsUserName", "ali");
-    const query = state.queryHotspotUser();
+    state.hotspot.setText("userName", "ali");
+    const query = state.hotspot.queryHotspotUser();
     await vi.waitFor(() => expect(sim.connectionCount()).toBe(1));
     state.dispose();
     await query;
     release();
-    expect(state.hsQueryBusy).toBe(true);
-    expect(state.hsResult).toBeUndefined();
+    expect(state.hotspot.queryBusy).toBe(true);
+    expect(state.hotspot.result).toBeUndefined();
     await vi.waitFor(() => expect(sim.connectionCount()).toBe(0));
   });
 });
@@ -356,7 +367,7 @@ describe("overview", () => {
     heldCompanion();
     const state = new CardManagementState({ searchDebounceMs: 200 });
     screens.push(state);
-    state.start();
+    void state.start();
     await vi.waitFor(() => expect(asks).toHaveLength(1));
     return state;
   }
@@ -448,7 +459,7 @@ describe("overview", () => {
     asks[0].answer([]);
     await vi.advanceTimersByTimeAsync(0);
     for (const text of ["a", "ab", "ab "]) {
-      state.setText("searchText", text);
+      state.setSearchText(text);
       await vi.advanceTimersByTimeAsync(100);
     }
     expect(asks).toHaveLength(1);
@@ -457,11 +468,11 @@ describe("overview", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(asks.map((a) => a.query)).toEqual([null, "ab"]);
     // The done key reloads at once, and the typing before it causes no second reload.
-    state.setText("searchText", "abc");
+    state.setSearchText("abc");
     void state.submitSearch();
     await vi.advanceTimersByTimeAsync(500);
     expect(asks.map((a) => a.query)).toEqual([null, "ab", "abc"]);
-    state.setText("searchText", "   ");
+    state.setSearchText("   ");
     state.dispose();
     await vi.advanceTimersByTimeAsync(500);
     expect(asks).toHaveLength(3);
@@ -469,7 +480,7 @@ describe("overview", () => {
 
   it("a tapped card fills its own system's name only", async () => {
     const state = await openHeld();
-    state.setText("umUserName", "keep");
+    state.userManager.setText("userName", "keep");
     state.copyCardName({
       source: "hs",
       username: "hs007",
@@ -478,7 +489,7 @@ describe("overview", () => {
       info: "",
       disabled: false,
     });
-    expect([state.umUserName, state.hsUserName]).toEqual(["keep", "hs007"]);
+    expect([state.userManager.fields.userName, state.hotspot.fields.userName]).toEqual(["keep", "hs007"]);
     state.copyCardName({
       source: "um",
       username: "1001",
@@ -487,7 +498,7 @@ describe("overview", () => {
       info: "",
       disabled: false,
     });
-    expect([state.umUserName, state.hsUserName]).toEqual(["1001", "hs007"]);
+    expect([state.userManager.fields.userName, state.hotspot.fields.userName]).toEqual(["1001", "hs007"]);
     expect(ports.messages.shown.map((m) => m.text)).toEqual([
       "تم نسخ الاسم في تبويب هوتسبوت",
       "تم نسخ الاسم في تبويب يوزرمنجر",

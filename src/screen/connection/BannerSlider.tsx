@@ -1,10 +1,12 @@
 // The banner slider: one picture per page, turning by itself (the state's 4 s timer),
 // looping without end, with page dots and a button that opens the full-screen viewer.
 
-import { Box, ButtonBase, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "./icon_codes";
 import { Picture } from "./Picture";
 
 export const BANNER_HEIGHT = 210;

@@ -1,10 +1,12 @@
 // The maker's header of the wide layout: the pulsing logo, the name and the tagline.
 
-import { Box, IconButton, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import { keyframes } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
 import { HintTooltip } from "../../ui/HintTooltip";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "./icon_codes";
 import { logoUrl } from "./packed_pictures";
 
 // The screen's 1.2 s animation, forward and back without end.

@@ -1,11 +1,16 @@
 // The connection form: the saved-connection picker, the four fields, the login button
 // and the greeting. Every check is the connect flow's; the fields validate nothing.
 
-import { Box, Button, CircularProgress, IconButton, InputAdornment, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Typography from "@mui/material/Typography";
 import { type KeyboardEvent, lazy, Suspense, useRef } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { OutlinedField } from "../../ui/OutlinedField";
-import { MaterialCodes } from "./icon_codes";
 import type { LoginField, LoginScreenState } from "./login_state";
 
 // The picker's select field and menu load only when there are saved connections to pick from.

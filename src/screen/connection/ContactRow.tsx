@@ -1,10 +1,11 @@
 // The contact row: WhatsApp, Facebook and a telephone call. An action whose settings
 // are missing is disabled.
 
-import { Box, IconButton } from "@mui/material";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import { HintTooltip } from "../../ui/HintTooltip";
+import { facebookMark, MaterialCodes, whatsappMark } from "../../ui/icon_codes";
 import { FontIcon, MaterialIcon } from "../../ui/icons";
-import { facebookMark, MaterialCodes, whatsappMark } from "./icon_codes";
 import type { LoginScreenState } from "./login_state";
 
 export function ContactRow({ state }: { state: LoginScreenState }) {

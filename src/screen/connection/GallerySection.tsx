@@ -1,8 +1,10 @@
 // The gallery: a title row with the slideshow button and a two-column grid of tiles.
 
-import { Box, ButtonBase, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "./icon_codes";
 import { Picture } from "./Picture";
 
 interface GallerySectionProps {

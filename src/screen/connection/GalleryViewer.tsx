@@ -1,14 +1,19 @@
 // The full-screen viewer: a black dialog paging through the pictures, each shown whole.
 // Tapping a picture or the close button closes it.
 
-import { Box, Dialog, IconButton } from "@mui/material";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import { useLayoutEffect, useRef } from "react";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "./icon_codes";
 import type { ViewerRequest } from "./login_state";
 import { Picture } from "./Picture";
 
-export function GalleryViewer({ request, onClose }: { request: ViewerRequest; onClose(): void }) {
+export function GalleryViewer(props: DialogProps<ViewerRequest, undefined>) {
+  const request = props.payload;
+  const onClose = () => props.onClose(undefined);
   const pager = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
@@ -18,12 +23,7 @@ export function GalleryViewer({ request, onClose }: { request: ViewerRequest; on
   }, [request]);
 
   return (
-    <Dialog
-      fullScreen
-      open
-      onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: "#000000", backgroundImage: "none" } } }}
-    >
+    <DialogFrame dialog={props} fullScreen paper={{ sx: { bgcolor: "#000000", backgroundImage: "none" } }}>
       <Box
         ref={pager}
         dir="ltr"
@@ -50,6 +50,6 @@ export function GalleryViewer({ request, onClose }: { request: ViewerRequest; on
       >
         <MaterialIcon code={MaterialCodes.close} size={28} />
       </IconButton>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -2,28 +2,31 @@
 // and gallery, the maker's header and the contact row, on a dark striped background.
 // At 860 px and wider two columns; narrower one column without the header.
 
-import { AppBar, Box, IconButton, Toolbar, useMediaQuery } from "@mui/material";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import { ThemeProvider } from "@mui/material/styles";
-import { lazy, Suspense } from "react";
+import Toolbar from "@mui/material/Toolbar";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { lazy } from "react";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { darkTheme } from "../../ui/themes";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { useScreenState } from "../../ui/use_screen_state";
 import { BannerSlider } from "./BannerSlider";
 import { BrandHeader } from "./BrandHeader";
 import { ConnectionForm } from "./ConnectionForm";
 import { ContactRow } from "./ContactRow";
 import { GallerySection } from "./GallerySection";
-import { MaterialCodes } from "./icon_codes";
 import { LoginScreenState } from "./login_state";
 
-// The dialogs load when the first of them opens.
-const ConnectionDialogs = lazy(() =>
-  import("./ConnectionDialogs").then((m) => ({ default: m.ConnectionDialogs })),
-);
+// The viewer loads when it first opens.
+const GalleryViewer = lazy(() => import("./GalleryViewer").then((m) => ({ default: m.GalleryViewer })));
 
 export interface LoginScreenProps {
   onStart: () => Promise<void>;
@@ -35,7 +38,6 @@ export const TWO_COLUMN_MIN_WIDTH = 860;
 
 export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenProps) {
   const state = useScreenState(() => new LoginScreenState({ onStart }));
-  const dialog = useShownDialog(state.dialogs);
   const wide = useMediaQuery(`(min-width:${TWO_COLUMN_MIN_WIDTH}px)`, { noSsr: true });
   useFullWidthPage();
   const showGalleryViewer = (index: number, sources: string[]) => state.showGalleryViewer(index, sources);
@@ -122,11 +124,7 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
               )}
             </Box>
           </Box>
-          {dialog && (
-            <Suspense fallback={null}>
-              <ConnectionDialogs dialog={dialog} />
-            </Suspense>
-          )}
+          <ScreenDialogs dialogs={state.dialogs} views={{ gallery: GalleryViewer }} />
         </Box>
       </ThemeProvider>
     </RtlScope>

@@ -2,12 +2,13 @@
 // while it loads and an error icon when it cannot; or a picture packed with the app,
 // which (being the logo that stands in for missing pictures) is always shown whole.
 
-import { Box, CircularProgress } from "@mui/material";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import { useState } from "react";
 import { pictureUrl } from "../../data/login_content";
 import { isWebSource } from "../../data/remote_content";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "./icon_codes";
 import { packedPictures } from "./packed_pictures";
 
 interface PictureProps {

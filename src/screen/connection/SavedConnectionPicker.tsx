@@ -1,8 +1,12 @@
 // The saved-connection picker, with rename and delete buttons once an entry is selected.
 
-import { Box, IconButton, MenuItem, TextField, Tooltip } from "@mui/material";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "./icon_codes";
 import type { LoginScreenState } from "./login_state";
 
 export function SavedConnectionPicker({ state }: { state: LoginScreenState }) {

@@ -3,6 +3,7 @@
 
 import type { LoginContactSettings } from "../../data/contact_settings";
 import { platform } from "../../platform/ports";
+import type { ScreenContext } from "../../ui/screen_state";
 
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, "");
@@ -26,25 +27,22 @@ export function whatsAppWebLink(s: LoginContactSettings): string | undefined {
   return `${withoutTrailingSlash(s.whatsappWebUrl)}/${encodeURIComponent(s.whatsappNumber)}`;
 }
 
-/** Opens the link when the platform can; otherwise shows the failure text. */
+/** Opens the link when the platform can; otherwise the screen shows the failure text. */
 export async function openContactLink(
+  screen: ScreenContext,
   link: string | undefined,
   failureText: string,
-  showFailure: (text: string) => void,
 ): Promise<void> {
   const launcher = platform().links;
   if (link && (await launcher.canOpen(link))) {
     await launcher.open(link);
     return;
   }
-  showFailure(failureText);
+  screen.notify(failureText);
 }
 
 /** The messaging app first, then its web chat page, else the failure text. */
-export async function openWhatsApp(
-  s: LoginContactSettings,
-  showFailure: (text: string) => void,
-): Promise<void> {
+export async function openWhatsApp(screen: ScreenContext, s: LoginContactSettings): Promise<void> {
   const launcher = platform().links;
   for (const link of [whatsAppAppLink(s), whatsAppWebLink(s)]) {
     if (link && (await launcher.canOpen(link))) {
@@ -52,5 +50,5 @@ export async function openWhatsApp(
       return;
     }
   }
-  showFailure("تعذّر فتح واتساب");
+  screen.notify("تعذّر فتح واتساب");
 }

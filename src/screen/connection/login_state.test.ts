@@ -3,7 +3,7 @@ import { type Simulator, startSimulator } from "../../../sim/server";
 import { remotePaths } from "../../data/remote_content";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
-import { defaultConnectTimeouts } from "../../router/connect_flow";
+import { defaultConnectTimeouts } from "./connect_flow";
 import { LoginScreenState } from "./login_state";
 
 let sim: Simulator;
@@ -181,9 +181,9 @@ describe("saved connections on the screen", () => {
     await state.start();
     state.savedConnections.pickSavedConnection(0);
     const deleting = state.savedConnections.deleteConnection(0);
-    expect(state.dialogs.current()?.kind).toBe("delete");
+    expect(state.dialogs.current()).toMatchObject({ kind: "confirm", payload: { title: "تأكيد الحذف" } });
     const dialog = state.dialogs.current();
-    if (dialog?.kind === "delete") dialog.answer(true);
+    if (dialog?.kind === "confirm") dialog.answer(true);
     await deleting;
     expect(state.dialogs.current()).toBeUndefined();
     expect(state.savedConnections.connections.map((c) => c.name)).toEqual(["ب"]);
@@ -195,7 +195,10 @@ describe("saved connections on the screen", () => {
     const { state } = screen();
     await state.start();
     const renaming = state.savedConnections.renameConnection(0);
-    expect(state.dialogs.current()).toMatchObject({ kind: "name", payload: { initialName: "أ" } });
+    expect(state.dialogs.current()).toMatchObject({
+      kind: "name",
+      payload: { title: "اسم الاتصال", initial: "أ" },
+    });
     state.dispose();
     await renaming;
     expect(state.savedConnections.connections[0].name).toBe("أ");

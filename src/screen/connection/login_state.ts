@@ -13,20 +13,21 @@ import {
 import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import type { CloudData } from "../../platform/ports";
+import { deleteConfirmation } from "../../ui/dialog_requests";
+import { MessageForms } from "../../ui/notify";
+import { ScreenState } from "../../ui/screen_state";
 import {
   type ConnectScreen,
   type ConnectTimeouts,
   defaultConnectTimeouts,
-  showFloatingSnack,
   startRouterConnect,
-} from "../../router/connect_flow";
+} from "./connect_flow";
+import { facebookLink, openContactLink, openWhatsApp, phoneLink } from "./contact_links";
 import {
   type ConnectionFields,
+  type SavedConnectionsScreen,
   SavedConnectionsState,
-  type SavedConnectionsView,
-} from "../../router/saved_connections";
-import { ScreenState } from "../../ui/screen_state";
-import { facebookLink, openContactLink, openWhatsApp, phoneLink } from "./contact_links";
+} from "./saved_connections";
 
 export const BANNER_TURN_MS = 4000;
 
@@ -37,14 +38,12 @@ export interface ViewerRequest {
 }
 
 export type LoginDialogs = {
-  name: { payload: { initialName: string }; answer: string | undefined };
-  delete: { payload: undefined; answer: boolean };
   gallery: { payload: ViewerRequest; answer: undefined };
 };
 
 export type LoginField = "host" | "port" | "user" | "password";
 
-export interface LoginScreenOptions {
+export interface LoginOptions {
   /** The start callback: `startRouting` of the application object. */
   onStart: () => Promise<void>;
   timeouts?: ConnectTimeouts;
@@ -53,7 +52,7 @@ export interface LoginScreenOptions {
 
 export class LoginScreenState
   extends ScreenState<LoginDialogs>
-  implements ConnectScreen, SavedConnectionsView
+  implements ConnectScreen, SavedConnectionsScreen
 {
   host = "";
   port = "8728";
@@ -68,12 +67,13 @@ export class LoginScreenState
   galleryImages: string[] = [];
   contacts: LoginContactSettings = {};
 
+  protected override readonly messageForm = MessageForms.connection;
   private stopBannerTimer: (() => void) | undefined;
   private readonly timeouts: ConnectTimeouts;
   private readonly bannerTurnMs: number;
   private readonly onStart: () => Promise<void>;
 
-  constructor(options: LoginScreenOptions) {
+  constructor(options: LoginOptions) {
     super();
     this.onStart = options.onStart;
     this.timeouts = options.timeouts ?? defaultConnectTimeouts;
@@ -82,7 +82,7 @@ export class LoginScreenState
   }
 
   /** The screen's start: the live pictures, the saved connections and the contact values. */
-  override async start(): Promise<void> {
+  protected override async open(): Promise<void> {
     this.listenLoginContent();
     await Promise.all([this.savedConnections.loadSavedConnections(), this.loadContacts()]);
   }
@@ -112,10 +112,6 @@ export class LoginScreenState
     return { host: this.host, port: this.port, user: this.user, password: this.password };
   }
 
-  isShown(): boolean {
-    return !this.closed;
-  }
-
   setBusy(busy: boolean): void {
     this.busy = busy;
     this.changed();
@@ -128,11 +124,11 @@ export class LoginScreenState
   // What the saved connections ask of the screen.
 
   promptConnectionName(initialName: string): Promise<string | undefined> {
-    return this.dialogs.open("name", { initialName }, { cancelled: undefined });
+    return this.askName({ title: "اسم الاتصال", initial: initialName, placeholder: "أدخل اسمًا مميزًا" });
   }
 
   confirmDelete(): Promise<boolean> {
-    return this.dialogs.open("delete", undefined, { cancelled: false });
+    return this.confirm(deleteConfirmation("هل تريد حقًا حذف هذا الاتصال من القائمة؟"));
   }
 
   fillForm(fields: ConnectionFields): void {
@@ -140,10 +136,6 @@ export class LoginScreenState
     this.port = fields.port;
     this.user = fields.user;
     this.password = fields.password;
-  }
-
-  onChange(): void {
-    this.changed();
   }
 
   // The remote pictures.
@@ -217,14 +209,14 @@ export class LoginScreenState
   }
 
   openWhatsApp(): Promise<void> {
-    return openWhatsApp(this.contacts, showFloatingSnack);
+    return openWhatsApp(this, this.contacts);
   }
 
   openFacebook(): Promise<void> {
-    return openContactLink(this.facebookLink, "تعذّر فتح فيسبوك", showFloatingSnack);
+    return openContactLink(this, this.facebookLink, "تعذّر فتح فيسبوك");
   }
 
   callUs(): Promise<void> {
-    return openContactLink(this.phoneLink, "تعذّر فتح تطبيق الاتصال", showFloatingSnack);
+    return openContactLink(this, this.phoneLink, "تعذّر فتح تطبيق الاتصال");
   }
 }

@@ -8,12 +8,14 @@ import "leaflet/dist/leaflet.css";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import Fab from "@mui/material/Fab";
 import L from "leaflet";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
@@ -28,9 +30,6 @@ export const statusColors: Record<DeviceStatus, string> = {
   offline: "#F44336",
   none: "#9E9E9E",
 };
-
-const PLACE = 0xe55f;
-const MY_LOCATION = 0xe55c;
 
 /** A span drawing one icon-font glyph; built as DOM nodes, never from HTML text. */
 function glyph(code: number, size: number, color: string): HTMLElement {
@@ -58,7 +57,7 @@ function iconOf(element: HTMLElement, width: number, height: number, anchorX: nu
 
 function placeIcon(color: string): L.DivIcon {
   const box = document.createElement("div");
-  box.append(glyph(PLACE, 40, color));
+  box.append(glyph(MaterialCodes.place, 40, color));
   return iconOf(box, 40, 40, 20);
 }
 
@@ -90,14 +89,14 @@ function devicePinIcon(text: string, status: DeviceStatus): L.DivIcon {
     minWidth: "0",
     fontFamily: "Cairo, sans-serif",
   });
-  row.append(glyph(PLACE, 40, statusColors[status]), chip);
+  row.append(glyph(MaterialCodes.place, 40, statusColors[status]), chip);
   return L.divIcon({ html: row, className: "", iconSize: [170, 50], iconAnchor: [20, 45] });
 }
 
 function phoneIcon(): L.DivIcon {
   const box = document.createElement("div");
   Object.assign(box.style, { width: "40px", height: "40px", display: "grid", placeItems: "center" });
-  box.append(glyph(MY_LOCATION, 32, "#2196F3"));
+  box.append(glyph(MaterialCodes.myLocation, 32, "#2196F3"));
   return L.divIcon({ html: box, className: "", iconSize: [40, 40], iconAnchor: [20, 20] });
 }
 
@@ -200,21 +199,14 @@ function StreetMap({
   );
 }
 
-export function LocationPickerDialog({
-  initial,
-  onClose,
-}: {
-  initial: GeoPoint | undefined;
-  onClose: (point: GeoPoint | undefined) => void;
-}) {
-  const state = useScreenState(() => new LocationPickerState(initial));
+export function LocationPickerDialog(
+  props: DialogProps<{ point: GeoPoint | undefined }, GeoPoint | undefined>,
+) {
+  const onClose = props.onClose;
+  const state = useScreenState(() => new LocationPickerState(props.payload.point));
   const icon = useMemo(() => placeIcon("#F44336"), []);
   return (
-    <Dialog
-      open
-      onClose={() => onClose(undefined)}
-      slotProps={{ paper: { sx: { width: "min(95vw, 420px)", m: 1, maxWidth: "none" } } }}
-    >
+    <DialogFrame dialog={props} paper={{ sx: { width: "min(95vw, 420px)", m: 1, maxWidth: "none" } }}>
       <Box data-testid="location-picker" sx={{ height: 420, position: "relative" }}>
         <StreetMap target={state.target} tiles={state.tiles}>
           <TapToPick onPick={(p) => state.pick(p)} />
@@ -231,7 +223,7 @@ export function LocationPickerDialog({
           {state.locating ? (
             <CircularProgress size={18} color="inherit" />
           ) : (
-            <MaterialIcon code={MY_LOCATION} size={20} />
+            <MaterialIcon code={MaterialCodes.myLocation} size={20} />
           )}
         </Fab>
       </Box>
@@ -241,7 +233,7 @@ export function LocationPickerDialog({
           حفظ
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
@@ -285,7 +277,7 @@ export function DevicesMapScreen({ input }: { input: DevicesMapInput }) {
             </>
           ) : (
             <>
-              <MaterialIcon code={MY_LOCATION} size={20} />
+              <MaterialIcon code={MaterialCodes.myLocation} size={20} />
               موقعي
             </>
           )}

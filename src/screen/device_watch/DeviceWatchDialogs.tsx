@@ -4,7 +4,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -19,6 +18,9 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { submitOnEnter } from "../../ui/submit_on_enter";
@@ -27,16 +29,10 @@ import type { AddDialogAnswer, AddDialogTexts, AddKind } from "./ping_devices_st
 import { DEVICE_FIELDS, VLAN_FIELDS } from "./sale_device_ip";
 import { diagnosticSubtitle, MAX_DIAGNOSTIC_ROWS, type SaleDiagnosticRow } from "./today_device_sales";
 
-export function AddDevicesDialog({
-  texts,
-  onClose,
-}: {
-  texts: AddDialogTexts;
-  onClose: (answer: AddDialogAnswer) => void;
-}) {
+export function AddDevicesDialog(props: DialogProps<AddDialogTexts, AddDialogAnswer | undefined>) {
   const [kind, setKind] = useState<AddKind>("single");
-  const [values, setValues] = useState(texts);
-  const close = (add: boolean) => onClose({ ...values, add, kind });
+  const [values, setValues] = useState(props.payload);
+  const close = (add: boolean) => props.onClose({ ...values, add, kind });
   const field = (key: keyof AddDialogTexts, label: string, numeric = false) => (
     <TextField
       size="small"
@@ -49,7 +45,7 @@ export function AddDevicesDialog({
     />
   );
   return (
-    <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs">
+    <DialogFrame dialog={props} cancelled={{ ...values, add: false, kind }} fullWidth maxWidth="xs">
       <DialogTitle>إضافة IP أو نطاق</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: "8px !important" }}>
         <Box sx={{ display: "flex", gap: 1 }}>
@@ -82,22 +78,16 @@ export function AddDevicesDialog({
           إضافة
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-export function LabelDialog({
-  address,
-  label,
-  onClose,
-}: {
-  address: string;
-  label: string;
-  onClose: (label: string | undefined) => void;
-}) {
+export function LabelDialog(props: DialogProps<{ address: string; label: string }, string | undefined>) {
+  const { address, label } = props.payload;
+  const onClose = props.onClose;
   const [text, setText] = useState(label);
   return (
-    <Dialog open onClose={() => onClose(undefined)} fullWidth maxWidth="xs">
+    <DialogFrame dialog={props} fullWidth maxWidth="xs">
       <DialogTitle>{`تسمية ${address}`}</DialogTitle>
       <DialogContent sx={{ pt: "8px !important" }}>
         <TextField
@@ -117,18 +107,15 @@ export function LabelDialog({
           حفظ
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-export function SalesSourceSettingsDialog({
-  settings,
-  onClose,
-}: {
-  settings: SalesSourceSettings;
-  onClose: (settings: SalesSourceSettings | undefined) => void;
-}) {
-  const [copy, setCopy] = useState(settings);
+export function SalesSourceSettingsDialog(
+  props: DialogProps<SalesSourceSettings, SalesSourceSettings | undefined>,
+) {
+  const onClose = props.onClose;
+  const [copy, setCopy] = useState(props.payload);
   const [vlan, setVlan] = useState("");
   const [ip, setIp] = useState("");
   const change = (part: Partial<SalesSourceSettings>) => setCopy({ ...copy, ...part });
@@ -147,11 +134,7 @@ export function SalesSourceSettingsDialog({
     change({ vlanOverrides: overrides });
   };
   return (
-    <Dialog
-      open
-      onClose={() => onClose(undefined)}
-      slotProps={{ paper: { sx: { width: "min(95vw, 520px)", m: 1, maxWidth: "none" } } }}
-    >
+    <DialogFrame dialog={props} paper={{ sx: { width: "min(95vw, 520px)", m: 1, maxWidth: "none" } }}>
       <DialogTitle>إعدادات مبيعات اليوم</DialogTitle>
       <DialogContent dividers sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
@@ -255,19 +238,14 @@ export function SalesSourceSettingsDialog({
           حفظ وتحديث
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-export function TodaySalesDiagnosticsDialog({
-  rows,
-  onClose,
-}: {
-  rows: readonly SaleDiagnosticRow[];
-  onClose: () => void;
-}) {
+export function TodaySalesDiagnosticsDialog(props: DialogProps<readonly SaleDiagnosticRow[], undefined>) {
+  const rows = props.payload;
   return (
-    <Dialog open onClose={onClose} slotProps={{ paper: { sx: { m: 1, maxWidth: "none" } } }}>
+    <DialogFrame dialog={props} paper={{ sx: { m: 1, maxWidth: "none" } }}>
       <DialogTitle>تشخيص مبيعات اليوم</DialogTitle>
       <DialogContent sx={{ width: "min(95vw, 560px)", height: 480, boxSizing: "border-box" }}>
         {rows.length === 0 ? (
@@ -282,9 +260,9 @@ export function TodaySalesDiagnosticsDialog({
                 <ListItem disableGutters data-testid="diagnostic-row">
                   <ListItemIcon sx={{ minWidth: 36 }}>
                     {row.matched ? (
-                      <MaterialIcon code={0xe86c} color="#009688" />
+                      <MaterialIcon code={MaterialCodes.checkCircle} color="#009688" />
                     ) : (
-                      <MaterialIcon code={0xe000} color="#F44336" />
+                      <MaterialIcon code={MaterialCodes.error} color="#F44336" />
                     )}
                   </ListItemIcon>
                   <ListItemText
@@ -299,8 +277,8 @@ export function TodaySalesDiagnosticsDialog({
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>إغلاق</Button>
+        <Button onClick={() => props.onClose(undefined)}>إغلاق</Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -12,10 +12,13 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { platform } from "../../platform/ports";
+import type { DialogViews } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { DevicesMapScreen, LocationPickerDialog, statusColors } from "./DeviceMaps";
 import {
   AddDevicesDialog,
@@ -24,7 +27,7 @@ import {
   TodaySalesDiagnosticsDialog,
 } from "./DeviceWatchDialogs";
 import type { DeviceStatus } from "./device_watch_store";
-import { PingDevicesState } from "./ping_devices_state";
+import { type DeviceWatchDialogs, PingDevicesState } from "./ping_devices_state";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -46,7 +49,10 @@ function StatusDot({ status, size }: { status: DeviceStatus; size: number }) {
       data-status={status}
       sx={{ display: "inline-flex", color: statusColors[status], transition: "color 300ms" }}
     >
-      <MaterialIcon code={status === "none" ? 0xe8fd : 0xe1ba} size={size} />
+      <MaterialIcon
+        code={status === "none" ? MaterialCodes.helpOutline : MaterialCodes.networkWifi}
+        size={size}
+      />
     </Box>
   );
 }
@@ -108,14 +114,14 @@ function DeviceRow({ state, address }: { state: PingDevicesState; address: strin
               sx={{ color: "#FF9800" }}
               onClick={() => void state.pickDeviceLocation(address)}
             >
-              <MaterialIcon code={0xe55f} size={22} />
+              <MaterialIcon code={MaterialCodes.place} size={22} />
             </IconButton>
           </Tooltip>
           <IconButton size="small" aria-label="تسمية" onClick={() => void state.editDeviceLabel(address)}>
-            <MaterialIcon code={0xe3c9} size={22} />
+            <MaterialIcon code={MaterialCodes.edit} size={22} />
           </IconButton>
           <IconButton size="small" aria-label="ping" onClick={() => void state.pingDevice(address)}>
-            <MaterialIcon code={0xe1e2} size={22} />
+            <MaterialIcon code={MaterialCodes.wifiTethering} size={22} />
           </IconButton>
         </Box>
       )}
@@ -123,39 +129,13 @@ function DeviceRow({ state, address }: { state: PingDevicesState; address: strin
   );
 }
 
-function Dialogs({ state }: { state: PingDevicesState }) {
-  const shown = useShownDialog(state.dialogs);
-  if (!shown) return null;
-  switch (shown.kind) {
-    case "addDevices":
-      return <AddDevicesDialog key={shown.id} texts={shown.payload} onClose={(a) => shown.answer(a)} />;
-    case "label":
-      return (
-        <LabelDialog
-          key={shown.id}
-          address={shown.payload.address}
-          label={shown.payload.label}
-          onClose={(l) => shown.answer(l)}
-        />
-      );
-    case "location":
-      return (
-        <LocationPickerDialog key={shown.id} initial={shown.payload.point} onClose={(p) => shown.answer(p)} />
-      );
-    case "salesSettings":
-      return (
-        <SalesSourceSettingsDialog key={shown.id} settings={shown.payload} onClose={(s) => shown.answer(s)} />
-      );
-    case "diagnostics":
-      return (
-        <TodaySalesDiagnosticsDialog
-          key={shown.id}
-          rows={shown.payload}
-          onClose={() => shown.answer(undefined)}
-        />
-      );
-  }
-}
+const deviceWatchDialogViews: DialogViews<DeviceWatchDialogs> = {
+  addDevices: AddDevicesDialog,
+  label: LabelDialog,
+  location: LocationPickerDialog,
+  salesSettings: SalesSourceSettingsDialog,
+  diagnostics: TodaySalesDiagnosticsDialog,
+};
 
 function Actions({ state }: { state: PingDevicesState }) {
   const shown = state.shownAddresses();
@@ -185,21 +165,23 @@ function Actions({ state }: { state: PingDevicesState }) {
   );
   return (
     <Box sx={{ display: "flex", flexShrink: 0 }}>
-      {bar("إعدادات مبيعات اليوم", 0xe8b8, () => void state.showSalesSourceSettings())}
-      {bar("عرض خريطة الأجهزة", 0xe55b, openMap)}
+      {bar("إعدادات مبيعات اليوم", MaterialCodes.settings, () => void state.showSalesSourceSettings())}
+      {bar("عرض خريطة الأجهزة", MaterialCodes.map, openMap)}
       {state.selectionMode ? (
         <>
-          {bar("تحديد/إلغاء الكل", state.selected.size < shown.length ? 0xe162 : 0xe834, () =>
-            state.toggleSelectAll(),
+          {bar(
+            "تحديد/إلغاء الكل",
+            state.selected.size < shown.length ? MaterialCodes.selectAll : MaterialCodes.checkBox,
+            () => state.toggleSelectAll(),
           )}
-          {bar("حذف المحدد", 0xe872, () => void state.deleteSelectedDevices(), {
+          {bar("حذف المحدد", MaterialCodes.delete, () => void state.deleteSelectedDevices(), {
             color: state.selected.size === 0 ? undefined : "#FF5252",
             disabled: state.selected.size === 0,
           })}
-          {bar("إلغاء وضع التحديد", 0xe5cd, () => state.setSelectionMode(false))}
+          {bar("إلغاء وضع التحديد", MaterialCodes.close, () => state.setSelectionMode(false))}
         </>
       ) : (
-        bar("تفعيل وضع التحديد", 0xe065, () => state.setSelectionMode(true))
+        bar("تفعيل وضع التحديد", MaterialCodes.playlistAddCheck, () => state.setSelectionMode(true))
       )}
       {state.busy ? (
         <Box sx={{ width: 40, display: "grid", placeItems: "center" }} data-testid="check-busy">
@@ -207,7 +189,7 @@ function Actions({ state }: { state: PingDevicesState }) {
         </Box>
       ) : (
         <IconButton color="inherit" aria-label="فحص الكل" onClick={() => void state.pingAllDevices()}>
-          <MaterialIcon code={0xe5d5} />
+          <MaterialIcon code={MaterialCodes.refresh} />
         </IconButton>
       )}
     </Box>
@@ -257,11 +239,11 @@ export function PingDevicesScreen() {
         // Kept at the bottom of the page's column while the list scrolls.
         <Box sx={{ position: "sticky", bottom: 0, display: "flex", justifyContent: "flex-end", p: 2, pt: 0 }}>
           <Fab color="primary" aria-label="إضافة IP أو نطاق" onClick={() => void state.openAddDialog()}>
-            <MaterialIcon code={0xe145} />
+            <MaterialIcon code={MaterialCodes.add} />
           </Fab>
         </Box>
       )}
-      <Dialogs state={state} />
+      <ScreenDialogs dialogs={state.dialogs} views={deviceWatchDialogViews} />
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { errorText } from "../../errors";
 import type { Position } from "../../platform/location";
 import { platform } from "../../platform/ports";
 import { sleep } from "../../ui/event_loop";
+import type { ScreenContext } from "../../ui/screen_state";
 
 export const SERVICE_OFF = "فعّل خدمات الموقع من الإعدادات.";
 export const PICKER_DENIED = "الإذن مرفوض.";
@@ -23,14 +24,10 @@ export interface LocationTimings {
 
 export const DEFAULT_LOCATION_TIMINGS: LocationTimings = { settingsWaitMs: 500, positionTimeoutMs: 10_000 };
 
-function tell(text: string): void {
-  platform().messages.showSnackBar({ text, durationMs: 4000 });
-}
-
-/** True when a position may be requested; tells the user why not otherwise. */
+/** True when a position may be requested; the screen tells the user why not otherwise. */
 export async function ensureLocationPermission(
+  screen: ScreenContext,
   variant: LocationVariant,
-  isOpen: () => boolean,
   timings: LocationTimings = DEFAULT_LOCATION_TIMINGS,
 ): Promise<boolean> {
   const { location } = platform();
@@ -39,7 +36,7 @@ export async function ensureLocationPermission(
     if (variant === "picker") {
       await sleep(timings.settingsWaitMs);
       if (!(await location.serviceEnabled())) {
-        tell(SERVICE_OFF);
+        screen.notify(SERVICE_OFF);
         return false;
       }
     }
@@ -51,8 +48,8 @@ export async function ensureLocationPermission(
     return false;
   }
   if (permission === "denied") {
-    if (variant === "picker") tell(PICKER_DENIED);
-    else if (isOpen()) tell(MAP_DENIED);
+    if (variant === "picker") screen.notify(PICKER_DENIED);
+    else if (!screen.closed) screen.notify(MAP_DENIED);
     return false;
   }
   return true;
@@ -76,12 +73,10 @@ export async function currentPositionWithFallback(
   }
 }
 
-/** A view that can find the phone's position and move its map there. */
-export interface LocatingView {
+/** A map that can find the phone's position and move there. */
+export interface LocatingView extends ScreenContext {
   readonly variant: LocationVariant;
   locating: boolean;
-  isOpen(): boolean;
-  redraw(): void;
   /** Takes the found position (the picked point, or the phone's marker) and moves the map to it at zoom 16. */
   arrive(position: Position): void;
 }
@@ -89,17 +84,17 @@ export interface LocatingView {
 export async function locateMe(view: LocatingView, timings: LocationTimings = DEFAULT_LOCATION_TIMINGS) {
   if (view.locating) return;
   view.locating = true;
-  view.redraw();
+  view.changed();
   try {
-    if (!(await ensureLocationPermission(view.variant, () => view.isOpen(), timings))) return;
+    if (!(await ensureLocationPermission(view, view.variant, timings))) return;
     const position = await currentPositionWithFallback(timings);
-    if (!view.isOpen()) return;
+    if (view.closed) return;
     view.arrive(position);
-    view.redraw();
+    view.changed();
   } catch (e) {
-    tell(`${LOCATE_FAILED}${errorText(e)}`);
+    view.notify(`${LOCATE_FAILED}${errorText(e)}`);
   } finally {
     view.locating = false;
-    if (view.isOpen()) view.redraw();
+    if (!view.closed) view.changed();
   }
 }

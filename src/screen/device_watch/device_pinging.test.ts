@@ -5,6 +5,7 @@ import { type Simulator, startSimulator } from "../../../sim/server";
 import { RouterSettings } from "../../data/preference_keys";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
+import type { Tone } from "../../ui/notify";
 import { type PingScreen, pingAllDevices, pingDevice } from "./device_pinging";
 import { DeviceWatchStore } from "./device_watch_store";
 
@@ -19,9 +20,9 @@ class FakeScreen implements PingScreen {
   readonly messages: { text: string; error: boolean }[] = [];
   readonly busy: boolean[] = [];
   sales = 0;
-  redraw() {}
-  message(text: string, error: boolean) {
-    this.messages.push({ text, error });
+  changed() {}
+  notify(text: string, tone?: Tone) {
+    this.messages.push({ text, error: tone === "failure" });
   }
   setCheckBusy(busy: boolean) {
     this.busy.push(busy);

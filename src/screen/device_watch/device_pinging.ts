@@ -9,6 +9,7 @@ import { openSavedRouterSession, withRouterSession } from "../../router/router_s
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import { sleep } from "../../ui/event_loop";
+import type { ScreenContext } from "../../ui/screen_state";
 import type { DeviceStatus, DeviceWatchStore } from "./device_watch_store";
 
 export const INTERFACE_FIRST = "أدخل اسم الواجهة أولاً";
@@ -17,13 +18,10 @@ export const PING_FAILED = "خطأ في ping ";
 export const CHECK_FAILED = "خطأ أثناء الفحص: ";
 
 /** What pinging needs from the screen that runs it. */
-export interface PingScreen {
+export interface PingScreen extends ScreenContext {
   readonly store: DeviceWatchStore;
-  readonly closed: boolean;
   /** The pause after each device of a check of all devices. */
   readonly pingPauseMs: number;
-  redraw(): void;
-  message(text: string, error: boolean): void;
   setCheckBusy(busy: boolean): void;
   computeTodayDeviceSales(): Promise<void>;
 }
@@ -42,11 +40,11 @@ export async function pingDevice(screen: PingScreen, address: string): Promise<v
   const { store } = screen;
   const iface = store.interfaceName.trim();
   if (iface === "") {
-    screen.message(INTERFACE_FIRST, true);
+    screen.notify(INTERFACE_FIRST, "failure");
     return;
   }
   store.statuses.set(address, "none");
-  screen.redraw();
+  screen.changed();
   const start = platform().clock.now();
   let online: boolean;
   try {
@@ -56,40 +54,40 @@ export async function pingDevice(screen: PingScreen, address: string): Promise<v
   } catch (e) {
     if (screen.closed || !store.addresses.includes(address)) return;
     store.statuses.set(address, "offline");
-    screen.redraw();
-    screen.message(`${PING_FAILED}${address}: ${errorText(e)}`, true);
+    screen.changed();
+    screen.notify(`${PING_FAILED}${address}: ${errorText(e)}`, "failure");
     return;
   }
   // A device deleted while it was pinged is not written back.
   if (screen.closed || !store.addresses.includes(address)) return;
   store.recordPingResult(address, online, start);
-  screen.redraw();
+  screen.changed();
   try {
     await store.saveHistory();
     await store.saveStatusAndTimes();
   } catch (e) {
     if (screen.closed) return;
     store.statuses.set(address, "offline");
-    screen.redraw();
-    screen.message(`${PING_FAILED}${address}: ${errorText(e)}`, true);
+    screen.changed();
+    screen.notify(`${PING_FAILED}${address}: ${errorText(e)}`, "failure");
   }
 }
 
 /** The check of all devices over one session, a pause after each device. */
 export async function pingAllDevices(screen: PingScreen): Promise<void> {
   const { store } = screen;
-  screen.message(CHECKING, false);
+  screen.notify(CHECKING, "note");
   if (store.addresses.length === 0) return;
   const iface = store.interfaceName.trim();
   if (iface === "") {
-    screen.message(INTERFACE_FIRST, true);
+    screen.notify(INTERFACE_FIRST, "failure");
     return;
   }
   screen.setCheckBusy(true);
   const watched = [...store.addresses];
   const before = new Map<string, DeviceStatus | undefined>(watched.map((a) => [a, store.statuses.get(a)]));
   store.statuses = new Map(watched.map((a) => [a, "none" as DeviceStatus]));
-  screen.redraw();
+  screen.changed();
   let session: RouterApiSession | undefined;
   try {
     session = await openSavedRouterSession();
@@ -117,7 +115,7 @@ export async function pingAllDevices(screen: PingScreen): Promise<void> {
       if (screen.closed) return;
       if (store.addresses.includes(address)) {
         store.recordPingResult(address, online, start);
-        screen.redraw();
+        screen.changed();
         await store.saveHistory();
       }
       await sleep(screen.pingPauseMs);
@@ -130,12 +128,12 @@ export async function pingAllDevices(screen: PingScreen): Promise<void> {
     session = undefined;
     await screen.computeTodayDeviceSales();
   } catch (e) {
-    if (!screen.closed) screen.message(`${CHECK_FAILED}${errorText(e)}`, true);
+    if (!screen.closed) screen.notify(`${CHECK_FAILED}${errorText(e)}`, "failure");
   } finally {
     session?.close();
     if (!screen.closed) {
       screen.setCheckBusy(false);
-      screen.redraw();
+      screen.changed();
     }
   }
 }

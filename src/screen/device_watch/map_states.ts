@@ -40,22 +40,14 @@ abstract class LocatingMapState extends ScreenState implements LocatingView {
     this.target = { centre, zoom, seq: 0 };
   }
 
-  override start(): void {
-    void this.loadTiles();
+  protected override open(): Promise<void> {
+    return this.loadTiles();
   }
 
   private async loadTiles(): Promise<void> {
     const tiles = await loadMapTilesAvailable();
     if (this.closed) return;
     this.tiles = tiles;
-    this.changed();
-  }
-
-  isOpen(): boolean {
-    return !this.closed;
-  }
-
-  redraw(): void {
     this.changed();
   }
 

@@ -2,6 +2,7 @@
 // selection, the check's busy flag and today's sales per device.
 
 import { platform } from "../../platform/ports";
+import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
 import { type PingScreen, pingAllDevices, pingDevice } from "./device_pinging";
 import {
@@ -69,6 +70,7 @@ export interface PingDevicesOptions {
 }
 
 export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements PingScreen {
+  protected override readonly messageForm = MessageForms.deviceWatch;
   readonly store = new DeviceWatchStore();
   readonly pingPauseMs: number;
   addTexts: AddDialogTexts = { single: "", prefix: "", from: "", to: "" };
@@ -85,8 +87,8 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
     this.pingPauseMs = options.pingPauseMs ?? 200;
   }
 
-  override start(): void {
-    void this.startDeviceWatch();
+  protected override open(): Promise<void> {
+    return this.startDeviceWatch();
   }
 
   async startDeviceWatch(): Promise<void> {
@@ -137,15 +139,6 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
     };
   }
 
-  redraw(): void {
-    this.changed();
-  }
-
-  message(text: string, error: boolean): void {
-    if (this.closed) return;
-    platform().messages.showSnackBar({ text, color: error ? "red" : "nearBlack", centered: true });
-  }
-
   setCheckBusy(busy: boolean): void {
     this.busy = busy;
     this.changed();
@@ -184,7 +177,7 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
   async addSingleDevice(): Promise<void> {
     const address = this.addTexts.single.trim();
     if (address === "" || this.store.addresses.includes(address)) {
-      this.message(BAD_SINGLE, true);
+      this.notify(BAD_SINGLE, "failure");
       return;
     }
     this.store.addAddresses([address]);
@@ -198,7 +191,7 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
     const start = wholeNumber(this.addTexts.from);
     const end = wholeNumber(this.addTexts.to);
     if (prefix === "" || start < 0 || end < start || end - start + 1 > MAX_RANGE_SIZE) {
-      this.message(BAD_RANGE, true);
+      this.notify(BAD_RANGE, "failure");
       return;
     }
     const fresh: string[] = [];
@@ -207,7 +200,7 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
       if (!this.store.addresses.includes(address)) fresh.push(address);
     }
     if (fresh.length === 0) {
-      this.message(NO_NEW_ADDRESSES, true);
+      this.notify(NO_NEW_ADDRESSES, "failure");
       return;
     }
     this.store.addAddresses(fresh);
@@ -244,7 +237,7 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
     } catch {
       return;
     }
-    this.message(`${LOCATION_SAVED}${address}`, false);
+    this.notify(`${LOCATION_SAVED}${address}`, "note");
   }
 
   setSelectionMode(on: boolean): void {
@@ -299,7 +292,7 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
     this.tallies = result.tallies;
     this.rows = result.rows;
     this.changed();
-    if (result.empty) this.message(NO_CACHE, false);
+    if (result.empty) this.notify(NO_CACHE, "note");
   }
 
   async showSalesSourceSettings(): Promise<void> {

@@ -1,14 +1,20 @@
 // The about screen: four entries (help centre, terms of use, privacy policy, the
 // developer dialog) and the version at the bottom.
 
-import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { readAppVersion } from "../../app_version";
 import { platform } from "../../platform/ports";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
-import { MaterialCodes } from "../connection/icon_codes";
-import { AboutScreenState } from "./about_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
+import { AboutState } from "./about_state";
 import { DeveloperDialog } from "./DeveloperDialog";
 import { HelpCenterPage } from "./HelpCenterPage";
 import { InfoPageFrame } from "./InfoPageFrame";
@@ -20,8 +26,7 @@ function pushPage(name: string, page: () => ReactNode): void {
 }
 
 export function AboutScreen() {
-  const state = useScreenState(() => new AboutScreenState(readAppVersion));
-  const dialog = useShownDialog(state.dialogs);
+  const state = useScreenState(() => new AboutState(readAppVersion));
 
   const entries = [
     {
@@ -71,9 +76,7 @@ export function AboutScreen() {
           {`Karvo Version: ${state.versionText}`}
         </Typography>
       </Box>
-      {dialog?.kind === "developer" && (
-        <DeveloperDialog key={dialog.id} contacts={state.contacts} onClose={() => dialog.answer(undefined)} />
-      )}
+      <ScreenDialogs dialogs={state.dialogs} views={{ developer: DeveloperDialog }} />
     </InfoPageFrame>
   );
 }

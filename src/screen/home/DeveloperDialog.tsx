@@ -1,22 +1,21 @@
 // The developer dialog: the maker, its contact address and number, and two link rows.
 // A link is opened without looking at the result; a row without its link is not shown.
 
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
 import type { AboutContactSettings } from "../../data/contact_settings";
 import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
+import { facebookMark, whatsappMark } from "../../ui/icon_codes";
 import { FontIcon, type IconData } from "../../ui/icons";
-import { facebookMark, whatsappMark } from "../connection/icon_codes";
 
 function openLink(link: string): void {
   platform()
@@ -36,9 +35,10 @@ function LinkRow({ icon, color, link }: { icon: IconData; color: string; link: s
   );
 }
 
-export function DeveloperDialog({ contacts, onClose }: { contacts: AboutContactSettings; onClose(): void }) {
+export function DeveloperDialog(props: DialogProps<AboutContactSettings, undefined>) {
+  const contacts = props.payload;
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <DialogFrame dialog={props} fullWidth maxWidth="xs">
       <DialogTitle>هذا التطبيق من تطوير:</DialogTitle>
       <DialogContent>
         <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
@@ -56,8 +56,8 @@ export function DeveloperDialog({ contacts, onClose }: { contacts: AboutContactS
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>إغلاق</Button>
+        <Button onClick={() => props.onClose(undefined)}>إغلاق</Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -1,8 +1,13 @@
 // The help centre: a greeting and the support address and number. Its entries do nothing when tapped.
 
-import { Box, List, ListItem, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { MaterialCodes } from "../connection/icon_codes";
 import { InfoPageFrame } from "./InfoPageFrame";
 import { useAboutContacts } from "./use_about_contacts";
 

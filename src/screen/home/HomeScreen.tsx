@@ -9,19 +9,20 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { keyframes, useTheme } from "@mui/material/styles";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, useEffect, useState } from "react";
 import { readAppVersion } from "../../app_version";
 import appBarBackground from "../../assets/appbar_bg.svg";
+import { CpuLoadBars } from "../../ui/CpuLoadBars";
 import { LtrScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { InfoCard } from "../../ui/InfoCard";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { ToolTile } from "../../ui/ToolTile";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
-import { CpuLoadBars } from "../tools/CpuLoadBars";
+import { useScreenState } from "../../ui/use_screen_state";
 import { HomeBannerCarousel } from "./HomeBannerCarousel";
-import { HomeIcons } from "./home_icons";
 import { countHotspotUsers, countUmSessions, countUmUsers, HomeScreenState } from "./home_screen_state";
 import { homeTools } from "./home_tools";
 import { MessagesTicker } from "./MessagesTicker";
@@ -54,7 +55,6 @@ export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
 
 function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
   const state = useScreenState(() => new HomeScreenState());
-  const dialog = useShownDialog(state.dialogs);
   const [scrolled, setScrolled] = useState(0);
   useEffect(() => {
     // Runs after the first frame has been drawn.
@@ -91,11 +91,7 @@ function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
         </Box>
       </Box>
       <MessagesTicker />
-      {dialog?.kind === "update" && (
-        <Suspense fallback={null}>
-          <UpdateDialog key={dialog.id} offer={dialog.payload} onClosed={() => dialog.answer(undefined)} />
-        </Suspense>
-      )}
+      <ScreenDialogs dialogs={state.dialogs} views={{ update: UpdateDialog }} />
     </Box>
   );
 }
@@ -156,7 +152,7 @@ function HomeAppBar({
         <HintTooltip title={isDarkMode ? "الوضع النهاري" : "الوضع الليلي"}>
           <IconButton onClick={() => void onToggleTheme()} sx={iconButton}>
             <Box key={String(isDarkMode)} sx={{ display: "flex", animation: `${grow} 300ms ease-out` }}>
-              <MaterialIcon code={isDarkMode ? HomeIcons.lightMode : HomeIcons.darkMode} />
+              <MaterialIcon code={isDarkMode ? MaterialCodes.lightMode : MaterialCodes.darkMode} />
             </Box>
           </IconButton>
         </HintTooltip>
@@ -168,12 +164,12 @@ function HomeAppBar({
             invisible={state.unread <= 0}
             data-testid="bell-badge"
           >
-            <MaterialIcon code={HomeIcons.notifications} />
+            <MaterialIcon code={MaterialCodes.notifications} />
           </Badge>
         </IconButton>
         <HintTooltip title="تسجيل خروج">
           <IconButton onClick={() => void state.logout()} sx={iconButton}>
-            <MaterialIcon code={HomeIcons.logout} />
+            <MaterialIcon code={MaterialCodes.logout} />
           </IconButton>
         </HintTooltip>
       </Box>
@@ -236,7 +232,7 @@ const infoCards = [
     testId: "info-model",
     label: "الراوتر",
     value: (state: HomeScreenState) => state.model,
-    icon: HomeIcons.router,
+    icon: MaterialCodes.router,
     startColor: "#11998E",
     endColor: "#38EF7D",
   },
@@ -244,7 +240,7 @@ const infoCards = [
     testId: "info-version",
     label: "إصدار ROS",
     value: (state: HomeScreenState) => state.version,
-    icon: HomeIcons.developerBoard,
+    icon: MaterialCodes.developerBoard,
     startColor: "#8E2DE2",
     endColor: "#4A00E0",
   },

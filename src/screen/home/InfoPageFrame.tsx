@@ -1,7 +1,7 @@
 // The frame of the about screen and its pages: right to left, an app bar with the
 // title and a way back, and the page below it.
 
-import { Box } from "@mui/material";
+import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { RtlScope } from "../../ui/direction";
 import { PageAppBar } from "../../ui/PageAppBar";

@@ -1,7 +1,8 @@
 // The shared layout of the privacy policy and the terms of use: title, effective
 // date (today), introduction and the numbered sections.
 
-import { Box, Typography } from "@mui/material";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
 import { formatEffectiveDate } from "./effective_date";
 import { InfoPageFrame } from "./InfoPageFrame";
 import type { PolicyDocument } from "./policy_texts";

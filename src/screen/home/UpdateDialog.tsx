@@ -1,39 +1,31 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
 import { parseChangelog, type UpdateOffer } from "../../data/update_policy";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
 import { RtlScope } from "../../ui/direction";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { HomeIcons } from "./home_icons";
 import { openUpdateLink } from "./update_link";
 
-export interface UpdateDialogProps {
-  offer: UpdateOffer;
-  onClosed: () => void;
-}
-
 /** The update offer; a forced one cannot be dismissed, only acted on. */
-export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
+export function UpdateDialog(props: DialogProps<UpdateOffer, undefined>) {
+  const offer = props.payload;
   const theme = useTheme();
-  const [open, setOpen] = useState(true);
   const lines = parseChangelog(offer.changelog);
   const close = () => {
-    if (!offer.forced) setOpen(false);
+    if (!offer.forced) props.onClose(undefined);
   };
   const dark = theme.palette.mode === "dark";
   const header = dark
     ? `linear-gradient(135deg, ${theme.palette.primary.dark}, ${theme.palette.secondary.dark})`
     : "linear-gradient(135deg, #6750A4, #9273D3)";
   return (
-    <Dialog
-      open={open}
-      onClose={close}
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: { sx: { borderRadius: "20px", overflow: "hidden", width: "100%", maxWidth: 420, m: 2 } },
-      }}
+    <DialogFrame
+      dialog={props}
+      dismissible={!offer.forced}
+      paper={{ sx: { borderRadius: "20px", overflow: "hidden", width: "100%", maxWidth: 420, m: 2 } }}
     >
       <RtlScope>
         <Box data-testid="update-dialog" data-forced={offer.forced} sx={{ fontFamily: "Cairo, sans-serif" }}>
@@ -48,7 +40,7 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
               gap: 1.5,
             }}
           >
-            <MaterialIcon code={HomeIcons.systemUpdate} size={28} color="#FFFFFF" />
+            <MaterialIcon code={MaterialCodes.systemUpdate} size={28} color="#FFFFFF" />
             <Box
               component="h2"
               sx={{
@@ -87,7 +79,11 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
                   placeItems: "center",
                 }}
               >
-                <MaterialIcon code={HomeIcons.phoneAndroid} size={22} color={theme.palette.primary.main} />
+                <MaterialIcon
+                  code={MaterialCodes.phoneAndroid}
+                  size={22}
+                  color={theme.palette.primary.main}
+                />
               </Box>
               <Box sx={{ fontSize: 14, lineHeight: 1.7 }}>
                 <div>
@@ -117,7 +113,7 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
                   {lines.map((line, i) => (
                     // biome-ignore lint/suspicious/noArrayIndexKey: lines may repeat; their order is fixed
                     <Box component="li" key={i} sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-                      <MaterialIcon code={HomeIcons.checkCircle} size={18} color="#009688" />
+                      <MaterialIcon code={MaterialCodes.checkCircle} size={18} color="#009688" />
                       <Box sx={{ fontSize: 13.5, lineHeight: 1.35 }}>{line}</Box>
                     </Box>
                   ))}
@@ -138,7 +134,7 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
                   await openUpdateLink(offer.link);
                   close();
                 }}
-                startIcon={<MaterialIcon code={HomeIcons.download} size={20} />}
+                startIcon={<MaterialIcon code={MaterialCodes.download} size={20} />}
                 sx={{ flex: 1, fontFamily: "inherit", gap: 1 }}
               >
                 تحديث الآن
@@ -147,6 +143,6 @@ export function UpdateDialog({ offer, onClosed }: UpdateDialogProps) {
           </Box>
         </Box>
       </RtlScope>
-    </Dialog>
+    </DialogFrame>
   );
 }

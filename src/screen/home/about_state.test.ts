@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
-import { AboutScreenState } from "./about_state";
+import { AboutState } from "./about_state";
 import { formatEffectiveDate } from "./effective_date";
 import { privacyPolicy, termsOfUse } from "./policy_texts";
 
@@ -9,14 +9,14 @@ beforeEach(() => installPlatform(memoryPlatform()));
 
 describe("version footer", () => {
   it("shows ... until the version is read, then the version and build", async () => {
-    const state = new AboutScreenState(async () => ({ version: "2.4.1", buildNumber: "37" }));
+    const state = new AboutState(async () => ({ version: "2.4.1", buildNumber: "37" }));
     expect(state.versionText).toBe("...");
     await state.loadAboutVersion();
     expect(state.versionText).toBe("2.4.1 (Build 37)");
   });
 
   it("stays at ... when the package information cannot be read", async () => {
-    const state = new AboutScreenState(async () => {
+    const state = new AboutState(async () => {
       throw new Error("no package info");
     });
     await state.loadAboutVersion();

@@ -15,10 +15,10 @@ export function aboutVersionText(info: AppVersion): string {
 }
 
 export type AboutDialogs = {
-  developer: { payload: undefined; answer: undefined };
+  developer: { payload: AboutContactSettings; answer: undefined };
 };
 
-export class AboutScreenState extends ScreenState<AboutDialogs> {
+export class AboutState extends ScreenState<AboutDialogs> {
   versionText = "...";
   contacts: AboutContactSettings = {};
 
@@ -26,9 +26,8 @@ export class AboutScreenState extends ScreenState<AboutDialogs> {
     super();
   }
 
-  override start(): void {
-    void this.loadAboutVersion();
-    void this.loadContacts();
+  protected override async open(): Promise<void> {
+    await Promise.all([this.loadAboutVersion(), this.loadContacts()]);
   }
 
   /** Runs once when the screen opens; a version that cannot be read leaves "...". */
@@ -56,6 +55,6 @@ export class AboutScreenState extends ScreenState<AboutDialogs> {
 
   /** The developer entry: the maker's dialog, showing the contact values. */
   showDeveloperDialog(): void {
-    void this.dialogs.open("developer", undefined, { cancelled: undefined });
+    void this.dialogs.open("developer", this.contacts, { cancelled: undefined });
   }
 }

@@ -14,7 +14,6 @@ export function versionLine({ version, buildNumber }: AppVersion): string {
 export class BrandSplashState extends ScreenState {
   /** Absent until the version has been read. */
   versionText: string | undefined;
-  private started = false;
 
   constructor(
     private readonly onStart: () => Promise<void>,
@@ -24,10 +23,8 @@ export class BrandSplashState extends ScreenState {
     super();
   }
 
-  /** Reads the version in the background and schedules the start call; runs once. */
-  override start(): void {
-    if (this.started) return;
-    this.started = true;
+  /** Reads the version in the background and schedules the start call. */
+  protected override open(): void {
     this.readVersion().then(
       (v) => this.setVersion(versionLine(v)),
       () => this.setVersion(VERSION_UNAVAILABLE),

@@ -5,17 +5,13 @@
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
 import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
+import { NOTIFICATIONS_ROUTE, NotificationService, notificationId } from "../../native/notification_service";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
 import { logoutRouter, RouterSettings } from "../../router/router_settings";
 import { hasStoredRouter, readRouterSettings } from "../../router/stored_router";
 import { ScreenState } from "../../ui/screen_state";
-import {
-  NOTIFICATIONS_ROUTE,
-  NotificationService,
-  notificationId,
-} from "../notification/notification_service";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));
@@ -39,7 +35,7 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
   private updateCheckStarted = false;
 
   /** What the screen does when it starts; the update check waits for the first frame. */
-  override start(): void {
+  protected override open(): void {
     void this.loadDashboard();
     this.own(platform().push.onMessage((m) => this.onForegroundMessage(m)));
     this.own(platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)));
@@ -80,7 +76,7 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
       }
     } catch (e) {
       if (!this.closed) {
-        platform().messages.showSnackBar({ text: `فشل الاتصال بالراوتر: ${messageOf(e)}` });
+        this.notify(`فشل الاتصال بالراوتر: ${messageOf(e)}`);
         this.model = "خطأ";
         this.version = "خطأ";
         this.changed();

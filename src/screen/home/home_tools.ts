@@ -1,8 +1,8 @@
 // The home dashboard's tool grid, in order, two tiles per row.
 
 import { RouteNames } from "../../route_names";
+import { MaterialCodes } from "../../ui/icon_codes";
 import type { IconData } from "../../ui/icons";
-import { HomeIcons } from "./home_icons";
 
 export interface HomeTool {
   icon: IconData;
@@ -86,7 +86,7 @@ export const homeTools: readonly HomeTool[] = [
     highlighted: false,
   },
   {
-    icon: { font: "material", code: HomeIcons.language },
+    icon: { font: "material", code: MaterialCodes.language },
     title: "حول التطبيق",
     subtitle: "About App",
     route: RouteNames.aboutUs,

@@ -34,7 +34,7 @@ export class MessagesTickerState extends ScreenState {
 
   private stopRotation: (() => void) | undefined;
 
-  override start(): void {
+  protected override open(): void {
     void this.loadWeeklyMessages();
     this.every(backgroundMs, () => this.moveSheen());
   }

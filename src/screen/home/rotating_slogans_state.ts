@@ -18,7 +18,7 @@ export class RotatingSlogansState extends ScreenState {
   /** Whether the current text slid in from below (else from above), drawn afresh for each text. */
   fromBelow = true;
 
-  override start(): void {
+  protected override open(): void {
     this.schedule();
   }
 

@@ -17,7 +17,7 @@ export class StatChipState extends ScreenState {
     this.storageKey = `info_${label}`;
   }
 
-  override start(): void {
+  protected override open(): void {
     void this.loadStoredChipValue();
   }
 

@@ -1,6 +1,7 @@
 // The update dialog's button: opens the published link outside the app.
 
 import { platform } from "../../platform/ports";
+import { notify } from "../../ui/notify";
 
 /** Schemes the update link may use; anything else (javascript:, data:, file:) is refused. */
 const updateSchemes = new Set(["http:", "https:", "market:"]);
@@ -17,7 +18,7 @@ function parseLink(link: string): URL | undefined {
 export async function openUpdateLink(link: string): Promise<void> {
   const url = parseLink(link);
   if (!url || !updateSchemes.has(url.protocol)) {
-    platform().messages.showSnackBar({ text: "لا يوجد رابط للتحديث" });
+    notify("لا يوجد رابط للتحديث");
     return;
   }
   // Whether or not the platform says it can open the link, it is asked to open it.

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, test } from "vitest";
 import { bridgeMenu, setTraffic } from "../../../sim/menus/interface";
 import { RouterSettings } from "../../data/preference_keys";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
-import { InternetStatusScreen } from "./internet_status_state";
+import { InternetStatusState } from "./internet_status_state";
 import { formatRate } from "./rate_text";
 
 let f: AppFixture;
-let screen: InternetStatusScreen;
+let screen: InternetStatusState;
 
 beforeEach(async () => {
   f = await startAppFixture((model) => {
@@ -14,7 +14,7 @@ beforeEach(async () => {
     setTraffic(model, "bridge-hotspot", { tx: 12_500_000, rx: 800_000 });
     setTraffic(model, "bridge-lan", { tx: 999, rx: 1000 });
   });
-  screen = new InternetStatusScreen({ pollMs: 3_600_000 });
+  screen = new InternetStatusState({ pollMs: 3_600_000 });
 });
 afterEach(async () => {
   screen.dispose();

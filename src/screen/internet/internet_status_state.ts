@@ -24,7 +24,7 @@ export interface InternetStatusOptions {
   maxSkippedTicks?: number;
 }
 
-export class InternetStatusScreen extends ScreenState {
+export class InternetStatusState extends ScreenState {
   bridgeNames: string[] = [];
   loading = false;
   /** The last pass's rates by bridge name. */
@@ -45,10 +45,10 @@ export class InternetStatusScreen extends ScreenState {
     this.maxSkippedTicks = options.maxSkippedTicks ?? 15;
   }
 
-  override start(): void {
+  protected override open(): Promise<void> {
     this.own(() => this.dropSession());
-    void this.loadBridges();
     this.every(this.pollMs, () => void this.onPollTick());
+    return this.loadBridges();
   }
 
   async loadBridges(): Promise<void> {

@@ -1,13 +1,13 @@
 // The wizard's three dialogs: the storage report, the confirmation and leaving during a run.
 
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import type { ShownDialog } from "../../ui/dialog_requests";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps, DialogViews } from "../../ui/dialog_view";
 import { Ltr } from "../../ui/Ltr";
 import {
   CONFIRM_AGREE,
@@ -25,13 +25,14 @@ import {
   VERDICT_UNKNOWN,
 } from "./maintenance_texts";
 import { formatByteSize, formatFreePercent, isStorageDanger } from "./storage_sizes";
-import type { MaintenanceDialogs as Kinds, StorageReport } from "./um_maintenance_wizard";
+import type { MaintenanceDialogs, StorageReport } from "./um_maintenance_wizard_state";
 
-function ReportDialog({ report, answer }: { report: StorageReport; answer: (ok: boolean) => void }) {
+function ReportDialog(props: DialogProps<StorageReport, boolean>) {
+  const { payload: report, onClose: answer } = props;
   const danger = isStorageDanger(report.share);
   const verdict = !danger ? VERDICT_SAFE : report.share === undefined ? VERDICT_UNKNOWN : VERDICT_LOW;
   return (
-    <Dialog open onClose={() => {}} aria-labelledby="storage-report-title">
+    <DialogFrame dialog={props} cancelled={false} dismissible={false} aria-labelledby="storage-report-title">
       <DialogTitle id="storage-report-title" sx={{ fontWeight: 700 }}>
         {danger ? REPORT_TITLE_DANGER : REPORT_TITLE_SAFE}
       </DialogTitle>
@@ -75,13 +76,14 @@ function ReportDialog({ report, answer }: { report: StorageReport; answer: (ok: 
           </>
         )}
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-function ConfirmDialog({ answer }: { answer: (ok: boolean) => void }) {
+function ConfirmMaintenanceDialog(props: DialogProps<undefined, boolean>) {
+  const answer = props.onClose;
   return (
-    <Dialog open onClose={() => answer(false)} scroll="paper" aria-labelledby="confirm-title">
+    <DialogFrame dialog={props} cancelled={false} scroll="paper" aria-labelledby="confirm-title">
       <DialogTitle id="confirm-title" sx={{ fontWeight: 700 }}>
         {CONFIRM_TITLE}
       </DialogTitle>
@@ -102,13 +104,14 @@ function ConfirmDialog({ answer }: { answer: (ok: boolean) => void }) {
           {CONFIRM_AGREE}
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
+function LeaveDialog(props: DialogProps<undefined, boolean>) {
+  const answer = props.onClose;
   return (
-    <Dialog open onClose={() => answer(false)}>
+    <DialogFrame dialog={props} cancelled={false}>
       <DialogTitle sx={{ fontWeight: 700 }}>⚠️ الصيانة قيد التنفيذ</DialogTitle>
       <DialogContent>
         <Typography>
@@ -123,13 +126,14 @@ function LeaveDialog({ answer }: { answer: (leave: boolean) => void }) {
           مغادرة
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-function SalesSyncDialog({ error, answer }: { error: string; answer: (goOn: boolean) => void }) {
+function SalesSyncDialog(props: DialogProps<string, boolean>) {
+  const { payload: error, onClose: answer } = props;
   return (
-    <Dialog open onClose={() => answer(false)}>
+    <DialogFrame dialog={props} cancelled={false}>
       <DialogTitle sx={{ fontWeight: 700 }}>⚠️ تعذرت مزامنة المبيعات</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>
@@ -147,21 +151,13 @@ function SalesSyncDialog({ error, answer }: { error: string; answer: (goOn: bool
           حذف الجلسات
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-export function MaintenanceDialog({ dialog }: { dialog: ShownDialog<Kinds> | undefined }) {
-  switch (dialog?.kind) {
-    case "storageReport":
-      return <ReportDialog key={dialog.id} report={dialog.payload} answer={dialog.answer} />;
-    case "confirmMaintenance":
-      return <ConfirmDialog key={dialog.id} answer={dialog.answer} />;
-    case "leaveWhileRunning":
-      return <LeaveDialog key={dialog.id} answer={dialog.answer} />;
-    case "salesSyncFailed":
-      return <SalesSyncDialog key={dialog.id} error={dialog.payload} answer={dialog.answer} />;
-    default:
-      return null;
-  }
-}
+export const maintenanceDialogViews: DialogViews<MaintenanceDialogs> = {
+  storageReport: ReportDialog,
+  confirmMaintenance: ConfirmMaintenanceDialog,
+  leaveWhileRunning: LeaveDialog,
+  salesSyncFailed: SalesSyncDialog,
+};

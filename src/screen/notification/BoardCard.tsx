@@ -1,24 +1,22 @@
 // One entry of the board: a card with its picture, link button and time, swiped
 // away from the end edge towards the start edge to delete it.
 
-import {
-  Avatar,
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  IconButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
-  Typography,
-} from "@mui/material";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Typography from "@mui/material/Typography";
 import { type ReactNode, useRef, useState } from "react";
 import { platform } from "../../platform/ports";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { type BoardNotification, boardTimeText } from "./board_entry";
-import { BoardIcons } from "./board_icons";
 import type { NotificationBoardState } from "./notification_board_state";
 
 /** The share of the card's width past which a released swipe counts. */
@@ -32,7 +30,7 @@ function BoardPicture({ source }: { source: string }) {
         data-testid="board-picture-failed"
         sx={{ height: 150, borderRadius: "10px", bgcolor: "grey.300", display: "grid", placeItems: "center" }}
       >
-        <MaterialIcon code={BoardIcons.brokenImage} color="#F44336" size={36} />
+        <MaterialIcon code={MaterialCodes.brokenImage} color="#F44336" size={36} />
       </Box>
     );
   }
@@ -69,18 +67,18 @@ function ItemMenu({ state, entry }: { state: NotificationBoardState; entry: Boar
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={{ alignSelf: "flex-start" }}
       >
-        <MaterialIcon code={BoardIcons.moreVert} />
+        <MaterialIcon code={MaterialCodes.moreVert} />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => choose("edit")}>
           <ListItemIcon>
-            <MaterialIcon code={BoardIcons.edit} size={20} />
+            <MaterialIcon code={MaterialCodes.edit} size={20} />
           </ListItemIcon>
           تعديل
         </MenuItem>
         <MenuItem onClick={() => choose("delete")}>
           <ListItemIcon>
-            <MaterialIcon code={BoardIcons.delete} size={20} />
+            <MaterialIcon code={MaterialCodes.delete} size={20} />
           </ListItemIcon>
           حذف
         </MenuItem>
@@ -165,7 +163,7 @@ function SwipeToDelete({ onSwiped, children }: { onSwiped(): Promise<boolean>; c
             px: 3,
           }}
         >
-          <MaterialIcon code={BoardIcons.delete} color="#fff" />
+          <MaterialIcon code={MaterialCodes.delete} color="#fff" />
         </Box>
       )}
       <Box
@@ -187,7 +185,7 @@ export function BoardCard({ state, entry }: { state: NotificationBoardState; ent
       <Card elevation={6} sx={{ borderRadius: "15px" }} data-testid="board-card" data-id={entry.id}>
         <Box sx={{ display: "flex", gap: 2, p: 2, alignItems: "flex-start" }}>
           <Avatar sx={{ bgcolor: "primary.main" }}>
-            <MaterialIcon code={BoardIcons.notifications} color="#fff" />
+            <MaterialIcon code={MaterialCodes.notifications} color="#fff" />
           </Avatar>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: "bold", fontSize: 18, overflowWrap: "anywhere" }}>

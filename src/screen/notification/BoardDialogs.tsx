@@ -1,44 +1,43 @@
 // The board's dialogs: the administrator password, the entry form (add and edit) and
 // the swipe's delete confirmation.
 
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { BoardEntryFields } from "../../platform/ports";
-import type { ShownDialog } from "../../ui/dialog_requests";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps, DialogViews } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { submitOnEnter } from "../../ui/submit_on_enter";
+import type { BoardNotification } from "./board_entry";
 import { EMPTY_ENTRY, ENTRY_FIELDS, type EntryErrors } from "./board_entry";
-import { BoardIcons } from "./board_icons";
-import type { BoardDialogs, NotificationBoardState } from "./notification_board_state";
+import type { BoardDialogs, EntrySubmit } from "./notification_board_state";
 
 const FIELD_ICONS: Record<keyof BoardEntryFields, number> = {
-  title: BoardIcons.title,
-  body: BoardIcons.notes,
-  imageUrl: BoardIcons.image,
-  linkUrl: BoardIcons.link,
+  title: MaterialCodes.title,
+  body: MaterialCodes.notes,
+  imageUrl: MaterialCodes.image,
+  linkUrl: MaterialCodes.link,
 };
 
-function PasswordDialog({ state, cancel }: { state: NotificationBoardState; cancel(): void }) {
+function PasswordDialog(props: DialogProps<BoardDialogs["password"]["payload"], undefined>) {
+  const cancel = () => props.onClose(undefined);
   const [password, setPassword] = useState("");
   const [error, setError] = useState<string | undefined>();
   const [checking, setChecking] = useState(false);
   const confirm = async () => {
     setChecking(true);
-    setError(await state.unlockAdminMode(password));
+    setError(await props.payload.unlock(password));
     setChecking(false);
   };
   return (
-    <Dialog open onClose={cancel} fullWidth maxWidth="xs" data-testid="password-dialog">
+    <DialogFrame dialog={props} fullWidth maxWidth="xs" data-testid="password-dialog">
       <DialogTitle>أدخل كلمة المرور</DialogTitle>
       <DialogContent>
         <Box sx={{ pt: 1 }}>
@@ -65,32 +64,33 @@ function PasswordDialog({ state, cancel }: { state: NotificationBoardState; canc
           تأكيد
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
 function EntryDialog({
+  dialog,
   title,
   icon,
   initial,
   gap,
   action,
-  cancel,
   submit,
 }: {
+  dialog: DialogProps<unknown, undefined>;
   title: string;
   icon?: number;
   initial: BoardEntryFields;
   gap: number;
   action: { label: string; icon?: number };
-  cancel(): void;
-  submit(values: BoardEntryFields): Promise<EntryErrors | undefined>;
+  submit: EntrySubmit;
 }) {
+  const cancel = () => dialog.onClose(undefined);
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<EntryErrors>({});
   const send = async () => setErrors((await submit(values)) ?? {});
   return (
-    <Dialog open onClose={cancel} fullWidth maxWidth="sm" data-testid="entry-dialog">
+    <DialogFrame dialog={dialog} fullWidth maxWidth="sm" data-testid="entry-dialog">
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         {icon !== undefined && <MaterialIcon code={icon} />}
         {title}
@@ -147,63 +147,39 @@ function EntryDialog({
           {action.label}
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-function ConfirmDeleteDialog({ answer }: { answer(yes: boolean): void }) {
+function AddDialog(props: DialogProps<{ submit: EntrySubmit }, undefined>) {
   return (
-    <Dialog open onClose={() => answer(false)} fullWidth maxWidth="xs">
-      <DialogTitle>تأكيد الحذف</DialogTitle>
-      <DialogContent>
-        <Typography>هل أنت متأكد أنك تريد حذف هذا الإشعار؟</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>إلغاء</Button>
-        <Button variant="contained" color="error" onClick={() => answer(true)}>
-          حذف
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <EntryDialog
+      dialog={props}
+      title="إضافة إشعار جديد"
+      icon={MaterialCodes.notifications}
+      initial={EMPTY_ENTRY}
+      gap={12}
+      action={{ label: "إرسال", icon: MaterialCodes.send }}
+      submit={props.payload.submit}
+    />
   );
 }
 
-export function BoardDialog({
-  shown,
-  state,
-}: {
-  shown: ShownDialog<BoardDialogs>;
-  state: NotificationBoardState;
-}) {
-  switch (shown.kind) {
-    case "password":
-      return <PasswordDialog key={shown.id} state={state} cancel={() => shown.answer(undefined)} />;
-    case "add":
-      return (
-        <EntryDialog
-          key={shown.id}
-          title="إضافة إشعار جديد"
-          icon={BoardIcons.notifications}
-          initial={EMPTY_ENTRY}
-          gap={12}
-          action={{ label: "إرسال", icon: BoardIcons.send }}
-          cancel={() => shown.answer(undefined)}
-          submit={(values) => state.addNotification(values)}
-        />
-      );
-    case "edit":
-      return (
-        <EntryDialog
-          key={shown.id}
-          title="تعديل الإشعار"
-          initial={shown.payload.stored}
-          gap={8}
-          action={{ label: "حفظ" }}
-          cancel={() => shown.answer(undefined)}
-          submit={(values) => state.editNotification(shown.payload.id, values)}
-        />
-      );
-    case "confirmDelete":
-      return <ConfirmDeleteDialog key={shown.id} answer={(yes) => shown.answer(yes)} />;
-  }
+function EditDialog(props: DialogProps<{ entry: BoardNotification; submit: EntrySubmit }, undefined>) {
+  return (
+    <EntryDialog
+      dialog={props}
+      title="تعديل الإشعار"
+      initial={props.payload.entry.stored}
+      gap={8}
+      action={{ label: "حفظ" }}
+      submit={props.payload.submit}
+    />
+  );
 }
+
+export const boardDialogViews: DialogViews<BoardDialogs> = {
+  password: PasswordDialog,
+  add: AddDialog,
+  edit: EditDialog,
+};

@@ -2,14 +2,19 @@
 // the administrator's password dialog; in administrator mode the add button, the
 // item menus and swipe-to-delete.
 
-import { Backdrop, Box, CircularProgress, Fab, Typography } from "@mui/material";
+import Backdrop from "@mui/material/Backdrop";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import Typography from "@mui/material/Typography";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { BoardCard } from "./BoardCard";
-import { BoardDialog } from "./BoardDialogs";
-import { BoardIcons } from "./board_icons";
+import { boardDialogViews } from "./BoardDialogs";
 import { NotificationBoardState } from "./notification_board_state";
 
 function BoardList({ state }: { state: NotificationBoardState }) {
@@ -34,7 +39,7 @@ function BoardList({ state }: { state: NotificationBoardState }) {
           minHeight: 300,
         }}
       >
-        <MaterialIcon code={BoardIcons.notificationsOff} size={80} color="#9E9E9E" />
+        <MaterialIcon code={MaterialCodes.notificationsOff} size={80} color="#9E9E9E" />
         <Typography color="text.secondary">لا توجد إشعارات بعد.</Typography>
       </Box>
     );
@@ -53,7 +58,6 @@ const CONTROLS = "button, a, input, textarea, [role=menuitem]";
 
 export function NotificationBoardScreen() {
   const state = useScreenState(() => new NotificationBoardState());
-  const shown = useShownDialog(state.dialogs);
   // The page's height, so that the list scrolls under the app bar and the add button stays in view.
   return (
     <Box
@@ -79,11 +83,11 @@ export function NotificationBoardScreen() {
           onClick={() => state.showAddNotificationDialog()}
           sx={{ position: "absolute", bottom: 16, insetInlineEnd: 16, gap: 1 }}
         >
-          <MaterialIcon code={BoardIcons.add} />
+          <MaterialIcon code={MaterialCodes.add} />
           إضافة إشعار
         </Fab>
       )}
-      {shown && <BoardDialog shown={shown} state={state} />}
+      <ScreenDialogs dialogs={state.dialogs} views={boardDialogViews} />
       <Backdrop open={state.busy} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid="board-busy">
         <CircularProgress color="inherit" />
       </Backdrop>

@@ -155,7 +155,11 @@ describe("adding, editing and deleting", () => {
     });
     state.showAddNotificationDialog();
     await state.addNotification(entry("عرض"));
-    expect(p.messages.shown.at(-1)).toEqual({ text: "تمت إضافة الإشعار، لكن لم يُرسل: 401", color: "orange" });
+    expect(p.messages.shown.at(-1)).toEqual({
+      text: "تمت إضافة الإشعار، لكن لم يُرسل: 401",
+      color: "orange",
+      durationMs: 4000,
+    });
     expect(shownKind()).toBeUndefined();
   });
 
@@ -199,7 +203,7 @@ describe("adding, editing and deleting", () => {
     await expect.poll(titles).toEqual(["بدون عنوان"]);
     const answer = (value: boolean) => {
       const shown = state.dialogs.current();
-      if (shown?.kind === "confirmDelete") shown.answer(value);
+      if (shown?.kind === "confirm") shown.answer(value);
     };
 
     const declined = state.swipeDelete("bare");

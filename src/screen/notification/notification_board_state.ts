@@ -6,6 +6,7 @@ import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { type BoardEntryFields, platform } from "../../platform/ports";
 import { BOARD_COLLECTION } from "../../platform/push";
+import { deleteConfirmation } from "../../ui/dialog_requests";
 import { ScreenState } from "../../ui/screen_state";
 import {
   type BoardNotification,
@@ -16,19 +17,19 @@ import {
 } from "./board_entry";
 import { openNotificationLink } from "./notification_link";
 
+/** An entry form's send: the fields' messages when the form does not validate. */
+export type EntrySubmit = (values: BoardEntryFields) => Promise<EntryErrors | undefined>;
+
+/** The dialogs stay open while their action runs; the state closes them when it succeeds. */
 export type BoardDialogs = {
-  password: { payload: undefined; answer: undefined };
-  add: { payload: undefined; answer: undefined };
-  edit: { payload: BoardNotification; answer: undefined };
-  confirmDelete: { payload: undefined; answer: boolean };
+  password: { payload: { unlock(password: string): Promise<string | undefined> }; answer: undefined };
+  add: { payload: { submit: EntrySubmit }; answer: undefined };
+  edit: { payload: { entry: BoardNotification; submit: EntrySubmit }; answer: undefined };
 };
 
 const TAG = "NotificationBoard";
+const DELETE_QUESTION = "هل أنت متأكد أنك تريد حذف هذا الإشعار؟";
 export const TAPS_TO_UNLOCK = 8;
-
-function snack(text: string, color?: "orange"): void {
-  platform().messages.showSnackBar({ text, ...(color ? { color } : {}) });
-}
 
 export class NotificationBoardState extends ScreenState<BoardDialogs> {
   /** Undefined until the first snapshot arrives. */
@@ -53,7 +54,7 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
     return this.entries?.filter((n) => !this.leaving.has(n.id));
   }
 
-  override start(): void {
+  protected override open(): void {
     const stop = platform().cloud.watchQuery(
       BOARD_COLLECTION,
       { field: "timestamp", descending: true },
@@ -92,7 +93,8 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
   }
 
   showAdminPasswordDialog(): void {
-    void this.dialogs.open("password", undefined, { cancelled: undefined });
+    const unlock = (password: string) => this.unlockAdminMode(password);
+    void this.dialogs.open("password", { unlock }, { cancelled: undefined });
   }
 
   /** The password dialog's confirm: gives the field's message when the form does not validate. */
@@ -105,23 +107,24 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
         this._adminMode = true;
         this.changed();
         this.close("password");
-        snack("تم تفعيل وضع المسؤول");
+        this.notify("تم تفعيل وضع المسؤول");
       } else if (answer === "wrong") {
-        snack("كلمة المرور غير صحيحة");
+        this.notify("كلمة المرور غير صحيحة");
       } else if (answer === "paused") {
-        snack("محاولات خاطئة كثيرة، حاول بعد قليل");
+        this.notify("محاولات خاطئة كثيرة، حاول بعد قليل");
       } else {
-        snack("فشل في جلب كلمة المرور");
+        this.notify("فشل في جلب كلمة المرور");
       }
     } catch (e) {
       debugLog("warn", TAG, `Unlock failed: ${errorText(e)}`);
-      if (!this.closed) snack("فشل في جلب كلمة المرور");
+      if (!this.closed) this.notify("فشل في جلب كلمة المرور");
     }
     return undefined;
   }
 
   showAddNotificationDialog(): void {
-    void this.dialogs.open("add", undefined, { cancelled: undefined });
+    const submit = (values: BoardEntryFields) => this.addNotification(values);
+    void this.dialogs.open("add", { submit }, { cancelled: undefined });
   }
 
   /** The add dialog's send: stored by the host with its time, then pushed to every installation. */
@@ -135,18 +138,19 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
       if (this.closed) return undefined;
       this._busy = false;
       this.close("add");
-      if (outcome.push.sent) snack("تم إضافة الإشعار بنجاح");
-      else snack(`تمت إضافة الإشعار، لكن لم يُرسل: ${outcome.push.reason}`, "orange");
+      if (outcome.push.sent) this.notify("تم إضافة الإشعار بنجاح");
+      else this.notify(`تمت إضافة الإشعار، لكن لم يُرسل: ${outcome.push.reason}`, "warning");
     } catch (e) {
       this._busy = false;
-      if (!this.closed) snack(`حدث خطأ: ${errorText(e)}`);
+      if (!this.closed) this.notify(`حدث خطأ: ${errorText(e)}`);
     }
     this.changed();
     return undefined;
   }
 
   showEditDialog(entry: BoardNotification): void {
-    void this.dialogs.open("edit", entry, { cancelled: undefined });
+    const submit = (values: BoardEntryFields) => this.editNotification(entry.id, values);
+    void this.dialogs.open("edit", { entry, submit }, { cancelled: undefined });
   }
 
   /** The edit dialog's save: the four texts change, the time stamp stays. */
@@ -157,9 +161,9 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
       await platform().cloud.update(`${BOARD_COLLECTION}/${id}`, { ...trimEntry(values) });
       if (this.closed) return undefined;
       this.close("edit");
-      snack("تم تعديل الإشعار بنجاح");
+      this.notify("تم تعديل الإشعار بنجاح");
     } catch (e) {
-      if (!this.closed) snack(`حدث خطأ: ${errorText(e)}`);
+      if (!this.closed) this.notify(`حدث خطأ: ${errorText(e)}`);
     }
     return undefined;
   }
@@ -176,27 +180,27 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
   /** A completed swipe: true when the card leaves the list, false when it springs back. */
   async swipeDelete(id: string): Promise<boolean> {
     if (!this._adminMode) {
-      snack("غير مسموح لك بحذف الإشعارات");
+      this.notify("غير مسموح لك بحذف الإشعارات");
       return false;
     }
-    const confirmed = await this.dialogs.open("confirmDelete", undefined, { cancelled: false });
+    const confirmed = await this.confirm(deleteConfirmation(DELETE_QUESTION));
     if (!confirmed || this.closed) return false;
     this.leaving.add(id);
     this.changed();
     try {
       await this.deleteNotification(id);
-      if (!this.closed) snack("تم حذف الإشعار");
+      if (!this.closed) this.notify("تم حذف الإشعار");
       return true;
     } catch (e) {
       this.leaving.delete(id);
       this.changed();
-      if (!this.closed) snack(`حدث خطأ: ${errorText(e)}`);
+      if (!this.closed) this.notify(`حدث خطأ: ${errorText(e)}`);
       return false;
     }
   }
 
   openNotificationLink(link: string): Promise<void> {
-    return openNotificationLink(link);
+    return openNotificationLink(this, link);
   }
 
   /** Closes the dialog of this kind when it is the one shown. */

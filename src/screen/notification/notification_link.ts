@@ -4,6 +4,7 @@
 import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import type { ScreenContext } from "../../ui/screen_state";
 
 /** A scheme at the start ("mailto:", "javascript:", "HTTP://"), not a host with a port ("x.com:8080"). */
 const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
@@ -21,13 +22,13 @@ export function notificationLinkAddress(stored: string): string {
   return url.href;
 }
 
-export async function openNotificationLink(stored: string): Promise<void> {
+export async function openNotificationLink(screen: ScreenContext, stored: string): Promise<void> {
   try {
     const address = notificationLinkAddress(stored);
     debugLog("info", "NotificationBoard", `🚀 Attempting to open: ${address}`);
     await platform().links.open(address);
   } catch (e) {
     debugLog("error", "NotificationBoard", `❌ launchUrl error: ${errorText(e)}`);
-    platform().messages.showSnackBar({ text: `تعذر فتح الرابط: ${stored}` });
+    screen.notify(`تعذر فتح الرابط: ${stored}`);
   }
 }

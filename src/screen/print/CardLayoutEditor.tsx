@@ -1,26 +1,18 @@
 // The live layout editor: the card image at the available width with the user
 // name and password samples on it, dragged by finger or mouse.
 
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type CSSProperties, type PointerEvent, type ReactNode, useRef } from "react";
 import { useElementWidth } from "../../ui/use_element_width";
+import { useObjectUrl } from "../../ui/use_object_url";
 import { LABEL_LINE_HEIGHT } from "./card_sheet_geometry";
 import { CredType } from "./codes";
-import type { PrintScreenState } from "./print_screen_state";
+import type { PrintCardsState } from "./print_cards_state";
 import { samplePassCode, sampleUserCode } from "./sample_codes";
 
 type LabelKind = "single" | "user" | "pass";
 
 function cssColor({ r, g, b }: { r: number; g: number; b: number }): string {
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
-  const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart])) : undefined),
-    [bytes],
-  );
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
 }
 
 function DraggableLabel({
@@ -36,7 +28,7 @@ function DraggableLabel({
   kind: LabelKind;
   left: number;
   top: number;
-  state: PrintScreenState;
+  state: PrintCardsState;
   w: number;
   h: number;
   style?: CSSProperties;
@@ -82,7 +74,7 @@ function DraggableLabel({
   );
 }
 
-export function CardLayoutEditor({ state }: { state: PrintScreenState }) {
+export function CardLayoutEditor({ state }: { state: PrintCardsState }) {
   const [ref, w] = useElementWidth<HTMLDivElement>();
   const url = useObjectUrl(state.cardImage);
   const size = state.cardImageSize;

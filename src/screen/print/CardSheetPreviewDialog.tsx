@@ -3,14 +3,17 @@
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
+import { useObjectUrl } from "../../ui/use_object_url";
 
 /** The page formats the preview offers, in points. */
 export const previewPageFormats = {
@@ -22,20 +25,17 @@ export type PreviewPageFormat = keyof typeof previewPageFormats;
 
 export const PREVIEW_FILE_NAME = "karvo_cards_preview.pdf";
 
-export function CardSheetPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; onClose: () => void }) {
+export function CardSheetPreviewDialog(props: DialogProps<{ bytes: Uint8Array }, undefined>) {
+  const { bytes } = props.payload;
   const [format, setFormat] = useState<PreviewPageFormat>("A4");
   const frame = useRef<HTMLIFrameElement>(null);
   // The same bytes whatever page format is chosen: the sheet is laid out on A4.
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as BlobPart], { type: "application/pdf" })),
-    [bytes],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const url = useObjectUrl(bytes, "application/pdf");
 
   const print = () => {
     const view = frame.current?.contentWindow;
     if (view) view.print();
-    else window.open(url, "_blank");
+    else if (url) window.open(url, "_blank");
   };
   const share = () => {
     platform()
@@ -44,12 +44,11 @@ export function CardSheetPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; 
   };
 
   return (
-    <Dialog
-      open
-      onClose={onClose}
+    <DialogFrame
+      dialog={props}
       maxWidth={false}
-      slotProps={{
-        paper: {
+      paper={
+        {
           "data-testid": "card-sheet-preview",
           sx: {
             width: 600,
@@ -61,8 +60,8 @@ export function CardSheetPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; 
             flexDirection: "column",
             overflow: "hidden",
           },
-        } as object,
-      }}
+        } as object
+      }
     >
       <Box
         sx={{
@@ -90,10 +89,18 @@ export function CardSheetPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; 
           ))}
         </ToggleButtonGroup>
         <Box sx={{ flex: 1 }} />
-        <Button size="small" startIcon={<MaterialIcon code={0xe8ad} size={20} />} onClick={print}>
+        <Button
+          size="small"
+          startIcon={<MaterialIcon code={MaterialCodes.print} size={20} />}
+          onClick={print}
+        >
           طباعة
         </Button>
-        <Button size="small" startIcon={<MaterialIcon code={0xe80d} size={20} />} onClick={share}>
+        <Button
+          size="small"
+          startIcon={<MaterialIcon code={MaterialCodes.share} size={20} />}
+          onClick={share}
+        >
           مشاركة
         </Button>
       </Box>
@@ -105,6 +112,6 @@ export function CardSheetPreviewDialog({ bytes, onClose }: { bytes: Uint8Array; 
           style={{ border: 0, flex: 1, width: "100%", height: "100%" }}
         />
       </Box>
-    </Dialog>
+    </DialogFrame>
   );
 }

@@ -7,10 +7,11 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { colorHex, type Rgb } from "./card_template";
 import { fontSizeValue } from "./number_fields";
-import type { PrintScreenState } from "./print_screen_state";
+import type { PrintCardsState } from "./print_cards_state";
 
 function FontSizeRow({
   label,
@@ -93,14 +94,14 @@ function ColorRows({
   );
 }
 
-export function FontColorControls({ state }: { state: PrintScreenState }) {
+export function FontColorControls({ state }: { state: PrintCardsState }) {
   return (
     <Accordion
       disableGutters
       elevation={0}
       sx={{ mt: 1, border: 1, borderColor: "divider", borderRadius: 1 }}
     >
-      <AccordionSummary expandIcon={<MaterialIcon code={0xe5cf} />}>
+      <AccordionSummary expandIcon={<MaterialIcon code={MaterialCodes.expandMore} />}>
         <Typography sx={{ fontWeight: 600 }}>إعدادات متقدمة: حجم الخط والألوان</Typography>
       </AccordionSummary>
       <AccordionDetails>

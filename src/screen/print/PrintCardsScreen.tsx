@@ -5,11 +5,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -17,16 +12,16 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
-import type { ShownDialog } from "../../ui/dialog_requests";
+import type { ReactNode } from "react";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { submitOnEnter } from "../../ui/submit_on_enter";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
 import { type CredType, credTypeLabels, credTypes } from "./codes";
 import { FontColorControls } from "./FontColorControls";
-import { type PrintDialogs, PrintScreenState, type PrintTextField } from "./print_screen_state";
+import { PrintCardsState, type PrintTextField } from "./print_cards_state";
 import { TemplateSection } from "./TemplateSection";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -48,7 +43,7 @@ function Field({
   label,
   numeric,
 }: {
-  state: PrintScreenState;
+  state: PrintCardsState;
   field: PrintTextField;
   label: string;
   numeric?: "int" | "real";
@@ -101,70 +96,7 @@ function ActionButton({
   );
 }
 
-function TemplateNameDialog({ answer }: { answer: (name: string | undefined) => void }) {
-  const [name, setName] = useState("");
-  return (
-    <Dialog open onClose={() => answer(undefined)} fullWidth maxWidth="xs">
-      <DialogTitle>أدخل اسم القالب</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          {...submitOnEnter(() => answer(name))}
-          slotProps={{ htmlInput: { "aria-label": "اسم القالب" } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(undefined)}>إلغاء</Button>
-        <Button onClick={() => answer(name)}>حفظ</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function ConfirmDeleteDialog({ name, answer }: { name: string; answer: (yes: boolean) => void }) {
-  return (
-    <Dialog open onClose={() => answer(false)}>
-      <DialogTitle>تأكيد الحذف</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{`هل تريد حذف القالب «${name}»؟`}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>إلغاء</Button>
-        <Button color="error" onClick={() => answer(true)}>
-          حذف
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function DialogView({ request }: { request: ShownDialog<PrintDialogs> | undefined }) {
-  switch (request?.kind) {
-    case "templateName":
-      return <TemplateNameDialog key={request.id} answer={request.answer} />;
-    case "confirmDelete":
-      return (
-        <ConfirmDeleteDialog key={request.id} name={request.payload.templateName} answer={request.answer} />
-      );
-    case "preview":
-      return (
-        <CardSheetPreviewDialog
-          key={request.id}
-          bytes={request.payload.bytes}
-          onClose={() => request.answer(undefined)}
-        />
-      );
-    default:
-      return null;
-  }
-}
-
-function PrintCardsBody({ state }: { state: PrintScreenState }) {
-  const dialog = useShownDialog(state.dialogs);
+function PrintCardsBody({ state }: { state: PrintCardsState }) {
   const busy = state.busy;
   return (
     <Box sx={{ position: "relative", flex: 1 }}>
@@ -249,7 +181,7 @@ function PrintCardsBody({ state }: { state: PrintScreenState }) {
         <Section title="📊 معاينة PDF">
           <ActionButton
             label="عرض المعاينة"
-            icon={0xe8f4}
+            icon={MaterialCodes.visibility}
             disabled={!state.cardImage}
             onClick={() => void state.showCardSheetPreview()}
           />
@@ -259,37 +191,37 @@ function PrintCardsBody({ state }: { state: PrintScreenState }) {
           <ActionButton
             primary
             label="إنشاء الكروت وتصدير PDF"
-            icon={0xe415}
+            icon={MaterialCodes.pictureAsPdf}
             disabled={busy}
             onClick={() => void state.createCardsAndExport()}
           />
           <ActionButton
             label="مشاركة الملف PDF"
-            icon={0xe80d}
+            icon={MaterialCodes.share}
             disabled={busy || !state.lastPdf}
             onClick={() => void state.shareCardSheetPdf()}
           />
           <ActionButton
             label="حفظ الملف PDF في الهاتف"
-            icon={0xe161}
+            icon={MaterialCodes.save}
             disabled={busy || !state.lastPdf}
             onClick={() => void state.saveCardSheetPdf()}
           />
           <ActionButton
             label="حفظ الكروت كملف TXT"
-            icon={0xe873}
+            icon={MaterialCodes.description}
             disabled={busy || !state.lastNames || state.lastNames.length === 0}
             onClick={() => void state.saveCardsTxt()}
           />
         </Section>
       </Box>
-      <DialogView request={dialog} />
+      <ScreenDialogs dialogs={state.dialogs} views={{ preview: CardSheetPreviewDialog }} />
     </Box>
   );
 }
 
 export function PrintCardsScreen() {
-  const state = useScreenState(() => new PrintScreenState());
+  const state = useScreenState(() => new PrintCardsState());
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <PageAppBar title="إنشاء وطباعة الكروت" />

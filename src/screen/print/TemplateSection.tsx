@@ -9,11 +9,12 @@ import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Tooltip from "@mui/material/Tooltip";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { CardLayoutEditor } from "./CardLayoutEditor";
-import type { PrintScreenState } from "./print_screen_state";
+import type { PrintCardsState } from "./print_cards_state";
 
-export function TemplateSection({ state }: { state: PrintScreenState }) {
+export function TemplateSection({ state }: { state: PrintCardsState }) {
   const templates = state.templates;
   const selected = state.selectedTemplate;
   const selectedIndex = selected ? templates.indexOf(selected) : -1;
@@ -49,7 +50,7 @@ export function TemplateSection({ state }: { state: PrintScreenState }) {
                 disabled={!selected}
                 onClick={() => selected && void state.deleteCardTemplate(selected)}
               >
-                <MaterialIcon code={0xe872} />
+                <MaterialIcon code={MaterialCodes.delete} />
               </IconButton>
             </span>
           </Tooltip>
@@ -59,7 +60,7 @@ export function TemplateSection({ state }: { state: PrintScreenState }) {
         <Button
           fullWidth
           variant="outlined"
-          startIcon={<MaterialIcon code={0xe3f4} size={20} />}
+          startIcon={<MaterialIcon code={MaterialCodes.image} size={20} />}
           onClick={() => void state.chooseCardImage()}
         >
           {state.cardImagePath ? "تغيير قالب" : "اختيار قالب"}
@@ -67,7 +68,7 @@ export function TemplateSection({ state }: { state: PrintScreenState }) {
         <Button
           fullWidth
           variant="outlined"
-          startIcon={<MaterialIcon code={0xe161} size={20} />}
+          startIcon={<MaterialIcon code={MaterialCodes.save} size={20} />}
           disabled={!state.cardImage}
           onClick={() => void state.saveCardTemplate()}
         >

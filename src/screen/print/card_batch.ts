@@ -7,6 +7,7 @@ import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { refusalText } from "../../router/refusal_text";
 import { openSavedRouterSession, withRouterSession } from "../../router/router_settings";
+import type { ScreenContext } from "../../ui/screen_state";
 import {
   batchScriptName,
   buildUserManagerAddScript,
@@ -28,7 +29,7 @@ import { readIntField, readRealField } from "./number_fields";
 export type SheetLayout = Omit<CardSheetOptions, "userFontSize" | "passFontSize" | "userColor" | "passColor">;
 
 /** What the batch needs of the screen's state. */
-export interface CardBatchState {
+export interface CardBatchState extends ScreenContext {
   readonly count: string;
   readonly codeLength: string;
   readonly rows: string;
@@ -43,7 +44,6 @@ export interface CardBatchState {
   readonly credType: CredType;
   readonly usedNames: Set<string>;
   setBusy(busy: boolean): void;
-  showPrintMessage(text: string, isError?: boolean): void;
   sheetPositions(): { user: LabelPosition; pass: LabelPosition };
   /** The sheet's PDF with the screen's label fonts and colours. */
   buildSheetPdf(sheet: SheetLayout): Promise<Uint8Array>;
@@ -136,12 +136,12 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
     columns < 1 ||
     cardImage === undefined
   ) {
-    state.showPrintMessage("تحقق من جميع المدخلات", true);
+    state.notify("تحقق من جميع المدخلات", "failure");
     return;
   }
   const layoutProblem = sheetLayoutProblem({ rows, columns, gapX: state.gapX, gapY: state.gapY });
   if (layoutProblem) {
-    state.showPrintMessage(layoutProblem, true);
+    state.notify(layoutProblem, "failure");
     return;
   }
   const escapedComment = escapeScriptComment(comment);
@@ -160,7 +160,7 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
       ),
     );
     for (const name of names) state.usedNames.add(name);
-    state.showPrintMessage(`✅ أُنشئ ${cards.length} مستخدم`);
+    state.notify(`✅ أُنشئ ${cards.length} مستخدم`, "success");
     const base = cardSheetBaseName(packageName, fileStamp(platform().clock.now()), count);
     state.showBatch(names, `${base}.txt`);
     await exportCardSheet(
@@ -177,7 +177,7 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
   } catch (e) {
     // The whole text (every word sent, the script included) goes to the debug log only.
     debugLog("error", TAG, `Card batch failed: ${errorText(e)}`);
-    state.showPrintMessage(`خطأ: ${refusalText(e)}`, true);
+    state.notify(`خطأ: ${refusalText(e)}`, "failure");
   } finally {
     state.setBusy(false);
   }
@@ -208,5 +208,5 @@ export async function exportCardSheet(
   });
   state.showSheetPdf(bytes, fileName);
   await platform().share.shareFile(bytes, fileName, "application/pdf");
-  state.showPrintMessage("📄 تم إنشاء ملف PDF (جاهز للحفظ من الأزرار بالأسفل)");
+  state.notify("📄 تم إنشاء ملف PDF (جاهز للحفظ من الأزرار بالأسفل)", "success");
 }

@@ -10,7 +10,7 @@ import { greyPng } from "../../testing/solid_png";
 import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
 import { notAPictureMessage } from "./card_template_actions";
 import { CredType } from "./codes";
-import type { PrintScreenState } from "./print_screen_state";
+import type { PrintCardsState } from "./print_cards_state";
 
 let f: PrintFixture;
 
@@ -259,14 +259,14 @@ describe("a template list that cannot be written", () => {
   it.each([
     [
       "saving",
-      async (state: PrintScreenState) => {
+      async (state: PrintCardsState) => {
         f.dialogs.names.push("جديد");
         await state.saveCardTemplate();
       },
     ],
     [
       "deleting",
-      async (state: PrintScreenState) => {
+      async (state: PrintCardsState) => {
         f.dialogs.confirmations.push(true);
         await state.deleteCardTemplate(state.templates[0]);
       },

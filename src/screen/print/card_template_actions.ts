@@ -5,6 +5,7 @@ import { errorText } from "../../errors";
 import type { ImageSize, PickedImage } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import type { ScreenContext } from "../../ui/screen_state";
 import { sanitizeFileNamePart } from "./card_sheet";
 import {
   type CardTemplate,
@@ -19,11 +20,10 @@ export const CARD_IMAGE_PREFIX = "card_image_";
 export const notAPictureMessage = "❌ الملف المختار ليس صورة: اختر صورة PNG أو JPEG للقالب";
 
 /** What the template actions need of the screen's state. */
-export interface TemplateActionsState {
+export interface TemplateActionsState extends ScreenContext {
   readonly cardImagePath: string | undefined;
   readonly cardImage: Uint8Array | undefined;
   readonly storedTemplates: StoredTemplate[];
-  showPrintMessage(text: string, isError?: boolean): void;
   askTemplateName(): Promise<string | undefined>;
   confirmTemplateDelete(name: string): Promise<boolean>;
   /** The template as saving takes it from the screen now. */
@@ -58,14 +58,14 @@ export async function chooseCardImage(state: TemplateActionsState): Promise<void
     size = await imagePicker.decodeSize(picked.bytes);
   } catch (e) {
     debugLog("warn", TAG, `Card image not a picture: ${errorText(e)}`);
-    state.showPrintMessage(notAPictureMessage, true);
+    state.notify(notAPictureMessage, "failure");
     return;
   }
   try {
     path = await files.writeBytes("documents", cardImageFileName(picked.name), picked.bytes);
   } catch (e) {
     debugLog("warn", TAG, `Card image not kept: ${errorText(e)}`);
-    state.showPrintMessage(`خطأ: ${errorText(e)}`, true);
+    state.notify(`خطأ: ${errorText(e)}`, "failure");
     return;
   }
   state.showCardImage(path, picked.bytes, size);
@@ -80,7 +80,7 @@ async function storeTemplates(
   try {
     await writeStoredTemplates(next);
   } catch (e) {
-    state.showPrintMessage(`خطأ: ${errorText(e)}`, true);
+    state.notify(`خطأ: ${errorText(e)}`, "failure");
     return false;
   }
   state.showStoredTemplates(next, deleted);
@@ -96,7 +96,7 @@ export async function saveCardTemplate(state: TemplateActionsState): Promise<voi
   const template = state.templateFromScreen(name, path);
   const next = [...state.storedTemplates, { text: encodeCardTemplate(template), template }];
   if (!(await storeTemplates(state, next))) return;
-  state.showPrintMessage("✅ تم حفظ القالب بكل الإعدادات (الخط/الألوان والموضع بالسحب).");
+  state.notify("✅ تم حفظ القالب بكل الإعدادات (الخط/الألوان والموضع بالسحب).", "success");
 }
 
 /** The template's image as a file of the documents folder, when it lies there. */
@@ -116,22 +116,22 @@ export async function applyCardTemplate(state: TemplateActionsState, template: C
   try {
     const name = await documentsNameOf(template.path);
     if (name === undefined || !(await files.exists("documents", name))) {
-      state.showPrintMessage("❌ ملف القالب غير موجود", true);
+      state.notify("❌ ملف القالب غير موجود", "failure");
       return;
     }
     bytes = await files.readBytes("documents", name);
     size = await imagePicker.decodeSize(bytes);
   } catch (e) {
-    state.showPrintMessage(`خطأ: ${errorText(e)}`, true);
+    state.notify(`خطأ: ${errorText(e)}`, "failure");
     return;
   }
   state.showTemplate(template, bytes, size);
-  state.showPrintMessage("✔️ تم تطبيق القالب.");
+  state.notify("✔️ تم تطبيق القالب.", "success");
 }
 
 export async function deleteCardTemplate(state: TemplateActionsState, template: CardTemplate): Promise<void> {
   if (!(await state.confirmTemplateDelete(template.name))) return;
   const next = state.storedTemplates.filter((e) => e.template !== template);
   if (!(await storeTemplates(state, next, template))) return;
-  state.showPrintMessage("🗑️ تم حذف القالب");
+  state.notify("🗑️ تم حذف القالب", "success");
 }

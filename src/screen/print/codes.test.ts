@@ -169,7 +169,9 @@ describe("loadUsedNames", () => {
     const state: UsedNamesState = {
       usedNames: new Set(initial),
       setBusy: (b) => busy.push(b),
-      showPrintMessage: (text, isError) => messages.push({ text, isError }),
+      closed: false,
+      changed: () => {},
+      notify: (text, tone) => messages.push({ text, isError: tone === "failure" }),
     };
     return { state, busy, messages };
   }

@@ -6,6 +6,7 @@ import { errorText, TextError } from "../../errors";
 import { CompanionBridge } from "../../native/companion_bridge";
 import { platform } from "../../platform/ports";
 import { yieldToEventLoop } from "../../ui/event_loop";
+import type { ScreenContext } from "../../ui/screen_state";
 
 /** How a card's password is formed; the member's value is the index templates store. */
 export enum CredType {
@@ -168,10 +169,9 @@ export async function resolveUmCustomer(): Promise<string> {
 }
 
 /** What `loadUsedNames` needs of the card-printing screen's state. */
-export interface UsedNamesState {
+export interface UsedNamesState extends ScreenContext {
   usedNames: Set<string>;
   setBusy(busy: boolean): void;
-  showPrintMessage(text: string, isError: boolean): void;
 }
 
 export const USERS_FILE = "users.json";
@@ -184,7 +184,7 @@ export async function loadUsedNames(state: UsedNamesState): Promise<void> {
     state.usedNames = new Set(names);
     await platform().files.writeText("documents", USERS_FILE, JSON.stringify(names));
   } catch (e) {
-    state.showPrintMessage(`خطأ جلب الكرت: ${errorText(e)}`, true);
+    state.notify(`خطأ جلب الكرت: ${errorText(e)}`, "failure");
   } finally {
     state.setBusy(false);
   }

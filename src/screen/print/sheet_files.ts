@@ -4,6 +4,7 @@
 import { errorText } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import type { ScreenContext } from "../../ui/screen_state";
 
 const TAG = "PrintCards";
 
@@ -13,11 +14,10 @@ export interface LastPdf {
 }
 
 /** What the file actions need of the screen's state. */
-export interface SheetFilesState {
+export interface SheetFilesState extends ScreenContext {
   readonly lastPdf: LastPdf | undefined;
   readonly lastNames: string[] | undefined;
   readonly lastTextFileName: string | undefined;
-  showPrintMessage(text: string, isError?: boolean): void;
 }
 
 /** Where a file was saved: the path the save-as dialog gave, or the one in the documents folder. */
@@ -55,31 +55,32 @@ export async function saveThroughDialogElseDocuments(
 export async function shareCardSheetPdf(state: SheetFilesState): Promise<void> {
   const last = state.lastPdf;
   if (!last) {
-    state.showPrintMessage("⚠️ لا يوجد ملف PDF لمشاركته", true);
+    state.notify("⚠️ لا يوجد ملف PDF لمشاركته", "failure");
     return;
   }
   try {
     await platform().share.shareFile(last.bytes, last.fileName, "application/pdf");
   } catch (e) {
-    state.showPrintMessage(`خطأ: ${errorText(e)}`, true);
+    state.notify(`خطأ: ${errorText(e)}`, "failure");
   }
 }
 
 export async function saveCardSheetPdf(state: SheetFilesState): Promise<void> {
   const last = state.lastPdf;
   if (!last?.fileName) {
-    state.showPrintMessage("لا يوجد PDF!", true);
+    state.notify("لا يوجد PDF!", "failure");
     return;
   }
   try {
     const saved = await saveThroughDialogElseDocuments(last.fileName, "pdf", "application/pdf", last.bytes);
-    state.showPrintMessage(
+    state.notify(
       saved.via === "dialog"
         ? `💾 تم الحفظ عبر نافذة النظام:\n${saved.path}`
         : `💾 تم الحفظ داخل مجلد التطبيق:\n${saved.path}`,
+      "success",
     );
   } catch (e) {
-    state.showPrintMessage(`فشل الحفظ: ${errorText(e)}`, true);
+    state.notify(`فشل الحفظ: ${errorText(e)}`, "failure");
   }
 }
 
@@ -87,18 +88,19 @@ export async function saveCardsTxt(state: SheetFilesState): Promise<void> {
   const names = state.lastNames;
   const fileName = state.lastTextFileName;
   if (!names || names.length === 0 || !fileName) {
-    state.showPrintMessage("لا توجد كروت!", true);
+    state.notify("لا توجد كروت!", "failure");
     return;
   }
   try {
     const bytes = new TextEncoder().encode(names.join("\n"));
     const saved = await saveThroughDialogElseDocuments(fileName, "txt", "text/plain", bytes);
-    state.showPrintMessage(
+    state.notify(
       saved.via === "dialog"
         ? `💾 تم حفظ ملف الكروت:\n${saved.path}`
         : `💾 تم حفظ الكروت داخل مجلد التطبيق:\n${saved.path}`,
+      "success",
     );
   } catch (e) {
-    state.showPrintMessage(`فشل الحفظ: ${errorText(e)}`, true);
+    state.notify(`فشل الحفظ: ${errorText(e)}`, "failure");
   }
 }

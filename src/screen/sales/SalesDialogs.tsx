@@ -4,7 +4,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -13,21 +12,15 @@ import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import dayjs, { type Dayjs } from "dayjs";
 import { useState } from "react";
 import { ArabicDates } from "../../ui/ArabicDates";
-import type { DialogRequest } from "../../ui/dialog_requests";
-import type { SalesDialogs, SalesScreenState } from "./sales_screen_state";
+import { DialogFrame } from "../../ui/DialogFrame";
+import type { DialogProps, DialogViews } from "../../ui/dialog_view";
+import type { DataSourceChoice, SalesDialogs, SyncProgress } from "./sales_report_state";
 
-/** Closes only on a choice or the back key, never on a tap outside. */
-const outsideTapIgnored = (reason: string, close: () => void) => {
-  if (reason !== "backdropClick") close();
-};
+// The first two close only on a choice or the back key, never on a tap outside.
 
-export function DataSourceDialog({ request }: { request: DialogRequest<SalesDialogs, "dataSource"> }) {
+function DataSourceDialog(props: DialogProps<undefined, DataSourceChoice>) {
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => outsideTapIgnored(reason, () => request.answer(undefined))}
-      slotProps={{ paper: { sx: { borderRadius: "12px" } } }}
-    >
+    <DialogFrame dialog={props} dismissible="keys" paper={{ sx: { borderRadius: "12px" } }}>
       <DialogTitle>اختر مصدر البيانات</DialogTitle>
       <DialogContent>
         <Typography dir="rtl" sx={{ fontSize: 14 }}>
@@ -35,30 +28,24 @@ export function DataSourceDialog({ request }: { request: DialogRequest<SalesDial
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => request.answer(1)}>عرض البيانات السابقة</Button>
-        <Button variant="contained" onClick={() => request.answer(2)}>
+        <Button onClick={() => props.onClose(1)}>عرض البيانات السابقة</Button>
+        <Button variant="contained" onClick={() => props.onClose(2)}>
           تحديث من الراوتر
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-export function SyncingDialog({
-  request,
-  state,
-}: {
-  request: DialogRequest<SalesDialogs, "syncing">;
-  state: SalesScreenState;
-}) {
+function SyncingDialog(props: DialogProps<SyncProgress, "done" | "closed">) {
+  const state = props.payload;
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => outsideTapIgnored(reason, () => request.answer("closed"))}
-      slotProps={{
-        backdrop: { sx: { bgcolor: "rgba(0, 0, 0, 0.54)" } },
-        paper: { sx: { borderRadius: "12px" } },
-      }}
+    <DialogFrame
+      dialog={props}
+      cancelled="closed"
+      dismissible="keys"
+      backdrop={{ sx: { bgcolor: "rgba(0, 0, 0, 0.54)" } }}
+      paper={{ sx: { borderRadius: "12px" } }}
     >
       <DialogContent
         data-testid="sync-dialog"
@@ -87,15 +74,15 @@ export function SyncingDialog({
           إلغاء
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
 
-export function DayPickerDialog({ request }: { request: DialogRequest<SalesDialogs, "pickDay"> }) {
-  const { first, last, initial } = request.payload;
+function DayPickerDialog(props: DialogProps<{ first: Date; last: Date; initial: Date }, Date | undefined>) {
+  const { first, last, initial } = props.payload;
   const [value, setValue] = useState<Dayjs>(dayjs(initial));
   return (
-    <Dialog open onClose={() => request.answer(undefined)}>
+    <DialogFrame dialog={props}>
       <ArabicDates>
         <Box data-testid="day-picker">
           <DateCalendar
@@ -107,11 +94,17 @@ export function DayPickerDialog({ request }: { request: DialogRequest<SalesDialo
         </Box>
       </ArabicDates>
       <DialogActions>
-        <Button onClick={() => request.answer(undefined)}>إلغاء</Button>
-        <Button variant="contained" onClick={() => request.answer(value.startOf("day").toDate())}>
+        <Button onClick={() => props.onClose(undefined)}>إلغاء</Button>
+        <Button variant="contained" onClick={() => props.onClose(value.startOf("day").toDate())}>
           اختيار
         </Button>
       </DialogActions>
-    </Dialog>
+    </DialogFrame>
   );
 }
+
+export const salesDialogViews: DialogViews<SalesDialogs> = {
+  dataSource: DataSourceDialog,
+  syncing: SyncingDialog,
+  pickDay: DayPickerDialog,
+};

@@ -5,20 +5,17 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
-import {
-  formatFixed2,
-  formatHms,
-  formatMegabytes,
-  formatSlashedDay,
-  startOfDay,
-} from "../../data/session_records";
-import { platform } from "../../platform/ports";
+import type { DayRange } from "../../data/day_range";
+import { formatFixed2, formatHms, formatMegabytes, formatSlashedDay } from "../../data/session_records";
 import { DateRangeDialog } from "../../ui/DateRangeDialog";
+import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useFullWidthPage } from "../../ui/PageFrame";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import type { DeviceReport } from "./device_report_figures";
 import { DeviceReportState } from "./device_report_state";
 
@@ -160,11 +157,14 @@ function Body({ state }: { state: DeviceReportState }) {
   );
 }
 
+function RangeDialog(props: DialogProps<DayRange | undefined, DayRange | undefined>) {
+  return <DateRangeDialog {...props} title="اختر الفترة" />;
+}
+
 export function DeviceReportScreen() {
   // The table takes the window's whole width before it scrolls sideways.
   useFullWidthPage();
   const state = useScreenState(() => new DeviceReportState());
-  const dialog = useShownDialog(state.dialogs);
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageAppBar
@@ -176,19 +176,12 @@ export function DeviceReportScreen() {
             disabled={state.loading}
             onClick={() => void state.pickDeviceReportRange()}
           >
-            <MaterialIcon code={0xe916} />
+            <MaterialIcon code={MaterialCodes.dateRange} />
           </IconButton>
         }
       />
       <Body state={state} />
-      {dialog?.kind === "range" && (
-        <DateRangeDialog
-          title="اختر الفترة"
-          initial={dialog.payload}
-          today={startOfDay(platform().clock.now())}
-          onAnswer={dialog.answer}
-        />
-      )}
+      <ScreenDialogs dialogs={state.dialogs} views={{ range: RangeDialog }} />
     </Box>
   );
 }

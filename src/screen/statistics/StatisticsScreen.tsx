@@ -10,14 +10,18 @@ import Skeleton from "@mui/material/Skeleton";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { formatFixed2, formatIsoDay, startOfDay } from "../../data/session_records";
+import type { DayRange } from "../../data/day_range";
+import { formatFixed2, formatIsoDay } from "../../data/session_records";
 import { platform } from "../../platform/ports";
+import { PageNames } from "../../route_names";
 import { DateRangeDialog } from "../../ui/DateRangeDialog";
+import type { DialogProps } from "../../ui/dialog_view";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { useScreenState, useShownDialog } from "../../ui/use_screen_state";
-import { openDeviceReport } from "./open_device_report";
+import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useScreenState } from "../../ui/use_screen_state";
 import { ArabicCharts, RevenueLineChart, SalesByPriceChart, TrafficByDeviceChart } from "./StatisticsCharts";
 import { StatisticsState } from "./statistics_state";
 
@@ -31,19 +35,29 @@ interface KpiTile {
 function tilesOf(state: StatisticsState): KpiTile[] {
   const f = state.figures;
   return [
-    { title: "إجمالي الإيراد", value: `${formatFixed2(f.revenueTotal)} ر.ي`, icon: 0xef63, color: "#6C63FF" },
-    { title: "الاستهلاك", value: `${formatFixed2(f.trafficTotalGb)} GB`, icon: 0xe1af, color: "#00E5A8" },
+    {
+      title: "إجمالي الإيراد",
+      value: `${formatFixed2(f.revenueTotal)} ر.ي`,
+      icon: MaterialCodes.payments,
+      color: "#6C63FF",
+    },
+    {
+      title: "الاستهلاك",
+      value: `${formatFixed2(f.trafficTotalGb)} GB`,
+      icon: MaterialCodes.dataUsage,
+      color: "#00E5A8",
+    },
     {
       title: "الباقة الأشيع",
       value: f.mostCommonPrice === 0 ? "—" : f.mostCommonPrice.toFixed(0),
-      icon: 0xf05b,
+      icon: MaterialCodes.sell,
       color: "#FF6584",
     },
-    { title: "عدد الكروت", value: String(f.cardCount), icon: 0xe870, color: "#FFB200" },
+    { title: "عدد الكروت", value: String(f.cardCount), icon: MaterialCodes.creditCard, color: "#FFB200" },
     {
       title: "أعلى منفذ استهلاكاً",
       value: f.busiestDevice === "" ? "—" : `${f.busiestDevice}\n${formatFixed2(f.busiestDeviceGb)} GB`,
-      icon: 0xe328,
+      icon: MaterialCodes.router,
       color: "#4DD0E1",
     },
   ];
@@ -166,19 +180,22 @@ function ChartPanel({ title, children }: { title: string; children: ReactNode })
         >
           {title}
         </Box>
-        <MaterialIcon code={0xe88e} size={18} color="#9E9E9E" />
-        <MaterialIcon code={0xe5d3} size={18} color="#9E9E9E" />
+        <MaterialIcon code={MaterialCodes.info} size={18} color="#9E9E9E" />
+        <MaterialIcon code={MaterialCodes.moreHoriz} size={18} color="#9E9E9E" />
       </Box>
       {children}
     </Paper>
   );
 }
 
+function RangeDialog(props: DialogProps<DayRange | undefined, DayRange | undefined>) {
+  return <DateRangeDialog {...props} title="اختر فترة لعرض الإحصائيات" />;
+}
+
 export function StatisticsScreen() {
   // The tile grid has wide layouts of its own (up to five columns from 1200).
   useFullWidthPage();
   const state = useScreenState(() => new StatisticsState());
-  const dialog = useShownDialog(state.dialogs);
   return (
     <Box
       sx={(theme) => ({
@@ -207,9 +224,9 @@ export function StatisticsScreen() {
         })}
       >
         <IconButton color="inherit" aria-label="رجوع" onClick={() => platform().navigation.pop()}>
-          <MaterialIcon code={0xe5c4} style={{ transform: "scaleX(-1)" }} />
+          <MaterialIcon code={MaterialCodes.arrowBack} style={{ transform: "scaleX(-1)" }} />
         </IconButton>
-        <MaterialIcon code={0xf092} size={28} />
+        <MaterialIcon code={MaterialCodes.insights} size={28} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             component="h1"
@@ -235,8 +252,12 @@ export function StatisticsScreen() {
           </Box>
         </Box>
         <Tooltip title="التفاصيل المتقدمة">
-          <IconButton color="inherit" aria-label="التفاصيل المتقدمة" onClick={openDeviceReport}>
-            <MaterialIcon code={0xe265} />
+          <IconButton
+            color="inherit"
+            aria-label="التفاصيل المتقدمة"
+            onClick={() => platform().navigation.openPage(PageNames.deviceReport)}
+          >
+            <MaterialIcon code={MaterialCodes.tableChart} />
           </IconButton>
         </Tooltip>
         <Tooltip title="تحديث">
@@ -247,7 +268,7 @@ export function StatisticsScreen() {
               disabled={state.loading}
               onClick={() => void state.loadStatistics()}
             >
-              <MaterialIcon code={0xe5d5} />
+              <MaterialIcon code={MaterialCodes.refresh} />
             </IconButton>
           </span>
         </Tooltip>
@@ -304,9 +325,9 @@ export function StatisticsScreen() {
             variant="extended"
             color="secondary"
             data-transition="advanced_details_btn"
-            onClick={openDeviceReport}
+            onClick={() => platform().navigation.openPage(PageNames.deviceReport)}
           >
-            <MaterialIcon code={0xe265} style={{ marginInlineEnd: 8 }} />
+            <MaterialIcon code={MaterialCodes.tableChart} style={{ marginInlineEnd: 8 }} />
             تفاصيل متقدمة
           </Fab>
           <Fab
@@ -316,20 +337,13 @@ export function StatisticsScreen() {
             disabled={state.loading}
             onClick={() => void state.pickStatisticsRange()}
           >
-            <MaterialIcon code={0xe916} style={{ marginInlineEnd: 8 }} />
+            <MaterialIcon code={MaterialCodes.dateRange} style={{ marginInlineEnd: 8 }} />
             الفترة
           </Fab>
         </Box>
       </Box>
 
-      {dialog?.kind === "range" && (
-        <DateRangeDialog
-          title="اختر فترة لعرض الإحصائيات"
-          initial={dialog.payload}
-          today={startOfDay(platform().clock.now())}
-          onAnswer={dialog.answer}
-        />
-      )}
+      <ScreenDialogs dialogs={state.dialogs} views={{ range: RangeDialog }} />
     </Box>
   );
 }

@@ -17,7 +17,7 @@ export class DeviceReportState extends ScreenState<DeviceReportDialogs> {
   report: DeviceReport | undefined;
   loading = false;
 
-  override start(): void {
+  protected override open(): void {
     this.own(salesStore().subscribe(() => void this.takeStoreChange()));
     void this.loadDeviceReportSessions();
   }

@@ -28,7 +28,7 @@ export class StatisticsState extends ScreenState<StatisticsDialogs> {
     super();
   }
 
-  override start(): void {
+  protected override open(): void {
     // A synchronisation while the dashboard is open brings its figures up to date.
     this.own(salesStore().subscribe(() => void this.takeStoreChange()));
     void this.loadStatistics();
@@ -59,7 +59,7 @@ export class StatisticsState extends ScreenState<StatisticsDialogs> {
     await this.computeAfterPause(this.range);
     if (this.closed) return;
     if (ledger.length === 0 && sessions.length === 0) {
-      platform().messages.showSnackBar({ text: NO_LOCAL_DATA });
+      this.notify(NO_LOCAL_DATA);
     }
   }
 

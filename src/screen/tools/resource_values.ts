@@ -3,7 +3,7 @@
 // percent gauge draws a value.
 
 import { TextError } from "../../errors";
-import { parseDecimal } from "../../router/reply_values";
+import { parseDecimal, resourceRecord } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 
 export interface ResourceValues {
@@ -21,13 +21,9 @@ function decimalAttribute(record: ReplyRecord, key: string, absent: string): num
   return value;
 }
 
-/** The failure of a resource reading that got no record. */
-export const NO_RESOURCE_RECORD = "لم يرسل الراوتر بيانات موارده.";
-
 /** The three values from the first record; fails on an empty reply or a value that is not a number. */
 export function readResourceValues(records: readonly ReplyRecord[]): ResourceValues {
-  const record = records[0];
-  if (!record) throw new TextError(NO_RESOURCE_RECORD);
+  const record = resourceRecord(records);
   const cpu = decimalAttribute(record, "cpu-load", "0");
   const free = decimalAttribute(record, "free-memory", "0");
   const total = decimalAttribute(record, "total-memory", "1");

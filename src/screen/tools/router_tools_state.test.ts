@@ -6,11 +6,11 @@ import type { RouterModel } from "../../../sim/model";
 import { RouterSettings } from "../../data/preference_keys";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { gaugeColor, gaugeFill, percentText, readResourceValues } from "./resource_values";
-import { RouterToolsScreen } from "./router_tools_state";
+import { RouterToolsState } from "./router_tools_state";
 import { type ToolKey, toolRows } from "./tool_table";
 
 let f: AppFixture;
-let screens: RouterToolsScreen[];
+let screens: RouterToolsState[];
 
 function seed(model: RouterModel): void {
   for (const address of ["10.5.50.2", "10.5.50.3", "10.5.50.4"])
@@ -35,8 +35,8 @@ afterEach(async () => {
 });
 
 /** A screen as the view would hold it, with its timer far away. */
-function openScreen(options: ConstructorParameters<typeof RouterToolsScreen>[0] = {}): RouterToolsScreen {
-  const screen = new RouterToolsScreen({ refreshMs: 3_600_000, ...options });
+function openScreen(options: ConstructorParameters<typeof RouterToolsState>[0] = {}): RouterToolsState {
+  const screen = new RouterToolsState({ refreshMs: 3_600_000, ...options });
   screens.push(screen);
   return screen;
 }
@@ -48,7 +48,7 @@ const row = (key: ToolKey) => {
 };
 
 /** Presses a tile's run button and answers its confirmation, if it asks one. */
-async function press(screen: RouterToolsScreen, key: ToolKey, answer = true): Promise<void> {
+async function press(screen: RouterToolsState, key: ToolKey, answer = true): Promise<void> {
   const run = screen.runTool(row(key));
   const shown = screen.dialogs.current();
   if (shown?.kind === "confirm") shown.answer(answer);

@@ -1,9 +1,9 @@
 // The tools screen's state: the live resource values, the busy tiles, and each
 // tile's router action, every one on its own session.
 
+import { readFreeModeServerIds, writeFreeModeServerIds } from "../../data/free_mode_store";
 import { errorText, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
-import { platform, type SnackColor } from "../../platform/ports";
 import { executeWithin } from "../../router/command_deadline";
 import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
 import { refusalText } from "../../router/refusal_text";
@@ -11,15 +11,14 @@ import { isTrue } from "../../router/reply_values";
 import { openToolsRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
+import { MessageForms, type Tone } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
-import { readFreeModeServerIds, writeFreeModeServerIds } from "./free_mode_store";
 import { initialResources, readResourceValues } from "./resource_values";
 import { type ToolKey, type ToolRow, toolRows } from "./tool_table";
 
 const TAG = "RouterTools";
 
 export type ToolDialogs = {
-  confirm: { payload: { title: string; message: string }; answer: boolean };
   description: { payload: { title: string; description: string }; answer: undefined };
   guide: { payload: undefined; answer: undefined };
 };
@@ -38,11 +37,11 @@ export interface RouterToolsOptions {
 
 interface Outcome {
   text: string;
-  color: SnackColor;
+  tone: Tone;
 }
 
-const green = (text: string): Outcome => ({ text, color: "green" });
-const orange = (text: string): Outcome => ({ text, color: "orange" });
+const green = (text: string): Outcome => ({ text, tone: "success" });
+const orange = (text: string): Outcome => ({ text, tone: "warning" });
 
 function firstRecord(records: readonly ReplyRecord[]): ReplyRecord {
   const record = records[0];
@@ -61,7 +60,8 @@ export function neighborText(record: ReplyRecord): string {
   return record.get("identity") || record.get("address") || record.get("mac-address") || "؟";
 }
 
-export class RouterToolsScreen extends ScreenState<ToolDialogs> {
+export class RouterToolsState extends ScreenState<ToolDialogs> {
+  protected override readonly messageForm = MessageForms.whileOpen;
   /** The tiles whose action runs now. */
   readonly busy = new Map<ToolKey, boolean>();
   cpuPercent = initialResources.cpu;
@@ -80,10 +80,9 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
     this.rebootWaitMs = options.rebootWaitMs ?? 15_000;
   }
 
-  override start(): void {
-    void this.loadFreeMode();
-    void this.refreshResources();
+  protected override async open(): Promise<void> {
     this.every(this.refreshMs, () => this.onRefreshTick());
+    await Promise.all([this.loadFreeMode(), this.refreshResources()]);
   }
 
   /** The tiles in display order, each with its action. */
@@ -98,11 +97,6 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   setToolBusy(key: ToolKey, value: boolean): void {
     this.busy.set(key, value);
     this.changed();
-  }
-
-  showToolSnack(text: string, color: SnackColor): void {
-    if (this.closed) return;
-    platform().messages.showSnackBar({ text, color });
   }
 
   showToolDescription(title: string, description: string): Promise<undefined> {
@@ -131,11 +125,11 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   }
 
   async confirmToolAction(title: string, message: string, action: () => Promise<void>): Promise<void> {
-    const yes = await this.dialogs.open(
-      "confirm",
-      { title: `تأكيد: ${title}`, message: `${message}\n\nهل أنت متأكد من المتابعة؟` },
-      { cancelled: false },
-    );
+    const yes = await this.confirm({
+      title: `تأكيد: ${title}`,
+      message: `${message}\n\nهل أنت متأكد من المتابعة؟`,
+      confirm: "تنفيذ",
+    });
     if (yes && !this.closed) await action();
   }
 
@@ -205,15 +199,12 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
     try {
       await this.readResources();
       if (this.cpuPercent > 80) {
-        this.showToolSnack(
-          `🔥 CPU مرتفع (${this.cpuPercent.toFixed(0)}%) - جرّب تعطيل الخدمات الزائدة`,
-          "orange",
-        );
+        this.notify(`🔥 CPU مرتفع (${this.cpuPercent.toFixed(0)}%) - جرّب تعطيل الخدمات الزائدة`, "warning");
       } else {
-        this.showToolSnack("✅ الموارد في الوضع الطبيعي", "green");
+        this.notify("✅ الموارد في الوضع الطبيعي", "success");
       }
     } catch (e) {
-      this.showToolSnack(`❌ ${refusalText(e)}`, "red");
+      this.notify(`❌ ${refusalText(e)}`, "failure");
     } finally {
       this.setToolBusy("cpu", false);
     }
@@ -230,9 +221,9 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
     this.setToolBusy(key, true);
     try {
       const outcome = (await precheck?.()) ?? (await withRouterSession(openToolsRouterSession, body));
-      this.showToolSnack(outcome.text, outcome.color);
+      this.notify(outcome.text, outcome.tone);
     } catch (e) {
-      this.showToolSnack(`❌ ${refusalText(e)}`, "red");
+      this.notify(`❌ ${refusalText(e)}`, "failure");
     } finally {
       this.setToolBusy(key, false);
     }
@@ -265,14 +256,14 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
   countDhcpLeases(): Promise<void> {
     return this.toolFrame("dhcpCnt", async (session) => {
       const records = await session.execute(["/ip/dhcp-server/lease/print", "=count-only"]);
-      return { text: `📊 الإيجارات: ${attribute(firstRecord(records), "ret")}`, color: "blue" };
+      return { text: `📊 الإيجارات: ${attribute(firstRecord(records), "ret")}`, tone: "info" };
     });
   }
 
   showUptime(): Promise<void> {
     return this.toolFrame("uptime", async (session) => {
       const records = await session.execute(["/system/resource/print"]);
-      return { text: `⏱️ Uptime: ${attribute(firstRecord(records), "uptime")}`, color: "blue" };
+      return { text: `⏱️ Uptime: ${attribute(firstRecord(records), "uptime")}`, tone: "info" };
     });
   }
 
@@ -280,7 +271,7 @@ export class RouterToolsScreen extends ScreenState<ToolDialogs> {
     return this.toolFrame("neighbors", async (session) => {
       const records = await session.execute(["/ip/neighbor/print"]);
       const text = records.length === 0 ? "لا يوجد جيران" : records.map(neighborText).join(" • ");
-      return { text, color: "blueGrey" };
+      return { text, tone: "note" };
     });
   }
 

@@ -1,0 +1,283 @@
+// The sales screen's state ("/reports"): the loaded sessions, the ledger, the day view
+// and the daily and monthly lists; the data-source choice at opening, the
+// synchronisation from the router, the choice of a day and the monthly export.
+
+import { FetchCancelledError, salesStore } from "../../data/sales_store";
+import {
+  fileStamp,
+  localDay,
+  type SalesLedgerEntry,
+  type SessionRecord,
+  startOfDay,
+} from "../../data/session_records";
+import { messageOf } from "../../errors";
+import { platform } from "../../platform/ports";
+import { yieldToEventLoop } from "../../ui/event_loop";
+import { MessageForms } from "../../ui/notify";
+import { ScreenState } from "../../ui/screen_state";
+import {
+  buildSalesSummaryLists,
+  computeDaySalesView,
+  type DaySaleRow,
+  monthlyReportText,
+  type SalesPeriodSummary,
+} from "./sales_reports";
+
+export type DataSourceChoice = 1 | 2 | undefined;
+
+/** What the loading dialog shows of a synchronisation, and its cancel. */
+export interface SyncProgress {
+  /** How many session records the running synchronisation has received from the router. */
+  readonly syncReceived: number;
+  /** The router's reply is in and is being saved: the synchronisation can no longer be cancelled. */
+  readonly syncSaving: boolean;
+  cancelSync(): void;
+}
+
+export type SalesDialogs = {
+  /** 1 = saved data, 2 = synchronise, nothing = closed without a choice. */
+  dataSource: { payload: undefined; answer: DataSourceChoice };
+  /** The loading dialog of a synchronisation: closed by the screen at its end, or by the back key. */
+  syncing: { payload: SyncProgress; answer: "done" | "closed" };
+  pickDay: { payload: { first: Date; last: Date; initial: Date }; answer: Date | undefined };
+};
+
+export const FIRST_PICKABLE_DAY = () => localDay(2020, 0, 1);
+export const SHARE_TEXT = "📊 تقاريري الشهرية لشبكتي";
+
+export const salesTexts = {
+  syncDone: "✅ تمت المزامنة بنجاح",
+  syncCancelled: "أُلغيت المزامنة: لم يُكتب شيء.",
+  noCache: "لا يوجد ملف بيانات مخزَّنة!",
+  unreadableCache: "تعذَّر قراءة الملف!",
+  syncFirst: "يجب المزامنة أولاً!",
+  noMonths: "لا توجد تقارير شهرية لتصديرها!",
+  ledgerSetAside: (path: string) => `❌ تعذَّرت قراءة سجل المبيعات، فنُقلت بياناته القديمة إلى: ${path}`,
+  error: (text: string) => `خطأ: ${text}`,
+  exportFailed: (text: string) => `تعذَّر التصدير: ${text}`,
+} as const;
+
+export interface SalesReportOptions {
+  /** Called between chunks of long computations; a yield to the event loop unless given. */
+  pause?: () => Promise<void>;
+}
+
+export class SalesReportState extends ScreenState<SalesDialogs> implements SyncProgress {
+  protected override readonly messageForm = MessageForms.whileOpen;
+  private readonly store = salesStore();
+  sessions: SessionRecord[] = [];
+  /** The ledger of the sales store, read when the screen opens and merged into by a synchronisation. */
+  readonly ledger: SalesLedgerEntry[] = this.store.ledger;
+  dayRows: DaySaleRow[] = [];
+  dayLabel = "";
+  newCount = 0;
+  newAmount = 0;
+  newTrafficGb = 0;
+  newSeconds = 0;
+  dayTrafficGb = 0;
+  daySeconds = 0;
+  daily: SalesPeriodSummary[] = [];
+  monthly: SalesPeriodSummary[] = [];
+  busy = false;
+  /** The tab shown: 0 "تفصيلي", 1 "يومي", 2 "شهري". */
+  tab = 0;
+  /** How many session records the running synchronisation has received from the router. */
+  syncReceived = 0;
+  /** The router's reply is in and is being saved: the synchronisation can no longer be cancelled. */
+  syncSaving = false;
+
+  private ledgerRead: Promise<void> = Promise.resolve();
+  private dataSourceAsked = false;
+  private syncAbort: AbortController | undefined;
+  private readonly pause: () => Promise<void>;
+
+  constructor(options: SalesReportOptions = {}) {
+    super();
+    this.pause = options.pause ?? yieldToEventLoop;
+  }
+
+  /** Reads the ledger without waiting for it; the view opens the data-source dialog after its first frame. */
+  protected override open(): void {
+    this.ledgerRead = this.store.loadLedger().then(() => this.changed());
+  }
+
+  selectTab(tab: number): void {
+    this.tab = tab;
+    this.changed();
+  }
+
+  /** The data-source dialog, once per opening: saved data, or a synchronisation now. */
+  async openDataSourceDialog(): Promise<void> {
+    if (this.dataSourceAsked) return;
+    this.dataSourceAsked = true;
+    const choice = await this.dialogs.open("dataSource", undefined, { cancelled: undefined });
+    if (this.closed) return;
+    if (choice === 1) {
+      if ((await this.loadSessionsCache()) && !this.closed) await this.refreshTodayView();
+    } else if (choice === 2) {
+      await this.syncSalesFromRouter();
+    }
+  }
+
+  /** The saved session list: true and the lists rebuilt, or false after a message. */
+  async loadSessionsCache(): Promise<boolean> {
+    const stored = await this.store.loadSessions();
+    if (this.closed) return false;
+    if (stored.kind === "absent") {
+      this.notify(salesTexts.noCache);
+      return false;
+    }
+    if (stored.kind === "unreadable") {
+      this.notify(salesTexts.unreadableCache);
+      return false;
+    }
+    this.sessions = stored.records;
+    await this.ledgerRead;
+    await this.buildSalesSummaries();
+    return true;
+  }
+
+  /** Fetches every session, keeps a snapshot, merges the new sales into the ledger, replaces the cache and the views. */
+  async syncSalesFromRouter(): Promise<void> {
+    if (this.busy || this.closed) return;
+    const abort = new AbortController();
+    this.syncAbort = abort;
+    this.syncReceived = 0;
+    this.syncSaving = false;
+    void this.dialogs.open("syncing", this, { cancelled: "closed" });
+    const shown = this.dialogs.current();
+    this.busy = true;
+    this.changed();
+    const closeDialog = () => {
+      const current = this.dialogs.current();
+      if (current?.kind === "syncing" && current.id === shown?.id) current.answer("done");
+    };
+    try {
+      const merged = await this.store.synchronise({
+        signal: abort.signal,
+        onProgress: (received) => {
+          this.syncReceived = received;
+          this.changed();
+        },
+        onFetched: (count) => {
+          this.syncReceived = count;
+          this.syncSaving = true;
+          this.changed();
+        },
+        accept: (sessions) => {
+          this.sessions = sessions;
+          this.changed();
+        },
+      });
+      if (merged.setAsidePath) this.notify(salesTexts.ledgerSetAside(merged.setAsidePath), "failure");
+      await this.buildSalesSummaries();
+      await this.refreshTodayView();
+      if (!this.closed) {
+        closeDialog();
+        this.notify(salesTexts.syncDone);
+      }
+    } catch (e) {
+      if (!this.closed) {
+        closeDialog();
+        this.notify(
+          e instanceof FetchCancelledError ? salesTexts.syncCancelled : salesTexts.error(messageOf(e)),
+        );
+      }
+    } finally {
+      if (this.syncAbort === abort) this.syncAbort = undefined;
+      if (!this.closed) {
+        this.busy = false;
+        this.syncSaving = false;
+        this.changed();
+      }
+    }
+  }
+
+  /** The loading dialog's cancel: stops the fetch, closes its router session, writes nothing. */
+  cancelSync(): void {
+    if (this.syncSaving) return;
+    this.syncAbort?.abort();
+  }
+
+  /** Fills the day view for a day. */
+  async computeDaySales(day: Date): Promise<void> {
+    const view = await computeDaySalesView(this.sessions, day, this.pause);
+    if (this.closed) return;
+    this.dayRows = view.rows;
+    this.dayLabel = view.label;
+    this.newCount = view.newCount;
+    this.newAmount = view.newAmount;
+    this.newTrafficGb = view.newTrafficGb;
+    this.newSeconds = view.newSeconds;
+    this.dayTrafficGb = view.dayTrafficGb;
+    this.daySeconds = view.daySeconds;
+    this.busy = false;
+    this.changed();
+  }
+
+  /** The day view of today, when sessions are loaded. */
+  async refreshTodayView(): Promise<void> {
+    if (this.sessions.length === 0) return;
+    await this.computeDaySales(startOfDay(platform().clock.now()));
+  }
+
+  /** Rebuilds the daily and monthly lists from the ledger and the sessions. */
+  async buildSalesSummaries(): Promise<void> {
+    this.daily = [];
+    this.monthly = [];
+    const lists = await buildSalesSummaryLists(this.ledger, this.sessions, this.pause);
+    if (this.closed) return;
+    this.daily = lists.daily;
+    this.monthly = lists.monthly;
+    this.changed();
+  }
+
+  /** The calendar button: a day from 1 January 2020 to today. */
+  async pickSalesDay(): Promise<void> {
+    if (this.busy) return;
+    if (this.sessions.length === 0) {
+      this.notify(salesTexts.syncFirst);
+      return;
+    }
+    const today = startOfDay(platform().clock.now());
+    const day = await this.dialogs.open(
+      "pickDay",
+      { first: FIRST_PICKABLE_DAY(), last: today, initial: today },
+      { cancelled: undefined },
+    );
+    if (!day || this.closed) return;
+    this.busy = true;
+    this.changed();
+    await this.pause();
+    await this.computeDaySales(startOfDay(day));
+  }
+
+  /** Writes the monthly list as a tab-separated file in the temporary folder and shares it. */
+  async exportMonthlyReport(): Promise<void> {
+    if (this.busy) return;
+    if (this.monthly.length === 0) {
+      this.notify(salesTexts.noMonths);
+      return;
+    }
+    this.busy = true;
+    this.changed();
+    try {
+      const name = `monthly_reports_${fileStamp(platform().clock.now())}.txt`;
+      const bytes = new TextEncoder().encode(monthlyReportText(this.monthly));
+      await platform().files.writeBytes("temporary", name, bytes);
+      await shareMonthlyReport(bytes, name);
+    } catch (e) {
+      this.notify(salesTexts.exportFailed(messageOf(e)));
+    } finally {
+      if (!this.closed) {
+        this.busy = false;
+        this.changed();
+      }
+    }
+  }
+}
+
+/** Opens the share sheet with the report (a download where sharing is refused). */
+export async function shareMonthlyReport(bytes: Uint8Array, fileName: string): Promise<void> {
+  await platform().share.shareFile(bytes, fileName, "text/plain;charset=utf-8", SHARE_TEXT);
+}
