@@ -5,9 +5,9 @@ import { readDarkMode } from "./app/karvo_app_state";
 import { navigationPort } from "./app/navigator";
 import { tabScopedRouterStores } from "./data/tab_router_settings";
 import { hasErrorName, messageOf } from "./errors";
-import { NotificationService } from "./native/notification_service";
 import { installHostPlatform } from "./platform/host_platform";
 import { installPlatform, platform } from "./platform/ports";
+import { NotificationService } from "./screen/notification/notification_service";
 import { appSnackQueue } from "./ui/snack_queue";
 
 /** Tests may shorten the splash with ?splashMs=N; normal use never passes it. */

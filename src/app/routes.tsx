@@ -1,8 +1,8 @@
 // The named routes. Each screen is loaded on demand, in its own chunk.
 
 import { lazy, type ReactNode, Suspense } from "react";
-import { NotificationService } from "../native/notification_service";
 import { type PageName, PageNames, type RouteName, RouteNames } from "../route_names";
+import { NotificationService } from "../screen/notification/notification_service";
 import { PageLoading } from "../ui/PageLoading";
 import { navigatorKey, type PageBuilder, type RouteBuilder } from "./navigator";
 

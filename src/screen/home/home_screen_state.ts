@@ -5,13 +5,17 @@
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
 import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
-import { NOTIFICATIONS_ROUTE, NotificationService, notificationId } from "../../native/notification_service";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
 import { logoutRouter, RouterSettings } from "../../router/router_settings";
 import { hasStoredRouter, readRouterSettings } from "../../router/stored_router";
 import { ScreenState } from "../../ui/screen_state";
+import {
+  NOTIFICATIONS_ROUTE,
+  NotificationService,
+  notificationId,
+} from "../notification/notification_service";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));
