@@ -167,7 +167,10 @@ describe("the service worker", () => {
     const cdp = await h.context.newCDPSession(page);
     const registrations = new Promise<string>((resolve) =>
       cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: list }) => {
-        const ours = list.find((r: { scopeURL: string }) => r.scopeURL.startsWith(h.origin));
+        // A registration on its way out (an earlier worker's) would take the push and show nothing.
+        const ours = list.find(
+          (r: { scopeURL: string; isDeleted: boolean }) => r.scopeURL.startsWith(h.origin) && !r.isDeleted,
+        );
         if (ours) resolve(ours.registrationId);
       }),
     );
