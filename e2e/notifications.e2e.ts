@@ -176,22 +176,20 @@ describe("the service worker", () => {
     );
     await cdp.send("ServiceWorker.enable");
     const registrationId = await registrations;
-    const before = (await shownNotifications(page)).length;
     const data = { title: "صيانة", body: "الشبكة تعود بعد ساعة", imageUrl: pictureUrl, linkUrl: "/tools" };
     await cdp.send("ServiceWorker.deliverPushMessage", {
       origin: h.origin,
       registrationId,
       data: JSON.stringify({ data, from: "karvo" }),
     });
+    // Found by its content: an earlier test's notification may close meanwhile and shift the list.
     await expect
-      .poll(async () => (await shownNotifications(page)).slice(before), { timeout: 15000 })
-      .toEqual([
-        {
-          title: "صيانة",
-          body: "الشبكة تعود بعد ساعة",
-          image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
-        },
-      ]);
+      .poll(() => shownNotifications(page), { timeout: 15000 })
+      .toContainEqual({
+        title: "صيانة",
+        body: "الشبكة تعود بعد ساعة",
+        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+      });
     await cdp.detach();
     await page.close();
   });
