@@ -117,7 +117,13 @@ describe("the notification board", () => {
         body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
         image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
       });
-    await expect.poll(() => shownNotifications(admin), { timeout: 15000 }).toHaveLength(1);
+    // Both pages share one service-worker registration: their two notifications of the entry
+    // replace each other under one id, or stand side by side when a second turned in between.
+    await expect
+      .poll(async () => [...new Set((await shownNotifications(admin)).map((n) => n.title))], {
+        timeout: 15000,
+      })
+      .toEqual(["باقات جديدة"]);
     const shownPicture = cards(other).locator("img");
     await shownPicture.waitFor();
     await expect
