@@ -13,7 +13,7 @@ import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useEffect, useRef } from "react";
+import { Fragment, type ReactNode, useEffect, useRef } from "react";
 import { formatFixed2, formatHms } from "../../data/session_records";
 import { platform } from "../../platform/ports";
 import { PageNames, RouteNames } from "../../route_names";
@@ -181,7 +181,16 @@ function DayView({ state }: { state: SalesReportState }) {
               sx={{ fontSize: 13, whiteSpace: "pre-wrap" }}
               style={{ direction: "ltr", textAlign: "right" }}
             >
-              {`📡 ${row.nas_port_id}   ⬇️ ${row.download_GB} GB   ⬆️ ${row.upload_GB} GB\n⏱️ ${row.total_uptime}`}
+              {/* Each item one unbroken run: a narrow row wraps between items, never inside "0.34 GB". */}
+              {[`📡 ${row.nas_port_id}`, `⬇️ ${row.download_GB} GB`, `⬆️ ${row.upload_GB} GB`].map(
+                (item, i) => (
+                  <Fragment key={item}>
+                    {i > 0 && "   "}
+                    <span style={{ whiteSpace: "nowrap" }}>{item}</span>
+                  </Fragment>
+                ),
+              )}
+              {`\n⏱️ ${row.total_uptime}`}
             </Typography>
           </Box>
           <Box sx={{ textAlign: "end", flexShrink: 0, maxWidth: "40%" }}>
