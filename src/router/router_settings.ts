@@ -1,5 +1,5 @@
-// The current router's stored settings, the per-screen ways of opening a logged-in
-// session from them, and logout.
+// The per-screen ways of opening a logged-in session from the stored router settings,
+// and logout.
 
 import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
@@ -7,8 +7,6 @@ import { RouteNames } from "../route_names";
 import { notify } from "../ui/notify";
 import { RouterApiSession, type SessionLimits } from "./session";
 import { readRouterSettings } from "./stored_router";
-
-export { RouterSettings } from "../data/preference_keys";
 
 /** The failure of a session-opening variant: its text form is "Exception: " followed by the message. */
 export class RouterSessionError extends Error {

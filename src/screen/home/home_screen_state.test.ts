@@ -1,33 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ManualPush, RecordingNotifications } from "../../platform/device_fakes";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
-import type { LocalNotification, PushClient, PushMessage } from "../../platform/push";
+import type { LocalNotification } from "../../platform/push";
 import { countHotspotUsers, countUmUsers, HomeScreenState } from "./home_screen_state";
 import { StatChipState } from "./stat_chip_state";
 
-class FakePush implements PushClient {
-  foreground = new Set<(m: PushMessage) => void>();
-  opened = new Set<(m: PushMessage) => void>();
-  async subscribeToTopic() {}
-  async requestPermission() {}
-  setBackgroundHandler() {}
-  onMessage(listener: (m: PushMessage) => void) {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
-  }
-  onMessageOpenedApp(listener: (m: PushMessage) => void) {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
-  }
-  sendForeground(m: PushMessage) {
-    for (const l of this.foreground) l(m);
-  }
-  sendOpened(m: PushMessage) {
-    for (const l of this.opened) l(m);
-  }
-}
-
-let push: FakePush;
+let push: ManualPush;
 let notified: LocalNotification[];
 
 let p: ReturnType<typeof memoryPlatform>;
@@ -42,18 +21,10 @@ async function storeRouter(identity?: string) {
 
 beforeEach(() => {
   p = memoryPlatform();
-  push = new FakePush();
-  notified = [];
-  installPlatform({
-    ...p,
-    push,
-    notifications: {
-      initialize: async () => {},
-      show: async (n) => {
-        notified.push(n);
-      },
-    },
-  });
+  push = new ManualPush();
+  const notifications = new RecordingNotifications();
+  notified = notifications.shown;
+  installPlatform({ ...p, push, notifications });
 });
 
 describe("loadDashboard", () => {

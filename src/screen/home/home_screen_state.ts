@@ -2,13 +2,14 @@
 // messages, the tool taps, logout and the one update check after the first frame, whose
 // offer is the screen's one dialog.
 
+import { RouterSettings } from "../../data/preference_keys";
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
 import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
-import { logoutRouter, RouterSettings } from "../../router/router_settings";
+import { logoutRouter } from "../../router/router_settings";
 import { hasStoredRouter, readRouterSettings } from "../../router/stored_router";
 import { ScreenState } from "../../ui/screen_state";
 import {
