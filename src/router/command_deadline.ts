@@ -7,7 +7,7 @@ import type { RouterApiSession } from "./session";
 import type { ReplyRecord } from "./wire";
 
 /** "120 ث", "15 د": a limit as the operator reads it. */
-function limitText(ms: number): string {
+export function limitText(ms: number): string {
   return ms >= 120_000 && ms % 60_000 === 0 ? `${ms / 60_000} د` : `${ms / 1000} ث`;
 }
 
