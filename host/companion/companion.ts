@@ -76,6 +76,12 @@ export interface CompanionOptions {
   files?: SessionListFiles;
 }
 
+/** The companion's waits on the router. */
+export type CompanionLimits = Pick<
+  CompanionOptions,
+  "idleTimeoutMs" | "loginTimeoutMs" | "replyTimeoutMs" | "listTimeoutMs"
+>;
+
 export { loginFailedMessage, noConfigMessage } from "./companion_errors";
 
 /** A router without User Manager, or with the RouterOS 7 package whose menus lie elsewhere. */

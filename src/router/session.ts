@@ -9,7 +9,6 @@ import { errorText, TextError } from "../errors";
 import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
 import type { SocketConnection } from "../platform/socket";
-import { limitText } from "./command_deadline";
 import {
   ApiConnectError,
   ApiConnectionLostError,
@@ -96,6 +95,11 @@ export function replyTooLongMessage(limit: number): string {
 
 export function routerSilentMessage(ms: number): string {
   return `لم يُرسل الراوتر شيئاً منذ ${ms / 1000} ثانية.`;
+}
+
+/** "120 ث", "15 د": a limit as the operator reads it. */
+export function limitText(ms: number): string {
+  return ms >= 120_000 && ms % 60_000 === 0 ? `${ms / 60_000} د` : `${ms / 1000} ث`;
 }
 
 export function replyTimeoutMessage(ms: number): string {
