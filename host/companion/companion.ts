@@ -216,7 +216,7 @@ export class Companion {
         this.setConfig(configFrom(args));
         return null;
       case "getRouterInfo":
-        return this.withSession("short", async (s) => {
+        return this.shortSession(async (s) => {
           const [r] = await printRecords(
             s,
             ["/system/resource/print", "=.proplist=board-name,version"],
@@ -225,13 +225,13 @@ export class Companion {
           return { model: r?.get("board-name") ?? "", version: r?.get("version") ?? "" };
         });
       case "getHotspotUserCount":
-        return this.withSession("short", (s) => countOnly(s, "/ip/hotspot/user"));
+        return this.shortSession((s) => countOnly(s, "/ip/hotspot/user"));
       case "getUserManagerUserCount":
-        return this.withSession("short", (s) => countOnly(s, "/tool/user-manager/user"));
+        return this.shortSession((s) => countOnly(s, "/tool/user-manager/user"));
       case "getUserManagerSessionCount":
-        return this.withSession("short", (s) => countOnly(s, "/tool/user-manager/session"));
+        return this.shortSession((s) => countOnly(s, "/tool/user-manager/session"));
       case "getUserList":
-        return this.withSession("list", async (s) =>
+        return this.withSession(async (s) =>
           (await printRecords(s, ["/tool/user-manager/user/print", "=.proplist=username"], "username")).map(
             (r) => r.get("username") ?? "",
           ),
@@ -285,21 +285,23 @@ export class Companion {
     for (const start of waiting) start(config);
   }
 
-  /** Runs `action` on a logged-in session whose replies have the limits of their `kind`, then closes it. */
+  /** `withSession` for short replies only (a count, the router's facts), with their shorter limit. */
+  private shortSession<T>(action: (session: RouterApiSession) => Promise<T>): Promise<T> {
+    return this.withSession(action, undefined, this.limits.short);
+  }
+
+  /**
+   * Runs `action` on a logged-in session, then closes it; each reply may take as long as
+   * a print of a whole menu unless `limits` says otherwise.
+   */
   private async withSession<T>(
-    kind: "short" | "list",
     action: (session: RouterApiSession) => Promise<T>,
     opened?: (session: RouterApiSession) => void,
+    limits = this.limits.list,
   ): Promise<T> {
     const config = this.config;
     if (!config) throw new Error(noConfigMessage);
-    const session = new RouterApiSession(
-      config.host,
-      config.pass,
-      config.port,
-      config.user,
-      this.limits[kind],
-    );
+    const session = new RouterApiSession(config.host, config.pass, config.port, config.user, limits);
     opened?.(session);
     try {
       if (!(await session.login())) throw new Error(loginFailedMessage);
@@ -320,7 +322,7 @@ export class Companion {
     ) {
       return overviewPage(snapshot.rows, filter);
     }
-    const rows = await this.withSession("list", async (s) => {
+    const rows = await this.withSession(async (s) => {
       const all: OverviewRow[] = [];
       if (filter.source !== "hs") {
         const users = await printRecords(
@@ -405,39 +407,29 @@ export class Companion {
     const opened = (s: RouterApiSession) => {
       if (control) control.session = s;
     };
-    return this.withSession(
-      "list",
-      async (s) => {
-        // Stopped while logging in: the session closes without a command.
-        if (control?.stopped) throw new Error(fetchStoppedMessage);
-        const packages = new SessionPackages();
-        await userManagerEach(
-          s,
-          ["/tool/user-manager/user/print", `=.proplist=${sessionUserProplist}`],
-          (r) => packages.addUser(r),
-        );
-        await userManagerEach(
-          s,
-          ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
-          (r) => packages.addProfile(r),
-        );
-        const records: SessionRecord[] = [];
-        s.onReplySentence = (count) => {
-          if (count % SESSION_PROGRESS_STEP === 0) onProgress?.(count);
-        };
-        await userManagerEach(
-          s,
-          ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`],
-          (r) => {
-            if (r.has("user")) records.push(packages.record(r));
-          },
-        );
-        s.onReplySentence = undefined;
-        onProgress?.(records.length);
-        return records;
-      },
-      opened,
-    );
+    return this.withSession(async (s) => {
+      // Stopped while logging in: the session closes without a command.
+      if (control?.stopped) throw new Error(fetchStoppedMessage);
+      const packages = new SessionPackages();
+      await userManagerEach(s, ["/tool/user-manager/user/print", `=.proplist=${sessionUserProplist}`], (r) =>
+        packages.addUser(r),
+      );
+      await userManagerEach(
+        s,
+        ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
+        (r) => packages.addProfile(r),
+      );
+      const records: SessionRecord[] = [];
+      s.onReplySentence = (count) => {
+        if (count % SESSION_PROGRESS_STEP === 0) onProgress?.(count);
+      };
+      await userManagerEach(s, ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`], (r) => {
+        if (r.has("user")) records.push(packages.record(r));
+      });
+      s.onReplySentence = undefined;
+      onProgress?.(records.length);
+      return records;
+    }, opened);
   }
 }
 
