@@ -10,6 +10,7 @@ import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import WebSocket from "ws";
 import { storeCloudPort } from "../host/cloud_store";
+import { Companion, type CompanionLimits } from "../host/companion/companion";
 import { type RunningHost, startHost } from "../host/server";
 import type { RouterModel } from "../sim/model";
 import { seedDemoRouter } from "../sim/seed";
@@ -36,6 +37,8 @@ export interface HarnessOptions {
   /** The operator's settings.json in the host's data folder. */
   settings?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** The companion's time limits (shortened to meet a router that dribbles); its own when absent. */
+  companionLimits?: CompanionLimits;
 }
 
 export interface OpenOptions {
@@ -123,6 +126,7 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
       appDir: e2eAppDir,
       // The suites serve their web pictures from 127.0.0.1, which the image cache otherwise refuses.
       images: { isRefusedAddress: (address) => address !== "127.0.0.1" && address !== "::ffff:127.0.0.1" },
+      companion: (files) => new Companion({ ...options.companionLimits, files }),
     });
   let host = await startOn(0);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });

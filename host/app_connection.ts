@@ -118,8 +118,13 @@ class ConnectionLocks {
   private closed = false;
   constructor(private readonly files: HostFiles) {}
   readonly handlers: Record<string, Handler> = {
-    lock: async ([folder, name]) => {
-      const id = await this.files.lock(folder as FolderKind, name as string);
+    lock: async ([folder, name, what]) => {
+      const id = await this.files.lock(
+        folder as FolderKind,
+        name as string,
+        typeof what === "string" ? what : undefined,
+        this,
+      );
       // Granted after the connection went: nobody is left to free it.
       if (this.closed) {
         await this.files.unlock(id);

@@ -122,11 +122,19 @@ export class StagedWrite {
   }
 }
 
+export interface HostFilesOptions {
+  /** How long a caller waits for a held file lock before it fails; a minute unless given. */
+  lockWaitMs?: number;
+}
+
 export class HostFiles implements FilesPort {
   private readonly roots: Record<FolderKind, string>;
   private readonly staging: string;
 
-  constructor(dataDir: string) {
+  private readonly locks: FileLocks;
+
+  constructor(dataDir: string, options: HostFilesOptions = {}) {
+    this.locks = new FileLocks(options.lockWaitMs);
     this.roots = {
       documents: path.join(dataDir, FOLDERS.documents),
       temporary: path.join(dataDir, FOLDERS.temporary),
@@ -282,10 +290,9 @@ export class HostFiles implements FilesPort {
     }
   };
 
-  private readonly locks = new FileLocks();
-
-  lock = async (folder: FolderKind, name: string) =>
-    this.locks.lock(path.join(this.root(folder), ...nameParts(name)));
+  /** `owner`: the app connection that asks, so that a waiter is told whether its own tab holds the lock. */
+  lock = async (folder: FolderKind, name: string, what?: string, owner?: object) =>
+    this.locks.lock(path.join(this.root(folder), ...nameParts(name)), { what, owner });
 
   unlock = async (lockId: number) => {
     if (typeof lockId !== "number") throw new Error("A lock id is a number.");

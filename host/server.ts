@@ -58,6 +58,8 @@ export interface HostOptions {
   tiles?: TileCacheOptions;
   /** Makes the companion of each app connection, given the host's files; the host's own unless given. */
   companion?: (files: HostFiles) => CompanionService;
+  /** How long a caller waits for a held file lock (the sales ledger's, say); a minute unless given. */
+  lockWaitMs?: number;
   /** Time limits and the attempt limit of the notifications; the defaults unless given. */
   notifications?: Partial<NotificationHubOptions>;
   /** Limits of the app connections (sockets, pending bytes, buffering); the defaults unless given. */
@@ -125,7 +127,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const lost = unreadableValuesNotice(secureStorage.setAside, storageKey.created);
     if (lost) notice(lost);
     token = loadToken(dataDir, options.newToken);
-    const files = new HostFiles(dataDir);
+    const files = new HostFiles(dataDir, { lockWaitMs: options.lockWaitMs });
     const tileSettings = tileSettingsOf(dataDir);
     services = {
       preferences: new HostPreferences(db),

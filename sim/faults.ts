@@ -15,6 +15,8 @@ export type Fault =
   | { kind: "badUtf8" }
   /** The reply is held back this long. */
   | { kind: "delay"; ms: number }
+  /** The reply is written one byte every `ms`, as a router on its last legs may send it. */
+  | { kind: "dribble"; ms: number }
   /** The command is carried out but never answered; the connection stays open until the client ends it. */
   | { kind: "silence" }
   /** These sentences are sent instead of the reply (a login challenge, an odd trap, trailing sentences). */

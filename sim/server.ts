@@ -68,17 +68,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     let loggedIn = false;
     let queue = Promise.resolve();
 
+    /** Writes the bytes one at a time, `pauseMs` apart, until the client goes. */
+    const trickle = async (bytes: Uint8Array, pauseMs: number) => {
+      for (let i = 0; i < bytes.length && !socket.destroyed; i++) {
+        socket.write(bytes.subarray(i, i + 1));
+        await sleep(pauseMs);
+      }
+    };
+
     const write = async (bytes: Uint8Array) => {
       if (faults.replyDelayMs > 0) await sleep(faults.replyDelayMs);
       if (socket.destroyed) return;
-      if (!faults.byteByByte) {
-        socket.write(bytes);
-        return;
-      }
-      for (let i = 0; i < bytes.length && !socket.destroyed; i++) {
-        socket.write(bytes.subarray(i, i + 1));
-        await sleep(0);
-      }
+      if (faults.byteByByte) await trickle(bytes, 0);
+      else socket.write(bytes);
     };
 
     const sendReply = async (reply: Reply, fault: Fault | undefined) => {
@@ -114,6 +116,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         case "delay":
           await sleep(fault.ms);
           break;
+        case "dribble":
+          await trickle(bytes, fault.ms);
+          return;
         case "silence":
           return;
         case "reply":

@@ -8,11 +8,13 @@ import { type Simulator, startSimulator } from "../../sim/server";
 import { TextError } from "../../src/errors";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiConnectionLostError, ApiTrapError } from "../../src/router/errors";
+import { NO_COUNT_MESSAGE } from "../../src/router/reply_values";
 import {
   badPrefixReason,
   connectionClosedMessage,
   connectionFailedPrefix,
   MAX_REPLY_SENTENCES,
+  replyTimeoutMessage,
   replyTooLongMessage,
   routerEndedPrefix,
   routerSilentMessage,
@@ -490,6 +492,55 @@ describe("a router that misbehaves", () => {
     const companion = await companionFor(small);
     arm();
     await expect(companion.invoke("getHotspotUserCount", null)).rejects.toThrow(message);
+    small.faults.reset();
+  });
+
+  // Replies written one byte every 50 ms: never silent for the idle limit, never done in time.
+  const dribbling = { idleTimeoutMs: 10_000, replyTimeoutMs: 150, listTimeoutMs: 250 };
+  it.each<[string, string, unknown, number]>([
+    ["getUserManagerSessionCount", "/tool/user-manager/session/print", null, 150],
+    ["getHotspotUserCount", "/ip/hotspot/user/print", null, 150],
+    ["getRouterInfo", "/system/resource/print", null, 150],
+    ["getAllSessions", "/tool/user-manager/session/print", null, 250],
+    ["getUserList", "/tool/user-manager/user/print", null, 250],
+    ["getOverviewCards", "/ip/hotspot/user/print", { source: "all", offset: 0, limit: 200 }, 250],
+  ])(
+    "%s fails at its overall limit when the router dribbles its reply, and lets go of it",
+    async (method, command, args, limit) => {
+      const companion = await companionFor(small, dribbling);
+      small.faults.inject({ kind: "dribble", ms: 50 }, command);
+      await expect(companion.invoke(method, args)).rejects.toThrow(new Error(replyTimeoutMessage(limit)));
+      await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
+      small.faults.reset();
+    },
+  );
+
+  it("ends the CPU-load stream when a reading dribbles", async () => {
+    const companion = await companionFor(small, dribbling);
+    small.faults.inject({ kind: "dribble", ms: 50 }, "/system/resource/print");
+    const onError = vi.fn();
+    const stop = companion.listenCpuLoad(() => {}, onError);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce());
+    expect(onError.mock.calls[0][0]).toEqual(new Error(replyTimeoutMessage(150)));
+    stop();
+    await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
+    small.faults.reset();
+  });
+
+  it.each<[string, string[][]]>([
+    ["a bare !done", [["!done"]]],
+    ["a count that is not a number", [["!done", "=ret=many"]]],
+    ["a count of a record instead of the closing sentence's", [["!re", "=name=x"], ["!done"]]],
+  ])("a count answered with %s fails instead of reading as 0", async (_name, reply) => {
+    const companion = await companionFor(small);
+    for (const [method, menu] of [
+      ["getHotspotUserCount", "/ip/hotspot/user"],
+      ["getUserManagerUserCount", "/tool/user-manager/user"],
+      ["getUserManagerSessionCount", "/tool/user-manager/session"],
+    ]) {
+      small.faults.inject({ kind: "reply", reply }, `${menu}/print`);
+      await expect(companion.invoke(method, null)).rejects.toThrow(new Error(NO_COUNT_MESSAGE));
+    }
     small.faults.reset();
   });
 

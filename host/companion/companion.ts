@@ -10,6 +10,7 @@ import {
 } from "../../src/native/companion_channels";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiTrapError } from "../../src/router/errors";
+import { countOf } from "../../src/router/reply_values";
 import { RouterApiSession, type SessionLimits } from "../../src/router/session";
 import type { ReplyRecord } from "../../src/router/wire";
 import {
@@ -59,11 +60,27 @@ export interface CompanionOptions {
   /** The most a connection and its login may take; 15 s. */
   loginTimeoutMs?: number;
   /**
+   * The most one short reply (a count, the router's facts, a CPU-load reading) may take from
+   * the command to its end, however steadily its bytes come; 2 minutes.
+   */
+  replyTimeoutMs?: number;
+  /**
+   * The most one print of a whole menu (the users, the packages, the sessions, the cards) may
+   * take: a busy router's 100,000 sessions take seconds, a slow one's a few minutes; 10 minutes.
+   */
+  listTimeoutMs?: number;
+  /**
    * The host's documents folder: with it the companion streams the sessions, keeps the
    * fetched list and writes its snapshot and the session cache itself.
    */
   files?: SessionListFiles;
 }
+
+/** The companion's waits on the router. */
+export type CompanionLimits = Pick<
+  CompanionOptions,
+  "idleTimeoutMs" | "loginTimeoutMs" | "replyTimeoutMs" | "listTimeoutMs"
+>;
 
 export { loginFailedMessage, noConfigMessage } from "./companion_errors";
 
@@ -117,6 +134,11 @@ function isMissingMenu(e: unknown): boolean {
   return e instanceof ApiTrapError && e.message.includes("no such command prefix");
 }
 
+/** A User-Manager command refused because the router has no User Manager. */
+function isMissingUserManager(words: readonly string[], e: unknown): boolean {
+  return words[0].startsWith("/tool/user-manager/") && isMissingMenu(e);
+}
+
 /**
  * The records of a command; a User-Manager command on a router without User
  * Manager gives none.
@@ -125,7 +147,7 @@ async function execute(session: RouterApiSession, words: string[]): Promise<Repl
   try {
     return await session.execute(words);
   } catch (e) {
-    if (words[0].startsWith("/tool/user-manager/") && isMissingMenu(e)) return [];
+    if (isMissingUserManager(words, e)) return [];
     throw e;
   }
 }
@@ -135,11 +157,15 @@ async function printRecords(session: RouterApiSession, words: string[], key: str
   return (await execute(session, words)).filter((r) => r.has(key));
 }
 
+/** A menu's count; a router without User Manager has none of its items, a reply without a count fails. */
 async function countOnly(session: RouterApiSession, menu: string): Promise<number> {
-  const records = await execute(session, [`${menu}/print`, "=count-only="]);
-  const ret = records.find((r) => r.has("ret"))?.get("ret");
-  const n = Number(ret);
-  return ret !== undefined && Number.isFinite(n) ? n : 0;
+  const words = [`${menu}/print`, "=count-only="];
+  try {
+    return countOf(await session.execute(words));
+  } catch (e) {
+    if (isMissingUserManager(words, e)) return 0;
+    throw e;
+  }
 }
 
 export class Companion {
@@ -150,7 +176,8 @@ export class Companion {
   /** CPU-load listeners that came before the first "setConfig", each started by it. */
   private readonly waitingCpu = new Set<(config: CompanionConfig) => void>();
   private overviewSnapshot: { source: string; rows: OverviewRow[]; at: number } | undefined;
-  private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>;
+  /** The limits of a session that reads short replies, and of one that prints whole menus. */
+  private readonly limits: Record<"short" | "list", SessionLimits>;
   private readonly files: SessionListFiles | undefined;
   /** The last fetched session list, until its cache is written or a newer fetch replaces it. */
   private held: { list: number; records: SessionRecord[] } | undefined;
@@ -160,9 +187,13 @@ export class Companion {
     this.files = options.files;
     this.cpuIntervalMs = options.cpuIntervalMs ?? 1000;
     this.overviewSnapshotMs = options.overviewSnapshotMs ?? 120_000;
-    this.limits = {
+    const waits = {
       idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
       loginTimeoutMs: options.loginTimeoutMs ?? 15_000,
+    };
+    this.limits = {
+      short: { ...waits, replyTimeoutMs: options.replyTimeoutMs ?? 120_000 },
+      list: { ...waits, replyTimeoutMs: options.listTimeoutMs ?? 600_000 },
     };
   }
 
@@ -185,7 +216,7 @@ export class Companion {
         this.setConfig(configFrom(args));
         return null;
       case "getRouterInfo":
-        return this.withSession(async (s) => {
+        return this.shortSession(async (s) => {
           const [r] = await printRecords(
             s,
             ["/system/resource/print", "=.proplist=board-name,version"],
@@ -194,11 +225,11 @@ export class Companion {
           return { model: r?.get("board-name") ?? "", version: r?.get("version") ?? "" };
         });
       case "getHotspotUserCount":
-        return this.withSession((s) => countOnly(s, "/ip/hotspot/user"));
+        return this.shortSession((s) => countOnly(s, "/ip/hotspot/user"));
       case "getUserManagerUserCount":
-        return this.withSession((s) => countOnly(s, "/tool/user-manager/user"));
+        return this.shortSession((s) => countOnly(s, "/tool/user-manager/user"));
       case "getUserManagerSessionCount":
-        return this.withSession((s) => countOnly(s, "/tool/user-manager/session"));
+        return this.shortSession((s) => countOnly(s, "/tool/user-manager/session"));
       case "getUserList":
         return this.withSession(async (s) =>
           (await printRecords(s, ["/tool/user-manager/user/print", "=.proplist=username"], "username")).map(
@@ -234,7 +265,7 @@ export class Companion {
 
   private addCpuListener(config: CompanionConfig, listener: CpuListener): () => void {
     if (!this.cpuStream || this.cpuStream.ended) {
-      const stream = new CpuLoadStream(config, this.cpuIntervalMs, this.limits, () => {
+      const stream = new CpuLoadStream(config, this.cpuIntervalMs, this.limits.short, () => {
         if (this.cpuStream === stream) this.cpuStream = undefined;
       });
       this.cpuStream = stream;
@@ -254,13 +285,23 @@ export class Companion {
     for (const start of waiting) start(config);
   }
 
+  /** `withSession` for short replies only (a count, the router's facts), with their shorter limit. */
+  private shortSession<T>(action: (session: RouterApiSession) => Promise<T>): Promise<T> {
+    return this.withSession(action, undefined, this.limits.short);
+  }
+
+  /**
+   * Runs `action` on a logged-in session, then closes it; each reply may take as long as
+   * a print of a whole menu unless `limits` says otherwise.
+   */
   private async withSession<T>(
     action: (session: RouterApiSession) => Promise<T>,
     opened?: (session: RouterApiSession) => void,
+    limits = this.limits.list,
   ): Promise<T> {
     const config = this.config;
     if (!config) throw new Error(noConfigMessage);
-    const session = new RouterApiSession(config.host, config.pass, config.port, config.user, this.limits);
+    const session = new RouterApiSession(config.host, config.pass, config.port, config.user, limits);
     opened?.(session);
     try {
       if (!(await session.login())) throw new Error(loginFailedMessage);
@@ -421,7 +462,7 @@ class CpuLoadStream {
   constructor(
     config: CompanionConfig,
     private readonly intervalMs: number,
-    limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>,
+    limits: SessionLimits,
     private readonly onEnd: () => void,
   ) {
     this.session = new RouterApiSession(config.host, config.pass, config.port, config.user, limits);

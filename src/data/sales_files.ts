@@ -95,14 +95,21 @@ export async function saveSalesLedger(ledger: readonly SalesLedgerEntry[]): Prom
 /** The files' lock, as the host and the app both take it. */
 export type FileLockPort = Pick<FilesPort, "lock" | "unlock">;
 
-/** Runs `work` while holding the lock on a file; every writer of that file takes it. */
+/** What holds these files' locks, as a synchronisation kept waiting is told. */
+export const SALES_SYNC_LOCK_TAKER = "مزامنة المبيعات";
+
+/**
+ * Runs `work` while holding the lock on a file; every writer of that file takes it, and
+ * every writer of these files is a synchronisation of the sales. Fails without running
+ * `work` when the lock stays held past its limit.
+ */
 export async function underLock<T>(
   files: FileLockPort,
   folder: FolderKind,
   name: string,
   work: () => Promise<T>,
 ): Promise<T> {
-  const lockId = await files.lock(folder, name);
+  const lockId = await files.lock(folder, name, SALES_SYNC_LOCK_TAKER);
   try {
     return await work();
   } finally {

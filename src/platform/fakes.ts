@@ -99,7 +99,8 @@ export class MemoryFiles implements FilesPort {
       .map((k) => k.slice(prefix.length));
   };
   private readonly locks = new FileLocks();
-  lock = async (folder: FolderKind, name: string) => this.locks.lock(this.key(folder, name));
+  lock = async (folder: FolderKind, name: string, what?: string) =>
+    this.locks.lock(this.key(folder, name), { what });
   unlock = async (lockId: number) => this.locks.unlock(lockId);
 }
 

@@ -58,7 +58,7 @@ export function hostFiles(client: HostClient): FilesPort {
     writeBytes,
     delete: (folder, name) => call("delete", [folder, name]),
     list: (folder, subfolder) => call("list", subfolder === undefined ? [folder] : [folder, subfolder]),
-    lock: (folder, name) => call("lock", [folder, name]),
+    lock: (folder, name, what) => call("lock", what === undefined ? [folder, name] : [folder, name, what]),
     unlock: (lockId) => call("unlock", [lockId]),
   };
 }

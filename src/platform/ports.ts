@@ -51,9 +51,11 @@ export interface FilesPort {
   /**
    * Waits until no other caller holds the lock on the file, then holds it; gives the
    * lock's id for `unlock`. Only callers that lock are kept apart: reads and writes
-   * themselves never wait. A lock held by a closed app connection is freed.
+   * themselves never wait. A lock held by a closed app connection is freed. `what` says
+   * what the caller does, in the operator's words ("مزامنة المبيعات"): a caller that waits
+   * past the limit (a minute) fails with a message naming what holds the lock.
    */
-  lock(folder: FolderKind, name: string): Promise<number>;
+  lock(folder: FolderKind, name: string, what?: string): Promise<number>;
   unlock(lockId: number): Promise<void>;
 }
 

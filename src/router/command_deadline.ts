@@ -3,13 +3,8 @@
 // fails with a text that says what happened.
 
 import { TextError } from "../errors";
-import type { RouterApiSession } from "./session";
+import { limitText, type RouterApiSession } from "./session";
 import type { ReplyRecord } from "./wire";
-
-/** "120 ث", "15 د": a limit as the operator reads it. */
-function limitText(ms: number): string {
-  return ms >= 120_000 && ms % 60_000 === 0 ? `${ms / 60_000} د` : `${ms / 1000} ث`;
-}
 
 /** The router did not answer within the limit; the session is closed. */
 export class RouterDeadlineError extends TextError {

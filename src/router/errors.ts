@@ -20,7 +20,10 @@ export class ApiWordLengthError extends TextError {}
 export class ApiDecodeError extends TextError {}
 /** A command that waited and ended without a reply: the connection closed, failed or could not be read. */
 export class ApiConnectionLostError extends TextError {}
-/** The router sent nothing for as long as the session waits; the session is closed. */
+/**
+ * The router kept a command waiting past the session's time limits: silent for its idle
+ * limit, or its reply unfinished at its overall limit. The session is closed.
+ */
 export class ApiRouterSilentError extends ApiConnectionLostError {}
 /** The router's reply grew past the session's cap; the session is closed. */
 export class ApiReplyTooLargeError extends ApiConnectionLostError {}

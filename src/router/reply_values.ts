@@ -41,3 +41,17 @@ export function resourceRecord(records: readonly ReplyRecord[]): ReplyRecord {
   if (!record) throw new TextError(NO_RESOURCE_RECORD);
   return record;
 }
+
+/** The failure of a count whose reply holds no number. */
+export const NO_COUNT_MESSAGE = "لم يُرسل الراوتر العدد المطلوب في ردّه.";
+
+/**
+ * The "ret" of a count-only print, a whole number; a reply without it (a bare "!done")
+ * fails instead of reading as none.
+ */
+export function countOf(records: readonly ReplyRecord[]): number {
+  const ret = records.find((r) => r.has("ret"))?.get("ret");
+  const count = ret === undefined ? Number.NaN : parseDecimal(ret);
+  if (!Number.isInteger(count) || count < 0) throw new TextError(NO_COUNT_MESSAGE);
+  return count;
+}

@@ -76,6 +76,11 @@ export interface SessionLimits {
   maxReplySentences?: number;
   /** A waiting command fails when no byte has arrived for this long; no limit unless given. */
   idleTimeoutMs?: number;
+  /**
+   * A waiting command fails when its reply has not ended this long after it was sent, however
+   * steadily its bytes come (a router that dribbles a byte now and then); no limit unless given.
+   */
+  replyTimeoutMs?: number;
   /** The most the connection and the login may take together; no limit unless given. */
   loginTimeoutMs?: number;
 }
@@ -90,6 +95,15 @@ export function replyTooLongMessage(limit: number): string {
 
 export function routerSilentMessage(ms: number): string {
   return `لم يُرسل الراوتر شيئاً منذ ${ms / 1000} ثانية.`;
+}
+
+/** "120 ث", "15 د": a limit as the operator reads it. */
+export function limitText(ms: number): string {
+  return ms >= 120_000 && ms % 60_000 === 0 ? `${ms / 60_000} د` : `${ms / 1000} ث`;
+}
+
+export function replyTimeoutMessage(ms: number): string {
+  return `لم يُكمل الراوتر ردّه خلال ${limitText(ms)}، فأُغلق الاتصال.`;
 }
 
 export const socketNotOpenMessage = "Socket is not open.";
@@ -140,6 +154,7 @@ export class RouterApiSession {
   private unkept = 0;
   private held = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private replyTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly maxWordBytes: number;
   private readonly maxReplyBytes: number;
   private readonly maxReplySentences: number;
@@ -310,6 +325,7 @@ export class RouterApiSession {
       this.waiter = { resolve, reject, records };
     });
     this.armIdleTimer();
+    this.armReplyTimer();
     try {
       connection.write(bytes);
     } catch (e) {
@@ -388,7 +404,7 @@ export class RouterApiSession {
       this.pending = [];
       this.held = 0;
       this.waiter = undefined;
-      this.stopIdleTimer();
+      this.stopTimers();
       waiter.resolve(reply);
     }
   }
@@ -409,16 +425,30 @@ export class RouterApiSession {
     const limit = this.limits.idleTimeoutMs;
     if (limit === undefined) return;
     clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = undefined;
-      this.failWaiter(new ApiRouterSilentError(routerSilentMessage(limit)));
-      this.close();
-    }, limit);
+    this.idleTimer = this.failAfter(limit, routerSilentMessage(limit));
   }
 
-  private stopIdleTimer(): void {
+  /** Starts the wait for the whole reply, when the session has an overall limit. */
+  private armReplyTimer(): void {
+    const limit = this.limits.replyTimeoutMs;
+    if (limit === undefined) return;
+    clearTimeout(this.replyTimer);
+    this.replyTimer = this.failAfter(limit, replyTimeoutMessage(limit));
+  }
+
+  /** A timer that fails the waiting command with `message` and closes the session. */
+  private failAfter(ms: number, message: string): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      this.failWaiter(new ApiRouterSilentError(message));
+      this.close();
+    }, ms);
+  }
+
+  private stopTimers(): void {
     clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
+    clearTimeout(this.replyTimer);
+    this.replyTimer = undefined;
   }
 
   close(): void {
@@ -431,7 +461,7 @@ export class RouterApiSession {
   }
 
   private failWaiter(error: Error): void {
-    this.stopIdleTimer();
+    this.stopTimers();
     const waiter = this.waiter;
     if (!waiter) return;
     this.waiter = undefined;

@@ -7,11 +7,12 @@ import { type HostileBehaviour, type HostileRouter, startHostileRouter } from ".
 import { nodeSocketPort } from "../platform/node_socket";
 import { installPlatform } from "../platform/ports";
 import type { SocketConnection, SocketPort } from "../platform/socket";
-import { ApiConnectionLostError, ApiReplyTooLargeError } from "./errors";
+import { ApiConnectionLostError, ApiReplyTooLargeError, ApiRouterSilentError } from "./errors";
 import { REPLY_DONE, REPLY_RE } from "./reply_words";
 import {
   MAX_REPLY_SENTENCES,
   RouterApiSession,
+  replyTimeoutMessage,
   replyTooLargeMessage,
   replyTooLongMessage,
   routerSilentMessage,
@@ -155,10 +156,14 @@ function scriptedConnection() {
       onClose = listener;
     },
   };
-  return { connection, deliver: (words: string[]) => onData(encodeSentence(words)) };
+  return {
+    connection,
+    deliver: (words: string[]) => onData(encodeSentence(words)),
+    bytes: (bytes: Uint8Array) => onData(bytes),
+  };
 }
 
-describe("the idle limit", () => {
+describe("the time limits", () => {
   afterEach(() => {
     vi.useRealTimers();
     installPlatform({ socket: nodeSocketPort });
@@ -185,6 +190,41 @@ describe("the idle limit", () => {
     scripted.deliver([REPLY_RE, "=cpu-load=3"]);
     vi.advanceTimersByTime(30_000);
     await expect(silent).rejects.toThrow(routerSilentMessage(30_000));
+  });
+
+  it("does not let a dribbling reply run past the overall limit, which a whole reply in time never meets", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const scripted = scriptedConnection();
+    installPlatform({ socket: { connect: async () => scripted.connection } });
+    const s = new RouterApiSession("10.0.0.1", "pw", 8728, "admin", {
+      idleTimeoutMs: 30_000,
+      replyTimeoutMs: 120_000,
+    });
+    await s.connect();
+
+    // The limit counts per command: two replies of 100 s each pass.
+    for (let n = 0; n < 2; n++) {
+      const reply = s.execute("/tool/user-manager/session/print");
+      for (let i = 0; i < 4; i++) {
+        vi.advanceTimersByTime(25_000);
+        scripted.deliver([REPLY_RE, `=user=u${i}`]);
+      }
+      scripted.deliver([REPLY_DONE]);
+      expect(await reply).toHaveLength(4);
+    }
+
+    // One byte every 20 s: never idle for 30 s, yet the reply fails once 120 s have passed.
+    const dribbled = s.execute("/tool/user-manager/session/print").catch((e: Error) => e);
+    const bytes = encodeSentence([REPLY_RE, "=user=slow"]);
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(20_000);
+      scripted.bytes(bytes.subarray(i, i + 1));
+    }
+    const error = await dribbled;
+    expect(error).toBeInstanceOf(ApiRouterSilentError);
+    expect(String(error)).toBe(replyTimeoutMessage(120_000));
+    expect(String(error)).toBe("لم يُكمل الراوتر ردّه خلال 2 د، فأُغلق الاتصال.");
+    expect(s.isOpen).toBe(false);
   });
 });
 

@@ -4,14 +4,18 @@
 
 import { salesStore } from "../../data/sales_store";
 import { TextError } from "../../errors";
+import { countOf } from "../../router/reply_values";
 import { openMaintenanceSession, withRouterSession } from "../../router/router_settings";
+import { defaultMaintenanceTimings } from "./maintenance_timings";
 
-/** The router's User-Manager session count. */
+/** The router's User-Manager session count, within the run's limit on a command; a reply without one fails. */
 async function routerSessionCount(): Promise<number> {
-  const records = await withRouterSession(openMaintenanceSession, (session) =>
-    session.execute(["/tool/user-manager/session/print", "=count-only="]),
+  const limit = defaultMaintenanceTimings.commandLimitMs;
+  const records = await withRouterSession(
+    () => openMaintenanceSession({ loginTimeoutMs: limit, replyTimeoutMs: limit }),
+    (session) => session.execute(["/tool/user-manager/session/print", "=count-only="]),
   );
-  return Number(records.find((r) => r.has("ret"))?.get("ret") ?? "0");
+  return countOf(records);
 }
 
 /** Fails when the sales could not be taken in; then the sessions must not be deleted unasked. */

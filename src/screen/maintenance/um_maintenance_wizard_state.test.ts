@@ -6,11 +6,13 @@ import { umDatabase, umLogMenu } from "../../../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/user_manager";
 import type { RouterModel } from "../../../sim/model";
 import { seedDemoRouter } from "../../../sim/seed";
+import type { Simulator } from "../../../sim/server";
 import { seedSessions } from "../../../sim/session_seed";
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../../data/free_mode_store";
 import { RouterSettings } from "../../data/preference_keys";
 import { SALES_LEDGER_FILE } from "../../data/sales_files";
 import { installPlatform } from "../../platform/ports";
+import { NO_COUNT_MESSAGE } from "../../router/reply_values";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { RouterToolsState } from "../tools/router_tools_state";
 import { NETWORK_STILL_FREE } from "./maintenance_texts";
@@ -359,15 +361,23 @@ describe("the sales synchronisation before the sessions go", () => {
     expect(r.sim.model.menu(umSessionMenu).items).toEqual([]);
   });
 
-  it("does not take an empty answer for a router that holds sessions", async () => {
+  it.each<[string, (sim: Simulator) => void, string]>([
+    ["for a router that holds sessions", () => {}, "لم تصل جلسات الراوتر إلى التطبيق"],
+    [
+      "when the router's count comes without a number",
+      (sim) => sim.faults.inject({ kind: "reply", reply: [["!done"]] }, "/tool/user-manager/session/print"),
+      NO_COUNT_MESSAGE,
+    ],
+  ])("does not take an empty answer %s", async (_name, arm, question) => {
     const r = await start({ sessions: 2 });
     r.ports.companion.handlers.set("getAllSessions", () => []);
+    arm(r.sim);
     const { state, shown } = wizard(
       { storageReport: true, confirmMaintenance: true },
       syncSalesBeforeCleanup,
     );
     await state.runFullMaintenance();
-    expect(shown.at(-1)).toEqual({ kind: "salesSyncFailed", payload: "لم تصل جلسات الراوتر إلى التطبيق" });
+    expect(shown.at(-1)).toEqual({ kind: "salesSyncFailed", payload: question });
     expect(r.sim.model.menu(umSessionMenu).items.length).toBe(2);
   });
 });

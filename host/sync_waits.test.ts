@@ -1,0 +1,88 @@
+// A tab's sales synchronisation through the host never waits without end: a router that
+// dribbles its sessions fails it within the companion's limits, and a ledger lock that
+// another tab never lets go fails it within the lock's. Neither writes the ledger or the cache.
+
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type Simulator, startSimulator } from "../sim/server";
+import { seedSessions } from "../sim/session_seed";
+import { SALES_LEDGER_FILE, SALES_SYNC_LOCK_TAKER, SESSIONS_CACHE_FILE } from "../src/data/sales_files";
+import { SalesStore } from "../src/data/sales_store";
+import { CompanionBridge } from "../src/native/companion_bridge";
+import { lockWaitMessage } from "../src/platform/file_locks";
+import { hostFiles } from "../src/platform/host_files";
+import { installHostPorts } from "../src/platform/host_platform";
+import { replyTimeoutMessage } from "../src/router/session";
+import { Companion } from "./companion/companion";
+import { startTestHost, type TestHost } from "./test_support";
+
+const PASSWORD = "sync secret";
+const LIST_LIMIT_MS = 300;
+const LOCK_WAIT_MS = 100;
+let sim: Simulator;
+let testHost: TestHost;
+
+const documents = () => path.join(testHost.dataDir, "documents");
+const ledgerPath = () => path.join(documents(), SALES_LEDGER_FILE);
+
+/** A tab of its own, its platform installed, its companion told the router. */
+async function newTab(): Promise<SalesStore> {
+  installHostPorts(await testHost.connect());
+  await CompanionBridge.pushRouterConfig(sim.host, PASSWORD, sim.port, "api");
+  return new SalesStore();
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({
+    user: "api",
+    password: PASSWORD,
+    seed: (m) => seedSessions(m, { count: 300, days: 10 }),
+  });
+  testHost = await startTestHost({
+    lockWaitMs: LOCK_WAIT_MS,
+    companion: (files) => new Companion({ files, idleTimeoutMs: 10_000, listTimeoutMs: LIST_LIMIT_MS }),
+  });
+});
+
+afterEach(() => sim.faults.reset());
+
+afterAll(async () => {
+  await testHost.dispose();
+  await sim.stop();
+});
+
+describe("the synchronisation's waits", () => {
+  it("fails at the companion's limit when the router dribbles the sessions, and writes nothing", async () => {
+    const store = await newTab();
+    sim.faults.inject({ kind: "dribble", ms: 50 }, "/tool/user-manager/session/print");
+    await expect(store.synchronise()).rejects.toThrow(replyTimeoutMessage(LIST_LIMIT_MS));
+    expect(await readdir(documents())).toEqual([]);
+    await vi.waitFor(() => expect(sim.connectionCount()).toBe(0));
+  });
+
+  it("fails when another tab holds the ledger and never lets go, names it, and leaves the ledger as it was", async () => {
+    const stored = JSON.stringify([
+      { username: "old", first_date: "Jan/01/2025", price: "500", actual_profile: "" },
+    ]);
+    await writeFile(ledgerPath(), stored);
+    const other = hostFiles(await testHost.connect());
+    const held = await other.lock("documents", SALES_LEDGER_FILE, SALES_SYNC_LOCK_TAKER);
+
+    const store = await newTab();
+    const error = await store.synchronise().catch((e: Error) => e);
+    expect((error as Error).message).toBe(
+      lockWaitMessage(SALES_LEDGER_FILE, `${SALES_SYNC_LOCK_TAKER} في تبويب آخر`, LOCK_WAIT_MS),
+    );
+    expect((error as Error).message).toContain("تحمله مزامنة المبيعات في تبويب آخر");
+    expect(await readFile(ledgerPath(), "utf8")).toBe(stored);
+    expect(await readdir(documents())).not.toContain(SESSIONS_CACHE_FILE);
+
+    // The synchronisation that gave up holds no place in the queue: once the holder lets go,
+    // the next one takes the lock and merges.
+    await other.unlock(held);
+    const outcome = await store.synchronise();
+    expect(outcome.appended).toBeGreaterThan(0);
+    expect(JSON.parse(await readFile(ledgerPath(), "utf8"))).toHaveLength(outcome.appended + 1);
+  });
+});
