@@ -48,7 +48,7 @@ export const CompanionBridge = {
   async invokeSessionsList(method: string, args?: unknown): Promise<unknown[]> {
     const result = await CompanionBridge.invokeSessionsChannel(method, args);
     if (result === undefined || result === null) return [];
-    if (!Array.isArray(result)) throw new Error(`ردّ المساعد على ${method} ليس قائمة.`);
+    if (!Array.isArray(result)) throw new TextError(`ردّ المساعد على ${method} ليس قائمة.`);
     return result;
   },
 

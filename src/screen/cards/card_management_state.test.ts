@@ -338,7 +338,8 @@ describe("overview", () => {
     query: string | null;
     status: number;
     offset: number;
-    answer(rows: unknown[]): void;
+    /** The companion's answer: a page of rows, or anything else a faulty companion might send. */
+    answer(rows: unknown): void;
     fail(e: Error): void;
   };
   let asks: Ask[];
@@ -455,6 +456,7 @@ describe("overview", () => {
   });
 
   it.each([
+    ["an answer that is not a list", { rows: 3 }, "ردّ المساعد على getOverviewCards ليس قائمة."],
     ["a row that is not a map", ["b"], "في ردّ المساعد على getOverviewCards صفّ غير صالح."],
     [
       "a used size as text",
