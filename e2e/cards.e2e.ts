@@ -82,8 +82,16 @@ describe("the card management screen", () => {
     await choose("hs-create-profile", "VIP");
     await field("hsUserName").fill("e2e-card");
     await field("hsPassword").fill("4321");
-    await field("hsDataMb").fill("500");
     await field("hsValidity").fill("1d");
+    // A size beyond what a number holds is refused in Arabic, before the router hears of it.
+    await field("hsDataMb").fill("1e400");
+    await button("إنشاء كرت HS").click();
+    await screen()
+      .getByTestId("hs-result")
+      .getByText("❌ خطأ في الإنشاء: لا يُحوَّل الحجم إلى بايتات: ليس عدداً محدوداً")
+      .waitFor();
+    expect(h.sim.model.menu(hotspotUserMenu).findBy("name", "e2e-card")).toBeUndefined();
+    await field("hsDataMb").fill("500");
     await button("إنشاء كرت HS").click();
     await screen().getByTestId("hs-result").getByText('✅ تم إنشاء المستخدم "e2e-card"').waitFor();
     // The result line stands at the top of the tab, far from the button at its bottom: it comes into sight.

@@ -4,11 +4,13 @@ import { readdir, readFile, rename, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
 import { PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type CommandHandler, trap } from "../sim/commands";
-import { umUserMenu } from "../sim/menus/user_manager";
-import { greyPng } from "../src/testing/solid_png";
-import { type Harness, pressBack, startHarness } from "./harness";
+import { umProfileMenu, umUserMenu } from "../sim/menus/user_manager";
+import { unsupportedPictureMessage } from "../src/screen/print/card_template_actions";
+import { greyPng, ONE_PIXEL_WEBP } from "../src/testing/solid_png";
+import { type Harness, phoneViewport, pressBack, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
 import { drawnLeftToRight } from "./text_layout";
 
@@ -55,6 +57,20 @@ async function chooseCardImage(file = cardFile): Promise<void> {
     .click();
   await (await chooser).setFiles(file);
   await screen().getByTestId("card-layout-editor").waitFor();
+}
+
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("The element is not drawn.");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A mouse drag in small steps, as a finger moves. */
+async function drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await h.page.mouse.move(from.x, from.y);
+  await h.page.mouse.down();
+  await h.page.mouse.move(to.x, to.y, { steps: 8 });
+  await h.page.mouse.up();
 }
 
 /** The clip boxes of the cells drawn on each page: width and height in points. */
@@ -186,7 +202,7 @@ describe("the card printing screen", () => {
     await snack("❌ ملف القالب غير موجود").waitFor();
   });
 
-  test("a label dragged past the card's edge stops at its right and bottom edge", async () => {
+  test("a label dragged past the card's edge stops at its right and bottom edge, and its grip brings it back", async () => {
     await openPrintScreen();
     await chooseCardImage();
     await screen().getByText("إعدادات متقدمة: حجم الخط والألوان").click();
@@ -198,14 +214,130 @@ describe("the card printing screen", () => {
     const box = await label.boundingBox();
     const area = await editor.boundingBox();
     if (!box || !area) throw new Error("The editor is not shown.");
-    await h.page.mouse.move(box.x + 4, box.y + 4);
-    await h.page.mouse.down();
-    await h.page.mouse.move(box.x + area.width * 2, box.y + area.height * 2, { steps: 8 });
-    await h.page.mouse.up();
+    await drag({ x: box.x + 4, y: box.y + 4 }, { x: box.x + area.width * 2, y: box.y + area.height * 2 });
     const at = await label.evaluate((el) => ({ left: el.style.left, top: el.style.top }));
     const size = await editor.evaluate((el) => ({ w: el.style.width, h: el.style.height }));
     expect(Number.parseFloat(at.left)).toBeCloseTo(Number.parseFloat(size.w), 3);
     expect(Number.parseFloat(at.top)).toBeCloseTo(Number.parseFloat(size.h), 3);
+
+    // The label is clipped away at the corner; its grip stays inside the card.
+    const grip = await centreOf(editor.locator('[data-grip="single"]'));
+    expect(grip.x).toBeLessThan(area.x + area.width);
+    expect(grip.y).toBeLessThan(area.y + area.height);
+    expect(
+      await h.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute("data-grip"), grip),
+    ).toBe("single");
+    await h.screenshot("editor-label-at-corner");
+    await drag(grip, { x: area.x + area.width / 2, y: area.y + area.height / 2 });
+    const back = await label.boundingBox();
+    if (!back) throw new Error("The label is not drawn.");
+    expect(back.x + back.width / 2).toBeLessThan(area.x + area.width);
+    expect(back.y + back.height).toBeLessThan(area.y + area.height);
+  });
+
+  test("the name and the password of different-password cards start apart, each dragged by itself", async () => {
+    await openPrintScreen();
+    await chooseCardImage();
+    await screen()
+      .getByRole("combobox", { name: /نوع الاعتماد/ })
+      .click();
+    await h.page.getByRole("option", { name: "اسم + كلمة مرور مختلفة" }).click();
+    // The menu's invisible backdrop takes the pointer until it has faded.
+    await expect.poll(() => h.page.locator(".MuiPopover-root").count()).toBe(0);
+    const editor = screen().getByTestId("card-layout-editor");
+    const user = editor.locator('[data-label="user"]');
+    const pass = editor.locator('[data-label="pass"]');
+    await pass.waitFor();
+    await editor.scrollIntoViewIfNeeded();
+    const [userBox, passBox] = [await user.boundingBox(), await pass.boundingBox()];
+    if (!userBox || !passBox) throw new Error("The labels are not drawn.");
+    expect(passBox.y).toBeGreaterThanOrEqual(userBox.y + userBox.height);
+    await h.screenshot("editor-two-labels");
+
+    // A drag from the middle of the name moves the name alone.
+    const passAt = await pass.evaluate((el) => [el.style.left, el.style.top]);
+    const from = await centreOf(user);
+    await drag(from, { x: from.x + 40, y: from.y + 10 });
+    const moved = await user.boundingBox();
+    expect(moved?.x).toBeCloseTo(userBox.x + 40, 0);
+    expect(await pass.evaluate((el) => [el.style.left, el.style.top])).toEqual(passAt);
+  });
+
+  test("a WebP card picture is refused before anything is drawn or sent", async () => {
+    await openPrintScreen();
+    const webp = path.join(h.dataDir, "picked-card.webp");
+    await writeFile(webp, ONE_PIXEL_WEBP);
+    const chooser = h.page.waitForEvent("filechooser");
+    await button("اختيار قالب").click();
+    await (await chooser).setFiles(webp);
+    await snack(unsupportedPictureMessage).waitFor();
+    expect(await screen().getByTestId("card-layout-editor").count()).toBe(0);
+    expect(await button("عرض المعاينة").isDisabled()).toBe(true);
+    const before = batchUsers().length;
+    await button("إنشاء الكروت وتصدير PDF").click();
+    await snack("تحقق من جميع المدخلات").waitFor();
+    expect(batchUsers()).toHaveLength(before);
+  });
+
+  test.each([
+    ["empty and non-numeric gaps count as 0", "", "abc", 148.82, 60.23],
+    ["a negative gap is taken as given", "-2", "0", 153.07, 60.23],
+  ])("%s", async (_, gapX, gapY, width, height) => {
+    await openPrintScreen();
+    await chooseCardImage();
+    await field("count").fill("3");
+    await field("gapX").fill(gapX);
+    await field("gapY").fill(gapY);
+    const download = h.page.waitForEvent("download");
+    await button("إنشاء الكروت وتصدير PDF").click();
+    await snack("✅ أُنشئ 3 مستخدم").waitFor();
+    const sheet = await readCells(new Uint8Array(await readFile(await (await download).path())));
+    expect(sheet.cells).toHaveLength(3);
+    for (const cell of sheet.cells) {
+      expect(cell.w).toBeCloseTo(width, 2);
+      expect(cell.h).toBeCloseTo(height, 2);
+    }
+  });
+
+  test("the package 1 Day reads 1 Day in its list and as the chosen value", async () => {
+    h.sim.model.menu(umProfileMenu).add({ name: "1 Day", price: "100" });
+    await openPrintScreen();
+    const packages = screen().getByRole("combobox", { name: /اختيار الباقة/ });
+    await packages.click();
+    const option = h.page.getByRole("option", { name: "1 Day" });
+    expect(await drawnLeftToRight(option.locator("bdi"))).toBe(true);
+    await h.settledScreenshot("package-list");
+    await option.click();
+    await expect.poll(() => packages.textContent()).toBe("1 Day");
+    expect(await drawnLeftToRight(packages.locator("bdi"))).toBe(true);
+  });
+
+  test("a template's 300-character name wraps inside a menu no wider than its field", async () => {
+    await openPrintScreen();
+    await chooseCardImage();
+    const name = "قالب طويل ".repeat(30).trim();
+    await button("حفظ قالب").click();
+    await h.page.getByRole("textbox", { name: "اسم القالب" }).fill(name);
+    await h.page.getByRole("button", { name: "حفظ", exact: true }).click();
+    await snack("✅ تم حفظ القالب بكل الإعدادات (الخط/الألوان والموضع بالسحب).").waitFor();
+    for (const viewport of [phoneViewport, { width: 1280, height: 800 }]) {
+      await h.page.setViewportSize(viewport);
+      const templates = screen().getByRole("combobox", { name: /القوالب المحفوظة/ });
+      const field = await templates.boundingBox();
+      await templates.click();
+      const menu = h.page.getByRole("listbox");
+      await menu.getByRole("option", { name }).waitFor();
+      const list = await menu.boundingBox();
+      if (!field || !list) throw new Error("The template list is not drawn.");
+      expect(list.x).toBeGreaterThanOrEqual(0);
+      expect(list.x + list.width).toBeLessThanOrEqual(viewport.width);
+      // The field's outline is a little wider than its text box.
+      expect(list.width).toBeLessThanOrEqual(field.width + 40);
+      await h.settledScreenshot(`long-template-menu-${viewport.width}`);
+      await h.page.keyboard.press("Escape");
+      await menu.waitFor({ state: "detached" });
+    }
+    await h.page.setViewportSize(phoneViewport);
   });
 
   test("the preview shows one page of rows x columns sample cards in its dialog", async () => {

@@ -131,6 +131,17 @@ async function tooltipOn(target: Locator, by: "touch" | "mouse") {
   return read;
 }
 
+/** How many lines the element's text takes on the page. */
+function lineCount(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    // Runs of one line may differ by a few pixels (an Arabic and a Latin font); a line is 16 or more.
+    const middles = [...range.getClientRects()].map((r) => (r.top + r.bottom) / 2).sort((a, b) => a - b);
+    return middles.filter((m, i) => i === 0 || m - middles[i - 1] > 8).length;
+  });
+}
+
 const leftToRight = { direction: "ltr", align: "center", weight: "700", firstLineReadsRightwards: true };
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -157,6 +168,8 @@ describe("statistics", () => {
   test("today's tiles and charts, then a range of two days", async () => {
     await openStatistics();
     await expect.poll(() => tileValue("إجمالي الإيراد").textContent()).toBe("2000.00 ر.ي");
+    // The amount and its unit stay on one line at phone width.
+    expect(await lineCount(tileValue("إجمالي الإيراد"))).toBe(1);
     expect(await tileValue("الاستهلاك").textContent()).toBe("5.01 GB");
     expect(await tileValue("الباقة الأشيع").textContent()).toBe("500");
     expect(await tileValue("عدد الكروت").textContent()).toBe("3");
@@ -253,6 +266,28 @@ describe("statistics", () => {
       expect(await chart.getAttribute("data-labels")).toBe("slanted");
       await chart.scrollIntoViewIfNeeded();
       await h.settledScreenshot("twelve-prices-phone");
+    } finally {
+      await saveFiles({ ledger, sessions });
+    }
+  });
+
+  test("at 390 px a revenue of nine digits stays on one line with its unit", async () => {
+    const big = [{ username: "b1", first_date: todayText, price: "987654321", actual_profile: "باقة" }];
+    await saveFiles({ ledger: big, sessions });
+    try {
+      await openStatistics();
+      const revenue = tileValue("إجمالي الإيراد");
+      await expect.poll(() => revenue.textContent()).toBe("987654321.00 ر.ي");
+      expect(await lineCount(revenue)).toBe(1);
+      // Made smaller rather than cut.
+      expect(await revenue.locator("div").evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      const [tile, value] = [
+        await screen().locator('[data-tile="إجمالي الإيراد"]').boundingBox(),
+        await revenue.boundingBox(),
+      ];
+      if (!tile || !value) throw new Error("The tile is not drawn.");
+      expect(value.x).toBeGreaterThanOrEqual(tile.x);
+      await h.settledScreenshot("big-revenue-phone");
     } finally {
       await saveFiles({ ledger, sessions });
     }

@@ -5,6 +5,7 @@ import { removeUserManager, umProfileMenu, umSessionMenu, umUserMenu } from "../
 import type { RouterModel } from "../../sim/model";
 import { seedDemoRouter } from "../../sim/seed";
 import { type Simulator, startSimulator } from "../../sim/server";
+import { localDay, type SessionRecord } from "../../src/data/session_records";
 import { TextError } from "../../src/errors";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiConnectionLostError, ApiTrapError } from "../../src/router/errors";
@@ -22,6 +23,8 @@ import {
   unreadableReplyPrefix,
 } from "../../src/router/session";
 import { receivedWordNotUtf8Message } from "../../src/router/wire";
+import { computeDeviceDetails } from "../../src/screen/statistics/device_report_figures";
+import { computeStatistics, UNKNOWN_DEVICE } from "../../src/screen/statistics/statistics_figures";
 import { Companion, loginFailedMessage, noConfigMessage, noUserManagerMessage } from "./companion";
 import {
   badConfigMessage,
@@ -364,7 +367,6 @@ describe("methods", () => {
         first_date: "Jan/02/2027",
         price: "0",
         actual_profile: "",
-        nas_port_id: "",
         download_MB: 0,
         upload_MB: 0,
         total_uptime: "00:10:00",
@@ -375,12 +377,24 @@ describe("methods", () => {
         first_date: "",
         price: "0",
         actual_profile: "",
-        nas_port_id: "",
         download_MB: 0,
         upload_MB: 0,
         total_uptime: "00:00:05",
         from_time: "garbage",
       },
+    ]);
+  });
+
+  it("a session without a port reaches the statistics and the report by device as the unknown device", async () => {
+    const sessions = (await (await companionFor(small)).invoke("getAllSessions", null)) as SessionRecord[];
+    const range = { start: localDay(2026, 11, 1), end: localDay(2027, 0, 31) };
+    expect([...computeStatistics([], sessions, range).trafficPerDevice.keys()]).toEqual([
+      "vlan10",
+      UNKNOWN_DEVICE,
+    ]);
+    expect(computeDeviceDetails(sessions, range).rows.map((r) => r.device)).toEqual([
+      "vlan10",
+      UNKNOWN_DEVICE,
     ]);
   });
 

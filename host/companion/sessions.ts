@@ -22,6 +22,9 @@ const OPTIONAL_FIELDS: readonly [field: string, attribute: string][] = [
   ["till_time", "till-time"],
 ];
 
+/** Whether the router gave an attribute a value. */
+const given = (value: string | undefined): value is string => value !== undefined && value !== "";
+
 /** Each user's package and each package's price; then one session record at a time. */
 export class SessionPackages {
   private readonly packageOf = new Map<string, string>();
@@ -43,19 +46,21 @@ export class SessionPackages {
   record(session: ReplyRecord): SessionRecord {
     const username = session.get("user") ?? "";
     const profile = this.packageOf.get(username) ?? "";
+    const port = session.get("nas-port-id");
     const record: SessionRecord = {
       username,
       first_date: firstDateOf(session.get("from-time")),
       price: (profile && this.priceOf.get(profile)) || "0",
       actual_profile: profile,
-      nas_port_id: session.get("nas-port-id") ?? "",
+      // Left out when the router names no port: the reports then count the session under an unknown device.
+      ...(given(port) ? { nas_port_id: port } : {}),
       download_MB: megabytes(byteCount(session.get("download"))),
       upload_MB: megabytes(byteCount(session.get("upload"))),
       total_uptime: hmsText(routerDurationSeconds(session.get("uptime"))),
     };
     for (const [field, attribute] of OPTIONAL_FIELDS) {
       const value = session.get(attribute);
-      if (value !== undefined && value !== "") record[field] = value;
+      if (given(value)) record[field] = value;
     }
     return record;
   }

@@ -1,7 +1,7 @@
 // The app's side of the companion: the method channel "quenrik/sessions" and the
 // event channel "quenrik/cpuLoad". A method nothing handles is not an error.
 
-import { hasErrorName } from "../errors";
+import { hasErrorName, TextError } from "../errors";
 import { MissingCompanionHandler, platform } from "../platform/ports";
 import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 
@@ -48,7 +48,7 @@ export const CompanionBridge = {
   async invokeSessionsList(method: string, args?: unknown): Promise<unknown[]> {
     const result = await CompanionBridge.invokeSessionsChannel(method, args);
     if (result === undefined || result === null) return [];
-    if (!Array.isArray(result)) throw new Error(`ردّ المساعد على ${method} ليس قائمة.`);
+    if (!Array.isArray(result)) throw new TextError(`ردّ المساعد على ${method} ليس قائمة.`);
     return result;
   },
 
@@ -86,7 +86,7 @@ export const CompanionBridge = {
       limit: OVERVIEW_PAGE_SIZE,
     });
     // Dropping the row would also shift the offset of the next page.
-    if (!rows.every(isMap)) throw new Error("في ردّ المساعد على getOverviewCards صفّ غير صالح.");
+    if (!rows.every(isMap)) throw new TextError("في ردّ المساعد على getOverviewCards صفّ غير صالح.");
     return rows;
   },
 

@@ -33,3 +33,8 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
 export function greyPng(width: number, height: number): Uint8Array {
   return solidPng(width, height, [0x90, 0x90, 0x90]);
 }
+
+/** A 1 × 1 lossless WebP picture: a browser draws it, the card sheet cannot embed it. */
+export const ONE_PIXEL_WEBP = Uint8Array.from(
+  Buffer.from("UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==", "base64"),
+);

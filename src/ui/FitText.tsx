@@ -16,7 +16,8 @@ export function FitText({
     if (!el) return;
     const shrink = () => {
       el.style.fontSize = `${fontSize}px`;
-      const scale = el.scrollWidth > el.clientWidth ? el.clientWidth / el.scrollWidth : 1;
+      // A pixel to spare: the widths are whole pixels, and a text a fraction too wide is cut.
+      const scale = el.scrollWidth > el.clientWidth ? (el.clientWidth - 1) / el.scrollWidth : 1;
       el.style.fontSize = `${Math.max(fontSize * scale, fontSize * 0.5)}px`;
     };
     shrink();

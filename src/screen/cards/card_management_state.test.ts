@@ -294,7 +294,8 @@ describe("hotspot", () => {
   it.each([
     ["ali", "5", "1d", "❌ خطأ في الإنشاء: failure: already have user with this name"],
     ["neg", "-1", "1d", "❌ خطأ في الإنشاء: invalid value for argument limit-bytes-total"],
-    ["inf", "Infinity", "1d", "❌ خطأ في الإنشاء: RangeError: Infinity MB cannot be converted to bytes"],
+    ["inf", "Infinity", "1d", "❌ خطأ في الإنشاء: لا يُحوَّل الحجم إلى بايتات: ليس عدداً محدوداً"],
+    ["huge", "1e400", "1d", "❌ خطأ في الإنشاء: لا يُحوَّل الحجم إلى بايتات: ليس عدداً محدوداً"],
     ["x", "", "1d", "⚠️ أكمل بيانات الإنشاء"],
   ])("create of %j with %j MB", async (name, mb, validity, result) => {
     const state = await openScreen();
@@ -337,7 +338,8 @@ describe("overview", () => {
     query: string | null;
     status: number;
     offset: number;
-    answer(rows: unknown[]): void;
+    /** The companion's answer: a page of rows, or anything else a faulty companion might send. */
+    answer(rows: unknown): void;
     fail(e: Error): void;
   };
   let asks: Ask[];
@@ -451,6 +453,27 @@ describe("overview", () => {
     await vi.waitFor(() => expect(state.overviewLoadingMore).toBe(false));
     expect(state.overviewCards).toHaveLength(200);
     expect(ports.messages.shown).toHaveLength(1);
+  });
+
+  it.each([
+    ["an answer that is not a list", { rows: 3 }, "ردّ المساعد على getOverviewCards ليس قائمة."],
+    ["a row that is not a map", ["b"], "في ردّ المساعد على getOverviewCards صفّ غير صالح."],
+    [
+      "a used size as text",
+      [{ usedMB: "1.5" }],
+      'في ردّ المساعد على getOverviewCards قيمة "usedMB" ليست عدداً: 1.5',
+    ],
+    [
+      "a status that is no integer",
+      [{ status: 1.5 }],
+      'في ردّ المساعد على getOverviewCards قيمة "status" ليست عدداً صحيحاً: 1.5',
+    ],
+  ])("a reload with %s says so in Arabic alone", async (_, answer, text) => {
+    const state = await openHeld();
+    asks[0].answer(answer);
+    await vi.waitFor(() => expect(state.overviewReloading).toBe(false));
+    expect(ports.messages.shown.map((m) => m.text)).toEqual([`تعذَّر تحميل النظرة الشاملة: ${text}`]);
+    expect(state.overviewCards).toEqual([]);
   });
 
   it("typing reloads once, 200 ms after the last change, with the trimmed text", async () => {

@@ -137,7 +137,11 @@ describe("overview rows", () => {
     expect(overviewCardFromRow(row)).toMatchObject(card);
   });
 
-  it.each([[{ usedMB: "1.5" }], [{ status: "1" }], [{ status: 1.5 }]])("refuses %j", (row) => {
-    expect(() => overviewCardFromRow({ profile: "p", ...row })).toThrow(TypeError);
+  it.each([
+    [{ usedMB: "1.5" }, 'في ردّ المساعد على getOverviewCards قيمة "usedMB" ليست عدداً: 1.5'],
+    [{ status: "1" }, 'في ردّ المساعد على getOverviewCards قيمة "status" ليست عدداً صحيحاً: 1'],
+    [{ status: 1.5 }, 'في ردّ المساعد على getOverviewCards قيمة "status" ليست عدداً صحيحاً: 1.5'],
+  ])("refuses %j in Arabic", (row, text) => {
+    expect(() => overviewCardFromRow({ profile: "p", ...row })).toThrow(text);
   });
 });

@@ -2,6 +2,7 @@
 // router, the result lines of the two user panels, and the overview's cards as
 // the companion's rows give them.
 
+import { TextError } from "../../errors";
 import { OverviewStatus } from "../../native/companion_channels";
 import { decimalOr, isTrue, parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
@@ -75,7 +76,7 @@ export function readMegabytes(text: string): number | undefined {
 /** Why a megabyte value gives no byte limit. */
 export type ByteLimitProblem = "notFinite" | "tooLarge";
 
-export type ByteLimit = { bytes: string } | { problem: ByteLimitProblem; error: Error };
+export type ByteLimit = { bytes: string } | { problem: ByteLimitProblem };
 
 /**
  * MB × 1048576, cut toward zero, in decimal digits. A value whose byte count is not a
@@ -83,15 +84,14 @@ export type ByteLimit = { bytes: string } | { problem: ByteLimitProblem; error: 
  * amount the operator typed (and would be written with an exponent).
  */
 export function byteLimitOf(mb: number): ByteLimit {
-  if (!Number.isFinite(mb)) {
-    return { problem: "notFinite", error: new RangeError(`${mb} MB cannot be converted to bytes`) };
-  }
+  if (!Number.isFinite(mb)) return { problem: "notFinite" };
   const bytes = Math.trunc(mb * BYTES_PER_MB);
-  if (!Number.isSafeInteger(bytes)) {
-    return { problem: "tooLarge", error: new RangeError(`${mb} MB is too large to write exactly`) };
-  }
+  if (!Number.isSafeInteger(bytes)) return { problem: "tooLarge" };
   return { bytes: String(bytes === 0 ? 0 : bytes) };
 }
+
+/** Why a value such as 1e400 or NaN gives no limit, after the action's error prefix. */
+export const notFiniteMegabytes = "لا يُحوَّل الحجم إلى بايتات: ليس عدداً محدوداً";
 
 export const tooLargeWarning = "⚠️ الحجم كبير جدًا، أدخل عددًا أصغر من الميجابايت";
 
@@ -132,17 +132,19 @@ function textOf(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
 
+const badRowValue = "في ردّ المساعد على getOverviewCards قيمة";
+
 /** One companion row as a card; a "usedMB" or "status" that is there but not a number fails. */
 export function overviewCardFromRow(row: Record<string, unknown>): OverviewCard {
   const source: CardSource = textOf(row.source, "").toLowerCase() === "um" ? "um" : "hs";
   const usedRaw = row.usedMB;
   if (usedRaw !== undefined && usedRaw !== null && typeof usedRaw !== "number") {
-    throw new TypeError(`usedMB is not a number: ${String(usedRaw)}`);
+    throw new TextError(`${badRowValue} "usedMB" ليست عدداً: ${String(usedRaw)}`);
   }
   const usedMB = typeof usedRaw === "number" ? usedRaw : 0;
   const statusRaw = row.status;
   if (statusRaw !== undefined && statusRaw !== null && !Number.isInteger(statusRaw)) {
-    throw new TypeError(`status is not an integer: ${String(statusRaw)}`);
+    throw new TextError(`${badRowValue} "status" ليست عدداً صحيحاً: ${String(statusRaw)}`);
   }
   const n = typeof statusRaw === "number" ? statusRaw : 0;
   const uptime = textOf(row.uptime, "00:00:00");

@@ -1,9 +1,14 @@
 // The tab "هوتسبوت": look up, recharge and create one hotspot user. A recharge replaces
 // the data and/or time limit and zeroes the user's counters.
 
-import { errorText } from "../../errors";
 import { refusalText } from "../../router/refusal_text";
-import { byteLimitOf, hotspotQueryLine, readMegabytes, tooLargeWarning } from "./card_values";
+import {
+  byteLimitOf,
+  hotspotQueryLine,
+  notFiniteMegabytes,
+  readMegabytes,
+  tooLargeWarning,
+} from "./card_values";
 import { idOf, NOT_FOUND, UserPanelState } from "./user_panel_state";
 
 const HS_USER = "/ip/hotspot/user";
@@ -16,7 +21,7 @@ type LimitReading = { bytes?: string; refusal?: string };
 function limitFrom(mb: number, errorPrefix: string): LimitReading {
   const limit = byteLimitOf(mb);
   if ("bytes" in limit) return { bytes: limit.bytes };
-  return { refusal: limit.problem === "tooLarge" ? tooLargeWarning : errorPrefix + errorText(limit.error) };
+  return { refusal: limit.problem === "tooLarge" ? tooLargeWarning : errorPrefix + notFiniteMegabytes };
 }
 
 export class HotspotPanelState extends UserPanelState<HotspotField> {

@@ -15,6 +15,16 @@ function cssColor({ r, g, b }: { r: number; g: number; b: number }): string {
   return `rgb(${r}, ${g}, ${b})`;
 }
 
+/** The grip's side in logical pixels. */
+const GRIP = 18;
+
+const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
+
+/**
+ * A label drawn where the sheet prints it (clipped by the card like a cell of the
+ * sheet), and a grip at its top-left corner that stays inside the card: a label
+ * pushed to the right or bottom edge is clipped away, and is grabbed again by it.
+ */
 function DraggableLabel({
   kind,
   left,
@@ -49,28 +59,53 @@ function DraggableLabel({
   const up = (e: PointerEvent<HTMLDivElement>) => {
     if (last.current?.id === e.pointerId) last.current = undefined;
   };
+  const handlers = {
+    onPointerDown: down,
+    onPointerMove: move,
+    onPointerUp: up,
+    onPointerCancel: up,
+  };
+  const grabbable: CSSProperties = {
+    position: "absolute",
+    touchAction: "none",
+    cursor: "grab",
+    userSelect: "none",
+  };
   return (
-    <div
-      data-label={kind}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
-      style={{
-        position: "absolute",
-        left,
-        top,
-        touchAction: "none",
-        cursor: "grab",
-        userSelect: "none",
-        whiteSpace: "nowrap",
-        // Each text is one line box of the card sheet's label height, so it sits where the PDF prints it.
-        lineHeight: LABEL_LINE_HEIGHT,
-        ...style,
-      }}
-    >
-      {children}
-    </div>
+    <>
+      <div
+        data-label={kind}
+        {...handlers}
+        style={{
+          ...grabbable,
+          left,
+          top,
+          whiteSpace: "nowrap",
+          // Each text is one line box of the card sheet's label height, so it sits where the PDF prints it.
+          lineHeight: LABEL_LINE_HEIGHT,
+          ...style,
+        }}
+      >
+        {children}
+      </div>
+      <div
+        data-grip={kind}
+        {...handlers}
+        style={{
+          ...grabbable,
+          // Above and before the label's corner where there is room, so it hides none of the text.
+          left: clamp(left - GRIP, 0, w - GRIP),
+          top: clamp(top - GRIP, 0, h - GRIP),
+          width: GRIP,
+          height: GRIP,
+          boxSizing: "border-box",
+          borderRadius: "50%",
+          border: "2px solid #FFFFFF",
+          background: kind === "pass" ? "rgba(255, 112, 67, 0.9)" : "rgba(33, 150, 243, 0.9)",
+          boxShadow: "0 0 2px rgba(0, 0, 0, 0.6)",
+        }}
+      />
+    </>
   );
 }
 

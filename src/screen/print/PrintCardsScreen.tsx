@@ -5,11 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
-import FormControl from "@mui/material/FormControl";
-import InputLabel from "@mui/material/InputLabel";
 import LinearProgress from "@mui/material/LinearProgress";
-import MenuItem from "@mui/material/MenuItem";
-import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
@@ -19,6 +15,7 @@ import { PageAppBar } from "../../ui/PageAppBar";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
+import { ChoiceList } from "./ChoiceList";
 import { type CredType, credTypeLabels, credTypes } from "./codes";
 import { FontColorControls } from "./FontColorControls";
 import { PrintCardsState, type PrintTextField } from "./print_cards_state";
@@ -127,36 +124,20 @@ function PrintCardsBody({ state }: { state: PrintCardsState }) {
             <Field state={state} field="suffix" label="اللاحقة" />
             <Field state={state} field="comment" label="تعليق" />
           </Row>
-          <FormControl fullWidth size="small">
-            <InputLabel id="print-cred-type">نوع الاعتماد</InputLabel>
-            <Select
-              labelId="print-cred-type"
-              label="نوع الاعتماد"
-              value={String(state.credType)}
-              onChange={(e) => state.setCredType(Number(e.target.value) as CredType)}
-            >
-              {credTypes.map((t) => (
-                <MenuItem key={t} value={String(t)}>
-                  {credTypeLabels[t]}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
-          <FormControl fullWidth size="small">
-            <InputLabel id="print-package">اختيار الباقة</InputLabel>
-            <Select
-              labelId="print-package"
-              label="اختيار الباقة"
-              value={state.selectedPackage ?? ""}
-              onChange={(e) => state.selectPackage(e.target.value)}
-            >
-              {state.packages.map((p) => (
-                <MenuItem key={p} value={p}>
-                  {p}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
+          <ChoiceList
+            id="print-cred-type"
+            label="نوع الاعتماد"
+            value={String(state.credType)}
+            choices={credTypes.map((t) => ({ value: String(t), label: credTypeLabels[t] }))}
+            onChoose={(v) => state.setCredType(Number(v) as CredType)}
+          />
+          <ChoiceList
+            id="print-package"
+            label="اختيار الباقة"
+            value={state.selectedPackage ?? ""}
+            choices={state.packages.map((p) => ({ value: p, label: p }))}
+            onChoose={(p) => state.selectPackage(p)}
+          />
         </Section>
 
         <Section title="🎨 اختيار القالب">

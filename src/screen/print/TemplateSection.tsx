@@ -3,15 +3,12 @@
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import FormControl from "@mui/material/FormControl";
 import IconButton from "@mui/material/IconButton";
-import InputLabel from "@mui/material/InputLabel";
-import MenuItem from "@mui/material/MenuItem";
-import Select from "@mui/material/Select";
 import Tooltip from "@mui/material/Tooltip";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { CardLayoutEditor } from "./CardLayoutEditor";
+import { ChoiceList } from "./ChoiceList";
 import type { PrintCardsState } from "./print_cards_state";
 
 export function TemplateSection({ state }: { state: PrintCardsState }) {
@@ -22,26 +19,17 @@ export function TemplateSection({ state }: { state: PrintCardsState }) {
     <Box>
       {templates.length > 0 && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-          <FormControl fullWidth size="small">
-            <InputLabel id="print-template-label">القوالب المحفوظة</InputLabel>
-            <Select
-              labelId="print-template-label"
-              label="القوالب المحفوظة"
-              value={selectedIndex >= 0 ? String(selectedIndex) : ""}
-              onChange={(e) => {
-                const t = templates[Number(e.target.value)];
-                if (t) void state.applyCardTemplate(t);
-              }}
-            >
-              {templates.map((t, i) => (
-                // Two templates may share a name: the list position tells them apart.
-                // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                <MenuItem key={i} value={String(i)}>
-                  {t.name}
-                </MenuItem>
-              ))}
-            </Select>
-          </FormControl>
+          <ChoiceList
+            id="print-template-label"
+            label="القوالب المحفوظة"
+            value={selectedIndex >= 0 ? String(selectedIndex) : ""}
+            // Two templates may share a name: the list position tells them apart.
+            choices={templates.map((t, i) => ({ value: String(i), label: t.name }))}
+            onChoose={(v) => {
+              const t = templates[Number(v)];
+              if (t) void state.applyCardTemplate(t);
+            }}
+          />
           <Tooltip title="حذف القالب">
             <span>
               <IconButton

@@ -52,7 +52,7 @@ export function batchScriptName(clock: ClockPort = platform().clock): string {
   return `karvo_${Math.trunc(clock.now())}`;
 }
 
-export const noScriptIdMessage = 'The router did not give the new script\'s id ("ret") in its reply.';
+export const noScriptIdMessage = 'لم يُعطِ الراوتر في ردّه معرّف السكربت الجديد ("ret").';
 
 /** Adds the script, runs it once and removes it; fails with the error of the step that failed. */
 export async function runBatchScript(

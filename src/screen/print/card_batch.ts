@@ -17,6 +17,7 @@ import {
 import { cardSheetBaseName } from "./card_sheet";
 import {
   type CardSheetOptions,
+  cellSide,
   type LabelPosition,
   PAGE_HEIGHT,
   PAGE_WIDTH,
@@ -53,10 +54,6 @@ export interface CardBatchState extends ScreenContext {
 
 const TAG = "PrintCards";
 
-/** The smallest card the sheet may leave: room for a name in the smallest font. */
-export const MIN_CARD_WIDTH_MM = 10;
-export const MIN_CARD_HEIGHT_MM = 5;
-
 const FIELD_LABELS = {
   rows: "صفوف في A4",
   columns: "أعمدة في A4",
@@ -64,54 +61,40 @@ const FIELD_LABELS = {
   gapY: "الهامش (مم) رأسي",
 } as const;
 
-/** A gap field: a number of millimetres from 0, or nothing. */
-function parseGap(text: string): number | undefined {
-  const t = text.trim();
-  if (!/^[+]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
-  return Number(t);
-}
-
 /**
- * The message that names the layout field to mend, or undefined when every card
- * of the sheet keeps a printable size: gaps are numbers of millimetres from 0,
- * and rows, columns and gaps leave each card at least 10 × 5 mm on A4.
+ * The message that names the layout field to mend when a card would have no width
+ * or no height on the page (gaps wider than the page, or rows or columns by the
+ * hundred thousand); undefined when every card has a size, however small.
  */
-export function sheetLayoutProblem(fields: {
+export function sheetLayoutProblem(layout: {
   rows: number;
   columns: number;
-  gapX: string;
-  gapY: string;
+  gapXMm: number;
+  gapYMm: number;
 }): string | undefined {
-  for (const key of ["gapX", "gapY"] as const) {
-    if (parseGap(fields[key]) === undefined)
-      return `تحقق من «${FIELD_LABELS[key]}»: أدخل عدداً من المليمترات، 0 أو أكثر`;
-  }
   const axes = [
     {
-      count: fields.columns,
+      page: PAGE_WIDTH,
+      count: layout.columns,
+      gapMm: layout.gapXMm,
       countKey: "columns",
       gapKey: "gapX",
-      pageMm: PAGE_WIDTH / POINTS_PER_MM,
-      min: MIN_CARD_WIDTH_MM,
       what: "عرض",
     },
     {
-      count: fields.rows,
+      page: PAGE_HEIGHT,
+      count: layout.rows,
+      gapMm: layout.gapYMm,
       countKey: "rows",
       gapKey: "gapY",
-      pageMm: PAGE_HEIGHT / POINTS_PER_MM,
-      min: MIN_CARD_HEIGHT_MM,
       what: "ارتفاع",
     },
   ] as const;
   for (const axis of axes) {
-    const gap = parseGap(fields[axis.gapKey]) ?? 0;
-    const cardMm = (axis.pageMm - (axis.count - 1) * gap) / axis.count;
-    if (cardMm >= axis.min) continue;
+    if (cellSide(axis.page, axis.count, axis.gapMm * POINTS_PER_MM) > 0) continue;
     // Blame the gap when the count alone would leave room.
-    const key = axis.pageMm / axis.count >= axis.min ? axis.gapKey : axis.countKey;
-    const left = Math.max(0, cardMm).toFixed(1);
-    return `تحقق من «${FIELD_LABELS[key]}»: يبقى لكل كرت ${left} مم ${axis.what}اً على صفحة A4، والأقل ${axis.min} مم`;
+    const key = cellSide(axis.page, axis.count, 0) > 0 ? axis.gapKey : axis.countKey;
+    return `تحقق من «${FIELD_LABELS[key]}»: لا يبقى للكرت ${axis.what} على صفحة A4`;
   }
   return undefined;
 }
@@ -139,7 +122,7 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
     state.notify("تحقق من جميع المدخلات", "failure");
     return;
   }
-  const layoutProblem = sheetLayoutProblem({ rows, columns, gapX: state.gapX, gapY: state.gapY });
+  const layoutProblem = sheetLayoutProblem({ rows, columns, gapXMm: gapX, gapYMm: gapY });
   if (layoutProblem) {
     state.notify(layoutProblem, "failure");
     return;

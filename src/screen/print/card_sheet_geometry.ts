@@ -62,6 +62,11 @@ export interface CardSheetGeometry {
   pageCount: number;
 }
 
+/** The side of a cell, rounded to hundredths: a page side shared by `count` cells with `gap` points between them. */
+export function cellSide(pageSide: number, count: number, gap: number): number {
+  return roundToHundredths((pageSide - (count - 1) * gap) / count);
+}
+
 export function cardSheetGeometry(options: CardSheetOptions): CardSheetGeometry {
   const { rows, columns } = options;
   if (!Number.isInteger(rows) || rows < 1 || !Number.isInteger(columns) || columns < 1) {
@@ -75,8 +80,8 @@ export function cardSheetGeometry(options: CardSheetOptions): CardSheetGeometry 
   return {
     gx,
     gy,
-    cw: roundToHundredths((PAGE_WIDTH - (columns - 1) * gx) / columns),
-    ch: roundToHundredths((PAGE_HEIGHT - (rows - 1) * gy) / rows),
+    cw: cellSide(PAGE_WIDTH, columns, gx),
+    ch: cellSide(PAGE_HEIGHT, rows, gy),
     perPage,
     cardCount,
     pageCount: Math.ceil(cardCount / perPage),

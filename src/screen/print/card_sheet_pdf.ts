@@ -7,6 +7,7 @@ import { TextError } from "../../errors";
 import { yieldToEventLoop } from "../../ui/event_loop";
 import { visualRuns } from "./bidi_runs";
 import { loadCardFonts } from "./card_fonts";
+import { cardImageFormat } from "./card_image";
 import {
   type CardSheetGeometry,
   type CardSheetOptions,
@@ -224,13 +225,10 @@ export function buildCardSheetPage(sheet: CardSheetContext, start: number): PDFP
   return page;
 }
 
-const isPng = (b: Uint8Array) =>
-  b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-
 async function embedCardImage(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
-  if (isPng(bytes)) return doc.embedPng(bytes);
-  if (isJpeg(bytes)) return doc.embedJpg(bytes);
+  const format = cardImageFormat(bytes);
+  if (format === "png") return doc.embedPng(bytes);
+  if (format === "jpeg") return doc.embedJpg(bytes);
   throw new TextError("صورة الكرت ليست PNG ولا JPEG.");
 }
 

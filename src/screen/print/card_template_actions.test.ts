@@ -6,9 +6,9 @@ import {
   sampleTemplate,
   startPrintFixture,
 } from "../../testing/print_fixture";
-import { greyPng } from "../../testing/solid_png";
+import { greyPng, ONE_PIXEL_WEBP } from "../../testing/solid_png";
 import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
-import { notAPictureMessage } from "./card_template_actions";
+import { notAPictureMessage, unsupportedPictureMessage } from "./card_template_actions";
 import { CredType } from "./codes";
 import type { PrintCardsState } from "./print_cards_state";
 
@@ -34,13 +34,19 @@ describe("card image", () => {
     expect(await f.ports.files.readBytes("documents", name)).toEqual(CARD_PNG);
   });
 
-  it("says so when the chosen file is not a picture, and keeps the card image", async () => {
+  it.each([
+    ["a text", { name: "notes.png", bytes: new TextEncoder().encode("hello") }, unsupportedPictureMessage],
+    ["a WebP picture", { name: "card.webp", bytes: ONE_PIXEL_WEBP }, unsupportedPictureMessage],
+    ["a broken PNG", { name: "card.png", bytes: CARD_PNG.slice(0, 20) }, notAPictureMessage],
+  ])("says so when the chosen file is %s, and keeps the card image", async (_, picked, message) => {
     const state = await f.openScreen();
     const before = { path: state.cardImagePath, image: state.cardImage };
-    f.picker.queue.push({ name: "notes.png", bytes: new TextEncoder().encode("hello") });
+    const kept = await f.ports.files.list("documents");
+    f.picker.queue.push(picked);
     await state.chooseCardImage();
     expect({ path: state.cardImagePath, image: state.cardImage }).toEqual(before);
-    expect(f.messages.map((m) => [m.text, m.color])).toEqual([[notAPictureMessage, "red"]]);
+    expect(f.messages.map((m) => [m.text, m.color])).toEqual([[message, "red"]]);
+    expect(await f.ports.files.list("documents")).toEqual(kept);
   });
 
   it.each([
@@ -210,6 +216,15 @@ describe("applying a template", () => {
     f.messages.length = 0;
     await state.applyCardTemplate({ ...template, count: 1 });
     expect(f.messages.map((m) => [m.text, m.color])).toEqual([["❌ ملف القالب غير موجود", "red"]]);
+    expect({ ...state }).toEqual(before);
+  });
+
+  it("whose image is a WebP picture is refused and changes nothing", async () => {
+    const { state, template } = await screenWithTemplate();
+    await f.ports.files.writeBytes("documents", "blue.png", ONE_PIXEL_WEBP);
+    const before = { ...state };
+    await state.applyCardTemplate(template);
+    expect(f.messages.map((m) => [m.text, m.color])).toEqual([[unsupportedPictureMessage, "red"]]);
     expect({ ...state }).toEqual(before);
   });
 

@@ -6,6 +6,7 @@ import type { ImageSize, PickedImage } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { ScreenContext } from "../../ui/screen_state";
+import { cardImageFormat } from "./card_image";
 import { sanitizeFileNamePart } from "./card_sheet";
 import {
   type CardTemplate,
@@ -18,6 +19,8 @@ const TAG = "PrintCards";
 
 export const CARD_IMAGE_PREFIX = "card_image_";
 export const notAPictureMessage = "❌ الملف المختار ليس صورة: اختر صورة PNG أو JPEG للقالب";
+export const unsupportedPictureMessage =
+  "❌ الملف المختار ليس صورة PNG أو JPEG: اختر صورة بإحدى الصيغتين للقالب";
 
 /** What the template actions need of the screen's state. */
 export interface TemplateActionsState extends ScreenContext {
@@ -52,6 +55,11 @@ export async function chooseCardImage(state: TemplateActionsState): Promise<void
     if (!picked?.name) return;
   } catch (e) {
     debugLog("warn", TAG, `Card image not taken: ${errorText(e)}`);
+    return;
+  }
+  // A browser draws more formats than the card sheet can embed (WebP, GIF…).
+  if (!cardImageFormat(picked.bytes)) {
+    state.notify(unsupportedPictureMessage, "failure");
     return;
   }
   try {
@@ -120,6 +128,10 @@ export async function applyCardTemplate(state: TemplateActionsState, template: C
       return;
     }
     bytes = await files.readBytes("documents", name);
+    if (!cardImageFormat(bytes)) {
+      state.notify(unsupportedPictureMessage, "failure");
+      return;
+    }
     size = await imagePicker.decodeSize(bytes);
   } catch (e) {
     state.notify(`خطأ: ${errorText(e)}`, "failure");

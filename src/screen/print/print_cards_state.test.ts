@@ -1,7 +1,7 @@
 import { inflateSync } from "node:zlib";
 import { PDFArray, PDFDocument, type PDFRawStream } from "pdf-lib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { trap } from "../../../sim/commands";
+import { done, trap } from "../../../sim/commands";
 import { scriptMenu } from "../../../sim/menus/script";
 import { umUserMenu } from "../../../sim/menus/user_manager";
 import { setLogSink } from "../../platform/log";
@@ -23,6 +23,27 @@ afterEach(async () => {
   setLogSink(undefined);
   await f.stop();
 });
+
+/** The drawing operators of a sheet's first page. */
+async function firstPageContent(bytes: Uint8Array): Promise<string> {
+  const doc = await PDFDocument.load(bytes);
+  const contents = doc.getPage(0).node.Contents();
+  const refs = contents instanceof PDFArray ? contents.asArray() : [contents];
+  return refs
+    .map((ref) =>
+      Buffer.from(inflateSync((doc.context.lookup(ref) as PDFRawStream).contents)).toString("latin1"),
+    )
+    .join("\n");
+}
+
+/** The clip box of every cell drawn on the sheet's first page, in points. */
+async function cellBoxes(bytes: Uint8Array): Promise<{ w: number; h: number }[]> {
+  const text = await firstPageContent(bytes);
+  return [...text.matchAll(/(-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) re\s+W/g)].map((m) => ({
+    w: Number(m[3]),
+    h: Number(m[4]),
+  }));
+}
 
 const umUsers = () => f.sim.model.menu(umUserMenu).items;
 const batchCommands = () => f.sim.received.filter((s) => s[0].startsWith("/system/script/")).map((s) => s[0]);
@@ -203,13 +224,31 @@ describe("create and export", () => {
     expect(f.share.shared).toHaveLength(1);
   });
 
+  it.each<[string, (s: PrintCardsState) => void, number]>([
+    ["an empty horizontal gap", (s) => (s.gapX = ""), 148.82],
+    ["a horizontal gap of abc", (s) => (s.gapX = "abc"), 148.82],
+    ["a blank vertical gap", (s) => (s.gapY = " "), 148.82],
+    ["a negative horizontal gap", (s) => (s.gapX = "-2"), 153.07],
+    ["30 columns of small cards", (s) => (s.columns = "30"), 19.84],
+    ["70 rows of small cards", (s) => (s.rows = "70"), 148.82],
+  ])("with %s creates the batch and its sheet", async (_, change, cellWidth) => {
+    const state = await f.openScreen();
+    edit(state, (s) => {
+      s.count = "3";
+      change(s);
+    });
+    await state.createCardsAndExport();
+    expect(f.texts()).toEqual(["✅ أُنشئ 3 مستخدم", "📄 تم إنشاء ملف PDF (جاهز للحفظ من الأزرار بالأسفل)"]);
+    expect(umUsers()).toHaveLength(3);
+    const cells = await cellBoxes(f.share.shared[0].bytes);
+    expect(cells).toHaveLength(3);
+    for (const cell of cells) expect(cell.w).toBeCloseTo(cellWidth, 2);
+  });
+
   it.each<[string, (s: PrintCardsState) => void, string]>([
     ["a horizontal gap wider than the page", (s) => (s.gapX = "500"), "«الهامش (مم) أفقي»"],
-    ["a vertical gap of abc", (s) => (s.gapY = "abc"), "«الهامش (مم) رأسي»"],
-    ["a blank horizontal gap", (s) => (s.gapX = " "), "«الهامش (مم) أفقي»"],
-    ["a negative gap", (s) => (s.gapY = "-1"), "«الهامش (مم) رأسي»"],
-    ["more columns than fit", (s) => (s.columns = "30"), "«أعمدة في A4»"],
-    ["more rows than fit", (s) => (s.rows = "70"), "«صفوف في A4»"],
+    ["a vertical gap as high as the page", (s) => (s.gapY = "297"), "«الهامش (مم) رأسي»"],
+    ["rows too many to leave a card any height", (s) => (s.rows = "300000"), "«صفوف في A4»"],
   ])("with %s names the field and creates nothing", async (_, change, field) => {
     const state = await f.openScreen();
     edit(state, (s) => {
@@ -226,6 +265,18 @@ describe("create and export", () => {
     expect(f.share.shared).toEqual([]);
   });
 
+  it("says in Arabic when the router's add reply gives no script id", async () => {
+    const state = await f.openScreen();
+    const add = f.sim.commands.lookup("/system/script/add");
+    f.sim.commands.register("/system/script/add", async (ctx) => {
+      await add?.(ctx);
+      return done();
+    });
+    await state.createCardsAndExport();
+    expect(f.texts()).toEqual(['خطأ: لم يُعطِ الراوتر في ردّه معرّف السكربت الجديد ("ret").']);
+    expect(state.lastNames).toBeUndefined();
+  });
+
   it("prints the user name and the password of userAndDiffPass at their own two positions", async () => {
     const state = await f.openScreen();
     edit(state, (s) => {
@@ -236,13 +287,7 @@ describe("create and export", () => {
       s.passPosition = { x: 60, y: 70 };
     });
     await state.createCardsAndExport();
-    const [sheet] = f.share.shared;
-    const doc = await PDFDocument.load(sheet.bytes);
-    const contents = doc.getPage(0).node.Contents();
-    const [ref] = contents instanceof PDFArray ? contents.asArray() : [contents];
-    const text = Buffer.from(inflateSync((doc.context.lookup(ref) as PDFRawStream).contents)).toString(
-      "latin1",
-    );
+    const text = await firstPageContent(f.share.shared[0].bytes);
     const xs = [...text.matchAll(/1 0 0 1 (-?[\d.]+) (-?[\d.]+) Tm/g)].map((m) => Number(m[1]));
     // Cell width 148.82 points at 14 × 4: the name at 10 %, the password at 60 %.
     expect(xs.slice(0, 2).map((x) => Math.round((x / 148.82) * 100))).toEqual([10, 60]);

@@ -71,7 +71,8 @@ export class PrintCardsState extends ScreenState<PrintDialogs> {
   gapY = "0";
   singlePosition: LabelPosition = { x: 10, y: 10 };
   userPosition: LabelPosition = { x: 10, y: 10 };
-  passPosition: LabelPosition = { x: 10, y: 10 };
+  /** Under the user name of the default sheet (a 60-point card, a 10-point name), not on top of it. */
+  passPosition: LabelPosition = { x: 10, y: 30 };
   credType: CredType = CredType.userOnly;
   userFontSize = 10;
   passFontSize = 9;
@@ -242,7 +243,7 @@ export class PrintCardsState extends ScreenState<PrintDialogs> {
       this.notify("حدد الصفوف/الأعمدة واختر قالباً أولاً", "failure");
       return;
     }
-    const layoutProblem = sheetLayoutProblem({ rows, columns, gapX: this.gapX, gapY: this.gapY });
+    const layoutProblem = sheetLayoutProblem({ rows, columns, gapXMm, gapYMm });
     if (layoutProblem) {
       this.notify(layoutProblem, "failure");
       return;

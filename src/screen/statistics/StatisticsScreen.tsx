@@ -16,6 +16,7 @@ import { platform } from "../../platform/ports";
 import { PageNames } from "../../route_names";
 import { DateRangeDialog } from "../../ui/DateRangeDialog";
 import type { DialogProps } from "../../ui/dialog_view";
+import { FitText } from "../../ui/FitText";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
@@ -68,6 +69,40 @@ function rangeText(state: StatisticsState): string {
   return r ? `${formatIsoDay(r.start)}  →  ${formatIsoDay(r.end)}` : "—";
 }
 
+/**
+ * A tile's value: every line but the last wraps (a long device name); the last is a
+ * figure with its unit ("2000.00 ر.ي", "3.01 GB"), kept on one line and made smaller
+ * where the tile is too narrow for it, so that the unit never stands alone.
+ */
+function TileValue({ value }: { value: string }) {
+  const lines = value.split("\n");
+  const figure = lines.pop() ?? "";
+  // Each line's direction from its own first letters ("ر.ي" reads right to left, "GB" left to
+  // right), every line at the tile's right edge under the title; inline, as the right-to-left
+  // style rewriting would move it to the left edge.
+  const text = { fontWeight: 700, unicodeBidi: "plaintext", textAlign: "right" } as const;
+  return (
+    <Box data-tile-value sx={{ fontSize: 16, minWidth: 0 }}>
+      {lines.length > 0 && (
+        <Box
+          style={text}
+          sx={{
+            display: "-webkit-box",
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {lines.join("\n")}
+        </Box>
+      )}
+      {/* Keyed by its text: the fit is measured when it is drawn. */}
+      <FitText key={figure} text={figure} fontSize={16} style={text} />
+    </Box>
+  );
+}
+
 function Tile({ tile }: { tile: KpiTile }) {
   return (
     <Paper
@@ -110,23 +145,7 @@ function Tile({ tile }: { tile: KpiTile }) {
         >
           {tile.title}
         </Box>
-        <Box
-          data-tile-value
-          sx={{
-            fontSize: 16,
-            fontWeight: 700,
-            whiteSpace: "pre-line",
-            unicodeBidi: "plaintext",
-            textAlign: "right",
-            display: "-webkit-box",
-            WebkitLineClamp: 4,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {tile.value}
-        </Box>
+        <TileValue value={tile.value} />
       </Box>
     </Paper>
   );
