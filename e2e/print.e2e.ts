@@ -235,7 +235,7 @@ describe("the card printing screen", () => {
     expect(back.y + back.height).toBeLessThan(area.y + area.height);
   });
 
-  test("the name and the password of different-password cards start apart, each dragged by itself", async () => {
+  test("the name and the password of different-password cards start at one spot, each dragged apart by its grip", async () => {
     await openPrintScreen();
     await chooseCardImage();
     await screen()
@@ -245,22 +245,28 @@ describe("the card printing screen", () => {
     // The menu's invisible backdrop takes the pointer until it has faded.
     await expect.poll(() => h.page.locator(".MuiPopover-root").count()).toBe(0);
     const editor = screen().getByTestId("card-layout-editor");
-    const user = editor.locator('[data-label="user"]');
-    const pass = editor.locator('[data-label="pass"]');
-    await pass.waitFor();
+    const label = (kind: string) => editor.locator(`[data-label="${kind}"]`);
+    const grip = (kind: string) => editor.locator(`[data-grip="${kind}"]`);
+    await label("pass").waitFor();
     await editor.scrollIntoViewIfNeeded();
-    const [userBox, passBox] = [await user.boundingBox(), await pass.boundingBox()];
-    if (!userBox || !passBox) throw new Error("The labels are not drawn.");
-    expect(passBox.y).toBeGreaterThanOrEqual(userBox.y + userBox.height);
+    const start = async (kind: string) => label(kind).evaluate((el) => [el.style.left, el.style.top]);
+    expect(await start("pass")).toEqual(await start("user"));
     await h.screenshot("editor-two-labels");
 
-    // A drag from the middle of the name moves the name alone.
-    const passAt = await pass.evaluate((el) => [el.style.left, el.style.top]);
-    const from = await centreOf(user);
-    await drag(from, { x: from.x + 40, y: from.y + 10 });
-    const moved = await user.boundingBox();
-    expect(moved?.x).toBeCloseTo(userBox.x + 40, 0);
-    expect(await pass.evaluate((el) => [el.style.left, el.style.top])).toEqual(passAt);
+    // Each grip is the topmost thing where it is drawn, so a drag from it moves its own label alone.
+    for (const [kind, other] of [
+      ["pass", "user"],
+      ["user", "pass"],
+    ]) {
+      const from = await centreOf(grip(kind));
+      expect(
+        await h.page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute("data-grip"), from),
+      ).toBe(kind);
+      const [before, otherAt] = [await label(kind).boundingBox(), await start(other)];
+      await drag(from, { x: from.x + 40, y: from.y + 10 });
+      expect((await label(kind).boundingBox())?.x).toBeCloseTo((before?.x ?? 0) + 40, 0);
+      expect(await start(other)).toEqual(otherAt);
+    }
   });
 
   test("a WebP card picture is refused before anything is drawn or sent", async () => {

@@ -22,8 +22,10 @@ const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(
 
 /**
  * A label drawn where the sheet prints it (clipped by the card like a cell of the
- * sheet), and a grip at its top-left corner that stays inside the card: a label
- * pushed to the right or bottom edge is clipped away, and is grabbed again by it.
+ * sheet), and a grip at its left end that stays inside the card: a label pushed to
+ * the right or bottom edge is clipped away, and is grabbed again by it. The
+ * password's grip sits under its line and the name's above it, so two labels at
+ * one spot (as they start, and as a template puts them) are each grabbed apart.
  */
 function DraggableLabel({
   kind,
@@ -65,6 +67,7 @@ function DraggableLabel({
     onPointerUp: up,
     onPointerCancel: up,
   };
+  const lineBox = LABEL_LINE_HEIGHT * (typeof style?.fontSize === "number" ? style.fontSize : 0);
   const grabbable: CSSProperties = {
     position: "absolute",
     touchAction: "none",
@@ -93,9 +96,9 @@ function DraggableLabel({
         {...handlers}
         style={{
           ...grabbable,
-          // Above and before the label's corner where there is room, so it hides none of the text.
+          // Before the label's start and off its line where there is room, so it hides none of the text.
           left: clamp(left - GRIP, 0, w - GRIP),
-          top: clamp(top - GRIP, 0, h - GRIP),
+          top: clamp(kind === "pass" ? top + lineBox : top - GRIP, 0, h - GRIP),
           width: GRIP,
           height: GRIP,
           boxSizing: "border-box",

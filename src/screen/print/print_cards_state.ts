@@ -71,8 +71,7 @@ export class PrintCardsState extends ScreenState<PrintDialogs> {
   gapY = "0";
   singlePosition: LabelPosition = { x: 10, y: 10 };
   userPosition: LabelPosition = { x: 10, y: 10 };
-  /** Under the user name of the default sheet (a 60-point card, a 10-point name), not on top of it. */
-  passPosition: LabelPosition = { x: 10, y: 30 };
+  passPosition: LabelPosition = { x: 10, y: 10 };
   credType: CredType = CredType.userOnly;
   userFontSize = 10;
   passFontSize = 9;
