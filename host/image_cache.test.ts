@@ -62,7 +62,7 @@ async function load(
   host: TestHost,
   source: string,
 ): Promise<{ status: number; type: string | null; bytes: Buffer }> {
-  const address = `http://127.0.0.1:${host.host.port}${hostImageCache.url(source)}&token=${host.host.token}`;
+  const address = `http://127.0.0.1:${host.host.port}${hostImageCache(host.host.token).url(source)}`;
   const res = await fetch(address);
   return {
     status: res.status,
@@ -191,10 +191,13 @@ describe("the image cache", () => {
   });
 
   it.each([
-    ["http://example.com/a b.png", "/images?src=http%3A%2F%2Fexample.com%2Fa%20b.png"],
-    ["HTTPS://example.com/x.jpg?s=1&t=2", "/images?src=HTTPS%3A%2F%2Fexample.com%2Fx.jpg%3Fs%3D1%26t%3D2"],
+    ["http://example.com/a b.png", "/images?src=http%3A%2F%2Fexample.com%2Fa%20b.png&token=t%26k"],
+    [
+      "HTTPS://example.com/x.jpg?s=1&t=2",
+      "/images?src=HTTPS%3A%2F%2Fexample.com%2Fx.jpg%3Fs%3D1%26t%3D2&token=t%26k",
+    ],
     ["assets/logo.png", "assets/logo.png"],
   ])("gives the app the address of %s", (source, address) => {
-    expect(hostImageCache.url(source)).toBe(address);
+    expect(hostImageCache("t&k").url(source)).toBe(address);
   });
 });

@@ -251,9 +251,11 @@ export class ImageCache {
       .writeHead(200, {
         "Content-Type": image.contentType,
         "Content-Length": image.bytes.length,
-        "Cache-Control": "private, max-age=86400",
+        // Its address carries the token: never kept in the browser's cache.
+        "Cache-Control": "no-store",
         // A cached picture comes from elsewhere: it must never run as a page of this origin.
-        "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+        "Content-Security-Policy":
+          "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
         "X-Content-Type-Options": "nosniff",
       })
       .end(image.bytes);

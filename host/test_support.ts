@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { HostClient } from "../src/platform/host_client";
+import { hostRefusesToken } from "../src/platform/host_protocol";
 import { type HostOptions, type RunningHost, startHost } from "./server";
 
 export interface TestHost {
@@ -22,6 +23,13 @@ export interface TestHost {
 /** The WebSocket address, with the host's token unless another (or null for none) is given. */
 export function wsAddress(host: RunningHost, token: string | null = host.token): string {
   return `ws://127.0.0.1:${host.port}/ws${token === null ? "" : `?token=${token}`}`;
+}
+
+/** The cookie the first visit of the printed address sets, as a request sends it ("name=value"). */
+export async function firstVisitCookie(host: RunningHost): Promise<string> {
+  const answer = await fetch(host.url, { redirect: "manual" });
+  const [cookie] = answer.headers.getSetCookie();
+  return cookie.split(";")[0];
 }
 
 export function openWebSocket(address: string, options: WebSocket.ClientOptions = {}): WebSocket {
@@ -44,7 +52,11 @@ export async function startTestHost(options: Partial<HostOptions> = {}, dataDir?
     host,
     dataDir: dir,
     connect: async () => {
-      const client = await HostClient.connect(() => openWebSocket(wsAddress(host)));
+      const client = await HostClient.connect(
+        () => openWebSocket(wsAddress(host)),
+        undefined,
+        () => hostRefusesToken(`http://127.0.0.1:${host.port}`, host.token),
+      );
       clients.push(client);
       return client;
     },

@@ -249,8 +249,9 @@ export class TileCache {
       .writeHead(200, {
         "Content-Type": rasterType(bytes) ?? "image/png",
         "Content-Length": bytes.length,
-        "Cache-Control": "private, max-age=86400",
-        "Content-Security-Policy": "default-src 'none'; sandbox",
+        // Its address carries the token: never kept in the browser's cache.
+        "Cache-Control": "no-store",
+        "Content-Security-Policy": "default-src 'none'; sandbox; frame-ancestors 'none'",
         "X-Content-Type-Options": "nosniff",
       })
       .end(bytes);

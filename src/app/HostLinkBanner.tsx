@@ -1,16 +1,20 @@
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
-import type { HostLinkStatus } from "../platform/host_client";
+import { type HostLinkStatus, TOKEN_REFUSED_TEXT } from "../platform/host_client";
 
 export const LINK_DOWN_TEXT = "انقطع الاتصال بخادم كارفو… جارٍ إعادة الاتصال";
+export const TOKEN_REFUSED_LINE = `${TOKEN_REFUSED_TEXT} افتح العنوان الذي طبعه Karvo عند تشغيله.`;
 
-/** A small bar over the page while the link to the host is down; it goes once the link is back. */
+/**
+ * A small bar over the page while the link to the host is down; it goes once the link is
+ * back. When the host no longer accepts the tab's token, it says which address to open.
+ */
 export function HostLinkBanner({ link }: { link: HostLinkStatus }) {
-  const up = useSyncExternalStore(
+  const state = useSyncExternalStore(
     (l) => link.onLinkChange(l),
-    () => link.isConnected,
+    () => (link.isConnected ? "up" : link.tokenRefused ? "refused" : "down"),
   );
-  if (up) return null;
+  if (state === "up") return null;
   return (
     <Box
       role="status"
@@ -36,7 +40,7 @@ export function HostLinkBanner({ link }: { link: HostLinkStatus }) {
         textAlign: "center",
       }}
     >
-      {LINK_DOWN_TEXT}
+      {state === "refused" ? TOKEN_REFUSED_LINE : LINK_DOWN_TEXT}
     </Box>
   );
 }

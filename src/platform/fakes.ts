@@ -279,7 +279,7 @@ export function memoryPlatform(): Platform & {
     },
     cloud: new MemoryCloud(),
     settings: { load: async () => ({}) },
-    images: { url: (source) => source },
+    images: { url: (source) => source, tiles: "/tiles/{z}/{x}/{y}.png" },
     socket: nodeSocketPort,
     share: new RecordingShare(),
     saveDialog: new RecordingSaveDialog(),
