@@ -5,6 +5,7 @@ import { HostClient } from "../src/platform/host_client";
 import { hostFiles } from "../src/platform/host_files";
 import { MAX_MESSAGE_BYTES, type ReadTransfer } from "../src/platform/host_protocol";
 import type { FilesPort } from "../src/platform/ports";
+import { transferIdleMessage, transferTooLargeMessage } from "./app_connection";
 import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
 let testHost: TestHost;
@@ -204,5 +205,51 @@ describe("files larger than one message", () => {
       "No such file transfer.",
     );
     client.close();
+  });
+});
+
+describe("the limits of transfers in parts", () => {
+  const MIB = 1024 * 1024;
+  let limited: TestHost;
+
+  beforeAll(async () => {
+    limited = await startTestHost({ connectionLimits: { maxTransferBytes: 2.5 * MIB } });
+  });
+
+  afterAll(async () => {
+    await limited.dispose();
+  });
+
+  const staging = () => readdir(path.join(limited.dataDir, "staging"));
+
+  it.each<[string, (own: FilesPort) => Promise<unknown>]>([
+    ["a write", (own) => own.writeBytes("documents", "big.bin", new Uint8Array(3 * MIB))],
+    ["a read", (own) => own.readBytes("documents", "kept.bin")],
+  ])("refuse %s of a file above the cap, in Arabic, and change nothing", async (_name, transfer) => {
+    await writeFile(path.join(limited.dataDir, "documents", "big.bin"), "the old file");
+    await writeFile(path.join(limited.dataDir, "documents", "kept.bin"), new Uint8Array(3 * MIB));
+    const own = hostFiles(await limited.connect());
+    await expect(transfer(own)).rejects.toThrow(transferTooLargeMessage(2.5 * MIB));
+    expect(await readFile(path.join(limited.dataDir, "documents", "big.bin"), "utf8")).toBe("the old file");
+    await expect.poll(staging).toEqual([]);
+    // A file within the cap still travels in parts.
+    const fits = new Uint8Array(2 * MIB).fill(7);
+    await own.writeBytes("documents", "fits.bin", fits);
+    expect(Buffer.from(await own.readBytes("documents", "fits.bin")).equals(fits)).toBe(true);
+  });
+
+  it("give up a write whose next part is late: its staged bytes go, the old file stays", async () => {
+    const idle = await startTestHost({ connectionLimits: { transferIdleMs: 1 } });
+    await writeFile(path.join(idle.dataDir, "documents", "sales_ledger.json"), "the old ledger");
+    const client = await idle.connect();
+    const transfer = await client.call("files", "writeStart", ["documents", "sales_ledger.json"]);
+    await expect.poll(() => readdir(path.join(idle.dataDir, "staging"))).toEqual([]);
+    await expect(
+      client.call("files", "writeChunk", [transfer], new TextEncoder().encode("late")),
+    ).rejects.toThrow(transferIdleMessage(1));
+    expect(await readFile(path.join(idle.dataDir, "documents", "sales_ledger.json"), "utf8")).toBe(
+      "the old ledger",
+    );
+    await idle.dispose();
   });
 });

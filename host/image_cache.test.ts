@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostImageCache } from "../src/platform/host_settings";
 import { isLocalAddress, localAddressMessage, rasterType } from "./image_cache";
-import { makeDataDir, startTestHost, type TestHost } from "./test_support";
+import { makeDataDir, sizeOnDisk, startTestHost, type TestHost } from "./test_support";
 
 const PICTURE = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
 
@@ -128,7 +128,7 @@ describe("the image cache", () => {
   });
 
   it("keeps to its total size, the least recently used pictures giving way", async () => {
-    running = await startTestHost({ images: { ...images, maxTotalBytes: PICTURE.length * 2 } });
+    running = await startTestHost({ images: { ...images, maxTotalBytes: 2 * (await sizeOnDisk(PICTURE)) } });
     const sources = ["a", "b", "c"].map((q) => `${picturesBase}/logo.png?${q}`);
     await load(running, sources[0]);
     await load(running, sources[1]);

@@ -135,7 +135,7 @@ export class ImageCache {
         const bytes = await fs.readFile(path.join(this.folder, entry.file));
         const contentType = rasterType(bytes);
         if (contentType) {
-          this.budget.used(source, bytes.length);
+          await this.budget.used(source, entry.file);
           return { bytes, contentType };
         }
       } catch (e) {
@@ -150,7 +150,7 @@ export class ImageCache {
       file,
       image.contentType,
       Date.now(),
-      image.bytes.length,
+      await this.budget.sizeOnDisk(file),
       this.budget.nextUseTime(),
     );
     await this.budget.fit(source);
