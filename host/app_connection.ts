@@ -39,6 +39,7 @@ import { BoardRights, type NotificationHub } from "./notifications/notification_
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
 import { type RelayLimits, SocketRelay } from "./socket_relay";
+import { readableError } from "./system_errors";
 
 /** What the host needs of the companion. */
 export interface CompanionService {
@@ -499,7 +500,8 @@ export class AppConnection {
   private onMessage(message: ClientMessage): void {
     switch (message.type) {
       case "call":
-        void this.answer(message.id, () => this.run(message));
+        // A router socket's failure is the socket's own text, which the router client quotes.
+        void this.answer(message.id, () => this.run(message), message.service !== "socket");
         return;
       case "subscribe":
         this.subscribe(message.id, message.service, message.topic, message.args ?? []);
@@ -535,8 +537,11 @@ export class AppConnection {
     return handler(args);
   }
 
-  /** Sends a call's result, or its failure; a result too large for one message is a failure too. */
-  private async answer(id: number, work: () => unknown): Promise<void> {
+  /**
+   * Sends a call's result, or its failure (in Arabic when it is the system's and
+   * `readable`); a result too large for one message is a failure too.
+   */
+  private async answer(id: number, work: () => unknown, readable: boolean): Promise<void> {
     try {
       const value = await work();
       if (value instanceof Uint8Array) {
@@ -550,7 +555,7 @@ export class AppConnection {
         this.sendText(json);
       }
     } catch (e) {
-      this.send({ type: "error", id, error: toWireError(e) });
+      this.send({ type: "error", id, error: toWireError(readable ? readableError(e) : e) });
     }
   }
 
@@ -573,7 +578,7 @@ export class AppConnection {
       const stop = this.subscriptions.get(id);
       if (!stop) return;
       this.subscriptions.delete(id);
-      this.send({ type: "error", id, error: toWireError(e) });
+      this.send({ type: "error", id, error: toWireError(readableError(e)) });
       stop();
     };
     const onEvent = (value: unknown) => {
