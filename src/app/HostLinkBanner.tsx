@@ -1,20 +1,16 @@
 import Box from "@mui/material/Box";
 import { useSyncExternalStore } from "react";
-import { type HostLinkStatus, TOKEN_REFUSED_TEXT } from "../platform/host_client";
+import type { HostLinkStatus } from "../platform/host_client";
 
 export const LINK_DOWN_TEXT = "انقطع الاتصال بخادم كارفو… جارٍ إعادة الاتصال";
-export const TOKEN_REFUSED_LINE = `${TOKEN_REFUSED_TEXT} افتح العنوان الذي طبعه Karvo عند تشغيله.`;
 
-/**
- * A small bar over the page while the link to the host is down; it goes once the link is
- * back. When the host no longer accepts the tab's token, it says which address to open.
- */
+/** A small bar over the page while the link to the host is down; it goes once the link is back. */
 export function HostLinkBanner({ link }: { link: HostLinkStatus }) {
-  const state = useSyncExternalStore(
+  const up = useSyncExternalStore(
     (l) => link.onLinkChange(l),
-    () => (link.isConnected ? "up" : link.tokenRefused ? "refused" : "down"),
+    () => link.isConnected,
   );
-  if (state === "up") return null;
+  if (up) return null;
   return (
     <Box
       role="status"
@@ -40,7 +36,7 @@ export function HostLinkBanner({ link }: { link: HostLinkStatus }) {
         textAlign: "center",
       }}
     >
-      {state === "refused" ? TOKEN_REFUSED_LINE : LINK_DOWN_TEXT}
+      {LINK_DOWN_TEXT}
     </Box>
   );
 }

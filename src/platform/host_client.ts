@@ -93,8 +93,6 @@ const DEFAULT_DELAYS: ReconnectDelays = { firstMs: 250, maxMs: 5_000 };
 /** Whether the link to the host is up, for the views that show it. */
 export interface HostLinkStatus {
   readonly isConnected: boolean;
-  /** The host no longer accepts this tab's token: the link stays down until the printed address is opened. */
-  readonly tokenRefused: boolean;
   /** Calls the listener whenever the link goes down or comes back; gives a function that stops. */
   onLinkChange(listener: () => void): () => void;
 }
@@ -200,6 +198,7 @@ export class HostClient implements HostLinkStatus {
     return this.ws?.readyState === OPEN;
   }
 
+  /** The host no longer accepts the token (it was renewed): the link is closed for good. */
   get tokenRefused(): boolean {
     return this.refused;
   }
