@@ -67,9 +67,10 @@ export interface Harness {
   appUrl(query?: string): string;
   /**
    * Stops the host and starts it again on the same port over the same data folder (so with
-   * the same token); `whileAway` runs in between.
+   * the same token, unless `newToken` asks for a new one, as `--new-token` does);
+   * `whileAway` runs in between.
    */
-  restartHost(whileAway?: () => Promise<void>): Promise<void>;
+  restartHost(whileAway?: () => Promise<void>, restart?: { newToken?: boolean }): Promise<void>;
   /** Loads the app anew at its first page. */
   open(options?: OpenOptions): Promise<void>;
   screenshot(name: string): Promise<string>;
@@ -118,9 +119,10 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     password: options.simulatorPassword ?? "e2e-secret",
     seed: options.seed ?? seedDemoRouter,
   });
-  const startOn = (port: number) =>
+  const startOn = (port: number, newToken = false) =>
     startHost({
       port,
+      newToken,
       dataDir,
       build: false,
       appDir: e2eAppDir,
@@ -173,12 +175,12 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
     dataDir,
     origin,
     appUrl: (query) => `${host.url}${query ? `&${query}` : ""}`,
-    async restartHost(whileAway) {
+    async restartHost(whileAway, restart = {}) {
       client?.close();
       client = undefined;
       await host.stop();
       await whileAway?.();
-      host = await startOn(host.port);
+      host = await startOn(host.port, restart.newToken);
     },
     async open(open = {}) {
       const query = open.splashMs === undefined ? "" : `?${splashParam}=${open.splashMs}`;

@@ -115,7 +115,7 @@ describe("the notification board", () => {
       .toContainEqual({
         title: "باقات جديدة",
         body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
-        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
       });
     // Both pages share one service-worker registration: their two notifications of the entry
     // replace each other under one id, or stand side by side when a second turned in between.
@@ -194,7 +194,7 @@ describe("the service worker", () => {
       .toContainEqual({
         title: "صيانة",
         body: "الشبكة تعود بعد ساعة",
-        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
       });
     await cdp.detach();
     await page.close();

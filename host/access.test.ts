@@ -6,10 +6,12 @@ import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readCookie, TOKEN_FILE } from "./access";
-import { makeDataDir, startTestHost, type TestHost } from "./test_support";
+import { firstVisitCookie, makeDataDir, startTestHost, type TestHost } from "./test_support";
 
 let testHost: TestHost;
 let appDir: string;
+/** The app's cookie as the browser sends it after the first visit. */
+let filesCookie: string;
 
 beforeAll(async () => {
   appDir = await makeDataDir();
@@ -17,6 +19,7 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, "index.html"), "<!doctype html><title>Karvo</title>");
   await writeFile(path.join(appDir, "assets", "app.js"), "export {};");
   testHost = await startTestHost({ appDir });
+  filesCookie = await firstVisitCookie(testHost.host);
 });
 
 afterAll(async () => {
@@ -44,7 +47,8 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Answer
   });
 }
 
-const cookieName = () => `karvo_token_${testHost.host.port}`;
+const cookieName = () => `karvo_files_${testHost.host.port}`;
+const withCookie = () => ({ Cookie: filesCookie });
 
 describe("HTTP access", () => {
   it("prints an address on loopback that carries the token", () => {
@@ -52,31 +56,47 @@ describe("HTTP access", () => {
     expect(testHost.host.token.length).toBeGreaterThanOrEqual(32);
   });
 
-  it.each<[string, () => [string, Record<string, string>]]>([
-    ["no token and no cookie", () => ["/", {}]],
-    ["a wrong token", () => ["/?token=wrong", {}]],
-    ["a token one character short", () => [`/?token=${testHost.host.token.slice(0, -1)}`, {}]],
-    ["a wrong cookie", () => ["/", { Cookie: `${cookieName()}=wrong` }]],
-    ["the image cache without a cookie", () => ["/images?src=http%3A%2F%2F127.0.0.1%2Fa.png", {}]],
+  it.each<[string, () => [string, Record<string, string>], 401 | 403]>([
+    ["no token and no cookie", () => ["/", {}], 403],
+    ["a wrong token", () => ["/?token=wrong", {}], 401],
+    ["a token one character short", () => [`/?token=${testHost.host.token.slice(0, -1)}`, {}], 401],
+    ["a wrong cookie", () => ["/", { Cookie: `${cookieName()}=wrong` }], 403],
+    [
+      "the token as the cookie's value",
+      () => ["/", { Cookie: `${cookieName()}=${testHost.host.token}` }],
+      403,
+    ],
+    [
+      "the cookie that once held the token",
+      () => ["/", { Cookie: `karvo_token_${testHost.host.port}=${testHost.host.token}` }],
+      403,
+    ],
+    ["the image cache without a cookie", () => ["/images?src=http%3A%2F%2F127.0.0.1%2Fa.png", {}], 403],
     [
       "the right cookie from a foreign origin",
-      () => ["/", { Cookie: `${cookieName()}=${testHost.host.token}`, Origin: "http://evil.example" }],
+      () => ["/", { ...withCookie(), Origin: "http://evil.example" }],
+      403,
     ],
-  ])("refuses %s", async (_name, request) => {
+  ])("refuses %s", async (_name, request, status) => {
     const [path, headers] = request();
     const answer = await get(path, headers);
-    expect(answer.status).toBe(403);
+    expect(answer.status).toBe(status);
     expect(answer.headers["set-cookie"]).toBeUndefined();
   });
 
-  it("sets an HTTP-only, same-site cookie on the first visit with the token and goes to the clean address, the token in its fragment", async () => {
+  it("sets an HTTP-only, same-site cookie of its own on the first visit with the token and goes to the clean address, the token in its fragment", async () => {
     const answer = await get(`/some/page?a=1&token=${testHost.host.token}`);
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe(`/some/page?a=1#token=${testHost.host.token}`);
-    const [cookie] = answer.headers["set-cookie"] ?? [];
-    expect(readCookie(cookie, cookieName())).toBe(testHost.host.token);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    const [cookie, legacy] = answer.headers["set-cookie"] ?? [];
+    const value = readCookie(cookie, cookieName());
+    expect(value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(value).not.toContain(testHost.host.token.slice(0, 8));
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Strict/);
+    // The cookie that held the token itself before goes.
+    expect(legacy).toMatch(new RegExp(`^karvo_token_${testHost.host.port}=; Path=/; Max-Age=0`));
   });
 
   it("never redirects the first visit to another site", async () => {
@@ -86,7 +106,7 @@ describe("HTTP access", () => {
   });
 
   it("serves the app to a visitor with the cookie, index.html for app paths", async () => {
-    const headers = { Cookie: `${cookieName()}=${testHost.host.token}` };
+    const headers = withCookie();
     const page = await get("/", headers);
     const deep = await get("/login", headers);
     expect(page.status).toBe(200);
@@ -112,36 +132,43 @@ describe("what the cookie and the token admit", () => {
   // an admitted request fetches nothing here either.
   const picture = "/images?src=file%3A%2F%2F%2Fetc%2Fpasswd";
   const tile = "/tiles/1/0/0.png";
-  const cookie = () => ({ Cookie: `${cookieName()}=${testHost.host.token}` });
-  const fromOwnPages = () => ({ ...cookie(), "Sec-Fetch-Site": "same-origin" });
+  // A header any program can send: it proves nothing of where a request came from.
+  const markedOwn = () => ({ ...withCookie(), "Sec-Fetch-Site": "same-origin" });
+  const cookieValue = () => filesCookie.slice(filesCookie.indexOf("=") + 1);
 
-  it.each<[string, () => string, () => Record<string, string>, boolean]>([
-    ["the app with the cookie", () => "/", cookie, true],
-    ["a picture with the cookie alone", () => picture, cookie, false],
-    ["a tile with the cookie alone", () => tile, cookie, false],
-    [
-      "a picture with the cookie, asked by a page on another port",
-      () => picture,
-      () => ({ ...cookie(), "Sec-Fetch-Site": "same-site" }),
-      false,
-    ],
-    ["a picture asked by the app's own page", () => picture, fromOwnPages, true],
-    ["a tile asked by the app's own page", () => tile, fromOwnPages, true],
-    [
-      "a picture marked as the app's own without the cookie",
-      () => picture,
-      () => ({ "Sec-Fetch-Site": "same-origin" }),
-      false,
-    ],
-    ["a picture with the token", () => `${picture}&token=${testHost.host.token}`, () => ({}), true],
-    ["a tile with the token", () => `${tile}?token=${testHost.host.token}`, () => ({}), true],
-    ["a picture with a wrong token beside the cookie", () => `${picture}&token=wrong`, fromOwnPages, false],
-  ])("%s: admitted %s", async (_name, target, headers, admitted) => {
+  /** Each request with the status that refuses it, or "admitted". */
+  it.each<[string, () => string, () => Record<string, string>, 401 | 403 | "admitted"]>([
+    ["the app with the cookie", () => "/", withCookie, "admitted"],
+    ["a picture with the cookie alone", () => picture, withCookie, 403],
+    ["a tile with the cookie alone", () => tile, withCookie, 403],
+    ["a picture with the cookie, marked as the app's own", () => picture, markedOwn, 403],
+    ["a tile with the cookie, marked as the app's own", () => tile, markedOwn, 403],
+    ["a tile with the cookie's value as the token", () => `${tile}?token=${cookieValue()}`, () => ({}), 401],
+    ["a picture with the token", () => `${picture}&token=${testHost.host.token}`, () => ({}), "admitted"],
+    ["a tile with the token", () => `${tile}?token=${testHost.host.token}`, () => ({}), "admitted"],
+    ["a picture with a wrong token beside the cookie", () => `${picture}&token=wrong`, markedOwn, 401],
+  ])("%s", async (_name, target, headers, outcome) => {
     const answer = await get(target(), headers());
-    if (admitted) expect(answer.status).not.toBe(403);
-    else expect([answer.status, answer.body]).toEqual([403, expect.stringContaining('dir="rtl"')]);
+    if (outcome === "admitted") expect([401, 403]).not.toContain(answer.status);
+    else expect([answer.status, answer.body]).toEqual([outcome, expect.stringContaining('dir="rtl"')]);
     // The cache answers directly; only the app's address is sent on to its clean form.
     expect(answer.status).not.toBe(302);
+  });
+});
+
+describe("framing", () => {
+  it.each<[string, () => [string, Record<string, string>]]>([
+    ["the app's page", () => ["/", withCookie()]],
+    ["a script", () => ["/assets/app.js", withCookie()]],
+    ["the refusal page", () => ["/", {}]],
+    ["the first visit", () => [`/?token=${testHost.host.token}`, {}]],
+    ["a picture", () => [`/images?src=x&token=${testHost.host.token}`, {}]],
+    ["a tile", () => [`/tiles/1/0/0.png?token=${testHost.host.token}`, {}]],
+  ])("%s refuses to be shown inside another page", async (_name, request) => {
+    const [target, headers] = request();
+    const answer = await get(target, headers);
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(answer.headers["content-security-policy"]).toMatch(/(^|; )frame-ancestors 'none'/);
   });
 });
 
@@ -190,13 +217,13 @@ describe("requests the host cannot read", () => {
         "Sec-WebSocket-Version: 13",
       ]);
       expect(upgrade).toBe("HTTP/1.1 400 Bad Request");
-      expect((await get("/", { Cookie: `${cookieName()}=${testHost.host.token}` })).status).toBe(200);
+      expect((await get("/", withCookie())).status).toBe(200);
     },
   );
 });
 
 describe("the Host header on loopback", () => {
-  const withCookie = (host: string) => ({ Cookie: `${cookieName()}=${testHost.host.token}`, Host: host });
+  const cookieAndHost = (host: string) => ({ ...withCookie(), Host: host });
 
   it.each([
     ["another site's name", "evil.example", 403],
@@ -206,14 +233,14 @@ describe("the Host header on loopback", () => {
     ["IPv6 loopback", "[::1]:8080", 200],
     ["the machine's own name", os.hostname(), 200],
   ])("%s gives %s", async (_name, host, status) => {
-    expect((await get("/", withCookie(host))).status).toBe(status);
+    expect((await get("/", cookieAndHost(host))).status).toBe(status);
   });
 });
 
 describe("cookies", () => {
   it("accepts the right cookie behind a decoy of the same name", async () => {
     const answer = await get("/", {
-      Cookie: `${cookieName()}=decoy; ${cookieName()}=${testHost.host.token}`,
+      Cookie: `${cookieName()}=decoy; ${filesCookie}`,
     });
     expect(answer.status).toBe(200);
   });
@@ -231,7 +258,7 @@ describe("compression", () => {
   it("sends text files compressed to browsers that accept it, and plain to others", async () => {
     const big = `export const text = "${"كارفو ".repeat(2000)}";`;
     await writeFile(path.join(appDir, "assets", "big.js"), big);
-    const headers = { Cookie: `${cookieName()}=${testHost.host.token}` };
+    const headers = withCookie();
     for (const [accept, encoding, decode] of [
       ["gzip, deflate, br", "br", brotliDecompressSync],
       ["gzip", "gzip", gunzipSync],
@@ -276,6 +303,22 @@ describe("the token", () => {
     expect(third.host.token).not.toBe(kept);
     expect(third.host.token.length).toBeGreaterThanOrEqual(32);
     await third.dispose();
+  });
+
+  it("keeps the cookie across restarts; a new token makes the old cookie open nothing", async () => {
+    const dataDir = await makeDataDir();
+    const opens = async (host: TestHost, cookie: string) =>
+      (await fetch(`http://127.0.0.1:${host.host.port}/`, { headers: { Cookie: cookie } })).status;
+    const first = await startTestHost({ appDir }, dataDir);
+    const cookie = await firstVisitCookie(first.host);
+    await first.stop();
+    const second = await startTestHost({ appDir, port: first.host.port }, dataDir);
+    expect(await opens(second, cookie)).toBe(200);
+    await second.stop();
+    const renewed = await startTestHost({ appDir, port: first.host.port, newToken: true }, dataDir);
+    expect(await opens(renewed, cookie)).toBe(403);
+    expect(await opens(renewed, await firstVisitCookie(renewed.host))).toBe(200);
+    await renewed.dispose();
   });
 
   it("prints a warning when listening beyond loopback, and none on loopback", async () => {

@@ -1,14 +1,14 @@
 // Who may use the host: like a notebook server, the printed address carries a
 // random token, kept in the data folder; its first visit sets an HTTP-only,
 // same-site cookie. Cookies ignore ports, so every server on this machine may
-// be sent that cookie: it admits the app's static files only. The WebSocket
-// needs the token itself (the app keeps it in storage scoped to its origin);
-// the picture and tile caches need the token, or the cookie on a request that
-// the browser marks as coming from the host's own pages. A browser's Origin
-// header, when sent, must be one of the host's own addresses, and on loopback
-// the Host header must name this machine (against DNS rebinding).
+// be sent that cookie: its value is not the token (a digest of it that cannot
+// be turned back) and it admits the app's static files only. The WebSocket,
+// the picture cache and the tile cache need the token itself, which the app
+// keeps in storage scoped to its origin. A browser's Origin header, when sent,
+// must be one of the host's own addresses, and on loopback the Host header must
+// name this machine (against DNS rebinding).
 
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, readFileSync, writeFileSync } from "node:fs";
 import type http from "node:http";
 import os from "node:os";
@@ -94,26 +94,35 @@ export function readCookie(header: string | undefined, name: string): string | u
   return readCookies(header, name)[0];
 }
 
-/** What a request asks for: the app's static files, the picture or tile cache, or the WebSocket. */
-export type Resource = "app" | "cache" | "socket";
-
-/** The resource a request's path names; the WebSocket is known by its upgrade. */
-export function resourceOf(pathname: string): Exclude<Resource, "socket"> {
+/** What a request's path asks for: the app's static files or the picture or tile cache. */
+export function resourceOf(pathname: string): "app" | "cache" {
   return pathname === "/images" || pathname.startsWith("/tiles/") ? "cache" : "app";
 }
 
 /**
- * What the host does with a request: 400 for a target it cannot read, 403 for a
- * visitor it does not know or a resource its credential does not open, else the
- * parsed address and whether the token came in it.
+ * What the host does with a request: 400 for a target it cannot read, 401 for an
+ * address whose token is not (or no longer) the host's, 403 for a visitor it does
+ * not know or a resource its credential does not open, else the parsed address and
+ * whether the token came in it.
  */
 export type AccessDecision =
-  { status: 400 } | { status: 403 } | { status: 200; url: URL; tokenInAddress: boolean };
+  { status: 400 } | { status: 401 } | { status: 403 } | { status: 200; url: URL; tokenInAddress: boolean };
+
+/** Every answer refuses to be shown inside another page (against buttons laid over the app's). */
+export const NO_FRAMING_HEADERS = {
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Frame-Options": "DENY",
+} as const;
 
 export class AccessGuard {
   /** Cookies ignore ports, so the port keeps hosts on one machine apart. */
   readonly cookieName: string;
+  /** The cookie that held the token itself in earlier versions: the first visit removes it. */
+  private readonly legacyCookieName: string;
+  /** The cookie's value: a digest of the token, so that a server it is sent to learns nothing of the token. */
+  private readonly cookieValue: string;
   private readonly tokenDigest: Buffer;
+  private readonly cookieDigest: Buffer;
   private readonly origins: Set<string>;
   private readonly loopbackOnly: boolean;
 
@@ -123,15 +132,16 @@ export class AccessGuard {
     bindAddress: string,
   ) {
     this.tokenDigest = digest(token);
-    this.cookieName = `karvo_token_${port}`;
+    this.cookieName = `karvo_files_${port}`;
+    this.legacyCookieName = `karvo_token_${port}`;
+    this.cookieValue = createHmac("sha256", token).update("karvo app files").digest("base64url");
+    this.cookieDigest = digest(this.cookieValue);
     this.origins = new Set(ownHostNames(bindAddress).map((name) => `http://${name}:${port}`));
     this.loopbackOnly = isLoopbackAddress(bindAddress);
   }
 
-  /** Compares in constant time (digests have one length whatever was sent). */
   tokenMatches(candidate: string | null | undefined): boolean {
-    if (typeof candidate !== "string" || candidate === "") return false;
-    return timingSafeEqual(digest(candidate), this.tokenDigest);
+    return matches(candidate, this.tokenDigest);
   }
 
   originAllowed(req: http.IncomingMessage): boolean {
@@ -145,9 +155,11 @@ export class AccessGuard {
     return name !== undefined && isOwnMachineName(name);
   }
 
-  /** Any cookie of this host's name that holds the token: a page on another port may plant a decoy beside it. */
+  /** Any cookie of this host's name that holds its value: a page on another port may plant a decoy beside it. */
   hasCookie(req: http.IncomingMessage): boolean {
-    return readCookies(req.headers.cookie, this.cookieName).some((value) => this.tokenMatches(value));
+    return readCookies(req.headers.cookie, this.cookieName).some((value) =>
+      matches(value, this.cookieDigest),
+    );
   }
 
   /**
@@ -161,28 +173,26 @@ export class AccessGuard {
     if (url.searchParams.has("token")) {
       return this.tokenMatches(url.searchParams.get("token"))
         ? { status: 200, url, tokenInAddress: true }
-        : { status: 403 };
+        : { status: 401 };
     }
-    const resource = socket ? "socket" : resourceOf(url.pathname);
-    const admitted =
-      resource === "app"
-        ? this.hasCookie(req)
-        : resource === "cache" && this.hasCookie(req) && isFromOwnPages(req);
+    // Only the app's files open with the cookie; everything else needs the token.
+    const admitted = !socket && resourceOf(url.pathname) === "app" && this.hasCookie(req);
     return admitted ? { status: 200, url, tokenInAddress: false } : { status: 403 };
   }
 
-  cookieHeader(): string {
-    return `${this.cookieName}=${this.token}; Path=/; HttpOnly; SameSite=Strict`;
+  /** The first visit's cookies: this host's own, and the end of the one that held the token. */
+  cookieHeaders(): string[] {
+    return [
+      `${this.cookieName}=${this.cookieValue}; Path=/; HttpOnly; SameSite=Strict`,
+      `${this.legacyCookieName}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`,
+    ];
   }
 }
 
-/**
- * Whether the browser marks the request as made by a page of the host's own origin.
- * The header cannot be set by a page, and a page on another port of this machine is
- * "same-site", not "same-origin".
- */
-function isFromOwnPages(req: http.IncomingMessage): boolean {
-  return req.headers["sec-fetch-site"] === "same-origin";
+/** Compares in constant time (digests have one length whatever was sent). */
+function matches(candidate: string | null | undefined, expected: Buffer): boolean {
+  if (typeof candidate !== "string" || candidate === "") return false;
+  return timingSafeEqual(digest(candidate), expected);
 }
 
 /**

@@ -39,6 +39,7 @@ import { BoardRights, type NotificationHub } from "./notifications/notification_
 import type { HostPreferences } from "./preferences";
 import type { HostSecureStorage } from "./secure_storage";
 import { type RelayLimits, SocketRelay } from "./socket_relay";
+import { readableError } from "./system_errors";
 
 /** What the host needs of the companion. */
 export interface CompanionService {
@@ -71,6 +72,10 @@ export interface ConnectionLimits extends RelayLimits {
   maxHostPendingBytes?: number;
   /** File transfers one connection may hold open at once; 16 unless given. */
   maxTransfers?: number;
+  /** The largest file read or written in parts; 256 MiB unless given. */
+  maxTransferBytes?: number;
+  /** How long a transfer may wait for its next part before it is given up; 30 s unless given. */
+  transferIdleMs?: number;
   /** Bytes waiting to go to the app above which the router sockets pause; 1 MiB unless given. */
   maxBufferedBytes?: number;
 }
@@ -152,20 +157,54 @@ function giveUp(transfer: Transfer): Promise<void> {
   return transfer instanceof FileRead ? transfer.close() : transfer.abort();
 }
 
-/** Files read or written in parts through one connection; closing it gives up those under way. */
+const MIB = 1024 * 1024;
+
+export function transferTooLargeMessage(maxBytes: number): string {
+  return `الملف أكبر من ${maxBytes / MIB} ميغابايت، وهو أكبر ما يُنقل بين التطبيق وخادم كارفو؛ لم يتغير شيء.`;
+}
+
+export function transferIdleMessage(idleMs: number): string {
+  return `أُلغي نقل الملف لأن أجزاءه توقفت أكثر من ${idleMs / 1000} ثانية؛ لم يتغير الملف. أعد المحاولة.`;
+}
+
+interface OpenTransfer {
+  transfer: Transfer;
+  /** The bytes written so far, for a write. */
+  written: number;
+  /** Gives the transfer up when its next part is late; cleared while a part is handled. */
+  idle?: ReturnType<typeof setTimeout>;
+}
+
+interface TransferLimits {
+  max: number;
+  maxBytes: number;
+  idleMs: number;
+}
+
+/**
+ * Files read or written in parts through one connection. A transfer is given up when
+ * its file passes the size cap, when its next part is late, and when the connection
+ * closes: a read's file is closed, a write's staged bytes go and the old file stays.
+ */
 class ConnectionTransfers {
-  private readonly open = new Map<number, Transfer>();
+  private readonly open = new Map<number, OpenTransfer>();
+  /** Transfers given up for a late part: the next call about one says why. */
+  private readonly expired = new Set<number>();
   private nextId = 1;
   private closed = false;
   constructor(
     private readonly files: HostFiles,
-    private readonly max: number,
+    private readonly limits: TransferLimits,
   ) {}
 
   readonly handlers: Record<(typeof FILE_TRANSFER_METHODS)[number], Handler> = {
     readStart: async ([folder, name]): Promise<Uint8Array | ReadTransfer> => {
       this.checkRoom();
       const read = await this.files.openRead(folder as FolderKind, name as string);
+      if (read.size > this.limits.maxBytes) {
+        await read.close();
+        throw new Error(transferTooLargeMessage(this.limits.maxBytes));
+      }
       if (read.size > CHUNK_BYTES) return { transfer: this.add(read), size: read.size };
       try {
         return await read.read(CHUNK_BYTES);
@@ -173,39 +212,42 @@ class ConnectionTransfers {
         await read.close();
       }
     },
-    readChunk: async ([id]) => {
-      const read = this.get(id);
-      if (!(read instanceof FileRead)) throw new Error("No such file transfer.");
-      const bytes = await read.read(CHUNK_BYTES);
-      if (read.done) await this.cancel(id);
-      return bytes;
-    },
+    readChunk: ([id]) =>
+      this.use(id, FileRead, async (read) => {
+        const bytes = await read.read(CHUNK_BYTES);
+        if (read.done) await this.cancel(id);
+        return bytes;
+      }),
     writeStart: async ([folder, name]) => {
       this.checkRoom();
       return this.add(await this.files.startWrite(folder as FolderKind, name as string));
     },
-    writeChunk: async ([id, bytes]) => {
-      const write = this.get(id);
-      if (!(write instanceof StagedWrite)) throw new Error("No such file transfer.");
-      if (!(bytes instanceof Uint8Array)) throw new Error("A file part is bytes.");
-      await write.append(bytes);
-      return null;
-    },
-    writeFinish: ([id]) => {
-      const write = this.get(id);
-      if (!(write instanceof StagedWrite)) throw new Error("No such file transfer.");
-      this.open.delete(id as number);
-      return write.commit();
-    },
+    writeChunk: ([id, bytes]) =>
+      this.use(id, StagedWrite, async (write, entry) => {
+        if (!(bytes instanceof Uint8Array)) throw new Error("A file part is bytes.");
+        entry.written += bytes.length;
+        if (entry.written > this.limits.maxBytes) {
+          await this.cancel(id);
+          throw new Error(transferTooLargeMessage(this.limits.maxBytes));
+        }
+        await write.append(bytes);
+        return null;
+      }),
+    writeFinish: ([id]) =>
+      this.use(id, StagedWrite, (write) => {
+        this.forget(id as number);
+        return write.commit();
+      }),
     transferCancel: async ([id]) => {
+      this.expired.delete(id as number);
       await this.cancel(id);
       return null;
     },
   };
 
   private checkRoom(): void {
-    if (this.open.size >= this.max)
-      throw new Error(`عمليات نقل ملفات كثيرة في وقت واحد (${this.max} على الأكثر).`);
+    if (this.open.size >= this.limits.max)
+      throw new Error(`عمليات نقل ملفات كثيرة في وقت واحد (${this.limits.max} على الأكثر).`);
   }
 
   private add(transfer: Transfer): number {
@@ -215,25 +257,59 @@ class ConnectionTransfers {
       throw new Error("The connection closed.");
     }
     const id = this.nextId++;
-    this.open.set(id, transfer);
+    const entry: OpenTransfer = { transfer, written: 0 };
+    this.open.set(id, entry);
+    this.waitForNextPart(id, entry);
     return id;
   }
 
-  private get(id: unknown): Transfer | undefined {
-    return typeof id === "number" ? this.open.get(id) : undefined;
+  /** Runs one part of transfer `id`, which must be of `kind`; its idle limit starts again after it. */
+  private async use<T extends Transfer, R>(
+    id: unknown,
+    kind: abstract new (...args: never[]) => T,
+    work: (transfer: T, entry: OpenTransfer) => Promise<R>,
+  ): Promise<R> {
+    if (typeof id === "number" && this.expired.delete(id))
+      throw new Error(transferIdleMessage(this.limits.idleMs));
+    const entry = typeof id === "number" ? this.open.get(id) : undefined;
+    if (!entry || !(entry.transfer instanceof kind)) throw new Error("No such file transfer.");
+    clearTimeout(entry.idle);
+    try {
+      return await work(entry.transfer, entry);
+    } finally {
+      if (this.open.get(id as number) === entry) this.waitForNextPart(id as number, entry);
+    }
+  }
+
+  private waitForNextPart(id: number, entry: OpenTransfer): void {
+    entry.idle = setTimeout(() => {
+      if (this.open.get(id) !== entry) return;
+      this.forget(id);
+      this.expired.add(id);
+      void giveUp(entry.transfer);
+    }, this.limits.idleMs);
+  }
+
+  private forget(id: number): void {
+    clearTimeout(this.open.get(id)?.idle);
+    this.open.delete(id);
   }
 
   private async cancel(id: unknown): Promise<void> {
-    const transfer = this.get(id);
-    if (!transfer) return;
-    this.open.delete(id as number);
-    await giveUp(transfer);
+    const entry = typeof id === "number" ? this.open.get(id) : undefined;
+    if (!entry) return;
+    this.forget(id as number);
+    await giveUp(entry.transfer);
   }
 
   closeAll(): void {
     this.closed = true;
-    for (const transfer of this.open.values()) void giveUp(transfer);
+    for (const entry of this.open.values()) {
+      clearTimeout(entry.idle);
+      void giveUp(entry.transfer);
+    }
     this.open.clear();
+    this.expired.clear();
   }
 }
 
@@ -337,7 +413,11 @@ export class AppConnection {
     this.own = {
       companion,
       locks: new ConnectionLocks(services.files),
-      transfers: new ConnectionTransfers(services.files, limits.maxTransfers ?? 16),
+      transfers: new ConnectionTransfers(services.files, {
+        max: limits.maxTransfers ?? 16,
+        maxBytes: limits.maxTransferBytes ?? 256 * 1024 * 1024,
+        idleMs: limits.transferIdleMs ?? 30_000,
+      }),
       rights: new BoardRights(services.notifications),
     };
     this.calls = callTable(services, this.own);
@@ -425,7 +505,8 @@ export class AppConnection {
   private onMessage(message: ClientMessage): void {
     switch (message.type) {
       case "call":
-        void this.answer(message.id, () => this.run(message));
+        // A router socket's failure is the socket's own text, which the router client quotes.
+        void this.answer(message.id, () => this.run(message), message.service !== "socket");
         return;
       case "subscribe":
         this.subscribe(message.id, message.service, message.topic, message.args ?? []);
@@ -461,8 +542,11 @@ export class AppConnection {
     return handler(args);
   }
 
-  /** Sends a call's result, or its failure; a result too large for one message is a failure too. */
-  private async answer(id: number, work: () => unknown): Promise<void> {
+  /**
+   * Sends a call's result, or its failure (in Arabic when it is the system's and
+   * `readable`); a result too large for one message is a failure too.
+   */
+  private async answer(id: number, work: () => unknown, readable: boolean): Promise<void> {
     try {
       const value = await work();
       if (value instanceof Uint8Array) {
@@ -476,7 +560,7 @@ export class AppConnection {
         this.sendText(json);
       }
     } catch (e) {
-      this.send({ type: "error", id, error: toWireError(e) });
+      this.send({ type: "error", id, error: toWireError(readable ? readableError(e) : e) });
     }
   }
 
@@ -499,7 +583,7 @@ export class AppConnection {
       const stop = this.subscriptions.get(id);
       if (!stop) return;
       this.subscriptions.delete(id);
-      this.send({ type: "error", id, error: toWireError(e) });
+      this.send({ type: "error", id, error: toWireError(readableError(e)) });
       stop();
     };
     const onEvent = (value: unknown) => {

@@ -1,10 +1,22 @@
-// The total size a disk cache may take: its index table keeps each file's size
-// and last use, and once the files together pass the budget the least recently
-// used give way.
+// The total size a disk cache may take: its index table keeps what each file
+// takes on disk and its last use, and once the files together pass the budget the
+// least recently used give way. A file takes whole blocks of the disk, so a cache
+// of small files (map tiles) takes far more than its bytes: the blocks count.
 
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import type { HostDatabase } from "./database";
+
+/** The disk's block size where a file system reports no blocks. */
+const FALLBACK_BLOCK_BYTES = 4096;
+
+/** What a file takes on disk: its allocated blocks (of 512 bytes), and never less than its size (a sparse file). */
+export function diskBytes(stats: { size: number; blocks?: number }): number {
+  const allocated = stats.blocks
+    ? stats.blocks * 512
+    : Math.ceil(stats.size / FALLBACK_BLOCK_BYTES) * FALLBACK_BLOCK_BYTES;
+  return Math.max(stats.size, allocated);
+}
 
 export class CacheBudget {
   private readonly touchEntry;
@@ -47,8 +59,20 @@ export class CacheBudget {
     return this.lastUse;
   }
 
-  /** Marks a kept file as used now. */
-  used(source: string, size: number): void {
+  /** What the cache's `file` takes on disk. */
+  async sizeOnDisk(file: string): Promise<number> {
+    return diskBytes(await fs.stat(path.join(this.folder, file)));
+  }
+
+  /** Marks a kept file as used now, with what it takes on disk; one that gave way meanwhile is left out. */
+  async used(source: string, file: string): Promise<void> {
+    let size: number;
+    try {
+      size = await this.sizeOnDisk(file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw e;
+    }
     this.touchEntry.run(this.nextUseTime(), size, source);
   }
 

@@ -5,6 +5,8 @@ import { HostClient } from "../src/platform/host_client";
 import { hostFiles } from "../src/platform/host_files";
 import { MAX_MESSAGE_BYTES, type ReadTransfer } from "../src/platform/host_protocol";
 import type { FilesPort } from "../src/platform/ports";
+import { transferIdleMessage, transferTooLargeMessage } from "./app_connection";
+import { readableError } from "./system_errors";
 import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
 let testHost: TestHost;
@@ -65,7 +67,9 @@ describe("the documents and temporary folders", () => {
   );
 
   it("reports a missing file by its name", async () => {
-    await expect(files.readText("documents", "nothing.json")).rejects.toThrow("No such file: nothing.json");
+    await expect(files.readText("documents", "nothing.json")).rejects.toThrow(
+      "الملف غير موجود: nothing.json",
+    );
   });
 
   it.each([
@@ -86,7 +90,7 @@ describe("the documents and temporary folders", () => {
       () => files.delete("documents", name),
       () => files.pathOf("documents", name),
     ]) {
-      await expect(attempt()).rejects.toThrow(`Bad file name: ${name}`);
+      await expect(attempt()).rejects.toThrow(`اسم ملف غير صالح: ${name}`);
     }
     expect(await readFile(path.join(outside, "secret.txt"), "utf8")).toBe("outside");
   });
@@ -204,5 +208,99 @@ describe("files larger than one message", () => {
       "No such file transfer.",
     );
     client.close();
+  });
+});
+
+describe("the limits of transfers in parts", () => {
+  const MIB = 1024 * 1024;
+  let limited: TestHost;
+
+  beforeAll(async () => {
+    limited = await startTestHost({ connectionLimits: { maxTransferBytes: 2.5 * MIB } });
+  });
+
+  afterAll(async () => {
+    await limited.dispose();
+  });
+
+  const staging = () => readdir(path.join(limited.dataDir, "staging"));
+
+  it.each<[string, (own: FilesPort) => Promise<unknown>]>([
+    ["a write", (own) => own.writeBytes("documents", "big.bin", new Uint8Array(3 * MIB))],
+    ["a read", (own) => own.readBytes("documents", "kept.bin")],
+  ])("refuse %s of a file above the cap, in Arabic, and change nothing", async (_name, transfer) => {
+    await writeFile(path.join(limited.dataDir, "documents", "big.bin"), "the old file");
+    await writeFile(path.join(limited.dataDir, "documents", "kept.bin"), new Uint8Array(3 * MIB));
+    const own = hostFiles(await limited.connect());
+    await expect(transfer(own)).rejects.toThrow(transferTooLargeMessage(2.5 * MIB));
+    expect(await readFile(path.join(limited.dataDir, "documents", "big.bin"), "utf8")).toBe("the old file");
+    await expect.poll(staging).toEqual([]);
+    // A file within the cap still travels in parts.
+    const fits = new Uint8Array(2 * MIB).fill(7);
+    await own.writeBytes("documents", "fits.bin", fits);
+    expect(Buffer.from(await own.readBytes("documents", "fits.bin")).equals(fits)).toBe(true);
+  });
+
+  it("give up a write whose next part is late: its staged bytes go, the old file stays", async () => {
+    const idle = await startTestHost({ connectionLimits: { transferIdleMs: 1 } });
+    await writeFile(path.join(idle.dataDir, "documents", "sales_ledger.json"), "the old ledger");
+    const client = await idle.connect();
+    const transfer = await client.call("files", "writeStart", ["documents", "sales_ledger.json"]);
+    await expect.poll(() => readdir(path.join(idle.dataDir, "staging"))).toEqual([]);
+    await expect(
+      client.call("files", "writeChunk", [transfer], new TextEncoder().encode("late")),
+    ).rejects.toThrow(transferIdleMessage(1));
+    expect(await readFile(path.join(idle.dataDir, "documents", "sales_ledger.json"), "utf8")).toBe(
+      "the old ledger",
+    );
+    await idle.dispose();
+  });
+});
+
+describe("failures of the system", () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "a name longer than the system takes",
+      () => files.writeText("documents", "ن".repeat(200), "x"),
+      "ENAMETOOLONG",
+    ],
+    ["a folder where the file goes", () => files.writeText("documents", "cards", "x"), "EISDIR"],
+  ])("reach the app in Arabic, the code after: %s", async (_name, attempt, code) => {
+    await mkdir(path.join(testHost.dataDir, "documents", "cards", "inside"), { recursive: true });
+    const failure = await attempt().then(
+      () => undefined,
+      (e: Error) => e.message,
+    );
+    expect(failure).toMatch(new RegExp(`^[\\u0600-\\u06FF][^a-z]* \\(${code}\\)\\.$`));
+  });
+});
+
+describe("system error texts", () => {
+  const systemError = (code: string, syscall?: string) =>
+    Object.assign(new Error(`${code}: what the system says, write`), { code, syscall, errno: -1 });
+
+  it.each<[string, Error, string]>([
+    ["a full disk", systemError("ENOSPC", "write"), "لا توجد مساحة كافية على قرص هذا الجهاز (ENOSPC)."],
+    [
+      "a full database",
+      Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" }),
+      "لا توجد مساحة كافية على قرص هذا الجهاز (SQLITE_FULL).",
+    ],
+    [
+      "a database that cannot write",
+      Object.assign(new Error("disk I/O error"), { code: "SQLITE_IOERR_WRITE" }),
+      "تعذّرت القراءة من القرص أو الكتابة عليه (SQLITE_IOERR_WRITE).",
+    ],
+    ["a code without its own line", systemError("EXDEV", "rename"), "تعذّرت العملية على هذا الجهاز (EXDEV)."],
+  ])("%s", (_name, error, text) => {
+    expect(readableError(error)).toMatchObject({ name: error.name, message: text });
+  });
+
+  it.each<[string, unknown]>([
+    ["an error of the app's own", new Error("أُلغي")],
+    ["a code that no system call gave", Object.assign(new Error("x"), { code: "EWHATEVER" })],
+    ["something that is not an error", "text"],
+  ])("leave %s as it is", (_name, error) => {
+    expect(readableError(error)).toBe(error);
   });
 });

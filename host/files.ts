@@ -13,7 +13,7 @@ const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary:
 
 export class FileNameError extends Error {
   constructor(name: string) {
-    super(`Bad file name: ${name}`);
+    super(`اسم ملف غير صالح: ${name}`);
     this.name = "FileNameError";
   }
 }
@@ -187,7 +187,7 @@ export class HostFiles implements FilesPort {
     try {
       return await fs.open(file, "r");
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === "ENOENT") throw new Error(`No such file: ${name}`);
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") throw new Error(`الملف غير موجود: ${name}`);
       throw e;
     }
   }
@@ -212,7 +212,7 @@ export class HostFiles implements FilesPort {
     const handle = await this.openFile(folder, name);
     try {
       const stat = await handle.stat();
-      if (!stat.isFile()) throw new Error(`No such file: ${name}`);
+      if (!stat.isFile()) throw new Error(`الملف غير موجود: ${name}`);
       return new FileRead(handle, stat.size);
     } catch (e) {
       await handle.close();

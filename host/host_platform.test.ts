@@ -12,7 +12,7 @@ let testHost: TestHost;
 beforeAll(async () => {
   sim = await startSimulator({ password: "pw" });
   testHost = await startTestHost();
-  installHostPorts(await testHost.connect());
+  installHostPorts(await testHost.connect(), testHost.host.token);
 });
 
 afterAll(async () => {
@@ -34,7 +34,9 @@ describe("the host-backed platform", () => {
     await expect(ports.companion.invokeMethod("quenrik/sessions", "noSuchMethod")).rejects.toThrow(
       "No handler for noSuchMethod",
     );
-    expect(ports.images.url("http://a/b.png")).toBe("/images?src=http%3A%2F%2Fa%2Fb.png");
+    const token = testHost.host.token;
+    expect(ports.images.url("http://a/b.png")).toBe(`/images?src=http%3A%2F%2Fa%2Fb.png&token=${token}`);
+    expect(ports.images.tiles).toBe(`/tiles/{z}/{x}/{y}.png?token=${token}`);
     expect(ports.random.secureBytes(16)).toHaveLength(16);
     expect(Math.abs(ports.clock.now() - Date.now())).toBeLessThan(60_000);
 

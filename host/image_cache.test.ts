@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostImageCache } from "../src/platform/host_settings";
 import { isLocalAddress, localAddressMessage, rasterType } from "./image_cache";
-import { makeDataDir, startTestHost, type TestHost } from "./test_support";
+import { makeDataDir, sizeOnDisk, startTestHost, type TestHost } from "./test_support";
 
 const PICTURE = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
 
@@ -62,7 +62,7 @@ async function load(
   host: TestHost,
   source: string,
 ): Promise<{ status: number; type: string | null; bytes: Buffer }> {
-  const address = `http://127.0.0.1:${host.host.port}${hostImageCache.url(source)}&token=${host.host.token}`;
+  const address = `http://127.0.0.1:${host.host.port}${hostImageCache(host.host.token).url(source)}`;
   const res = await fetch(address);
   return {
     status: res.status,
@@ -128,7 +128,7 @@ describe("the image cache", () => {
   });
 
   it("keeps to its total size, the least recently used pictures giving way", async () => {
-    running = await startTestHost({ images: { ...images, maxTotalBytes: PICTURE.length * 2 } });
+    running = await startTestHost({ images: { ...images, maxTotalBytes: 2 * (await sizeOnDisk(PICTURE)) } });
     const sources = ["a", "b", "c"].map((q) => `${picturesBase}/logo.png?${q}`);
     await load(running, sources[0]);
     await load(running, sources[1]);
@@ -191,10 +191,13 @@ describe("the image cache", () => {
   });
 
   it.each([
-    ["http://example.com/a b.png", "/images?src=http%3A%2F%2Fexample.com%2Fa%20b.png"],
-    ["HTTPS://example.com/x.jpg?s=1&t=2", "/images?src=HTTPS%3A%2F%2Fexample.com%2Fx.jpg%3Fs%3D1%26t%3D2"],
+    ["http://example.com/a b.png", "/images?src=http%3A%2F%2Fexample.com%2Fa%20b.png&token=t%26k"],
+    [
+      "HTTPS://example.com/x.jpg?s=1&t=2",
+      "/images?src=HTTPS%3A%2F%2Fexample.com%2Fx.jpg%3Fs%3D1%26t%3D2&token=t%26k",
+    ],
     ["assets/logo.png", "assets/logo.png"],
   ])("gives the app the address of %s", (source, address) => {
-    expect(hostImageCache.url(source)).toBe(address);
+    expect(hostImageCache("t&k").url(source)).toBe(address);
   });
 });

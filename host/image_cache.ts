@@ -135,7 +135,7 @@ export class ImageCache {
         const bytes = await fs.readFile(path.join(this.folder, entry.file));
         const contentType = rasterType(bytes);
         if (contentType) {
-          this.budget.used(source, bytes.length);
+          await this.budget.used(source, entry.file);
           return { bytes, contentType };
         }
       } catch (e) {
@@ -150,7 +150,7 @@ export class ImageCache {
       file,
       image.contentType,
       Date.now(),
-      image.bytes.length,
+      await this.budget.sizeOnDisk(file),
       this.budget.nextUseTime(),
     );
     await this.budget.fit(source);
@@ -251,9 +251,11 @@ export class ImageCache {
       .writeHead(200, {
         "Content-Type": image.contentType,
         "Content-Length": image.bytes.length,
-        "Cache-Control": "private, max-age=86400",
+        // Its address carries the token: never kept in the browser's cache.
+        "Cache-Control": "no-store",
         // A cached picture comes from elsewhere: it must never run as a page of this origin.
-        "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+        "Content-Security-Policy":
+          "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
         "X-Content-Type-Options": "nosniff",
       })
       .end(image.bytes);

@@ -6,9 +6,10 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../sim/server";
 import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
-import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
+import { HostClient, HostConnectionLostError, TOKEN_REFUSED_TEXT } from "../src/platform/host_client";
 import { hostCloud } from "../src/platform/host_cloud";
 import { hostCompanion } from "../src/platform/host_companion";
+import { hostRefusesToken } from "../src/platform/host_protocol";
 import { hostBoardAdmin } from "../src/platform/host_push";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { installPlatform } from "../src/platform/ports";
@@ -164,15 +165,55 @@ describe("a link that heals", () => {
 });
 
 describe("a link that cannot be opened", () => {
-  it("fails the first connection with an Arabic error and tries no more", async () => {
+  it.each<[string, (host: TestHost) => [string, string], string]>([
+    ["a wrong token", (host) => [`http://127.0.0.1:${host.host.port}`, "wrong-token"], TOKEN_REFUSED_TEXT],
+    ["no host on the port", () => ["http://127.0.0.1:1", "x"], "تعذّر الاتصال بخادم كارفو على هذا الجهاز."],
+  ])("fails the first connection with an Arabic error and tries no more: %s", async (_name, target, text) => {
     const host = await startTestHost();
+    const [origin, token] = target(host);
     let opened = 0;
-    const refused = HostClient.connect(() => {
-      opened++;
-      return openWebSocket(wsAddress(host.host, "wrong-token"));
-    });
-    await expect(refused).rejects.toThrow("تعذّر الاتصال بخادم كارفو على هذا الجهاز.");
+    const refused = HostClient.connect(
+      () => {
+        opened++;
+        return openWebSocket(`${origin.replace("http:", "ws:")}/ws?token=${token}`);
+      },
+      undefined,
+      () => hostRefusesToken(origin, token),
+    );
+    await expect(refused).rejects.toThrow(text);
     expect(opened).toBe(1);
+    await host.dispose();
+  });
+});
+
+describe("a host restarted with a new token", () => {
+  it("ends the link of an open tab, says so, and tries no more", async () => {
+    const dataDir = await makeDataDir();
+    let host = await startTestHost({}, dataDir);
+    const { port, token } = host.host;
+    let opened = 0;
+    const client = await HostClient.connect(
+      () => {
+        opened++;
+        return openWebSocket(wsAddress(host.host, token));
+      },
+      { firstMs: 1, maxMs: 1 },
+      () => hostRefusesToken(`http://127.0.0.1:${port}`, token),
+    );
+    const changes: [boolean, boolean][] = [];
+    client.onLinkChange(() => changes.push([client.isConnected, client.tokenRefused]));
+    await host.stop();
+    host = await startTestHost({ port, newToken: true }, dataDir);
+    await expect.poll(() => client.tokenRefused).toBe(true);
+    expect(changes).toEqual([
+      [false, false],
+      [false, true],
+    ]);
+    const attempts = opened;
+    await expect(client.call("preferences", "getBool", ["x"])).rejects.toThrow(HostConnectionLostError);
+    // The host is there but refuses: asked again, nothing would change, so nothing is tried.
+    expect(await hostRefusesToken(`http://127.0.0.1:${port}`, token)).toBe(true);
+    expect(opened).toBe(attempts);
     await host.dispose();
   });
 });

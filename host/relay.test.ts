@@ -8,7 +8,7 @@ import { installPlatform } from "../src/platform/ports";
 import { ApiConnectError, ApiConnectionLostError } from "../src/router/errors";
 import { RouterApiSession } from "../src/router/session";
 import type { RunningHost } from "./server";
-import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
+import { firstVisitCookie, openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
 let sim: Simulator;
 let testHost: TestHost;
@@ -103,39 +103,63 @@ describe("a dropped host connection", () => {
 });
 
 describe("who may open the WebSocket", () => {
-  type Attempt = (h: RunningHost) => [string, { origin?: string; headers?: Record<string, string> }];
-  const cookie = (h: RunningHost, value: string) => ({ Cookie: `other=1; karvo_token_${h.port}=${value}` });
+  type Attempt = (
+    h: RunningHost,
+    filesCookie: string,
+  ) => [string, { origin?: string; headers?: Record<string, string> }];
+  let filesCookie: string;
+  beforeAll(async () => {
+    filesCookie = await firstVisitCookie(testHost.host);
+  });
+  const withCookie = (cookie: string) => ({ Cookie: `other=1; ${cookie}` });
 
-  it.each<[string, Attempt]>([
-    ["no token", (h) => [wsAddress(h, null), {}]],
-    ["a wrong token", (h) => [wsAddress(h, "not-the-token"), {}]],
-    ["the token from a foreign origin", (h) => [wsAddress(h), { origin: "http://evil.example" }]],
+  it.each<[string, Attempt, Awaited<ReturnType<typeof tryUpgrade>>]>([
+    ["no token", (h) => [wsAddress(h, null), {}], { opened: false, status: 403 }],
+    [
+      "the token from a foreign origin",
+      (h) => [wsAddress(h), { origin: "http://evil.example" }],
+      { opened: false, status: 403 },
+    ],
     [
       "the token from the same host name on another port",
       (h) => [wsAddress(h), { origin: "http://127.0.0.1:1" }],
+      { opened: false, status: 403 },
     ],
-    ["a cookie with a wrong value", (h) => [wsAddress(h, null), { headers: cookie(h, "nope") }]],
     // Every server on this machine may be sent the cookie: it opens the app's files, never the WebSocket.
-    ["the right cookie alone", (h) => [wsAddress(h, null), { headers: cookie(h, h.token) }]],
     [
-      "the right cookie alone from the host's own origin",
-      (h) => [wsAddress(h, null), { origin: `http://localhost:${h.port}`, headers: cookie(h, h.token) }],
+      "the app's cookie alone",
+      (h, c) => [wsAddress(h, null), { headers: withCookie(c) }],
+      { opened: false, status: 403 },
     ],
-  ])("refuses %s", async (_name, attempt) => {
-    const [address, options] = attempt(testHost.host);
-    expect(await tryUpgrade(address, options)).toEqual({ opened: false, status: 403 });
-  });
-
-  it.each<[string, Attempt]>([
-    ["the token", (h) => [wsAddress(h), {}]],
-    ["the token from the host's own origin", (h) => [wsAddress(h), { origin: `http://127.0.0.1:${h.port}` }]],
+    [
+      "the app's cookie alone from the host's own origin",
+      (h, c) => [wsAddress(h, null), { origin: `http://localhost:${h.port}`, headers: withCookie(c) }],
+      { opened: false, status: 403 },
+    ],
+    [
+      "the cookie's value as the token",
+      (h, c) => [wsAddress(h, c.slice(c.indexOf("=") + 1)), {}],
+      { opened: false, status: 401 },
+    ],
+    // A token that is not (or no longer) the host's: an open tab can ask whether that is why.
+    ["a wrong token", (h) => [wsAddress(h, "not-the-token"), {}], { opened: false, status: 401 }],
+    ["the token", (h) => [wsAddress(h), {}], { opened: true }],
+    [
+      "the token from the host's own origin",
+      (h) => [wsAddress(h), { origin: `http://127.0.0.1:${h.port}` }],
+      { opened: true },
+    ],
     [
       "the token with a wrong cookie beside it",
-      (h) => [wsAddress(h), { origin: `http://localhost:${h.port}`, headers: cookie(h, "nope") }],
+      (h) => [
+        wsAddress(h),
+        { origin: `http://localhost:${h.port}`, headers: withCookie(`karvo_files_${h.port}=nope`) },
+      ],
+      { opened: true },
     ],
-  ])("admits %s", async (_name, attempt) => {
-    const [address, options] = attempt(testHost.host);
-    expect(await tryUpgrade(address, options)).toEqual({ opened: true });
+  ])("%s", async (_name, attempt, outcome) => {
+    const [address, options] = attempt(testHost.host, filesCookie);
+    expect(await tryUpgrade(address, options)).toEqual(outcome);
   });
 });
 

@@ -11,7 +11,14 @@ import { messageOf } from "../src/errors";
 import { HOST_SOCKET_PATH, MAX_MESSAGE_BYTES } from "../src/platform/host_protocol";
 import { debugLog } from "../src/platform/log";
 import { installNodePorts } from "../src/platform/node_platform";
-import { type AccessDecision, AccessGuard, isLoopbackAddress, loadToken, resourceOf } from "./access";
+import {
+  type AccessDecision,
+  AccessGuard,
+  isLoopbackAddress,
+  loadToken,
+  NO_FRAMING_HEADERS,
+  resourceOf,
+} from "./access";
 import { appNeedsBuild, buildApp, PROJECT_ROOT } from "./app_build";
 import {
   AppConnection,
@@ -161,24 +168,36 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     guard?.decide(req, socket) ?? { status: 403 };
 
   const answerRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
     const decision = decide(req);
     if (decision.status === 400) {
       res.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" }).end("Bad request");
       return;
     }
-    if (decision.status === 403 || !guard) {
+    if (decision.status !== 200 || !guard) {
+      // 401: a token that is not (or no longer) the host's, which an open tab asks about.
       res
-        .writeHead(403, { "Content-Type": "text/html; charset=utf-8", "Content-Length": REFUSAL_PAGE.length })
+        .writeHead(decision.status === 401 ? 401 : 403, {
+          "Content-Type": "text/html; charset=utf-8",
+          "Content-Length": REFUSAL_PAGE.length,
+        })
         .end(REFUSAL_PAGE);
       return;
     }
     const url = decision.url;
+    if (url.pathname === HOST_SOCKET_PATH) {
+      res.writeHead(426, { Connection: "Upgrade", Upgrade: "websocket" }).end();
+      return;
+    }
     if (decision.tokenInAddress && resourceOf(url.pathname) === "app") {
       url.searchParams.delete("token");
       // One leading slash: "//elsewhere" would send the visitor to another site. The token
       // goes on in the fragment, which no request carries: the app keeps it for its WebSocket.
+      // An answer that carries the token is never kept in the browser's cache.
       const clean = `/${url.pathname.replace(/^\/+/, "")}${url.search}#token=${guard.token}`;
-      res.writeHead(302, { "Set-Cookie": guard.cookieHeader(), Location: clean }).end();
+      res
+        .writeHead(302, { "Set-Cookie": guard.cookieHeaders(), Location: clean, "Cache-Control": "no-store" })
+        .end();
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -211,8 +230,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     options.connectionLimits?.maxHostPendingBytes ?? 64 * 1024 * 1024,
   );
   const connections = new Set<AppConnection>();
-  const refuseUpgrade = (socket: net.Socket, status: 400 | 403) => {
-    const line = status === 400 ? "400 Bad Request" : "403 Forbidden";
+  const refuseUpgrade = (socket: net.Socket, status: 400 | 401 | 403) => {
+    const line = { 400: "400 Bad Request", 401: "401 Unauthorized", 403: "403 Forbidden" }[status];
     socket.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   };
   server.on("upgrade", (req, socket: net.Socket, head) => {

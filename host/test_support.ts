@@ -1,11 +1,13 @@
 // Helpers for the host's tests: a host on a free port over a fresh data folder,
 // and app clients over Node's `ws`.
 
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { HostClient } from "../src/platform/host_client";
+import { hostRefusesToken } from "../src/platform/host_protocol";
+import { diskBytes } from "./cache_budget";
 import { type HostOptions, type RunningHost, startHost } from "./server";
 
 export interface TestHost {
@@ -24,12 +26,37 @@ export function wsAddress(host: RunningHost, token: string | null = host.token):
   return `ws://127.0.0.1:${host.port}/ws${token === null ? "" : `?token=${token}`}`;
 }
 
+/** The cookie the first visit of the printed address sets, as a request sends it ("name=value"). */
+export async function firstVisitCookie(host: RunningHost): Promise<string> {
+  const answer = await fetch(host.url, { redirect: "manual" });
+  const [cookie] = answer.headers.getSetCookie();
+  return cookie.split(";")[0];
+}
+
 export function openWebSocket(address: string, options: WebSocket.ClientOptions = {}): WebSocket {
   return new WebSocket(address, options);
 }
 
 export async function makeDataDir(): Promise<string> {
   return mkdtemp(path.join(os.tmpdir(), "karvo-host-"));
+}
+
+/** What a file of `bytes` takes on the disk of the test data folders: the unit of a cache's budget. */
+export async function sizeOnDisk(bytes: Uint8Array): Promise<number> {
+  const dir = await makeDataDir();
+  try {
+    await writeFile(path.join(dir, "probe"), bytes);
+    return diskBytes(await stat(path.join(dir, "probe")));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** What the files of a folder take on disk together, as the file system counts it. */
+export async function folderDiskUse(dir: string): Promise<number> {
+  let total = 0;
+  for (const name of await readdir(dir)) total += (await stat(path.join(dir, name))).blocks * 512;
+  return total;
 }
 
 export async function startTestHost(options: Partial<HostOptions> = {}, dataDir?: string): Promise<TestHost> {
@@ -44,7 +71,11 @@ export async function startTestHost(options: Partial<HostOptions> = {}, dataDir?
     host,
     dataDir: dir,
     connect: async () => {
-      const client = await HostClient.connect(() => openWebSocket(wsAddress(host)));
+      const client = await HostClient.connect(
+        () => openWebSocket(wsAddress(host)),
+        undefined,
+        () => hostRefusesToken(`http://127.0.0.1:${host.port}`, host.token),
+      );
       clients.push(client);
       return client;
     },

@@ -5,8 +5,9 @@ import type net from "node:net";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { diskBytes } from "./cache_budget";
 import type { HostOptions } from "./server";
-import { makeDataDir, startTestHost, type TestHost } from "./test_support";
+import { folderDiskUse, makeDataDir, sizeOnDisk, startTestHost, type TestHost } from "./test_support";
 import { parseTilePath, tileOrigin } from "./tile_cache";
 
 const TILE = Buffer.from("89504e470d0a1a0a0000000d4948445200000100", "hex");
@@ -148,13 +149,29 @@ describe("the tile route", () => {
   });
 
   it("keeps to its total size, the least recently used tiles giving way", async () => {
-    const host = await hostWith(configured(), { tiles: { maxTotalBytes: TILE.length * 2 } });
+    const host = await hostWith(configured(), { tiles: { maxTotalBytes: 2 * (await sizeOnDisk(TILE)) } });
     for (const x of [0, 1, 0, 2]) await tile(host, `/tiles/2/${x}/0.png`);
     const asked = () => requests.map((r) => r.url);
     expect(asked()).toEqual(["/2/0/0.png", "/2/1/0.png", "/2/2/0.png"]);
     await tile(host, "/tiles/2/0/0.png");
     await tile(host, "/tiles/2/1/0.png");
     expect(asked()).toEqual(["/2/0/0.png", "/2/1/0.png", "/2/2/0.png", "/2/1/0.png"]);
+  });
+
+  it("counts what its tiles take on disk, not their bytes alone", async () => {
+    // Room for four tiles on disk, though the bytes of a hundred would fit.
+    const budget = 4 * (await sizeOnDisk(TILE));
+    expect(budget).toBeGreaterThan(100 * TILE.length);
+    const host = await hostWith(configured(), { tiles: { maxTotalBytes: budget } });
+    for (let x = 0; x < 12; x++) await tile(host, `/tiles/4/${x}/0.png`);
+    const folder = path.join(host.dataDir, "tiles");
+    expect(await readdir(folder)).toHaveLength(4);
+    expect(await folderDiskUse(folder)).toBeLessThanOrEqual(budget);
+    // The last ones asked for are the ones kept.
+    requests.length = 0;
+    await tile(host, "/tiles/4/11/0.png");
+    await tile(host, "/tiles/4/0/0.png");
+    expect(requests.map((r) => r.url)).toEqual(["/4/0/0.png"]);
   });
 
   it("serves the tiles of an older index, which had no sizes, and counts them from then on", async () => {
@@ -226,5 +243,16 @@ describe("tile addresses", () => {
     ["", undefined],
   ])("the tile host %j is %j", (setting, origin) => {
     expect(tileOrigin(setting)).toBe(origin);
+  });
+});
+
+describe("what a cached file takes on disk", () => {
+  it.each([
+    ["a small file in one block", { size: 70, blocks: 8 }, 4096],
+    ["a file system that gives no blocks", { size: 70, blocks: 0 }, 4096],
+    ["a sparse file", { size: 10_000, blocks: 8 }, 10_000],
+    ["an empty file", { size: 0, blocks: 0 }, 0],
+  ])("%s", (_name, stats, bytes) => {
+    expect(diskBytes(stats)).toBe(bytes);
   });
 });

@@ -166,7 +166,9 @@ export class TileCache {
     return load;
   }
 
-  private async kept(source: string): Promise<{ bytes: Uint8Array; fetchedAt: number } | undefined> {
+  private async kept(
+    source: string,
+  ): Promise<{ bytes: Uint8Array; file: string; fetchedAt: number } | undefined> {
     const entry = this.selectEntry.get(source);
     if (!entry) return undefined;
     let bytes: Uint8Array;
@@ -176,12 +178,12 @@ export class TileCache {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
       throw e;
     }
-    return rasterType(bytes) ? { bytes, fetchedAt: entry.fetched_at } : undefined;
+    return rasterType(bytes) ? { bytes, file: entry.file, fetchedAt: entry.fetched_at } : undefined;
   }
 
   private async load(source: string, contact: string): Promise<Uint8Array> {
     const kept = await this.kept(source);
-    if (kept) this.budget.used(source, kept.bytes.length);
+    if (kept) await this.budget.used(source, kept.file);
     if (kept && Date.now() - kept.fetchedAt < this.maxAgeMs) return kept.bytes;
     let bytes: Uint8Array;
     try {
@@ -192,7 +194,13 @@ export class TileCache {
     }
     const file = createHash("sha256").update(source).digest("hex");
     await writeThroughStaging(this.staging, path.join(this.folder, file), bytes, { sync: false });
-    this.insertEntry.run(source, file, Date.now(), bytes.length, this.budget.nextUseTime());
+    this.insertEntry.run(
+      source,
+      file,
+      Date.now(),
+      await this.budget.sizeOnDisk(file),
+      this.budget.nextUseTime(),
+    );
     await this.budget.fit(source);
     return bytes;
   }
@@ -249,8 +257,9 @@ export class TileCache {
       .writeHead(200, {
         "Content-Type": rasterType(bytes) ?? "image/png",
         "Content-Length": bytes.length,
-        "Cache-Control": "private, max-age=86400",
-        "Content-Security-Policy": "default-src 'none'; sandbox",
+        // Its address carries the token: never kept in the browser's cache.
+        "Cache-Control": "no-store",
+        "Content-Security-Policy": "default-src 'none'; sandbox; frame-ancestors 'none'",
         "X-Content-Type-Options": "nosniff",
       })
       .end(bytes);

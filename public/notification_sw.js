@@ -3,15 +3,26 @@
 // too, also while no page of the application is open.
 
 const PICTURE_TIMEOUT_MS = 10000;
+/** Where the app leaves the host's token (src/platform/push.ts writes the same names). */
+const TOKEN_CACHE = "karvo-host";
+const TOKEN_ENTRY = "/host-token";
 
 self.addEventListener("install", () => self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
+/** The host's token, which its image cache asks for; none before the app has run once. */
+async function hostToken() {
+  const entry = await (await caches.open(TOKEN_CACHE)).match(TOKEN_ENTRY);
+  return entry ? entry.text() : undefined;
+}
+
 /** The picture through the host's image cache when it arrives in time, else none (the text kind). */
 async function checkedPicture(address) {
   if (typeof address !== "string" || !/^https?:\/\//i.test(address)) return undefined;
-  const url = `/images?src=${encodeURIComponent(address)}`;
   try {
+    const token = await hostToken();
+    if (!token) return undefined;
+    const url = `/images?src=${encodeURIComponent(address)}&token=${encodeURIComponent(token)}`;
     const reply = await fetch(url, { signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
     return reply.status === 200 ? url : undefined;
   } catch {

@@ -5,6 +5,7 @@ import { readDarkMode } from "./app/karvo_app_state";
 import { navigationPort } from "./app/navigator";
 import { tabScopedRouterStores } from "./data/tab_router_settings";
 import { hasErrorName, messageOf } from "./errors";
+import { TOKEN_REFUSED_TEXT } from "./platform/host_client";
 import { installHostPlatform } from "./platform/host_platform";
 import { installPlatform, platform } from "./platform/ports";
 import { NotificationService } from "./screen/notification/notification_service";
@@ -17,7 +18,7 @@ function splashDelayFromUrl(): number | undefined {
   return Number(value);
 }
 
-/** Says in the page why the app cannot start without its host: opened without the token, or refused. */
+/** Says in the page why the app cannot start, or go on, without its host: opened without the token, or refused. */
 function showNoHost(root: HTMLElement, reason: string): void {
   const main = document.createElement("main");
   main.dir = "rtl";
@@ -66,7 +67,14 @@ async function main(): Promise<void> {
   NotificationService.registerBackgroundHandler();
   await NotificationService.initialize();
   const shell = createShell(isDarkMode, splashDelayFromUrl());
-  createRoot(root).render(
+  const view = createRoot(root);
+  // A renewed token ends this page: the host takes nothing from it any more, not even its files.
+  link.onLinkChange(() => {
+    if (!link.tokenRefused) return;
+    view.unmount();
+    showNoHost(root, TOKEN_REFUSED_TEXT);
+  });
+  view.render(
     <StrictMode>
       <KarvoApp shell={shell} isDarkMode={isDarkMode} link={link} />
     </StrictMode>,

@@ -71,14 +71,14 @@ export class MemoryFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
   private key(folder: FolderKind, name: string): string {
     if (name.split("/").some((part) => part === ".." || part === ""))
-      throw new Error(`Bad file name: ${name}`);
+      throw new Error(`اسم ملف غير صالح: ${name}`);
     return `${folder}/${name}`;
   }
   pathOf = async (folder: FolderKind, name: string) => `/memory/${this.key(folder, name)}`;
   exists = async (folder: FolderKind, name: string) => this.files.has(this.key(folder, name));
   readBytes = async (folder: FolderKind, name: string) => {
     const bytes = this.files.get(this.key(folder, name));
-    if (!bytes) throw new Error(`No such file: ${name}`);
+    if (!bytes) throw new Error(`الملف غير موجود: ${name}`);
     return bytes.slice();
   };
   readText = async (folder: FolderKind, name: string) =>
@@ -280,7 +280,7 @@ export function memoryPlatform(): Platform & {
     },
     cloud: new MemoryCloud(),
     settings: { load: async () => ({}) },
-    images: { url: (source) => source },
+    images: { url: (source) => source, tiles: "/tiles/{z}/{x}/{y}.png" },
     socket: nodeSocketPort,
     share: new RecordingShare(),
     saveDialog: new RecordingSaveDialog(),

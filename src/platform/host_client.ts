@@ -50,10 +50,13 @@ export class HostConnectionLostError extends TextError {
   }
 }
 
+/** Why a tab has no link once the host no longer accepts its token (it was renewed). */
+export const TOKEN_REFUSED_TEXT = "تغيّر رمز الدخول إلى خادم كارفو، فلم يعد يقبل هذه الصفحة.";
+
 /** The first connection could not be opened: the host is not there or refused the token. */
 export class HostUnreachableError extends TextError {
-  constructor() {
-    super("تعذّر الاتصال بخادم كارفو على هذا الجهاز.");
+  constructor(message = "تعذّر الاتصال بخادم كارفو على هذا الجهاز.") {
+    super(message);
     // Set by hand: a minified build renames classes, and errors are told apart by name.
     this.name = "HostUnreachableError";
   }
@@ -161,6 +164,7 @@ export class HostClient implements HostLinkStatus {
   private readonly restoreSteps = new Set<() => void>();
   private readonly linkListeners = new Set<() => void>();
   private closed = false;
+  private refused = false;
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** The waiter of `connect` until the first connection is up or has failed. */
@@ -169,15 +173,21 @@ export class HostClient implements HostLinkStatus {
   private constructor(
     private readonly open: () => HostWebSocket,
     private readonly delays: ReconnectDelays,
+    private readonly refusesToken: (() => Promise<boolean>) | undefined,
   ) {}
 
   /**
    * Opens the first connection with `open` and waits until it is up; rejects with
    * HostUnreachableError when it fails first. Later connections are opened with
-   * `open` too, whenever the link drops, until `close`.
+   * `open` too, whenever the link drops, until `close` or until `refusesToken` (asked
+   * after each failure) says that the host no longer accepts the token.
    */
-  static connect(open: () => HostWebSocket, delays: ReconnectDelays = DEFAULT_DELAYS): Promise<HostClient> {
-    const client = new HostClient(open, delays);
+  static connect(
+    open: () => HostWebSocket,
+    delays: ReconnectDelays = DEFAULT_DELAYS,
+    refusesToken?: () => Promise<boolean>,
+  ): Promise<HostClient> {
+    const client = new HostClient(open, delays, refusesToken);
     return new Promise((resolve, reject) => {
       client.firstConnection = { resolve: () => resolve(client), reject };
       client.attach();
@@ -186,6 +196,11 @@ export class HostClient implements HostLinkStatus {
 
   get isConnected(): boolean {
     return this.ws?.readyState === OPEN;
+  }
+
+  /** The host no longer accepts the token (it was renewed): the link is closed for good. */
+  get tokenRefused(): boolean {
+    return this.refused;
   }
 
   onLinkChange(listener: () => void): () => void {
@@ -325,7 +340,9 @@ export class HostClient implements HostLinkStatus {
     if (first) {
       this.firstConnection = undefined;
       this.close();
-      first.reject(new HostUnreachableError());
+      void this.hostRefusesToken().then((refused) =>
+        first.reject(refused ? new HostUnreachableError(TOKEN_REFUSED_TEXT) : new HostUnreachableError()),
+      );
       return;
     }
     const wasUp = this.failures === 0;
@@ -333,11 +350,32 @@ export class HostClient implements HostLinkStatus {
     this.failures++;
     this.failAll(false);
     if (wasUp) this.notifyLink();
+    void this.retryUnlessRefused();
+  }
+
+  /** Tries again after a wait, unless the host refuses the token: no attempt could succeed then. */
+  private async retryUnlessRefused(): Promise<void> {
+    const refused = await this.hostRefusesToken();
+    if (this.closed) return;
+    if (refused) {
+      this.refused = true;
+      this.close();
+      return;
+    }
     const wait = Math.min(this.delays.maxMs, this.delays.firstMs * 2 ** (this.failures - 1));
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       if (!this.closed) this.attach();
     }, wait);
+  }
+
+  /** Whether the host says it refuses the token; not when it cannot be asked (it is away). */
+  private async hostRefusesToken(): Promise<boolean> {
+    try {
+      return (await this.refusesToken?.()) === true;
+    } catch {
+      return false;
+    }
   }
 
   private stopRetrying(): void {

@@ -14,7 +14,7 @@ import { hostCloud } from "./host_cloud";
 import { hostCompanion } from "./host_companion";
 import { hostFiles } from "./host_files";
 import { hostPreferences, hostSecureStorage } from "./host_preferences";
-import { HOST_SOCKET_PATH } from "./host_protocol";
+import { HOST_SOCKET_PATH, hostRefusesToken } from "./host_protocol";
 import { hostBoardAdmin, hostPushClient } from "./host_push";
 import { hostImageCache, hostSettings } from "./host_settings";
 import { hostSocketPort } from "./host_socket";
@@ -26,8 +26,8 @@ import { browserLocalNotifications } from "./push";
 import { browserSaveDialogPort } from "./save_dialog";
 import { browserSharePort } from "./share";
 
-/** Installs the ports backed by a connected host client. */
-export function installHostPorts(client: HostClient): void {
+/** Installs the ports backed by a host client connected with `token`. */
+export function installHostPorts(client: HostClient, token: string): void {
   installPlatform({
     socket: hostSocketPort(client),
     preferences: hostPreferences(client),
@@ -36,7 +36,7 @@ export function installHostPorts(client: HostClient): void {
     companion: hostCompanion(client),
     cloud: hostCloud(client),
     settings: hostSettings(client),
-    images: hostImageCache,
+    images: hostImageCache(token),
     push: hostPushClient(client),
     boardAdmin: hostBoardAdmin(client),
     clock: { now: () => Date.now() },
@@ -89,17 +89,21 @@ export async function installHostPlatform(): Promise<HostClient> {
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   const address = `${scheme}//${location.host}${HOST_SOCKET_PATH}?token=${encodeURIComponent(token)}`;
   let early = earlySocket(address);
-  const client = await HostClient.connect(() => {
-    const ws = early ?? new WebSocket(address);
-    early = undefined;
-    return ws;
-  });
-  installHostPorts(client);
+  const client = await HostClient.connect(
+    () => {
+      const ws = early ?? new WebSocket(address);
+      early = undefined;
+      return ws;
+    },
+    undefined,
+    () => hostRefusesToken(location.origin, token),
+  );
+  installHostPorts(client, token);
   installPlatform({
     share: browserSharePort,
     saveDialog: browserSaveDialogPort,
     imagePicker: browserImagePickerPort,
-    notifications: browserLocalNotifications(),
+    notifications: browserLocalNotifications(token),
     links: browserLinkLauncher,
     cardFonts: browserCardFonts,
     location: browserLocationPort,

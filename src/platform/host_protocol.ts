@@ -245,7 +245,30 @@ export function toWireError(e: unknown): WireError {
 /** The WebSocket endpoint's path. */
 export const HOST_SOCKET_PATH = "/ws";
 
-/** The image cache's address for a source. */
-export function imageCachePath(source: string): string {
-  return `/images?src=${encodeURIComponent(source)}`;
+const TOKEN_CHECK_TIMEOUT_MS = 5_000;
+
+/**
+ * Whether the host at `origin` refuses `token`: it was renewed (`--new-token`) since
+ * the page got it. A browser learns nothing of why a WebSocket upgrade failed, so the
+ * app asks with a plain request, which the host answers 401 for a token not its own.
+ * Fails when the host cannot be reached, or does not answer within a few seconds.
+ */
+export async function hostRefusesToken(origin: string, token: string): Promise<boolean> {
+  const address = `${origin}${HOST_SOCKET_PATH}?token=${encodeURIComponent(token)}`;
+  const reply = await fetch(address, {
+    method: "HEAD",
+    cache: "no-store",
+    signal: AbortSignal.timeout(TOKEN_CHECK_TIMEOUT_MS),
+  });
+  return reply.status === 401;
+}
+
+/** The image cache's address for a source; like the tiles', it carries the token. */
+export function imageCachePath(source: string, token: string): string {
+  return `/images?src=${encodeURIComponent(source)}&token=${encodeURIComponent(token)}`;
+}
+
+/** The address template ({z}, {x}, {y}) of the map tiles through the host. */
+export function tilePathTemplate(token: string): string {
+  return `/tiles/{z}/{x}/{y}.png?token=${encodeURIComponent(token)}`;
 }

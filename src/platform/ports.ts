@@ -175,6 +175,8 @@ export interface AppSettingsPort {
 export interface ImageCachePort {
   /** The address to load an "http(s)" source through the cache. */
   url(source: string): string;
+  /** The address template of the map tiles, with {z}, {x} and {y}. */
+  readonly tiles: string;
 }
 
 /** The four texts of a notification-board entry. */

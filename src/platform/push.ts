@@ -57,12 +57,26 @@ export interface LocalNotifications {
 
 const SERVICE_WORKER = "/notification_sw.js";
 const TAP_MESSAGE = "karvo-notification-tap";
+/** Where the service worker finds the host's token (public/notification_sw.js reads the same names). */
+const WORKER_CACHE = "karvo-host";
+const WORKER_TOKEN_ENTRY = "/host-token";
+
+/**
+ * Leaves the host's token where the service worker reads it: it loads a pushed message's
+ * picture through the host's image cache, which opens with the token alone, also while no
+ * page of the app is open. The cache storage belongs to this origin only.
+ */
+async function giveTokenToWorker(token: string): Promise<void> {
+  if (typeof caches === "undefined") return;
+  const cache = await caches.open(WORKER_CACHE);
+  await cache.put(WORKER_TOKEN_ENTRY, new Response(token));
+}
 
 /**
  * The browser's notifications, shown through the service worker (phone browsers allow
  * no other way) or, where there is none, directly. Without permission nothing is shown.
  */
-export function browserLocalNotifications(): LocalNotifications {
+export function browserLocalNotifications(token: string): LocalNotifications {
   let tap: (payload: string | undefined) => void = () => {};
   let registration: Promise<ServiceWorkerRegistration | undefined> = Promise.resolve(undefined);
   return {
@@ -73,6 +87,9 @@ export function browserLocalNotifications(): LocalNotifications {
         const data = event.data as { kind?: unknown; payload?: unknown } | null;
         if (data?.kind !== TAP_MESSAGE) return;
         tap(typeof data.payload === "string" ? data.payload : undefined);
+      });
+      giveTokenToWorker(token).catch((e) => {
+        debugLog("warn", "notifications", `The service worker was not given the token: ${String(e)}`);
       });
       registration = navigator.serviceWorker.register(SERVICE_WORKER).catch((e) => {
         debugLog("warn", "notifications", `No service worker: ${String(e)}`);

@@ -13,6 +13,7 @@ import Fab from "@mui/material/Fab";
 import L from "leaflet";
 import { type ReactNode, useEffect, useMemo } from "react";
 import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { platform } from "../../platform/ports";
 import { DialogFrame } from "../../ui/DialogFrame";
 import type { DialogProps } from "../../ui/dialog_view";
 import { MaterialCodes } from "../../ui/icon_codes";
@@ -24,7 +25,6 @@ import { useScreenState } from "../../ui/use_screen_state";
 import type { DeviceStatus, GeoPoint } from "./device_watch_store";
 import { type DevicesMapInput, DevicesMapState, LocationPickerState, type MapTarget } from "./map_states";
 
-export const TILE_PATH = "/tiles/{z}/{x}/{y}.png";
 export const statusColors: Record<DeviceStatus, string> = {
   online: "#4CAF50",
   offline: "#F44336",
@@ -189,7 +189,7 @@ function StreetMap({
         attributionControl={false}
         style={{ width: "100%", height: "100%" }}
       >
-        {tiles && <TileLayer url={TILE_PATH} tileSize={256} maxZoom={19} />}
+        {tiles && <TileLayer url={platform().images.tiles} tileSize={256} maxZoom={19} />}
         <FollowTarget target={target} />
         {children}
       </MapContainer>
