@@ -28,7 +28,7 @@ const ledgerPath = () => path.join(documents(), SALES_LEDGER_FILE);
 
 /** A tab of its own, its platform installed, its companion told the router. */
 async function newTab(): Promise<SalesStore> {
-  installHostPorts(await testHost.connect());
+  installHostPorts(await testHost.connect(), testHost.host.token);
   await CompanionBridge.pushRouterConfig(sim.host, PASSWORD, sim.port, "api");
   return new SalesStore();
 }
