@@ -36,6 +36,8 @@ export interface HarnessOptions {
   /** The operator's settings.json in the host's data folder. */
   settings?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** The built app the host serves; the run's own build when absent. */
+  appDir?: string;
 }
 
 export interface OpenOptions {
@@ -120,7 +122,7 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
       port,
       dataDir,
       build: false,
-      appDir: e2eAppDir,
+      appDir: options.appDir ?? e2eAppDir,
       // The suites serve their web pictures from 127.0.0.1, which the image cache otherwise refuses.
       images: { isRefusedAddress: (address) => address !== "127.0.0.1" && address !== "::ffff:127.0.0.1" },
     });
