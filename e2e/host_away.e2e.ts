@@ -134,6 +134,19 @@ describe("the host away", () => {
     expect(await isSamePage(h.page)).toBe(true);
   });
 
+  test("a message whose bar's code has not come shows in a plain bar", async () => {
+    await h.storeRouter();
+    const chunk = "**/assets/SnackBar-*.js";
+    await h.page.route(chunk, (route) => route.abort());
+    await h.open({ splashMs: 0 });
+    await home().getByText("أدوات كارفو").first().click();
+    const tools = pageOf("/tools");
+    await tools.locator('[data-tool="dhcpCnt"]').getByRole("button").click();
+    await snack("📊 الإيجارات:").waitFor();
+    await h.settledScreenshot("plain-snack");
+    await h.page.unroute(chunk);
+  });
+
   test("a synchronisation of 100,000 sessions cut off: its dialog closes, its error shows, and the app goes on", async () => {
     await h.storeRouter();
     await openFresh("home");

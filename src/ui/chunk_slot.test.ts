@@ -63,15 +63,14 @@ describe("ChunkSlot", () => {
     { answers: ["code"], preloaded: true, nextFetches: 1 },
     // A failed preload is forgotten: the next draw fetches again instead of showing it.
     { answers: [hostAway, "code"], preloaded: false, nextFetches: 2 },
-  ])("preload gives $preloaded, and a draw after it fetches $nextFetches time(s) in all", async ({
-    answers,
-    preloaded,
-    nextFetches,
-  }) => {
-    const f = fetches(...answers);
-    const slot = new ChunkSlot("confirm dialog", f.fetchChunk);
-    expect(await slot.preload()).toBe(preloaded);
-    expect(await slot.load()).toBe("code");
-    expect(f.calls()).toBe(nextFetches);
-  });
+  ])(
+    "preload gives $preloaded, and a draw after it fetches $nextFetches time(s) in all",
+    async ({ answers, preloaded, nextFetches }) => {
+      const f = fetches(...answers);
+      const slot = new ChunkSlot("confirm dialog", f.fetchChunk);
+      expect(await slot.preload()).toBe(preloaded);
+      expect(await slot.load()).toBe("code");
+      expect(f.calls()).toBe(nextFetches);
+    },
+  );
 });

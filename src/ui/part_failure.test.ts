@@ -26,16 +26,16 @@ const notFetched = new ChunkLoadError("print screen", new TypeError("Failed to f
 
 describe("whenLinkBack", () => {
   it.each([
-    { name: "down, then back", up: false, then: [true], calls: 1 },
-    { name: "up, then dropped and back", up: true, then: [false, true], calls: 1 },
-    { name: "up all along", up: true, then: [true, true], calls: 0 },
-    { name: "still down", up: false, then: [false], calls: 0 },
-    { name: "back twice", up: false, then: [true, false, true], calls: 1 },
-  ])("$name: called $calls time(s)", ({ up, then, calls }) => {
+    { name: "down, then back", up: false, changes: [true], calls: 1 },
+    { name: "up, then dropped and back", up: true, changes: [false, true], calls: 1 },
+    { name: "up all along", up: true, changes: [true, true], calls: 0 },
+    { name: "still down", up: false, changes: [false], calls: 0 },
+    { name: "back twice", up: false, changes: [true, false, true], calls: 1 },
+  ])("$name: called $calls time(s)", ({ up, changes, calls }) => {
     const link = new TestLink(up);
     let called = 0;
     whenLinkBack(link, () => called++);
-    link.go(...then);
+    link.go(...changes);
     expect(called).toBe(calls);
   });
 
@@ -82,17 +82,16 @@ describe("followChunkFailure", () => {
     { build: "unreachable", kinds: ["hostAway", "hostAway"], retries: 1 },
     // The old build's code is gone from the host: only a reload helps, however the link goes.
     { build: "replaced", kinds: ["newBuild"], retries: 0 },
-  ] as const)("with the link up and the host's build $build: $kinds, $retries retry", async ({
-    build,
-    kinds,
-    retries,
-  }) => {
-    const f = follow(true, build);
-    await settle();
-    f.link.go(false, true);
-    expect(f.kinds).toEqual(kinds);
-    expect(f.retries()).toBe(retries);
-  });
+  ] as const)(
+    "with the link up and the host's build $build: $kinds, $retries retry",
+    async ({ build, kinds, retries }) => {
+      const f = follow(true, build);
+      await settle();
+      f.link.go(false, true);
+      expect(f.kinds).toEqual(kinds);
+      expect(f.retries()).toBe(retries);
+    },
+  );
 
   it("with the link down asks nothing, and retries once it is back", async () => {
     const f = follow(false, "same");

@@ -3,8 +3,7 @@
 // the code is fetched in the background, so that a host lost later never stands between a
 // failure and its message. A fetch the host's absence stopped is made again when it is back.
 
-import type { ComponentType } from "react";
-import { useContext, useEffect } from "react";
+import { type ComponentType, useContext, useEffect } from "react";
 import type { HostLinkStatus } from "../platform/host_client";
 import type { DialogProps } from "./dialog_view";
 import { lazyView } from "./lazy_view";
