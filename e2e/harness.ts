@@ -39,6 +39,8 @@ export interface HarnessOptions {
   viewport?: { width: number; height: number };
   /** The companion's time limits (shortened to meet a router that dribbles); its own when absent. */
   companionLimits?: CompanionLimits;
+  /** The built app the host serves; the run's own build when absent. */
+  appDir?: string;
 }
 
 export interface OpenOptions {
@@ -125,7 +127,7 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
       newToken,
       dataDir,
       build: false,
-      appDir: e2eAppDir,
+      appDir: options.appDir ?? e2eAppDir,
       // The suites serve their web pictures from 127.0.0.1, which the image cache otherwise refuses.
       images: { isRefusedAddress: (address) => address !== "127.0.0.1" && address !== "::ffff:127.0.0.1" },
       companion: (files) => new Companion({ ...options.companionLimits, files }),

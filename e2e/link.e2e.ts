@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type Harness, startHarness } from "./harness";
+import { isSamePage, markThisPage } from "./same_page";
 
 let h: Harness;
 
@@ -25,8 +26,7 @@ describe("a host restarted under an open page", () => {
   test("shows a banner while it is away, then the page goes on as before", async () => {
     await h.open({ splashMs: 0 });
     await expect.poll(cpuLoad, { timeout: 15_000 }).toBe("7");
-    // Gone after a reload: it shows that the page was never loaded again.
-    await h.page.evaluate(() => Object.assign(window, { sameKarvoPage: true }));
+    await markThisPage(h.page);
 
     await h.restartHost(async () => {
       await banner().waitFor();
@@ -49,9 +49,7 @@ describe("a host restarted under an open page", () => {
     await expect
       .poll(() => tools.getByTestId("uptime").textContent())
       .toBe(h.sim.model.resource.get("uptime"));
-    expect(
-      await h.page.evaluate(() => (window as unknown as { sameKarvoPage?: boolean }).sameKarvoPage),
-    ).toBe(true);
+    expect(await isSamePage(h.page)).toBe(true);
     expect(await h.page.locator("body").textContent()).not.toMatch(englishLinkError);
   });
 });

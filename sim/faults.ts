@@ -5,6 +5,8 @@ import type { Sentence } from "../src/router/wire";
 export type Fault =
   /** Half of the reply's bytes, then the connection closes. */
   | { kind: "closeMidReply" }
+  /** Half of the reply's bytes, then nothing more; the connection stays open until the client ends it. */
+  | { kind: "stallMidReply" }
   /** No reply; the connection closes. */
   | { kind: "close" }
   /** "!fatal" with a message, then the connection closes, as a router does. */

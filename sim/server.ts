@@ -85,10 +85,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
     const sendReply = async (reply: Reply, fault: Fault | undefined) => {
       const bytes = concat(reply.map(encodeSentence));
+      const half = bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2)));
       switch (fault?.kind) {
         case "closeMidReply":
-          await write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+          await write(half);
           socket.destroy();
+          return;
+        case "stallMidReply":
+          await write(half);
           return;
         case "close":
           socket.destroy();

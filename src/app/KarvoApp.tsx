@@ -6,32 +6,56 @@ import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import type { HostLinkStatus } from "../platform/host_client";
 import { BrandSplashScreen } from "../screen/home/BrandSplashScreen";
 import { anyDialogShown, backTopDialog, subscribeShownDialogs } from "../ui/dialog_requests";
 import { RtlScope } from "../ui/direction";
 import { PageFrame } from "../ui/PageFrame";
+import { HostLinkContext } from "../ui/PartBoundary";
 import { SnackBarHost } from "../ui/SnackBarHost";
 import { appSnackQueue } from "../ui/snack_queue";
 import { darkTheme, lightTheme } from "../ui/themes";
 import { HostLinkBanner } from "./HostLinkBanner";
 import { APP_TITLE, KarvoAppState, type ShellPages } from "./karvo_app_state";
 import { browserHistory, Navigator, navigatorKey, type Page } from "./navigator";
-import { appPages, appRoutes, HomeScreen, loginPage, onDemand } from "./routes";
+import { appPages, appRoutes, HomeScreen, loginPage } from "./routes";
 
 const shellPages: ShellPages = {
-  home: (state) => () =>
-    onDemand(<HomeScreen isDarkMode={state.isDarkMode} onToggleTheme={state.toggleTheme} />),
+  home: (state) => () => <HomeScreen isDarkMode={state.isDarkMode} onToggleTheme={state.toggleTheme} />,
   login: (state) => loginPage(state.startRouting),
 };
+
+/**
+ * Tests may make one page throw while drawing with ?failPage=<page name>, to see that the
+ * rest of the app goes on; normal use never passes it.
+ */
+function failingPageFromUrl(): string | undefined {
+  return new URLSearchParams(window.location.search).get("failPage") ?? undefined;
+}
+
+function FailsWhileDrawing({ name }: { name: string }): never {
+  throw new Error(`The page ${name} was asked to fail while drawing.`);
+}
 
 const enter = keyframes`
   from { opacity: 0; transform: translateY(24px); }
   to { opacity: 1; transform: none; }
 `;
 
-function PageView({ page, top, first }: { page: Page; top: boolean; first: boolean }) {
+function PageView({
+  page,
+  top,
+  first,
+  back,
+  fails,
+}: {
+  page: Page;
+  top: boolean;
+  first: boolean;
+  back?: () => void;
+  fails: boolean;
+}) {
   return (
     <Box
       data-page={page.name}
@@ -45,7 +69,9 @@ function PageView({ page, top, first }: { page: Page; top: boolean; first: boole
         animation: first ? undefined : `${enter} 250ms cubic-bezier(0.2, 0, 0, 1)`,
       }}
     >
-      <PageFrame name={page.name}>{page.build()}</PageFrame>
+      <PageFrame name={page.name} back={back}>
+        {fails ? <FailsWhileDrawing name={page.name} /> : page.build()}
+      </PageFrame>
     </Box>
   );
 }
@@ -54,6 +80,8 @@ function PageView({ page, top, first }: { page: Page; top: boolean; first: boole
 export interface Shell {
   readonly state: KarvoAppState;
   readonly navigator: Navigator;
+  /** The page that tests make throw while drawing. */
+  readonly failingPage: string | undefined;
 }
 
 /**
@@ -78,7 +106,7 @@ export function createShell(isDarkMode: boolean, splashDelayMs?: number): Shell 
     appPages(),
   );
   navigatorKey.currentState = navigator;
-  return { state, navigator };
+  return { state, navigator, failingPage: failingPageFromUrl() };
 }
 
 export interface KarvoAppProps {
@@ -90,7 +118,7 @@ export interface KarvoAppProps {
 
 /** The application object: themes, the one navigator, the snack bars. */
 export function KarvoApp({ shell, isDarkMode, link }: KarvoAppProps) {
-  const { state, navigator } = shell;
+  const { state, navigator, failingPage } = shell;
   useEffect(() => {
     document.title = APP_TITLE;
     state.start();
@@ -104,15 +132,25 @@ export function KarvoApp({ shell, isDarkMode, link }: KarvoAppProps) {
     (l) => navigator.subscribe(l),
     () => navigator.pages(),
   );
+  const goBack = useCallback(() => navigator.pop(), [navigator]);
   return (
     <ThemeProvider theme={dark ? darkTheme : lightTheme}>
       <RtlScope>
         <CssBaseline enableColorScheme />
-        {pages.map((page, i) => (
-          <PageView key={page.id} page={page} top={i === pages.length - 1} first={page.name === "/"} />
-        ))}
-        <SnackBarHost queue={appSnackQueue} />
-        <HostLinkBanner link={link} />
+        <HostLinkContext value={link}>
+          {pages.map((page, i) => (
+            <PageView
+              key={page.id}
+              page={page}
+              top={i === pages.length - 1}
+              first={page.name === "/"}
+              back={i > 0 ? goBack : undefined}
+              fails={page.name === failingPage}
+            />
+          ))}
+          <SnackBarHost queue={appSnackQueue} />
+          <HostLinkBanner link={link} />
+        </HostLinkContext>
       </RtlScope>
     </ThemeProvider>
   );

@@ -1,85 +1,77 @@
-// The named routes. Each screen is loaded on demand, in its own chunk.
+// The named routes. Each screen is loaded on demand, in its own chunk; its page's frame
+// shows the loading and what went wrong.
 
-import { lazy, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { type PageName, PageNames, type RouteName, RouteNames } from "../route_names";
 import { NotificationService } from "../screen/notification/notification_service";
-import { PageLoading } from "../ui/PageLoading";
+import { lazyView } from "../ui/lazy_view";
 import { navigatorKey, type PageBuilder, type RouteBuilder } from "./navigator";
 
-const LoginScreen = lazy(() =>
-  import("../screen/connection/LoginScreen").then((m) => ({ default: m.LoginScreen })),
+const LoginScreen = lazyView("LoginScreen", () =>
+  import("../screen/connection/LoginScreen").then((m) => m.LoginScreen),
 );
-const AboutScreen = lazy(() =>
-  import("../screen/home/AboutScreen").then((m) => ({ default: m.AboutScreen })),
+const AboutScreen = lazyView("AboutScreen", () =>
+  import("../screen/home/AboutScreen").then((m) => m.AboutScreen),
 );
-const PrintCardsScreen = lazy(() =>
-  import("../screen/print/PrintCardsScreen").then((m) => ({ default: m.PrintCardsScreen })),
+const PrintCardsScreen = lazyView("PrintCardsScreen", () =>
+  import("../screen/print/PrintCardsScreen").then((m) => m.PrintCardsScreen),
 );
-const NotificationBoardScreen = lazy(() =>
-  import("../screen/notification/NotificationBoardScreen").then((m) => ({
-    default: m.NotificationBoardScreen,
-  })),
+const NotificationBoardScreen = lazyView("NotificationBoardScreen", () =>
+  import("../screen/notification/NotificationBoardScreen").then((m) => m.NotificationBoardScreen),
 );
-const HotspotUsersScreen = lazy(() =>
-  import("../screen/active_users/HotspotUsersScreen").then((m) => ({ default: m.HotspotUsersScreen })),
+const HotspotUsersScreen = lazyView("HotspotUsersScreen", () =>
+  import("../screen/active_users/HotspotUsersScreen").then((m) => m.HotspotUsersScreen),
 );
-const UmMaintenanceWizardScreen = lazy(() =>
-  import("../screen/maintenance/UmMaintenanceWizardScreen").then((m) => ({
-    default: m.UmMaintenanceWizardScreen,
-  })),
+const UmMaintenanceWizardScreen = lazyView("UmMaintenanceWizardScreen", () =>
+  import("../screen/maintenance/UmMaintenanceWizardScreen").then((m) => m.UmMaintenanceWizardScreen),
 );
-const CardManagementScreen = lazy(() =>
-  import("../screen/cards/CardManagementScreen").then((m) => ({ default: m.CardManagementScreen })),
+const CardManagementScreen = lazyView("CardManagementScreen", () =>
+  import("../screen/cards/CardManagementScreen").then((m) => m.CardManagementScreen),
 );
-const StatisticsScreen = lazy(() =>
-  import("../screen/statistics/StatisticsScreen").then((m) => ({ default: m.StatisticsScreen })),
+const StatisticsScreen = lazyView("StatisticsScreen", () =>
+  import("../screen/statistics/StatisticsScreen").then((m) => m.StatisticsScreen),
 );
-const SalesReportScreen = lazy(() =>
-  import("../screen/sales/SalesReportScreen").then((m) => ({ default: m.SalesReportScreen })),
+const SalesReportScreen = lazyView("SalesReportScreen", () =>
+  import("../screen/sales/SalesReportScreen").then((m) => m.SalesReportScreen),
 );
-const RouterToolsScreen = lazy(() =>
-  import("../screen/tools/RouterToolsScreen").then((m) => ({ default: m.RouterToolsScreen })),
+const RouterToolsScreen = lazyView("RouterToolsScreen", () =>
+  import("../screen/tools/RouterToolsScreen").then((m) => m.RouterToolsScreen),
 );
-const BackupScreen = lazy(() =>
-  import("../screen/backup/BackupScreen").then((m) => ({ default: m.BackupScreen })),
+const BackupScreen = lazyView("BackupScreen", () =>
+  import("../screen/backup/BackupScreen").then((m) => m.BackupScreen),
 );
-const InternetStatusScreen = lazy(() =>
-  import("../screen/internet/InternetStatusScreen").then((m) => ({ default: m.InternetStatusScreen })),
+const InternetStatusScreen = lazyView("InternetStatusScreen", () =>
+  import("../screen/internet/InternetStatusScreen").then((m) => m.InternetStatusScreen),
 );
-const PingDevicesScreen = lazy(() =>
-  import("../screen/device_watch/PingDevicesScreen").then((m) => ({ default: m.PingDevicesScreen })),
+const PingDevicesScreen = lazyView("PingDevicesScreen", () =>
+  import("../screen/device_watch/PingDevicesScreen").then((m) => m.PingDevicesScreen),
 );
-const DeviceReportScreen = lazy(() =>
-  import("../screen/statistics/DeviceReportScreen").then((m) => ({ default: m.DeviceReportScreen })),
+const DeviceReportScreen = lazyView("DeviceReportScreen", () =>
+  import("../screen/statistics/DeviceReportScreen").then((m) => m.DeviceReportScreen),
 );
-export const HomeScreen = lazy(() =>
-  import("../screen/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
+export const HomeScreen = lazyView("HomeScreen", () =>
+  import("../screen/home/HomeScreen").then((m) => m.HomeScreen),
 );
-
-export function onDemand(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<PageLoading />}>{screen}</Suspense>;
-}
 
 export function loginPage(startRouting: () => Promise<void>): () => ReactNode {
-  return () =>
-    onDemand(<LoginScreen onStart={startRouting} onOpenNotificationBoard={openNotificationBoardPage} />);
+  return () => <LoginScreen onStart={startRouting} onOpenNotificationBoard={openNotificationBoardPage} />;
 }
 
 /** The route table, one builder for every route name; "/login" gets the start callback. */
 export function appRoutes(startRouting: () => Promise<void>): Record<RouteName, RouteBuilder> {
   return {
-    [RouteNames.notifications]: () => onDemand(<NotificationBoardScreen />),
-    [RouteNames.reports]: () => onDemand(<SalesReportScreen />),
-    [RouteNames.print]: () => onDemand(<PrintCardsScreen />),
-    [RouteNames.statistics]: () => onDemand(<StatisticsScreen />),
-    [RouteNames.tools]: () => onDemand(<RouterToolsScreen />),
-    [RouteNames.pingDevices]: () => onDemand(<PingDevicesScreen />),
-    [RouteNames.backup]: () => onDemand(<BackupScreen />),
-    [RouteNames.manageUsers]: () => onDemand(<HotspotUsersScreen />),
-    [RouteNames.internetStatus]: () => onDemand(<InternetStatusScreen />),
-    [RouteNames.userCreate]: () => onDemand(<CardManagementScreen />),
-    [RouteNames.aboutUs]: () => onDemand(<AboutScreen />),
-    [RouteNames.userManagerMaintenance]: () => onDemand(<UmMaintenanceWizardScreen />),
+    [RouteNames.notifications]: () => <NotificationBoardScreen />,
+    [RouteNames.reports]: () => <SalesReportScreen />,
+    [RouteNames.print]: () => <PrintCardsScreen />,
+    [RouteNames.statistics]: () => <StatisticsScreen />,
+    [RouteNames.tools]: () => <RouterToolsScreen />,
+    [RouteNames.pingDevices]: () => <PingDevicesScreen />,
+    [RouteNames.backup]: () => <BackupScreen />,
+    [RouteNames.manageUsers]: () => <HotspotUsersScreen />,
+    [RouteNames.internetStatus]: () => <InternetStatusScreen />,
+    [RouteNames.userCreate]: () => <CardManagementScreen />,
+    [RouteNames.aboutUs]: () => <AboutScreen />,
+    [RouteNames.userManagerMaintenance]: () => <UmMaintenanceWizardScreen />,
     [RouteNames.login]: loginPage(startRouting),
   };
 }
@@ -87,8 +79,8 @@ export function appRoutes(startRouting: () => Promise<void>): Record<RouteName, 
 /** The pages without a route that more than one screen opens. */
 export function appPages(): Record<PageName, PageBuilder> {
   return {
-    [PageNames.deviceReport]: () => onDemand(<DeviceReportScreen />),
-    [PageNames.notificationBoard]: () => onDemand(<NotificationBoardScreen />),
+    [PageNames.deviceReport]: () => <DeviceReportScreen />,
+    [PageNames.notificationBoard]: () => <NotificationBoardScreen />,
   };
 }
 

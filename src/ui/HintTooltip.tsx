@@ -1,15 +1,16 @@
-// The toolkit's tooltip, loaded after the first screen has drawn: the first screens show
+// The toolkit's tooltip, fetched after the first screen has drawn: the first screens show
 // their buttons at once and gain the hints (shown on hover or a long press) a moment later.
+// Without its code the button stays, without a hint.
 
 import type { TooltipProps } from "@mui/material/Tooltip";
-import { lazy, type ReactElement, Suspense } from "react";
-
-const Tooltip = lazy(() => import("@mui/material/Tooltip"));
+import type { ReactElement } from "react";
+import { PartBoundary } from "./PartBoundary";
+import { TooltipView } from "./shared_parts";
 
 export function HintTooltip({ title, children }: { title: TooltipProps["title"]; children: ReactElement }) {
   return (
-    <Suspense fallback={children}>
-      <Tooltip title={title}>{children}</Tooltip>
-    </Suspense>
+    <PartBoundary part="tooltip" loading={children} failed={() => children}>
+      <TooltipView title={title}>{children}</TooltipView>
+    </PartBoundary>
   );
 }

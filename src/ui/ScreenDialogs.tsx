@@ -1,16 +1,21 @@
 // Draws a screen's dialogs: the one shown, and those answered a moment ago until their
-// exit animation has ended, each keyed by its request. The shared confirm and name
-// dialogs, like any screen's own, load when first shown.
+// exit animation has ended, each keyed by its request and behind a boundary of its own.
+// The shared confirm and name dialogs are fetched after the first screen has drawn; a
+// screen's own may load when first shown (`lazyView`). One that cannot load or draw
+// says so in a small card over the page instead.
 
-import { type ComponentType, lazy, Suspense, useCallback, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useCallback, useState, useSyncExternalStore } from "react";
 import type { DialogKinds, DialogRequests, SharedDialogs, ShownDialog } from "./dialog_requests";
 import type { DialogProps, DialogViews } from "./dialog_view";
+import { PartBoundary } from "./PartBoundary";
+import { FailedDialog } from "./PartFailed";
+import { ConfirmDialogView, NameDialogView } from "./shared_parts";
 
 type AnyDialogView = ComponentType<DialogProps<unknown, unknown>>;
 
 const sharedViews: Record<keyof SharedDialogs, AnyDialogView> = {
-  confirm: lazy(() => import("./ConfirmDialog").then((m) => ({ default: m.ConfirmDialog as AnyDialogView }))),
-  name: lazy(() => import("./NameDialog").then((m) => ({ default: m.NameDialog as AnyDialogView }))),
+  confirm: ConfirmDialogView,
+  name: NameDialogView,
 };
 
 interface InSight<D extends DialogKinds> {
@@ -50,15 +55,27 @@ export function ScreenDialogs<D extends DialogKinds>({
   return inSight.map(({ request, open }) => {
     const kind = request.kind as string;
     const View = own[kind] ?? sharedViews[kind as keyof SharedDialogs];
+    const onExited = () => gone(request.id);
     return (
-      <Suspense key={request.id} fallback={null}>
+      <PartBoundary
+        key={request.id}
+        part={`dialog ${kind}`}
+        failed={(failure) => (
+          <FailedDialog
+            failure={failure}
+            open={open}
+            close={request.dismissible ? () => dialogs.back() : undefined}
+            onExited={onExited}
+          />
+        )}
+      >
         <View
           payload={request.payload}
           open={open}
           onClose={(answer) => request.answer(answer as never)}
-          onExited={() => gone(request.id)}
+          onExited={onExited}
         />
-      </Suspense>
+      </PartBoundary>
     );
   });
 }

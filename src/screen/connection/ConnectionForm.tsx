@@ -7,15 +7,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, lazy, Suspense, useRef } from "react";
+import { type KeyboardEvent, useRef } from "react";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
+import { lazyView } from "../../ui/lazy_view";
 import { OutlinedField } from "../../ui/OutlinedField";
+import { PartBoundary } from "../../ui/PartBoundary";
+import { FailedPart } from "../../ui/PartFailed";
 import type { LoginField, LoginScreenState } from "./login_state";
 
 // The picker's select field and menu load only when there are saved connections to pick from.
-const SavedConnectionPicker = lazy(() =>
-  import("./SavedConnectionPicker").then((m) => ({ default: m.SavedConnectionPicker })),
+const SavedConnectionPicker = lazyView("saved-connection picker", () =>
+  import("./SavedConnectionPicker").then((m) => m.SavedConnectionPicker),
 );
 
 const FIELDS: { field: LoginField; label: string; autoComplete: string; inputMode: "text" | "numeric" }[] = [
@@ -51,9 +54,9 @@ export function ConnectionForm({ state }: { state: LoginScreenState }) {
       sx={{ display: "flex", flexDirection: "column", gap: 2 }}
     >
       {state.savedConnections.connections.length > 0 && (
-        <Suspense fallback={null}>
+        <PartBoundary part="saved-connection picker" failed={(f) => <FailedPart failure={f} />}>
           <SavedConnectionPicker state={state} />
-        </Suspense>
+        </PartBoundary>
       )}
       {FIELDS.map(({ field, label, autoComplete, inputMode }, index) => {
         const isPassword = field === "password";

@@ -8,14 +8,15 @@ import IconButton from "@mui/material/IconButton";
 import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { lazy } from "react";
 import { DiagonalStripesPainter } from "../../ui/DiagonalStripesPainter";
 import { RtlScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
+import { lazyView } from "../../ui/lazy_view";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useSharedPartsInBackground } from "../../ui/shared_parts";
 import { darkTheme } from "../../ui/themes";
 import { useScreenState } from "../../ui/use_screen_state";
 import { BannerSlider } from "./BannerSlider";
@@ -26,7 +27,9 @@ import { GallerySection } from "./GallerySection";
 import { LoginScreenState } from "./login_state";
 
 // The viewer loads when it first opens.
-const GalleryViewer = lazy(() => import("./GalleryViewer").then((m) => ({ default: m.GalleryViewer })));
+const GalleryViewer = lazyView("gallery viewer", () =>
+  import("./GalleryViewer").then((m) => m.GalleryViewer),
+);
 
 export interface LoginScreenProps {
   onStart: () => Promise<void>;
@@ -40,6 +43,7 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
   const state = useScreenState(() => new LoginScreenState({ onStart }));
   const wide = useMediaQuery(`(min-width:${TWO_COLUMN_MIN_WIDTH}px)`, { noSsr: true });
   useFullWidthPage();
+  useSharedPartsInBackground();
   const showGalleryViewer = (index: number, sources: string[]) => state.showGalleryViewer(index, sources);
 
   const slider = (

@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import { keyframes, useTheme } from "@mui/material/styles";
-import { lazy, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { readAppVersion } from "../../app_version";
 import appBarBackground from "../../assets/appbar_bg.svg";
 import { CpuLoadBars } from "../../ui/CpuLoadBars";
@@ -18,8 +18,10 @@ import { HintTooltip } from "../../ui/HintTooltip";
 import { InfoCard } from "../../ui/InfoCard";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
+import { lazyView } from "../../ui/lazy_view";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { useSharedPartsInBackground } from "../../ui/shared_parts";
 import { ToolTile } from "../../ui/ToolTile";
 import { useScreenState } from "../../ui/use_screen_state";
 import { HomeBannerCarousel } from "./HomeBannerCarousel";
@@ -35,7 +37,7 @@ export interface HomeScreenProps {
 }
 
 // The update offer loads when it is shown.
-const UpdateDialog = lazy(() => import("./UpdateDialog").then((m) => ({ default: m.UpdateDialog })));
+const UpdateDialog = lazyView("update dialog", () => import("./UpdateDialog").then((m) => m.UpdateDialog));
 
 const expandedHeight = 250;
 const collapsedHeight = 64;
@@ -56,6 +58,7 @@ export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
 function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
   const state = useScreenState(() => new HomeScreenState());
   const [scrolled, setScrolled] = useState(0);
+  useSharedPartsInBackground();
   useEffect(() => {
     // Runs after the first frame has been drawn.
     void readAppVersion().then(({ version }) => state.afterFirstFrame(version));
