@@ -10,6 +10,8 @@ import type { FilesPort, FolderKind } from "../src/platform/ports";
 import { STAGING_FOLDER, syncFolder } from "./data_folder";
 
 const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary: "temp" };
+/** A copy moves this many bytes at a time. */
+const COPY_PART_BYTES = 1024 * 1024;
 
 export class FileNameError extends Error {
   constructor(name: string) {
@@ -264,8 +266,36 @@ export class HostFiles implements FilesPort {
   writeText = (folder: FolderKind, name: string, text: string) =>
     this.writeBytes(folder, name, new TextEncoder().encode(text));
 
+  /** Copies a file part by part into a staged write, so that even a large one is never held whole. */
+  copy = async (folder: FolderKind, from: string, to: string) => {
+    const read = await this.openRead(folder, from);
+    try {
+      const write = await this.startWrite(folder, to);
+      try {
+        while (!read.done) await write.append(await read.read(COPY_PART_BYTES));
+      } catch (e) {
+        await write.abort();
+        throw e;
+      }
+      return await write.commit();
+    } finally {
+      await read.close();
+    }
+  };
+
   delete = async (folder: FolderKind, name: string) => {
     await fs.rm(await this.resolve(folder, name), { force: true });
+  };
+
+  /** Every write renames a new file into place, so its inode, size and time together change with it. */
+  version = async (folder: FolderKind, name: string) => {
+    try {
+      const stat = await fs.stat(await this.resolve(folder, name), { bigint: true });
+      return stat.isFile() ? `${stat.ino}-${stat.size}-${stat.mtimeNs}` : undefined;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw e;
+    }
   };
 
   list = async (folder: FolderKind, subfolder?: string) => {

@@ -121,6 +121,7 @@ describe("a link that heals", () => {
         () => {},
         resolve,
         () => {},
+        { router: "three" },
       ),
     );
     const session = new RouterApiSession(three.host, PASSWORD, three.port, "admin");

@@ -3,6 +3,7 @@
 // Every method opens its own session and reads each menu with one print of only
 // the attributes it needs, so that routers with tens of thousands of users stay fast.
 
+import { type SalesFiles, salesFilesOf } from "../../src/data/sales_files";
 import {
   SAVE_SESSIONS_CACHE_METHOD,
   SESSIONS_FETCH_CHANNEL,
@@ -83,9 +84,21 @@ export interface SessionFetch {
 
 export const fetchStoppedMessage = "The session fetch was stopped.";
 
+export const noSalesRouterMessage = "لم يُذكر الراوتر الذي تُحفظ جلساته ومبيعاته.";
+
 /** A cache write asked for a list the companion no longer holds (a newer fetch replaced it). */
 export const sessionListGoneMessage =
   "لم تعد قائمة الجلسات المجلوبة محفوظة لدى المساعد (بدأ جلبٌ أحدث): أعد المزامنة.";
+
+type HeldList = { list: number; sales: SalesFiles } & ({ snapshot: string } | { records: SessionRecord[] });
+
+/** The router whose files a sessions stream writes: { router: its key } (`currentRouterKey`). */
+function salesFilesFrom(args: unknown): SalesFiles {
+  const router =
+    typeof args === "object" && args !== null ? (args as { router?: unknown }).router : undefined;
+  if (typeof router !== "string") throw new Error(noSalesRouterMessage);
+  return salesFilesOf(router);
+}
 
 interface FetchControl {
   stopped: boolean;
@@ -152,8 +165,12 @@ export class Companion {
   private overviewSnapshot: { source: string; rows: OverviewRow[]; at: number } | undefined;
   private readonly limits: Required<Pick<SessionLimits, "idleTimeoutMs" | "loginTimeoutMs">>;
   private readonly files: SessionListFiles | undefined;
-  /** The last fetched session list, until its cache is written or a newer fetch replaces it. */
-  private held: { list: number; records: SessionRecord[] } | undefined;
+  /**
+   * The last fetched session list, until its cache is written or a newer fetch replaces
+   * it: its snapshot once every record has been handed on, the records themselves only
+   * when no snapshot could be written.
+   */
+  private held: HeldList | undefined;
   private lastList = 0;
 
   constructor(options: CompanionOptions = {}) {
@@ -306,23 +323,27 @@ export class Companion {
   }
 
   /**
-   * "getAllSessions" as the sessions stream (`SessionsFetchEvent`s): the companion keeps
-   * the list, writes its snapshot, then hands the records on in pieces. Stopping it
-   * while the router is read closes the router session and writes nothing.
+   * "getAllSessions" as the sessions stream (`SessionsFetchEvent`s) of the router whose
+   * key `args` gives: the companion writes the list's snapshot among that router's
+   * files, then hands the records on in pieces and keeps the snapshot for the cache.
+   * Stopping it while the router is read closes the router session and writes nothing.
    */
-  streamAllSessions(onEvent: (event: SessionsFetchEvent) => void): SessionFetch {
+  streamAllSessions(onEvent: (event: SessionsFetchEvent) => void, args?: unknown): SessionFetch {
     const files = this.files;
     // Without the documents folder the list cannot be kept: the app asks the plain method.
     if (!files) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
+    const sales = salesFilesFrom(args);
     const control: FetchControl = { stopped: false };
     const deliver = async () => {
       const records = await this.allSessions((received) => onEvent({ received }), control);
       if (control.stopped) throw new Error(fetchStoppedMessage);
       const list = ++this.lastList;
-      this.held = { list, records };
+      // The list is held from here on (a newer fetch lets it go) and travels once.
+      this.held = undefined;
       // The count goes out once the snapshot is written: the app takes the list as whole
       // when every record it announced has come, at once for an empty list.
-      await writeSnapshotFile(files, records, Date.now());
+      const snapshot = await writeSnapshotFile(files, sales, records, Date.now());
+      this.held = snapshot === undefined ? { list, sales, records } : { list, sales, snapshot };
       onEvent({ fetched: records.length, list });
       let sent = 0;
       for (const piece of recordPieces(records)) {
@@ -347,16 +368,15 @@ export class Companion {
     };
   }
 
-  /** Writes the held list over the session cache, then lets it go. */
-  private async saveHeldSessions(args: unknown): Promise<null> {
+  /** Writes the held list over its router's session cache, then lets it go; gives the cache's version. */
+  private async saveHeldSessions(args: unknown): Promise<string | null> {
     const files = this.files;
     if (!files) throw new MissingCompanionHandler(SAVE_SESSIONS_CACHE_METHOD);
     const list = typeof args === "object" && args !== null ? (args as { list?: unknown }).list : undefined;
     const held = this.held;
     if (!held || held.list !== list) throw new Error(sessionListGoneMessage);
     this.held = undefined;
-    await writeCacheFile(files, held.records);
-    return null;
+    return (await writeCacheFile(files, held.sales, held)) ?? null;
   }
 
   private allSessions(

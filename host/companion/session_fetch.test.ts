@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../sim/menus/user_manager";
 import { type Simulator, startSimulator } from "../../sim/server";
 import { seedSessions } from "../../sim/session_seed";
+import { salesFilesOf } from "../../src/data/sales_files";
 import { fieldText, type SessionRecord } from "../../src/data/session_records";
 import type { SessionsFetchEvent } from "../../src/native/companion_channels";
 import { STAGING_FOLDER } from "../data_folder";
@@ -28,7 +29,7 @@ async function companionFor(sim: Simulator): Promise<Companion> {
 /** Every event of one fetch, and the records put back together. */
 async function streamed(companion: Companion) {
   const events: SessionsFetchEvent[] = [];
-  const fetch = companion.streamAllSessions((e) => events.push(e));
+  const fetch = companion.streamAllSessions((e) => events.push(e), ROUTER);
   await fetch.done;
   const records: SessionRecord[] = [];
   for (const e of events) if ("records" in e) records.push(...e.records);
@@ -36,8 +37,12 @@ async function streamed(companion: Companion) {
   return { events, records, fetched };
 }
 
+/** The router whose files the fetches write. */
+const ROUTER = { router: "D4CA6D1E0F21" };
+const sales = salesFilesOf(ROUTER.router);
 const documents = () => path.join(dataDir, "documents");
-const snapshots = async () => (await readdir(path.join(documents(), "snapshots")).catch(() => [])).sort();
+const inDocuments = (name: string) => path.join(documents(), name);
+const snapshots = async () => (await readdir(inDocuments(sales.snapshots)).catch(() => [])).sort();
 
 beforeAll(async () => {
   busy = await startSimulator({
@@ -98,11 +103,14 @@ describe("fetching every session", () => {
     expect(snapshot).toMatch(/^sessions_\d{8}_\d{6}\.json$/);
     // Compact, keys in order, Arabic as itself: byte for byte the app's own encoding.
     const expected = JSON.stringify(records);
-    expect(await readFile(path.join(documents(), "snapshots", snapshot), "utf8")).toBe(expected);
-    expect(await files.exists("documents", "sessions_cache.json")).toBe(false);
+    expect(await readFile(path.join(inDocuments(sales.snapshots), snapshot), "utf8")).toBe(expected);
+    expect(await files.exists("documents", sales.cache)).toBe(false);
 
-    expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toBeNull();
-    expect(await readFile(path.join(documents(), "sessions_cache.json"), "utf8")).toBe(expected);
+    // The cache is a copy of the snapshot; its version goes back to the app.
+    expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toBe(
+      await files.version("documents", sales.cache),
+    );
+    expect(await readFile(inDocuments(sales.cache), "utf8")).toBe(expected);
     // The list is let go once written; nothing is left in the staging folder.
     await expect(companion.invoke("saveSessionsCache", { list: fetched.list })).rejects.toThrow(
       sessionListGoneMessage,
@@ -124,11 +132,11 @@ describe("fetching every session", () => {
         if ("records" in e) received += e.records.length;
         // The app's own rule: the list is whole when every announced record has come.
         if (list !== 0 && received >= count) fetch.stop();
-      });
+      }, ROUTER);
       await fetch.done;
       expect(await snapshots()).toHaveLength(1);
-      expect(await companion.invoke("saveSessionsCache", { list })).toBeNull();
-      const cache = JSON.parse(await readFile(path.join(documents(), "sessions_cache.json"), "utf8"));
+      expect(await companion.invoke("saveSessionsCache", { list })).toEqual(expect.any(String));
+      const cache = JSON.parse(await readFile(inDocuments(sales.cache), "utf8"));
       expect(cache).toHaveLength(count);
     },
   );
@@ -158,7 +166,7 @@ describe("fetching every session", () => {
     // The reply never ends: no "!done".
     busy.faults.inject({ kind: "reply", reply: records }, `${umSessionMenu}/print`);
     const events: SessionsFetchEvent[] = [];
-    const fetch = (await companionFor(busy)).streamAllSessions((e) => events.push(e));
+    const fetch = (await companionFor(busy)).streamAllSessions((e) => events.push(e), ROUTER);
     await vi.waitFor(() => expect(events).toEqual([{ received: 500 }, { received: 1000 }]));
     expect(busy.connectionCount()).toBe(1);
     fetch.stop();
@@ -167,9 +175,21 @@ describe("fetching every session", () => {
     expect(await readdir(documents())).toEqual([]);
   });
 
+  it("a list without a snapshot becomes the cache itself; a stream that names no router is refused", async () => {
+    // A file where the snapshots folder should be: no snapshot can be written.
+    await files.writeText("documents", sales.snapshots, "in the way");
+    const companion = await companionFor(busy);
+    const { records, fetched } = await streamed(companion);
+    expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toEqual(expect.any(String));
+    expect(await readFile(inDocuments(sales.cache), "utf8")).toBe(JSON.stringify(records));
+    expect(() => companion.streamAllSessions(() => {}, {})).toThrow("لم يُذكر الراوتر");
+  });
+
   it("a companion without the documents folder has no stream, so that the app asks the plain method", async () => {
     const companion = new Companion();
-    expect(() => companion.streamAllSessions(() => {})).toThrow("No handler for quenrik/sessionsFetch");
+    expect(() => companion.streamAllSessions(() => {}, ROUTER)).toThrow(
+      "No handler for quenrik/sessionsFetch",
+    );
     await expect(companion.invoke("saveSessionsCache", { list: 1 })).rejects.toThrow("No handler");
   });
 });

@@ -1,20 +1,16 @@
-// The fetched session list as the host keeps it: its snapshot and the session cache,
-// written from the companion's list in the same form as the app's own writes (compact
-// JSON, key order kept, characters outside ASCII as themselves), record by record,
-// under the files' locks; and the pieces in which the list travels to the app.
+// The fetched session list as the host keeps it: its snapshot, written from the
+// companion's list in the same form as the app's own writes (compact JSON, key order
+// kept, characters outside ASCII as themselves), record by record, and the session
+// cache, a copy of that snapshot, both among the router's files and under the files'
+// locks; and the pieces in which the list travels to the app.
 
-import {
-  type FileLockPort,
-  SESSIONS_CACHE_FILE,
-  underLock,
-  writeNewSnapshot,
-} from "../../src/data/sales_files";
+import { type FileLockPort, type SalesFiles, underLock, writeNewSnapshot } from "../../src/data/sales_files";
 import type { SessionRecord } from "../../src/data/session_records";
 import { debugLog } from "../../src/platform/log";
 import type { FilesPort, FolderKind } from "../../src/platform/ports";
 
 /** What the companion needs of the host's documents folder. */
-export interface SessionListFiles extends FileLockPort, Pick<FilesPort, "exists"> {
+export interface SessionListFiles extends FileLockPort, Pick<FilesPort, "exists" | "copy" | "version"> {
   /** Writes a file from pieces of text, staged and renamed over the old one; gives its path. */
   writeStreamed(
     folder: FolderKind,
@@ -49,27 +45,41 @@ export function writeJsonList(
 
 const TAG = "SessionFiles";
 
-/** Adds the list's snapshot under a name of its own; nothing reads snapshots, so a failure is only logged. */
+/**
+ * Adds the list's snapshot under a name of its own among the router's files and gives
+ * that name; nothing reads snapshots, so a failure is only logged (and gives nothing).
+ */
 export async function writeSnapshotFile(
   files: SessionListFiles,
+  sales: SalesFiles,
   records: readonly SessionRecord[],
   now: number,
-): Promise<void> {
+): Promise<string | undefined> {
   try {
-    await writeNewSnapshot(files, now, (name) => writeJsonList(files, "documents", name, records));
+    return await writeNewSnapshot(files, sales.snapshots, now, (name) =>
+      writeJsonList(files, "documents", name, records),
+    );
   } catch (e) {
     debugLog("warn", TAG, `Snapshot not written: ${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
   }
 }
 
-/** Replaces the session cache with the list, under the cache's lock; a failure reaches the caller. */
+/**
+ * Replaces the router's session cache, under the cache's lock, with a copy of the
+ * list's snapshot (the same bytes), or with the list itself when it has no snapshot;
+ * gives the cache's version. A failure reaches the caller.
+ */
 export async function writeCacheFile(
   files: SessionListFiles,
-  records: readonly SessionRecord[],
-): Promise<void> {
-  await underLock(files, "documents", SESSIONS_CACHE_FILE, () =>
-    writeJsonList(files, "documents", SESSIONS_CACHE_FILE, records),
-  );
+  sales: SalesFiles,
+  list: { snapshot: string } | { records: readonly SessionRecord[] },
+): Promise<string | undefined> {
+  return underLock(files, "documents", sales.cache, async () => {
+    if ("snapshot" in list) await files.copy("documents", list.snapshot, sales.cache);
+    else await writeJsonList(files, "documents", sales.cache, list.records);
+    return files.version("documents", sales.cache);
+  });
 }
 
 /**
