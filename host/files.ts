@@ -268,6 +268,7 @@ export class HostFiles implements FilesPort {
 
   /** Copies a file part by part into a staged write, so that even a large one is never held whole. */
   copy = async (folder: FolderKind, from: string, to: string) => {
+    await this.resolve(folder, to);
     const read = await this.openRead(folder, from);
     try {
       const write = await this.startWrite(folder, to);
