@@ -325,8 +325,9 @@ export class Companion {
   /**
    * "getAllSessions" as the sessions stream (`SessionsFetchEvent`s) of the router whose
    * key `args` gives: the companion writes the list's snapshot among that router's
-   * files, then hands the records on in pieces and keeps the snapshot for the cache.
-   * Stopping it while the router is read closes the router session and writes nothing.
+   * files, names it to the app and keeps it for the cache; only a list without a
+   * snapshot is held and handed on in pieces. Stopping it while the router is read
+   * closes the router session and writes nothing.
    */
   streamAllSessions(onEvent: (event: SessionsFetchEvent) => void, args?: unknown): SessionFetch {
     const files = this.files;
@@ -338,12 +339,18 @@ export class Companion {
       const records = await this.allSessions((received) => onEvent({ received }), control);
       if (control.stopped) throw new Error(fetchStoppedMessage);
       const list = ++this.lastList;
-      // The list is held from here on (a newer fetch lets it go) and travels once.
+      // A newer fetch lets the held list go.
       this.held = undefined;
       // The count goes out once the snapshot is written: the app takes the list as whole
-      // when every record it announced has come, at once for an empty list.
+      // from it, or when every record it announced has come (at once for an empty list).
       const snapshot = await writeSnapshotFile(files, sales, records, Date.now());
-      this.held = snapshot === undefined ? { list, sales, records } : { list, sales, snapshot };
+      if (snapshot !== undefined) {
+        // The app reads the records from the snapshot: the list is let go here.
+        this.held = { list, sales, snapshot };
+        onEvent({ fetched: records.length, list, snapshot });
+        return;
+      }
+      this.held = { list, sales, records };
       onEvent({ fetched: records.length, list });
       let sent = 0;
       for (const piece of recordPieces(records)) {

@@ -26,14 +26,16 @@ async function companionFor(sim: Simulator): Promise<Companion> {
   return companion;
 }
 
-/** Every event of one fetch, and the records put back together. */
+/** Every event of one fetch, and the records: read from the snapshot it names, else put back together. */
 async function streamed(companion: Companion) {
   const events: SessionsFetchEvent[] = [];
   const fetch = companion.streamAllSessions((e) => events.push(e), ROUTER);
   await fetch.done;
+  const fetched = events.find((e) => "fetched" in e) as { fetched: number; list: number; snapshot?: string };
   const records: SessionRecord[] = [];
+  if (fetched.snapshot !== undefined)
+    records.push(...JSON.parse(await files.readText("documents", fetched.snapshot)));
   for (const e of events) if ("records" in e) records.push(...e.records);
-  const fetched = events.find((e) => "fetched" in e) as { fetched: number; list: number };
   return { events, records, fetched };
 }
 
@@ -73,19 +75,20 @@ describe("fetching every session", () => {
     expect(await (await companionFor(empty)).invoke("getAllSessions", null)).toEqual([]);
   });
 
-  it("streams the progress, then the whole list in order, in pieces of well under a MiB", async () => {
+  it("streams the progress, then the count and the snapshot that holds the whole list in order", async () => {
     const companion = await companionFor(busy);
     const { events, records, fetched } = await streamed(companion);
     const progress = events.flatMap((e) => ("received" in e ? [e.received] : []));
     expect(progress).toEqual([500, 1000, 1500, 2000, 2001]);
     expect(progress.slice(0, -1).every((n) => n % SESSION_PROGRESS_STEP === 0)).toBe(true);
-    // Progress first, then the count, then the records.
+    // Progress first, then the count with the snapshot, and nothing after it.
     expect(events.findIndex((e) => "fetched" in e)).toBe(progress.length);
-    expect(fetched.fetched).toBe(2_001);
+    expect(events).toHaveLength(progress.length + 1);
+    expect(fetched).toMatchObject({
+      fetched: 2_001,
+      snapshot: expect.stringMatching(/^routers\/D4CA6D1E0F21\/snapshots\//),
+    });
     expect(records).toEqual(await companion.invoke("getAllSessions", null));
-    const pieces = events.filter((e) => "records" in e);
-    expect(pieces.length).toBeGreaterThan(1);
-    for (const piece of pieces) expect(Buffer.byteLength(JSON.stringify(piece))).toBeLessThan(512 * 1024);
 
     const days = new Set(records.map((s) => fieldText(s, "first_date")));
     expect(days.size).toBeGreaterThan(30);
@@ -96,7 +99,7 @@ describe("fetching every session", () => {
     await vi.waitFor(() => expect(busy.connectionCount()).toBe(0));
   });
 
-  it("writes the snapshot before the last records, and the cache when asked, both as the app would", async () => {
+  it("writes the snapshot before it tells the count, and the cache when asked, both as the app would", async () => {
     const companion = await companionFor(busy);
     const { records, fetched } = await streamed(companion);
     const [snapshot] = await snapshots();
@@ -175,11 +178,16 @@ describe("fetching every session", () => {
     expect(await readdir(documents())).toEqual([]);
   });
 
-  it("a list without a snapshot becomes the cache itself; a stream that names no router is refused", async () => {
+  it("a list without a snapshot travels in pieces of well under a MiB and becomes the cache itself; a stream that names no router is refused", async () => {
     // A file where the snapshots folder should be: no snapshot can be written.
     await files.writeText("documents", sales.snapshots, "in the way");
     const companion = await companionFor(busy);
-    const { records, fetched } = await streamed(companion);
+    const { events, records, fetched } = await streamed(companion);
+    expect(fetched.snapshot).toBeUndefined();
+    expect(records).toHaveLength(2_001);
+    const pieces = events.filter((e) => "records" in e);
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) expect(Buffer.byteLength(JSON.stringify(piece))).toBeLessThan(512 * 1024);
     expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toEqual(expect.any(String));
     expect(await readFile(inDocuments(sales.cache), "utf8")).toBe(JSON.stringify(records));
     expect(() => companion.streamAllSessions(() => {}, {})).toThrow("لم يُذكر الراوتر");

@@ -66,6 +66,22 @@ describe("fetching every session from the companion", () => {
     expect(p.companion.calls).toEqual([{ method: "saveSessionsCache", args: { list: 7 } }]);
   });
 
+  it("reads the records from the snapshot the companion names, which must hold every one it announced", async () => {
+    const snapshot = `${R1.snapshots}/sessions_20250105_143000.json`;
+    await p.files.writeText("documents", snapshot, JSON.stringify([record, other]));
+    const { counts } = streamOf({ received: 2 }, { fetched: 2, list: 4, snapshot });
+    const result = await fetchSessions("R1");
+    expect(result.records).toEqual([record, other]);
+    expect(counts.stopped).toBe(1);
+    p.companion.handlers.set("saveSessionsCache", () => "v4");
+    expect(await result.saveCache()).toBe("v4");
+    expect(p.companion.calls).toEqual([{ method: "saveSessionsCache", args: { list: 4 } }]);
+    streamOf({ fetched: 3, list: 5, snapshot });
+    await expect(fetchSessions("R1")).rejects.toThrow("انتهى بثّ الجلسات");
+    streamOf({ fetched: 1, list: 6, snapshot: `${R1.snapshots}/gone.json` });
+    await expect(fetchSessions("R1")).rejects.toThrow("تعذَّرت قراءة نسخة الجلسات");
+  });
+
   it("a stream set up again starts over with its own list; one that ends early fails", async () => {
     streamOf({ fetched: 2, list: 1 }, { records: [record] }, { fetched: 1, list: 2 }, { records: [other] });
     expect((await fetchSessions("R1")).records).toEqual([other]);

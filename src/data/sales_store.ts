@@ -10,6 +10,7 @@
 // travels back. A companion without that stream is asked the plain method, and the
 // app writes the snapshot and the cache.
 
+import { TextError } from "../errors";
 import { CompanionBridge, isMap, isMissingHandler } from "../native/companion_bridge";
 import {
   SAVE_SESSIONS_CACHE_METHOD,
@@ -60,6 +61,7 @@ export class FetchCancelledError extends Error {
 
 const notAMapMessage = "The companion's session list holds an entry that is not a map.";
 const endedEarlyMessage = "انتهى بثّ الجلسات من المساعد قبل أن تصل كلها.";
+const unreadableSnapshotMessage = (name: string) => `تعذَّرت قراءة نسخة الجلسات التي كتبها المساعد: ${name}`;
 
 /** The answer as session records; an entry that is not a map fails the fetch. */
 function sessionRecordsOf(list: unknown[]): SessionRecord[] {
@@ -85,6 +87,27 @@ async function plainFetch(files: SalesFiles, options: FetchOptions): Promise<Fet
   return ownList(files, sessionRecordsOf(list), options.onFetched);
 }
 
+/** A list the companion holds under its number: it writes the cache itself. */
+function companionList(records: SessionRecord[], list: number): FetchedSessions {
+  return {
+    records,
+    saveCache: async () => {
+      const version = await platform().companion.invokeMethod(SESSIONS_CHANNEL, SAVE_SESSIONS_CACHE_METHOD, {
+        list,
+      });
+      return typeof version === "string" ? version : undefined;
+    },
+  };
+}
+
+/** The records of the snapshot the companion wrote of its list, which must hold all it announced. */
+async function snapshotList(name: string, expected: number, list: number): Promise<FetchedSessions> {
+  const { stored } = await readStoredFile(name);
+  if (stored.kind !== "list") throw new TextError(unreadableSnapshotMessage(name));
+  if (stored.records.length !== expected) throw new TextError(endedEarlyMessage);
+  return companionList(stored.records, list);
+}
+
 /** Every session of the router of this key in the companion's order, with its snapshot written among its files. */
 export function fetchSessions(routerKey: string, options: FetchOptions = {}): Promise<FetchedSessions> {
   const files = salesFilesOf(routerKey);
@@ -106,20 +129,7 @@ export function fetchSessions(routerKey: string, options: FetchOptions = {}): Pr
     };
     const fail = (e: unknown) => finish(() => reject(e));
     const follow = (next: Promise<FetchedSessions>) => finish(() => void next.then(resolve, reject));
-    const delivered = (held: number) =>
-      finish(() =>
-        resolve({
-          records,
-          saveCache: async () => {
-            const version = await platform().companion.invokeMethod(
-              SESSIONS_CHANNEL,
-              SAVE_SESSIONS_CACHE_METHOD,
-              { list: held },
-            );
-            return typeof version === "string" ? version : undefined;
-          },
-        }),
-      );
+    const delivered = (held: number) => finish(() => resolve(companionList(records, held)));
     const onAbort = () => {
       if (list === undefined) fail(new FetchCancelledError());
     };
@@ -134,6 +144,7 @@ export function fetchSessions(routerKey: string, options: FetchOptions = {}): Pr
           expected = value.fetched;
           records.length = 0;
           onFetched?.(expected);
+          if (typeof value.snapshot === "string") return follow(snapshotList(value.snapshot, expected, list));
         } else if (Array.isArray(value.records) && list !== undefined) {
           for (const record of value.records) {
             if (!isMap(record)) return fail(new Error(notAMapMessage));
