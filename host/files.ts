@@ -75,7 +75,7 @@ export class StagedWrite {
   constructor(
     private readonly handle: fs.FileHandle,
     private readonly staged: string,
-    private readonly moveIntoPlace: () => Promise<string>,
+    private readonly moveIntoPlace: (into?: string) => Promise<string>,
   ) {}
 
   private step<T>(action: () => Promise<T>): Promise<T> {
@@ -93,18 +93,19 @@ export class StagedWrite {
   }
 
   /**
-   * Renames the staged file over the old one and gives its path. The bytes reach the
-   * disk before the rename, and the rename before this resolves: after a power cut
-   * the file is either the old one or the new one, whole.
+   * Renames the staged file over the old one (or into another name of the folder, one
+   * chosen only now) and gives its path. The bytes reach the disk before the rename, and
+   * the rename before this resolves: after a power cut the file is either the old one
+   * or the new one, whole.
    */
-  commit(): Promise<string> {
+  commit(into?: string): Promise<string> {
     return this.step(async () => {
       if (this.ended) throw new Error("The write has ended.");
       this.ended = true;
       try {
         await this.handle.sync();
         await this.handle.close();
-        return await this.moveIntoPlace();
+        return await this.moveIntoPlace(into);
       } catch (e) {
         await this.handle.close().catch(() => {});
         await fs.rm(this.staged, { force: true });
@@ -222,11 +223,11 @@ export class HostFiles implements FilesPort {
     await this.resolve(folder, name);
     const staged = path.join(this.staging, `${randomBytes(8).toString("hex")}.part`);
     const handle = await fs.open(staged, "w", 0o600);
-    return new StagedWrite(handle, staged, async () => {
-      const file = await this.resolve(folder, name);
+    return new StagedWrite(handle, staged, async (into = name) => {
+      const file = await this.resolve(folder, into);
       await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       // Folders just made cannot be links, but check again in case one raced in.
-      await this.resolve(folder, name);
+      await this.resolve(folder, into);
       await fs.rename(staged, file);
       await syncFolder(path.dirname(file));
       return file;

@@ -30,7 +30,7 @@ import {
   umOverviewProplist,
   umOverviewRow,
 } from "./overview";
-import { recordPieces, type SessionListFiles, writeCacheFile, writeSnapshotFile } from "./session_files";
+import { recordPieces, type SessionListFiles, SnapshotWriter, writeCacheFile } from "./session_files";
 import {
   profilePriceProplist,
   SessionPackages,
@@ -336,24 +336,41 @@ export class Companion {
     const sales = salesFilesFrom(args);
     const control: FetchControl = { stopped: false };
     const deliver = async () => {
-      const records = await this.allSessions((received) => onEvent({ received }), control);
-      if (control.stopped) throw new Error(fetchStoppedMessage);
+      const progress = (received: number) => onEvent({ received });
+      // The records go into the snapshot as they arrive: the list is never held whole.
+      const snapshot = await SnapshotWriter.start(files, sales);
+      let name: string | undefined;
+      let records: SessionRecord[] | undefined;
+      if (snapshot) {
+        try {
+          await this.eachSession((record) => snapshot.add(record), progress, control);
+          if (control.stopped) throw new Error(fetchStoppedMessage);
+        } catch (e) {
+          await snapshot.abort();
+          throw e;
+        }
+        name = await snapshot.finish(Date.now());
+      }
+      // Without a snapshot the list is read again and held, to travel in pieces.
+      if (name === undefined) {
+        records = await this.allSessions(progress, control);
+        if (control.stopped) throw new Error(fetchStoppedMessage);
+      }
       const list = ++this.lastList;
       // A newer fetch lets the held list go.
       this.held = undefined;
-      // The count goes out once the snapshot is written: the app takes the list as whole
-      // from it, or when every record it announced has come (at once for an empty list).
-      const snapshot = await writeSnapshotFile(files, sales, records, Date.now());
-      if (snapshot !== undefined) {
-        // The app reads the records from the snapshot: the list is let go here.
-        this.held = { list, sales, snapshot };
-        onEvent({ fetched: records.length, list, snapshot });
+      if (name !== undefined) {
+        // The count goes out once the snapshot is written: the app reads the records from it.
+        this.held = { list, sales, snapshot: name };
+        onEvent({ fetched: snapshot?.count ?? 0, list, snapshot: name });
         return;
       }
-      this.held = { list, sales, records };
-      onEvent({ fetched: records.length, list });
+      const held = records ?? [];
+      this.held = { list, sales, records: held };
+      // The app takes the list as whole when every record it announced has come, at once for an empty list.
+      onEvent({ fetched: held.length, list });
       let sent = 0;
-      for (const piece of recordPieces(records)) {
+      for (const piece of recordPieces(held)) {
         if (control.stopped) break;
         onEvent({ records: piece });
         sent += piece.length;
@@ -361,7 +378,7 @@ export class Companion {
         await new Promise((resolve) => setImmediate(resolve));
       }
       // The app stops the stream once it has every record; only a list it never got is let go.
-      if (sent < records.length && this.held?.list === list) this.held = undefined;
+      if (sent < held.length && this.held?.list === list) this.held = undefined;
     };
     return {
       done: deliver().catch((e: unknown) => {
@@ -386,10 +403,12 @@ export class Companion {
     return (await writeCacheFile(files, held.sales, held)) ?? null;
   }
 
-  private allSessions(
+  /** Every session's record, handed to `onRecord` as it arrives; gives how many there were. */
+  private eachSession(
+    onRecord: (record: SessionRecord) => void,
     onProgress?: (received: number) => void,
     control?: FetchControl,
-  ): Promise<SessionRecord[]> {
+  ): Promise<number> {
     const opened = (s: RouterApiSession) => {
       if (control) control.session = s;
     };
@@ -405,17 +424,26 @@ export class Companion {
         ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
         (r) => packages.addProfile(r),
       );
-      const records: SessionRecord[] = [];
-      s.onReplySentence = (count) => {
-        if (count % SESSION_PROGRESS_STEP === 0) onProgress?.(count);
+      let count = 0;
+      s.onReplySentence = (sentences) => {
+        if (sentences % SESSION_PROGRESS_STEP === 0) onProgress?.(sentences);
       };
       await userManagerEach(s, ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`], (r) => {
-        if (r.has("user")) records.push(packages.record(r));
+        if (!r.has("user")) return;
+        onRecord(packages.record(r));
+        count++;
       });
       s.onReplySentence = undefined;
-      onProgress?.(records.length);
-      return records;
+      onProgress?.(count);
+      return count;
     }, opened);
+  }
+
+  /** Every session's record, in the router's order. */
+  private async allSessions(onProgress?: (received: number) => void, control?: FetchControl) {
+    const records: SessionRecord[] = [];
+    await this.eachSession((record) => records.push(record), onProgress, control);
+    return records;
   }
 }
 

@@ -1,13 +1,20 @@
-// The fetched session list as the host keeps it: its snapshot, written from the
-// companion's list in the same form as the app's own writes (compact JSON, key order
-// kept, characters outside ASCII as themselves), record by record, and the session
-// cache, a copy of that snapshot, both among the router's files and under the files'
-// locks; and the pieces in which the list travels to the app.
+// The fetched session list as the host keeps it: its snapshot, written record by record
+// as the router's reply arrives, in the same form as the app's own writes (compact JSON,
+// key order kept, characters outside ASCII as themselves), so that no list is held, and
+// the session cache, a copy of that snapshot, both among the router's files and under
+// the files' locks; and the pieces in which a list without a snapshot travels to the app.
 
 import { type FileLockPort, type SalesFiles, underLock, writeNewSnapshot } from "../../src/data/sales_files";
 import type { SessionRecord } from "../../src/data/session_records";
 import { debugLog } from "../../src/platform/log";
 import type { FilesPort, FolderKind } from "../../src/platform/ports";
+
+/** A file being written in parts, renamed into place (under a name given then) once whole. */
+export interface StagedFile {
+  append(bytes: Uint8Array): Promise<void>;
+  commit(into?: string): Promise<string>;
+  abort(): Promise<void>;
+}
 
 /** What the companion needs of the host's documents folder. */
 export interface SessionListFiles extends FileLockPort, Pick<FilesPort, "exists" | "copy" | "version"> {
@@ -17,10 +24,31 @@ export interface SessionListFiles extends FileLockPort, Pick<FilesPort, "exists"
     name: string,
     fill: (write: (text: string) => Promise<void>) => Promise<void>,
   ): Promise<string>;
+  startWrite(folder: FolderKind, name: string): Promise<StagedFile>;
 }
 
 /** The file is written in pieces of about this many characters. */
 const WRITE_PIECE_CHARS = 64 * 1024;
+
+/** A list as the text of one compact JSON array, record by record, in pieces of about `WRITE_PIECE_CHARS`. */
+class JsonListPieces {
+  private piece = "[";
+  private count = 0;
+
+  /** Adds a record; gives a whole piece when one is ready. */
+  add(record: SessionRecord): string | undefined {
+    this.piece += `${this.count++ > 0 ? "," : ""}${JSON.stringify(record)}`;
+    if (this.piece.length < WRITE_PIECE_CHARS) return undefined;
+    const piece = this.piece;
+    this.piece = "";
+    return piece;
+  }
+
+  /** The last piece, closing the array. */
+  end(): string {
+    return `${this.piece}]`;
+  }
+}
 
 /** A list as one compact JSON array, encoded one record at a time. */
 export function writeJsonList(
@@ -30,38 +58,89 @@ export function writeJsonList(
   records: readonly SessionRecord[],
 ): Promise<string> {
   return files.writeStreamed(folder, name, async (write) => {
-    let piece = "[";
-    for (let i = 0; i < records.length; i++) {
-      if (i > 0) piece += ",";
-      piece += JSON.stringify(records[i]);
-      if (piece.length >= WRITE_PIECE_CHARS) {
-        await write(piece);
-        piece = "";
-      }
+    const pieces = new JsonListPieces();
+    for (const record of records) {
+      const piece = pieces.add(record);
+      if (piece !== undefined) await write(piece);
     }
-    await write(`${piece}]`);
+    await write(pieces.end());
   });
 }
 
 const TAG = "SessionFiles";
+const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Adds the list's snapshot under a name of its own among the router's files and gives
- * that name; nothing reads snapshots, so a failure is only logged (and gives nothing).
+ * A router's new snapshot, written as the records arrive, and named once it is whole
+ * (under the snapshots' lock, so that two snapshots of one second never share a name).
+ * Nothing reads snapshots: a write that fails is only logged, and gives no snapshot.
  */
-export async function writeSnapshotFile(
-  files: SessionListFiles,
-  sales: SalesFiles,
-  records: readonly SessionRecord[],
-  now: number,
-): Promise<string | undefined> {
-  try {
-    return await writeNewSnapshot(files, sales.snapshots, now, (name) =>
-      writeJsonList(files, "documents", name, records),
-    );
-  } catch (e) {
-    debugLog("warn", TAG, `Snapshot not written: ${e instanceof Error ? e.message : String(e)}`);
-    return undefined;
+export class SnapshotWriter {
+  private readonly pieces = new JsonListPieces();
+  private writing: Promise<void> = Promise.resolve();
+  private failed = false;
+  /** How many records were added. */
+  count = 0;
+
+  private constructor(
+    private readonly files: SessionListFiles,
+    private readonly sales: SalesFiles,
+    private readonly file: StagedFile,
+  ) {}
+
+  /** A writer for the router's snapshots; nothing when no file can be started. */
+  static async start(files: SessionListFiles, sales: SalesFiles): Promise<SnapshotWriter | undefined> {
+    try {
+      return new SnapshotWriter(
+        files,
+        sales,
+        await files.startWrite("documents", `${sales.snapshots}/new.json`),
+      );
+    } catch (e) {
+      debugLog("warn", TAG, `Snapshot not written: ${failureText(e)}`);
+      return undefined;
+    }
+  }
+
+  add(record: SessionRecord): void {
+    this.count++;
+    const piece = this.pieces.add(record);
+    if (piece !== undefined) this.write(piece);
+  }
+
+  private write(text: string): void {
+    this.writing = this.writing.then(async () => {
+      if (!this.failed) await this.file.append(Buffer.from(text, "utf8"));
+    });
+    this.writing = this.writing.catch((e: unknown) => {
+      this.failed = true;
+      debugLog("warn", TAG, `Snapshot not written: ${failureText(e)}`);
+    });
+  }
+
+  /** Names the whole snapshot and gives its name; nothing when it could not be written. */
+  async finish(now: number): Promise<string | undefined> {
+    this.write(this.pieces.end());
+    await this.writing;
+    if (this.failed) {
+      await this.file.abort();
+      return undefined;
+    }
+    try {
+      return await writeNewSnapshot(this.files, this.sales.snapshots, now, async (name) => {
+        await this.file.commit(name);
+      });
+    } catch (e) {
+      debugLog("warn", TAG, `Snapshot not written: ${failureText(e)}`);
+      await this.file.abort();
+      return undefined;
+    }
+  }
+
+  /** Gives the snapshot up: nothing is written. */
+  async abort(): Promise<void> {
+    await this.writing;
+    await this.file.abort();
   }
 }
 
