@@ -109,8 +109,11 @@ export class SnapshotWriter {
   }
 
   private write(text: string): void {
+    // Encoded at once: the router's reply can come faster than the disk takes it, and
+    // pieces that wait are then compact bytes, not the texts of their records.
+    const bytes = Buffer.from(text, "utf8");
     this.writing = this.writing.then(async () => {
-      if (!this.failed) await this.file.append(Buffer.from(text, "utf8"));
+      if (!this.failed) await this.file.append(bytes);
     });
     this.writing = this.writing.catch((e: unknown) => {
       this.failed = true;
