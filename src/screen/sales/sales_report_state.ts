@@ -184,7 +184,7 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
       }
     } catch (e) {
       // Sales merged before the failure stay shown, saved or not.
-      const ledger = await this.store.loadLedger();
+      const ledger = await this.store.loadLedger().catch(() => this.ledger);
       if (!this.closed) {
         this.ledger = ledger;
         closeDialog();
