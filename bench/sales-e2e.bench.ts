@@ -1,6 +1,7 @@
 // The sales synchronisation as an operator meets it, at 10,000 and 100,000 sessions:
 // Chromium, the host and the router simulator, each in a process of its own, talking
-// through the real WebSocket and TCP. Prints each phase and the figures beside their aims.
+// through the real WebSocket and TCP. Prints each phase and the figures beside their aims,
+// and at 100,000 sessions the host's memory over ten synchronisations in a row and at rest.
 
 import { spawn } from "node:child_process";
 import { once } from "node:events";
@@ -21,6 +22,10 @@ import { storeRouterInHost } from "./host_router";
 
 const SIZES = [10_000, 100_000];
 const MB = 1024 * 1024;
+/** Synchronisations in a row at the largest size. */
+const SYNCS_IN_A_ROW = 10;
+/** How long the host is left idle before its memory at rest is read. */
+const REST_MS = 20_000;
 
 const aims = {
   syncMs: 10_000,
@@ -28,6 +33,7 @@ const aims = {
   savedFirstRowMs: 1_500,
   tabSwitchMs: 200,
   hostPeakMb: 300,
+  hostRestMb: 120,
   rendererHeapMb: 200,
 };
 
@@ -63,11 +69,11 @@ async function startHostProcess(dataDir: string): Promise<HostProcess> {
   };
 }
 
-/** A process's peak resident memory in MB (Linux); nothing where /proc does not tell. */
-async function peakMemoryMb(pid: number): Promise<number | undefined> {
+/** A process's peak ("VmHWM") or present ("VmRSS") resident memory in MB (Linux); nothing where /proc does not tell. */
+async function memoryMb(pid: number, field: "VmHWM" | "VmRSS"): Promise<number | undefined> {
   try {
     const status = await readFile(`/proc/${pid}/status`, "utf8");
-    const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+    const kb = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1];
     return kb === undefined ? undefined : Number(kb) / 1024;
   } catch {
     return undefined;
@@ -103,7 +109,40 @@ interface Figures {
   savedFirstRowMs: number;
   tabSwitchMs: number;
   hostPeakMb: number | undefined;
+  /** The peak once the saved data has been opened after the first synchronisation. */
+  afterSavedMb: number | undefined;
+  /** The time of each synchronisation in a row, the first one included. */
+  inARow: number[];
+  inARowPeakMb: number | undefined;
+  /** The host's resident memory after it was left idle. */
+  restMb: number | undefined;
   rendererHeapMb: number;
+}
+
+/** One synchronisation from the data-source dialog, phase by phase, timed in the page. */
+function synchronise(page: Page): Promise<{ read: number; synced: number; shown: number }> {
+  return page.evaluate(async () => {
+    const button = [...document.querySelectorAll<HTMLElement>("button")].find(
+      (b) => b.textContent === "تحديث من الراوتر",
+    );
+    if (!button) throw new Error("No sync button");
+    const start = performance.now();
+    let read = 0;
+    let synced = 0;
+    button.click();
+    await new Promise<void>((resolve) => {
+      const look = () => {
+        const now = performance.now() - start;
+        if (!read && document.querySelector("[data-testid=sync-received]")?.textContent?.includes("الحفظ"))
+          read = now;
+        if (!synced && document.body.textContent?.includes("✅ تمت المزامنة بنجاح")) synced = now;
+        if (synced && document.querySelector('[data-page="/reports"] [data-testid="day-row"]')) resolve();
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+    return { read, synced, shown: performance.now() - start };
+  });
 }
 
 const DAY_ROW = '[data-page="/reports"] [data-testid="day-row"]';
@@ -154,30 +193,8 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     await page.goto(host.url, { waitUntil: "domcontentloaded" });
     await openSales();
 
-    // The synchronisation, phase by phase, timed in the page.
-    const phases = await page.evaluate(async () => {
-      const button = [...document.querySelectorAll<HTMLElement>("button")].find(
-        (b) => b.textContent === "تحديث من الراوتر",
-      );
-      if (!button) throw new Error("No sync button");
-      const start = performance.now();
-      let read = 0;
-      let synced = 0;
-      button.click();
-      await new Promise<void>((resolve) => {
-        const look = () => {
-          const now = performance.now() - start;
-          if (!read && document.querySelector("[data-testid=sync-received]")?.textContent?.includes("الحفظ"))
-            read = now;
-          if (!synced && document.body.textContent?.includes("✅ تمت المزامنة بنجاح")) synced = now;
-          if (synced && document.querySelector('[data-page="/reports"] [data-testid="day-row"]')) resolve();
-          else requestAnimationFrame(look);
-        };
-        look();
-      });
-      return { read, synced, shown: performance.now() - start };
-    });
-    const hostPeakMb = await peakMemoryMb(host.pid);
+    const phases = await synchronise(page);
+    const hostPeakMb = await memoryMb(host.pid, "VmHWM");
 
     const tabSwitchMs = Math.max(
       await clickUntil(page, '[data-page="/reports"] [role=tab]', "يومي", '[data-testid="daily-row"]'),
@@ -187,6 +204,19 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
     // The saved data in a page that has not loaded it yet.
     await openSales();
     const savedFirstRowMs = await clickUntil(page, "button", "عرض البيانات السابقة", DAY_ROW);
+    const afterSavedMb = await memoryMb(host.pid, "VmHWM");
+
+    // Synchronisations in a row, each from a sales screen opened anew, then the host left alone.
+    const inARow: number[] = [phases.synced];
+    if (size === SIZES.at(-1)) {
+      while (inARow.length < SYNCS_IN_A_ROW) {
+        await openSales();
+        inARow.push((await synchronise(page)).synced);
+      }
+    }
+    const inARowPeakMb = await memoryMb(host.pid, "VmHWM");
+    await new Promise((resolve) => setTimeout(resolve, REST_MS));
+    const restMb = await memoryMb(host.pid, "VmRSS");
     return {
       size,
       routerPrintMs,
@@ -196,6 +226,10 @@ async function measure(browser: Browser, size: number): Promise<Figures> {
       savedFirstRowMs,
       tabSwitchMs,
       hostPeakMb,
+      afterSavedMb,
+      inARow,
+      inARowPeakMb,
+      restMb,
       rendererHeapMb: heapPeak / MB,
     };
   } finally {
@@ -231,7 +265,18 @@ export async function run(): Promise<void> {
           `tab switch ${aim(f.tabSwitchMs, aims.tabSwitchMs, "ms")}`,
       );
       console.log(
-        `  host peak memory ${aim(f.hostPeakMb, aims.hostPeakMb, "MB")}; renderer heap ${aim(f.rendererHeapMb, aims.rendererHeapMb, "MB")}`,
+        `  host peak memory ${aim(f.hostPeakMb, aims.hostPeakMb, "MB")}, after opening the saved data ${aim(f.afterSavedMb, aims.hostPeakMb, "MB")}; ` +
+          `renderer heap ${aim(f.rendererHeapMb, aims.rendererHeapMb, "MB")}`,
+      );
+      if (f.inARow.length > 1) {
+        const mean = f.inARow.reduce((a, b) => a + b, 0) / f.inARow.length;
+        console.log(
+          `  ${f.inARow.length} synchronisations in a row: ${ms(Math.min(...f.inARow))} to ${ms(Math.max(...f.inARow))} (mean ${ms(mean)}); ` +
+            `host peak ${aim(f.inARowPeakMb, aims.hostPeakMb, "MB")}`,
+        );
+      }
+      console.log(
+        `  host at rest, ${REST_MS / 1000} s after the last: ${aim(f.restMb, aims.hostRestMb, "MB")}`,
       );
     }
   } finally {

@@ -9,7 +9,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { Companion } from "../host/companion/companion";
 import { sessionProplist } from "../host/companion/sessions";
-import { mergeSalesLedger } from "../src/data/sales_files";
+import { mergeSalesLedger, salesFilesOf } from "../src/data/sales_files";
 import { type SalesLedgerEntry, type SessionRecord, startOfDay } from "../src/data/session_records";
 import { memoryPlatform } from "../src/platform/fakes";
 import { installPlatform } from "../src/platform/ports";
@@ -95,7 +95,7 @@ async function measure(size: number): Promise<Figures> {
         price: "500",
         actual_profile: "شهري 1000",
       }));
-      merge.push((await timed(() => mergeSalesLedger(ledger, sessions))).ms);
+      merge.push((await timed(() => mergeSalesLedger(salesFilesOf("bench"), ledger, sessions))).ms);
       summaries.push((await timed(() => buildSalesSummaryLists(ledger, sessions))).ms);
       day.push((await timed(() => computeDaySalesView(sessions, startOfDay(Date.now())))).ms);
     }

@@ -15,6 +15,7 @@ import { type RunningHost, startHost } from "../host/server";
 import type { RouterModel } from "../sim/model";
 import { seedDemoRouter } from "../sim/seed";
 import { type Simulator, startSimulator } from "../sim/server";
+import { type SalesFiles, salesFilesOf } from "../src/data/sales_files";
 import { HostClient } from "../src/platform/host_client";
 import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
 import { HOST_SOCKET_PATH } from "../src/platform/host_protocol";
@@ -80,8 +81,13 @@ export interface Harness {
   settledScreenshot(name: string): Promise<string>;
   /** The host's preference store and encrypted storage over its WebSocket, and its cloud documents. */
   ports(): Promise<HostPorts>;
-  /** Stores a router in the host as a successful connection to the simulator would. */
+  /** Stores a router in the host as a successful connection to the simulator would (without its serial). */
   storeRouter(): Promise<void>;
+  /**
+   * Where a router's sales files lie in the data folder: the router's of `storeRouter`
+   * (named by its address and port) unless a router key is given.
+   */
+  salesFiles(routerKey?: string): SalesFiles;
   close(): Promise<void>;
 }
 
@@ -205,6 +211,11 @@ export async function startHarness(options: HarnessOptions): Promise<Harness> {
       await preferences.setString("routerUser", sim.user);
       await secureStorage.write("routerPass", sim.password);
       await preferences.setString("routerIdentity", sim.model.identity);
+    },
+    salesFiles(routerKey = `${sim.host}:${sim.port}`) {
+      const files = salesFilesOf(routerKey);
+      const at = (name: string) => path.join(dataDir, "documents", name);
+      return { cache: at(files.cache), ledger: at(files.ledger), snapshots: at(files.snapshots) };
     },
     async close() {
       client?.close();

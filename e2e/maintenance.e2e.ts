@@ -1,7 +1,6 @@
 // The User-Manager maintenance wizard in the browser, against the host and the simulator.
 
 import { readFile } from "node:fs/promises";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type RunningHost, startHost } from "../host/server";
 import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
@@ -143,7 +142,7 @@ describe("the maintenance wizard", () => {
     ]);
     expect(h.sim.model.reboots).toBe(1);
     // The sales of the deleted sessions are in the ledger.
-    const ledger = JSON.parse(await readFile(path.join(h.dataDir, "documents", "sales_ledger.json"), "utf8"));
+    const ledger = JSON.parse(await readFile(h.salesFiles().ledger, "utf8"));
     expect(ledger.length).toBe(12);
     await h.settledScreenshot("finished");
   });

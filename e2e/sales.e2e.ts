@@ -151,7 +151,7 @@ describe("the sales screen", () => {
     expect(inTemp).toBe(text);
 
     // The ledger holds the four sales.
-    const ledger = JSON.parse(await readFile(path.join(h.dataDir, "documents", "sales_ledger.json"), "utf8"));
+    const ledger = JSON.parse(await readFile(h.salesFiles().ledger, "utf8"));
     expect(ledger.map((e: { username: string }) => e.username)).toEqual(["t1", "t2", "o1", "o2"]);
   });
 
@@ -179,11 +179,11 @@ describe("the sales screen", () => {
   });
 
   test("a hung router: the loading dialog counts the records so far, and its cancel writes nothing", async () => {
-    const documents = path.join(h.dataDir, "documents");
+    const files = h.salesFiles();
     const before = [
-      await readFile(path.join(documents, "sales_ledger.json"), "utf8"),
-      await readFile(path.join(documents, "sessions_cache.json"), "utf8"),
-      (await readdir(path.join(documents, "snapshots"))).length,
+      await readFile(files.ledger, "utf8"),
+      await readFile(files.cache, "utf8"),
+      (await readdir(files.snapshots)).length,
     ];
     const records = Array.from({ length: 1200 }, (_, i) => [
       "!re",
@@ -209,14 +209,14 @@ describe("the sales screen", () => {
     // The fetch's router session has closed.
     await expect.poll(() => h.sim.connectionCount()).toBe(withFetch - 1);
     expect([
-      await readFile(path.join(documents, "sales_ledger.json"), "utf8"),
-      await readFile(path.join(documents, "sessions_cache.json"), "utf8"),
-      (await readdir(path.join(documents, "snapshots"))).length,
+      await readFile(files.ledger, "utf8"),
+      await readFile(files.cache, "utf8"),
+      (await readdir(files.snapshots)).length,
     ]).toEqual(before);
   });
 
   test("a router without User Manager shows the error and keeps the cache", async () => {
-    const cacheFile = path.join(h.dataDir, "documents", "sessions_cache.json");
+    const cacheFile = h.salesFiles().cache;
     const before = await readFile(cacheFile, "utf8");
     const original = h.sim.commands.lookup(`${umSessionMenu}/print`);
     h.sim.commands.register(`${umSessionMenu}/print`, () => [

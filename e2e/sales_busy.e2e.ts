@@ -76,14 +76,14 @@ describe("100,000 sessions", () => {
     await h.settledScreenshot("day-100k");
 
     // The host wrote the snapshot and the cache from its own list: larger than the old 32 MiB frames.
-    const documents = path.join(h.dataDir, "documents");
-    const cache = path.join(documents, "sessions_cache.json");
+    const files = h.salesFiles();
+    const cache = files.cache;
     expect((await stat(cache)).size).toBeGreaterThan(32 * 1024 * 1024);
     const cached = JSON.parse(await readFile(cache, "utf8")) as unknown[];
     expect(cached).toHaveLength(SESSIONS);
-    const [snapshot] = await readdir(path.join(documents, "snapshots"));
-    expect((await stat(path.join(documents, "snapshots", snapshot))).size).toBe((await stat(cache)).size);
-    const ledger = JSON.parse(await readFile(path.join(documents, "sales_ledger.json"), "utf8")) as unknown[];
+    const [snapshot] = await readdir(files.snapshots);
+    expect((await stat(path.join(files.snapshots, snapshot))).size).toBe((await stat(cache)).size);
+    const ledger = JSON.parse(await readFile(files.ledger, "utf8")) as unknown[];
     expect(ledger.length).toBeGreaterThan(expected);
 
     // Scrolled far into the day, then a page pushed over it and taken away again.

@@ -1,5 +1,5 @@
 // The statistics dashboard and the report by device in the browser, from a session cache
-// and a sales ledger written into the host's documents folder.
+// and a sales ledger written into the router's folder of the host's documents folder.
 
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -72,10 +72,10 @@ const sessions = [
 ];
 
 async function saveFiles(saved: { ledger: unknown[]; sessions: unknown[] }): Promise<void> {
-  const documents = path.join(h.dataDir, "documents");
-  await mkdir(documents, { recursive: true });
-  await writeFile(path.join(documents, "sales_ledger.json"), JSON.stringify(saved.ledger));
-  await writeFile(path.join(documents, "sessions_cache.json"), JSON.stringify(saved.sessions));
+  const files = h.salesFiles();
+  await mkdir(path.dirname(files.ledger), { recursive: true });
+  await writeFile(files.ledger, JSON.stringify(saved.ledger));
+  await writeFile(files.cache, JSON.stringify(saved.sessions));
 }
 
 beforeAll(async () => {

@@ -46,7 +46,10 @@ export interface CompanionService {
   invoke(method: string, args: unknown): Promise<unknown>;
   listenCpuLoad(onEvent: (load: number) => void, onError: (error: Error) => void): () => void;
   /** The sessions stream; throws MissingCompanionHandler when this companion cannot keep the list. */
-  streamAllSessions?(onEvent: (event: SessionsFetchEvent) => void): {
+  streamAllSessions?(
+    onEvent: (event: SessionsFetchEvent) => void,
+    args?: unknown,
+  ): {
     done: Promise<void>;
     stop(): void;
   };
@@ -374,9 +377,9 @@ function subscriptionTable(
     cloud: cloudTopics,
     companion: {
       [CPU_LOAD_CHANNEL]: (_args, onEvent, onError) => companion.listenCpuLoad(onEvent, onError),
-      [SESSIONS_FETCH_CHANNEL]: (_args, onEvent, onError) => {
+      [SESSIONS_FETCH_CHANNEL]: ([args], onEvent, onError) => {
         if (!companion.streamAllSessions) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
-        const fetch = companion.streamAllSessions(onEvent);
+        const fetch = companion.streamAllSessions(onEvent, args);
         fetch.done.catch((e: unknown) => onError(e instanceof Error ? e : new Error(String(e))));
         return fetch.stop;
       },

@@ -6,6 +6,7 @@
 
 import path from "node:path";
 import { startSimulatorProcess } from "../sim/process";
+import { DEMO_SERIAL } from "../sim/seed";
 import { sessionsOption } from "../sim/session_seed";
 import { messageOf } from "../src/errors";
 import { SETTINGS_FILE } from "./app_settings";
@@ -19,7 +20,7 @@ keepRunningOnFaults();
 try {
   const { sessions, rest } = sessionsOption(process.argv.slice(2));
   const options = hostOptionsFromArgs(rest);
-  const sim = await startSimulatorProcess({ user: "admin", sessions });
+  const sim = await startSimulatorProcess({ user: "admin", sessions, serial: DEMO_SERIAL });
   let host: Awaited<ReturnType<typeof startHost>>;
   try {
     host = await startHost(options);

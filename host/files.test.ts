@@ -6,6 +6,7 @@ import { hostFiles } from "../src/platform/host_files";
 import { MAX_MESSAGE_BYTES, type ReadTransfer } from "../src/platform/host_protocol";
 import type { FilesPort } from "../src/platform/ports";
 import { transferIdleMessage, transferTooLargeMessage } from "./app_connection";
+import { STAGING_FOLDER } from "./data_folder";
 import { readableError } from "./system_errors";
 import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
@@ -66,6 +67,27 @@ describe("the documents and temporary folders", () => {
     },
   );
 
+  it("copies a file larger than one part whole, and gives each written file a new version", async () => {
+    const bytes = Uint8Array.from({ length: 2_600_000 }, (_, i) => (i * 7) % 256);
+    await files.writeBytes("documents", "routers/A/snapshots/s.json", bytes);
+    expect(await files.version("documents", "routers/A/sessions_cache.json")).toBeUndefined();
+    await files.copy("documents", "routers/A/snapshots/s.json", "routers/A/sessions_cache.json");
+    const copied = await readFile(path.join(testHost.dataDir, "documents", "routers/A/sessions_cache.json"));
+    expect(copied.equals(bytes)).toBe(true);
+    const first = await files.version("documents", "routers/A/sessions_cache.json");
+    expect(first).toEqual(expect.any(String));
+    expect(await files.version("documents", "routers/A/sessions_cache.json")).toBe(first);
+    // Rewritten with the very same bytes, it is another file.
+    await files.copy("documents", "routers/A/snapshots/s.json", "routers/A/sessions_cache.json");
+    expect(await files.version("documents", "routers/A/sessions_cache.json")).not.toBe(first);
+    expect(await files.version("documents", "routers/A/snapshots")).toBeUndefined();
+    await expect(files.copy("documents", "routers/A/none.json", "routers/A/x.json")).rejects.toThrow(
+      "الملف غير موجود: routers/A/none.json",
+    );
+    expect(await files.exists("documents", "routers/A/x.json")).toBe(false);
+    expect(await readdir(path.join(testHost.dataDir, STAGING_FOLDER))).toEqual([]);
+  });
+
   it("reports a missing file by its name", async () => {
     await expect(files.readText("documents", "nothing.json")).rejects.toThrow(
       "الملف غير موجود: nothing.json",
@@ -89,6 +111,9 @@ describe("the documents and temporary folders", () => {
       () => files.writeText("documents", name, "x"),
       () => files.delete("documents", name),
       () => files.pathOf("documents", name),
+      () => files.version("documents", name),
+      () => files.copy("documents", "copied.txt", name),
+      () => files.copy("documents", name, "copied.txt"),
     ]) {
       await expect(attempt()).rejects.toThrow(`اسم ملف غير صالح: ${name}`);
     }

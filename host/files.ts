@@ -10,6 +10,8 @@ import type { FilesPort, FolderKind } from "../src/platform/ports";
 import { STAGING_FOLDER, syncFolder } from "./data_folder";
 
 const FOLDERS: Record<FolderKind, string> = { documents: "documents", temporary: "temp" };
+/** A copy moves this many bytes at a time. */
+const COPY_PART_BYTES = 1024 * 1024;
 
 export class FileNameError extends Error {
   constructor(name: string) {
@@ -73,7 +75,7 @@ export class StagedWrite {
   constructor(
     private readonly handle: fs.FileHandle,
     private readonly staged: string,
-    private readonly moveIntoPlace: () => Promise<string>,
+    private readonly moveIntoPlace: (into?: string) => Promise<string>,
   ) {}
 
   private step<T>(action: () => Promise<T>): Promise<T> {
@@ -91,18 +93,19 @@ export class StagedWrite {
   }
 
   /**
-   * Renames the staged file over the old one and gives its path. The bytes reach the
-   * disk before the rename, and the rename before this resolves: after a power cut
-   * the file is either the old one or the new one, whole.
+   * Renames the staged file over the old one (or into another name of the folder, one
+   * chosen only now) and gives its path. The bytes reach the disk before the rename, and
+   * the rename before this resolves: after a power cut the file is either the old one
+   * or the new one, whole.
    */
-  commit(): Promise<string> {
+  commit(into?: string): Promise<string> {
     return this.step(async () => {
       if (this.ended) throw new Error("The write has ended.");
       this.ended = true;
       try {
         await this.handle.sync();
         await this.handle.close();
-        return await this.moveIntoPlace();
+        return await this.moveIntoPlace(into);
       } catch (e) {
         await this.handle.close().catch(() => {});
         await fs.rm(this.staged, { force: true });
@@ -228,11 +231,11 @@ export class HostFiles implements FilesPort {
     await this.resolve(folder, name);
     const staged = path.join(this.staging, `${randomBytes(8).toString("hex")}.part`);
     const handle = await fs.open(staged, "w", 0o600);
-    return new StagedWrite(handle, staged, async () => {
-      const file = await this.resolve(folder, name);
+    return new StagedWrite(handle, staged, async (into = name) => {
+      const file = await this.resolve(folder, into);
       await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       // Folders just made cannot be links, but check again in case one raced in.
-      await this.resolve(folder, name);
+      await this.resolve(folder, into);
       await fs.rename(staged, file);
       await syncFolder(path.dirname(file));
       return file;
@@ -272,8 +275,37 @@ export class HostFiles implements FilesPort {
   writeText = (folder: FolderKind, name: string, text: string) =>
     this.writeBytes(folder, name, new TextEncoder().encode(text));
 
+  /** Copies a file part by part into a staged write, so that even a large one is never held whole. */
+  copy = async (folder: FolderKind, from: string, to: string) => {
+    await this.resolve(folder, to);
+    const read = await this.openRead(folder, from);
+    try {
+      const write = await this.startWrite(folder, to);
+      try {
+        while (!read.done) await write.append(await read.read(COPY_PART_BYTES));
+      } catch (e) {
+        await write.abort();
+        throw e;
+      }
+      return await write.commit();
+    } finally {
+      await read.close();
+    }
+  };
+
   delete = async (folder: FolderKind, name: string) => {
     await fs.rm(await this.resolve(folder, name), { force: true });
+  };
+
+  /** Every write renames a new file into place, so its inode, size and time together change with it. */
+  version = async (folder: FolderKind, name: string) => {
+    try {
+      const stat = await fs.stat(await this.resolve(folder, name), { bigint: true });
+      return stat.isFile() ? `${stat.ino}-${stat.size}-${stat.mtimeNs}` : undefined;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw e;
+    }
   };
 
   list = async (folder: FolderKind, subfolder?: string) => {

@@ -122,6 +122,7 @@ describe("a link that heals", () => {
         () => {},
         resolve,
         () => {},
+        { router: "three" },
       ),
     );
     const session = new RouterApiSession(three.host, PASSWORD, three.port, "admin");

@@ -2,33 +2,43 @@
 // dribbles its sessions fails it within the companion's limits, and a ledger lock that
 // another tab never lets go fails it within the lock's. Neither writes the ledger or the cache.
 
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Simulator, startSimulator } from "../sim/server";
 import { seedSessions } from "../sim/session_seed";
-import { SALES_LEDGER_FILE, SALES_SYNC_LOCK_TAKER, SESSIONS_CACHE_FILE } from "../src/data/sales_files";
+import { RouterSettings } from "../src/data/preference_keys";
+import {
+  SALES_LEDGER_FILE,
+  SALES_SYNC_LOCK_TAKER,
+  SESSIONS_CACHE_FILE,
+  salesFilesOf,
+} from "../src/data/sales_files";
 import { SalesStore } from "../src/data/sales_store";
 import { CompanionBridge } from "../src/native/companion_bridge";
 import { lockWaitMessage } from "../src/platform/file_locks";
 import { hostFiles } from "../src/platform/host_files";
 import { installHostPorts } from "../src/platform/host_platform";
+import { platform } from "../src/platform/ports";
 import { replyTimeoutMessage } from "../src/router/session";
 import { Companion } from "./companion/companion";
 import { startTestHost, type TestHost } from "./test_support";
 
 const PASSWORD = "sync secret";
+const SERIAL = "SYNCWAITS01";
+const routerFiles = salesFilesOf(SERIAL);
 const LIST_LIMIT_MS = 300;
 const LOCK_WAIT_MS = 100;
 let sim: Simulator;
 let testHost: TestHost;
 
 const documents = () => path.join(testHost.dataDir, "documents");
-const ledgerPath = () => path.join(documents(), SALES_LEDGER_FILE);
+const ledgerPath = () => path.join(documents(), routerFiles.ledger);
 
 /** A tab of its own, its platform installed, its companion told the router. */
 async function newTab(): Promise<SalesStore> {
   installHostPorts(await testHost.connect(), testHost.host.token);
+  await platform().preferences.setString(RouterSettings.serial, SERIAL);
   await CompanionBridge.pushRouterConfig(sim.host, PASSWORD, sim.port, "api");
   return new SalesStore();
 }
@@ -65,9 +75,10 @@ describe("the synchronisation's waits", () => {
     const stored = JSON.stringify([
       { username: "old", first_date: "Jan/01/2025", price: "500", actual_profile: "" },
     ]);
+    await mkdir(path.dirname(ledgerPath()), { recursive: true });
     await writeFile(ledgerPath(), stored);
     const other = hostFiles(await testHost.connect());
-    const held = await other.lock("documents", SALES_LEDGER_FILE, SALES_SYNC_LOCK_TAKER);
+    const held = await other.lock("documents", routerFiles.ledger, SALES_SYNC_LOCK_TAKER);
 
     const store = await newTab();
     const error = await store.synchronise().catch((e: Error) => e);
@@ -76,7 +87,8 @@ describe("the synchronisation's waits", () => {
     );
     expect((error as Error).message).toContain("تحمله مزامنة المبيعات في تبويب آخر");
     expect(await readFile(ledgerPath(), "utf8")).toBe(stored);
-    expect(await readdir(documents())).not.toContain(SESSIONS_CACHE_FILE);
+    // The snapshot comes before the ledger; the cache only after it.
+    expect(await readdir(path.dirname(ledgerPath()))).not.toContain(SESSIONS_CACHE_FILE);
 
     // The synchronisation that gave up holds no place in the queue: once the holder lets go,
     // the next one takes the lock and merges.

@@ -1,5 +1,7 @@
-// npm run sim -- [--port N] [--user NAME] [--password TEXT] [--sessions N] [--json]
-// Starts the demo router and prints what to type on the connection screen.
+// npm run sim -- [--port N] [--user NAME] [--password TEXT] [--sessions N] [--serial TEXT] [--json]
+// Starts the demo router and prints what to type on the connection screen. Its serial
+// number is a new one at each start unless --serial gives one, so that two simulators
+// are two routers to the app (the demo passes its router's own serial).
 // With --json it prints one JSON line instead and stops when its input ends
 // (as the demo and the benchmarks run it, in a process of its own).
 import { randomBytes } from "node:crypto";
@@ -14,6 +16,7 @@ const { values } = parseArgs({
     user: { type: "string", default: "admin" },
     password: { type: "string" },
     sessions: { type: "string", default: "0" },
+    serial: { type: "string" },
     json: { type: "boolean", default: false },
   },
 });
@@ -28,12 +31,13 @@ if (!Number.isInteger(sessions) || sessions < 0) {
   process.exit(2);
 }
 const password = values.password ?? randomBytes(6).toString("hex");
+const serial = values.serial ?? randomBytes(6).toString("hex").toUpperCase();
 const sim = await startSimulator({
   port,
   user: values.user,
   password,
   seed: (model) => {
-    seedDemoRouter(model);
+    seedDemoRouter(model, { serial });
     if (sessions > 0) seedSessions(model, { count: sessions });
   },
 });
@@ -50,6 +54,7 @@ if (values.json) {
   console.log(`Port: ${sim.port}`);
   console.log(`User: ${sim.user}`);
   console.log(`Password: ${sim.password}`);
+  console.log(`Serial: ${serial}`);
 }
 process.once("SIGINT", stop);
 process.once("SIGTERM", stop);

@@ -21,6 +21,8 @@ export interface SimulatorProcessOptions {
   password?: string;
   /** User-Manager sessions over many days added to the demo router; none unless given. */
   sessions?: number;
+  /** The router's serial number; a new one unless given. */
+  serial?: string;
   /** The script to run: the demo router (sim/main.ts) unless given. */
   script?: string;
 }
@@ -34,6 +36,7 @@ export async function startSimulatorProcess(
   if (options.user) args.push("--user", options.user);
   if (options.password) args.push("--password", options.password);
   if (options.sessions) args.push("--sessions", String(options.sessions));
+  if (options.serial) args.push("--serial", options.serial);
   const child = spawn(process.execPath, args, { stdio: ["pipe", "pipe", "inherit"] });
   const exited = once(child, "exit");
   const lines = createInterface({ input: child.stdout });

@@ -34,7 +34,12 @@ const PACKAGES = [
 ];
 const ACCESS_POINTS = ["vlan10-ap1", "vlan20-ap2", "vlan30-ap3", "ap-shop"];
 
+/** The demo router's serial number: the data the demo keeps for its router stays its own. */
+export const DEMO_SERIAL = "D4CA6D1E0F21";
+
 export interface DemoSeedOptions {
+  /** The routerboard's serial number; the demo's own unless given. */
+  serial?: string;
   /** The day the sessions lead up to; now unless given. */
   now?: number;
   /** User-Manager cards; 360 unless given. */
@@ -49,7 +54,7 @@ export function seedDemoRouter(model: RouterModel, options: DemoSeedOptions = {}
 
   model.identity = "Karvo-Demo";
   model.resource.set("board-name", "hAP ac lite");
-  routerFacts(model).routerboard?.set("serial-number", "D4CA6D1E0F21");
+  routerFacts(model).routerboard?.set("serial-number", options.serial ?? DEMO_SERIAL);
   seedDemoPing(model);
 
   const customers = model.menu(umCustomerMenu);

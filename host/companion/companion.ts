@@ -3,6 +3,7 @@
 // Every method opens its own session and reads each menu with one print of only
 // the attributes it needs, so that routers with tens of thousands of users stay fast.
 
+import { type SalesFiles, salesFilesOf } from "../../src/data/sales_files";
 import {
   SAVE_SESSIONS_CACHE_METHOD,
   SESSIONS_FETCH_CHANNEL,
@@ -30,7 +31,7 @@ import {
   umOverviewProplist,
   umOverviewRow,
 } from "./overview";
-import { recordPieces, type SessionListFiles, writeCacheFile, writeSnapshotFile } from "./session_files";
+import { recordPieces, type SessionListFiles, SnapshotWriter, writeCacheFile } from "./session_files";
 import {
   profilePriceProplist,
   SessionPackages,
@@ -100,9 +101,21 @@ export interface SessionFetch {
 
 export const fetchStoppedMessage = "The session fetch was stopped.";
 
+export const noSalesRouterMessage = "لم يُذكر الراوتر الذي تُحفظ جلساته ومبيعاته.";
+
 /** A cache write asked for a list the companion no longer holds (a newer fetch replaced it). */
 export const sessionListGoneMessage =
   "لم تعد قائمة الجلسات المجلوبة محفوظة لدى المساعد (بدأ جلبٌ أحدث): أعد المزامنة.";
+
+type HeldList = { list: number; sales: SalesFiles } & ({ snapshot: string } | { records: SessionRecord[] });
+
+/** The router whose files a sessions stream writes: { router: its key } (`currentRouterKey`). */
+function salesFilesFrom(args: unknown): SalesFiles {
+  const router =
+    typeof args === "object" && args !== null ? (args as { router?: unknown }).router : undefined;
+  if (typeof router !== "string") throw new Error(noSalesRouterMessage);
+  return salesFilesOf(router);
+}
 
 interface FetchControl {
   stopped: boolean;
@@ -179,8 +192,12 @@ export class Companion {
   /** The limits of a session that reads short replies, and of one that prints whole menus. */
   private readonly limits: Record<"short" | "list", SessionLimits>;
   private readonly files: SessionListFiles | undefined;
-  /** The last fetched session list, until its cache is written or a newer fetch replaces it. */
-  private held: { list: number; records: SessionRecord[] } | undefined;
+  /**
+   * The last fetched session list, until its cache is written or a newer fetch replaces
+   * it: its snapshot once every record has been handed on, the records themselves only
+   * when no snapshot could be written.
+   */
+  private held: HeldList | undefined;
   private lastList = 0;
 
   constructor(options: CompanionOptions = {}) {
@@ -347,26 +364,54 @@ export class Companion {
   }
 
   /**
-   * "getAllSessions" as the sessions stream (`SessionsFetchEvent`s): the companion keeps
-   * the list, writes its snapshot, then hands the records on in pieces. Stopping it
-   * while the router is read closes the router session and writes nothing.
+   * "getAllSessions" as the sessions stream (`SessionsFetchEvent`s) of the router whose
+   * key `args` gives: the companion writes the list's snapshot among that router's
+   * files, names it to the app and keeps it for the cache; only a list without a
+   * snapshot is held and handed on in pieces. Stopping it while the router is read
+   * closes the router session and writes nothing.
    */
-  streamAllSessions(onEvent: (event: SessionsFetchEvent) => void): SessionFetch {
+  streamAllSessions(onEvent: (event: SessionsFetchEvent) => void, args?: unknown): SessionFetch {
     const files = this.files;
     // Without the documents folder the list cannot be kept: the app asks the plain method.
     if (!files) throw new MissingCompanionHandler(SESSIONS_FETCH_CHANNEL);
+    const sales = salesFilesFrom(args);
     const control: FetchControl = { stopped: false };
     const deliver = async () => {
-      const records = await this.allSessions((received) => onEvent({ received }), control);
-      if (control.stopped) throw new Error(fetchStoppedMessage);
+      const progress = (received: number) => onEvent({ received });
+      // The records go into the snapshot as they arrive: the list is never held whole.
+      const snapshot = await SnapshotWriter.start(files, sales);
+      let name: string | undefined;
+      let records: SessionRecord[] | undefined;
+      if (snapshot) {
+        try {
+          await this.eachSession((record) => snapshot.add(record), progress, control);
+          if (control.stopped) throw new Error(fetchStoppedMessage);
+        } catch (e) {
+          await snapshot.abort();
+          throw e;
+        }
+        name = await snapshot.finish(Date.now());
+      }
+      // Without a snapshot the list is read again and held, to travel in pieces.
+      if (name === undefined) {
+        records = await this.allSessions(progress, control);
+        if (control.stopped) throw new Error(fetchStoppedMessage);
+      }
       const list = ++this.lastList;
-      this.held = { list, records };
-      // The count goes out once the snapshot is written: the app takes the list as whole
-      // when every record it announced has come, at once for an empty list.
-      await writeSnapshotFile(files, records, Date.now());
-      onEvent({ fetched: records.length, list });
+      // A newer fetch lets the held list go.
+      this.held = undefined;
+      if (name !== undefined) {
+        // The count goes out once the snapshot is written: the app reads the records from it.
+        this.held = { list, sales, snapshot: name };
+        onEvent({ fetched: snapshot?.count ?? 0, list, snapshot: name });
+        return;
+      }
+      const held = records ?? [];
+      this.held = { list, sales, records: held };
+      // The app takes the list as whole when every record it announced has come, at once for an empty list.
+      onEvent({ fetched: held.length, list });
       let sent = 0;
-      for (const piece of recordPieces(records)) {
+      for (const piece of recordPieces(held)) {
         if (control.stopped) break;
         onEvent({ records: piece });
         sent += piece.length;
@@ -374,7 +419,7 @@ export class Companion {
         await new Promise((resolve) => setImmediate(resolve));
       }
       // The app stops the stream once it has every record; only a list it never got is let go.
-      if (sent < records.length && this.held?.list === list) this.held = undefined;
+      if (sent < held.length && this.held?.list === list) this.held = undefined;
     };
     return {
       done: deliver().catch((e: unknown) => {
@@ -388,22 +433,23 @@ export class Companion {
     };
   }
 
-  /** Writes the held list over the session cache, then lets it go. */
-  private async saveHeldSessions(args: unknown): Promise<null> {
+  /** Writes the held list over its router's session cache, then lets it go; gives the cache's version. */
+  private async saveHeldSessions(args: unknown): Promise<string | null> {
     const files = this.files;
     if (!files) throw new MissingCompanionHandler(SAVE_SESSIONS_CACHE_METHOD);
     const list = typeof args === "object" && args !== null ? (args as { list?: unknown }).list : undefined;
     const held = this.held;
     if (!held || held.list !== list) throw new Error(sessionListGoneMessage);
     this.held = undefined;
-    await writeCacheFile(files, held.records);
-    return null;
+    return (await writeCacheFile(files, held.sales, held)) ?? null;
   }
 
-  private allSessions(
+  /** Every session's record, handed to `onRecord` as it arrives; gives how many there were. */
+  private eachSession(
+    onRecord: (record: SessionRecord) => void,
     onProgress?: (received: number) => void,
     control?: FetchControl,
-  ): Promise<SessionRecord[]> {
+  ): Promise<number> {
     const opened = (s: RouterApiSession) => {
       if (control) control.session = s;
     };
@@ -419,17 +465,26 @@ export class Companion {
         ["/tool/user-manager/profile/print", `=.proplist=${profilePriceProplist}`],
         (r) => packages.addProfile(r),
       );
-      const records: SessionRecord[] = [];
-      s.onReplySentence = (count) => {
-        if (count % SESSION_PROGRESS_STEP === 0) onProgress?.(count);
+      let count = 0;
+      s.onReplySentence = (sentences) => {
+        if (sentences % SESSION_PROGRESS_STEP === 0) onProgress?.(sentences);
       };
       await userManagerEach(s, ["/tool/user-manager/session/print", `=.proplist=${sessionProplist}`], (r) => {
-        if (r.has("user")) records.push(packages.record(r));
+        if (!r.has("user")) return;
+        onRecord(packages.record(r));
+        count++;
       });
       s.onReplySentence = undefined;
-      onProgress?.(records.length);
-      return records;
+      onProgress?.(count);
+      return count;
     }, opened);
+  }
+
+  /** Every session's record, in the router's order. */
+  private async allSessions(onProgress?: (received: number) => void, control?: FetchControl) {
+    const records: SessionRecord[] = [];
+    await this.eachSession((record) => records.push(record), onProgress, control);
+    return records;
   }
 }
 

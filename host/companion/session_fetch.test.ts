@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../sim/menus/user_manager";
 import { type Simulator, startSimulator } from "../../sim/server";
 import { seedSessions } from "../../sim/session_seed";
+import { salesFilesOf } from "../../src/data/sales_files";
 import { fieldText, type SessionRecord } from "../../src/data/session_records";
 import type { SessionsFetchEvent } from "../../src/native/companion_channels";
 import { STAGING_FOLDER } from "../data_folder";
@@ -25,19 +26,25 @@ async function companionFor(sim: Simulator): Promise<Companion> {
   return companion;
 }
 
-/** Every event of one fetch, and the records put back together. */
+/** Every event of one fetch, and the records: read from the snapshot it names, else put back together. */
 async function streamed(companion: Companion) {
   const events: SessionsFetchEvent[] = [];
-  const fetch = companion.streamAllSessions((e) => events.push(e));
+  const fetch = companion.streamAllSessions((e) => events.push(e), ROUTER);
   await fetch.done;
+  const fetched = events.find((e) => "fetched" in e) as { fetched: number; list: number; snapshot?: string };
   const records: SessionRecord[] = [];
+  if (fetched.snapshot !== undefined)
+    records.push(...JSON.parse(await files.readText("documents", fetched.snapshot)));
   for (const e of events) if ("records" in e) records.push(...e.records);
-  const fetched = events.find((e) => "fetched" in e) as { fetched: number; list: number };
   return { events, records, fetched };
 }
 
+/** The router whose files the fetches write. */
+const ROUTER = { router: "D4CA6D1E0F21" };
+const sales = salesFilesOf(ROUTER.router);
 const documents = () => path.join(dataDir, "documents");
-const snapshots = async () => (await readdir(path.join(documents(), "snapshots")).catch(() => [])).sort();
+const inDocuments = (name: string) => path.join(documents(), name);
+const snapshots = async () => (await readdir(inDocuments(sales.snapshots)).catch(() => [])).sort();
 
 beforeAll(async () => {
   busy = await startSimulator({
@@ -68,19 +75,20 @@ describe("fetching every session", () => {
     expect(await (await companionFor(empty)).invoke("getAllSessions", null)).toEqual([]);
   });
 
-  it("streams the progress, then the whole list in order, in pieces of well under a MiB", async () => {
+  it("streams the progress, then the count and the snapshot that holds the whole list in order", async () => {
     const companion = await companionFor(busy);
     const { events, records, fetched } = await streamed(companion);
     const progress = events.flatMap((e) => ("received" in e ? [e.received] : []));
     expect(progress).toEqual([500, 1000, 1500, 2000, 2001]);
     expect(progress.slice(0, -1).every((n) => n % SESSION_PROGRESS_STEP === 0)).toBe(true);
-    // Progress first, then the count, then the records.
+    // Progress first, then the count with the snapshot, and nothing after it.
     expect(events.findIndex((e) => "fetched" in e)).toBe(progress.length);
-    expect(fetched.fetched).toBe(2_001);
+    expect(events).toHaveLength(progress.length + 1);
+    expect(fetched).toMatchObject({
+      fetched: 2_001,
+      snapshot: expect.stringMatching(/^routers\/D4CA6D1E0F21\/snapshots\//),
+    });
     expect(records).toEqual(await companion.invoke("getAllSessions", null));
-    const pieces = events.filter((e) => "records" in e);
-    expect(pieces.length).toBeGreaterThan(1);
-    for (const piece of pieces) expect(Buffer.byteLength(JSON.stringify(piece))).toBeLessThan(512 * 1024);
 
     const days = new Set(records.map((s) => fieldText(s, "first_date")));
     expect(days.size).toBeGreaterThan(30);
@@ -91,18 +99,21 @@ describe("fetching every session", () => {
     await vi.waitFor(() => expect(busy.connectionCount()).toBe(0));
   });
 
-  it("writes the snapshot before the last records, and the cache when asked, both as the app would", async () => {
+  it("writes the snapshot before it tells the count, and the cache when asked, both as the app would", async () => {
     const companion = await companionFor(busy);
     const { records, fetched } = await streamed(companion);
     const [snapshot] = await snapshots();
     expect(snapshot).toMatch(/^sessions_\d{8}_\d{6}\.json$/);
     // Compact, keys in order, Arabic as itself: byte for byte the app's own encoding.
     const expected = JSON.stringify(records);
-    expect(await readFile(path.join(documents(), "snapshots", snapshot), "utf8")).toBe(expected);
-    expect(await files.exists("documents", "sessions_cache.json")).toBe(false);
+    expect(await readFile(path.join(inDocuments(sales.snapshots), snapshot), "utf8")).toBe(expected);
+    expect(await files.exists("documents", sales.cache)).toBe(false);
 
-    expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toBeNull();
-    expect(await readFile(path.join(documents(), "sessions_cache.json"), "utf8")).toBe(expected);
+    // The cache is a copy of the snapshot; its version goes back to the app.
+    expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toBe(
+      await files.version("documents", sales.cache),
+    );
+    expect(await readFile(inDocuments(sales.cache), "utf8")).toBe(expected);
     // The list is let go once written; nothing is left in the staging folder.
     await expect(companion.invoke("saveSessionsCache", { list: fetched.list })).rejects.toThrow(
       sessionListGoneMessage,
@@ -124,11 +135,11 @@ describe("fetching every session", () => {
         if ("records" in e) received += e.records.length;
         // The app's own rule: the list is whole when every announced record has come.
         if (list !== 0 && received >= count) fetch.stop();
-      });
+      }, ROUTER);
       await fetch.done;
       expect(await snapshots()).toHaveLength(1);
-      expect(await companion.invoke("saveSessionsCache", { list })).toBeNull();
-      const cache = JSON.parse(await readFile(path.join(documents(), "sessions_cache.json"), "utf8"));
+      expect(await companion.invoke("saveSessionsCache", { list })).toEqual(expect.any(String));
+      const cache = JSON.parse(await readFile(inDocuments(sales.cache), "utf8"));
       expect(cache).toHaveLength(count);
     },
   );
@@ -158,7 +169,7 @@ describe("fetching every session", () => {
     // The reply never ends: no "!done".
     busy.faults.inject({ kind: "reply", reply: records }, `${umSessionMenu}/print`);
     const events: SessionsFetchEvent[] = [];
-    const fetch = (await companionFor(busy)).streamAllSessions((e) => events.push(e));
+    const fetch = (await companionFor(busy)).streamAllSessions((e) => events.push(e), ROUTER);
     await vi.waitFor(() => expect(events).toEqual([{ received: 500 }, { received: 1000 }]));
     expect(busy.connectionCount()).toBe(1);
     fetch.stop();
@@ -167,9 +178,26 @@ describe("fetching every session", () => {
     expect(await readdir(documents())).toEqual([]);
   });
 
+  it("a list without a snapshot travels in pieces of well under a MiB and becomes the cache itself; a stream that names no router is refused", async () => {
+    // A file where the snapshots folder should be: no snapshot can be written.
+    await files.writeText("documents", sales.snapshots, "in the way");
+    const companion = await companionFor(busy);
+    const { events, records, fetched } = await streamed(companion);
+    expect(fetched.snapshot).toBeUndefined();
+    expect(records).toHaveLength(2_001);
+    const pieces = events.filter((e) => "records" in e);
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) expect(Buffer.byteLength(JSON.stringify(piece))).toBeLessThan(512 * 1024);
+    expect(await companion.invoke("saveSessionsCache", { list: fetched.list })).toEqual(expect.any(String));
+    expect(await readFile(inDocuments(sales.cache), "utf8")).toBe(JSON.stringify(records));
+    expect(() => companion.streamAllSessions(() => {}, {})).toThrow("لم يُذكر الراوتر");
+  });
+
   it("a companion without the documents folder has no stream, so that the app asks the plain method", async () => {
     const companion = new Companion();
-    expect(() => companion.streamAllSessions(() => {})).toThrow("No handler for quenrik/sessionsFetch");
+    expect(() => companion.streamAllSessions(() => {}, ROUTER)).toThrow(
+      "No handler for quenrik/sessionsFetch",
+    );
     await expect(companion.invoke("saveSessionsCache", { list: 1 })).rejects.toThrow("No handler");
   });
 });

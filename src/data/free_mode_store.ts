@@ -3,18 +3,13 @@
 // reload or a closed screen never leaves a network free with nothing to undo it.
 
 import { platform } from "../platform/ports";
-import { DEFAULT_ROUTER_PORT, RouterSettings } from "./preference_keys";
+import { currentRouterKey } from "./router_key";
 
 const KEY_PREFIX = "freeModeServerIds:";
 
-/** The router's stable identifier when it is known, its address otherwise. */
+/** The preference key of the current router's list. */
 async function routerKey(): Promise<string> {
-  const { preferences } = platform();
-  const serial = await preferences.getString(RouterSettings.serial);
-  if (serial) return `${KEY_PREFIX}${serial}`;
-  const host = (await preferences.getString(RouterSettings.host)) ?? "";
-  const port = (await preferences.getInt(RouterSettings.port)) ?? DEFAULT_ROUTER_PORT;
-  return `${KEY_PREFIX}${host}:${port}`;
+  return `${KEY_PREFIX}${await currentRouterKey()}`;
 }
 
 /** The remembered ".id" values of the current router; empty when none are. */

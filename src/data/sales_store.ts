@@ -1,13 +1,16 @@
 // The one owner of the app's sales data: the session fetch from the companion, the
 // synchronisation (fetch, snapshot, ledger merge, cache), and the ledger and session
-// list as loaded in this page, which the sales screen, the statistics, the report by
-// device, the device watch and the maintenance share instead of reading the files each.
+// list of each router as this page last read them, which the sales screen, the
+// statistics, the report by device, the device watch and the maintenance share.
+// Each router has its own files (its key: `currentRouterKey`); every reading asks the
+// host whether the file changed since this page read it, and reads it again only then.
 //
 // The host's companion keeps the list it fetched: it writes the snapshot and, when
 // asked, the cache itself, and sends the app the records in pieces; only the ledger
 // travels back. A companion without that stream is asked the plain method, and the
 // app writes the snapshot and the cache.
 
+import { TextError } from "../errors";
 import { CompanionBridge, isMap, isMissingHandler } from "../native/companion_bridge";
 import {
   SAVE_SESSIONS_CACHE_METHOD,
@@ -15,12 +18,19 @@ import {
   SESSIONS_FETCH_CHANNEL,
 } from "../native/companion_channels";
 import { type FilesPort, platform } from "../platform/ports";
+import { adoptOldSalesFiles } from "./old_sales_files";
+import { currentRouterKey } from "./router_key";
 import {
-  loadSalesLedger,
+  entriesNotIn,
+  type LedgerMerge,
+  ledgerEntriesOf,
   mergeStoredSalesLedger,
-  readSessionsCacheFile,
+  type ReadFile,
+  readStoredFile,
+  type SalesFiles,
   type StoredList,
   type StoredMergeResult,
+  salesFilesOf,
   saveSessionsCache,
   writeSessionsSnapshot,
 } from "./sales_files";
@@ -38,8 +48,8 @@ export interface FetchOptions {
 /** A fetched session list, its snapshot written. */
 export interface FetchedSessions {
   records: SessionRecord[];
-  /** Replaces the session cache with these records; a failure reaches the caller. */
-  saveCache(): Promise<void>;
+  /** Replaces the session cache with these records and gives the cache's version; a failure reaches the caller. */
+  saveCache(): Promise<string | undefined>;
 }
 
 export class FetchCancelledError extends Error {
@@ -51,6 +61,7 @@ export class FetchCancelledError extends Error {
 
 const notAMapMessage = "The companion's session list holds an entry that is not a map.";
 const endedEarlyMessage = "انتهى بثّ الجلسات من المساعد قبل أن تصل كلها.";
+const unreadableSnapshotMessage = (name: string) => `تعذَّرت قراءة نسخة الجلسات التي كتبها المساعد: ${name}`;
 
 /** The answer as session records; an entry that is not a map fails the fetch. */
 function sessionRecordsOf(list: unknown[]): SessionRecord[] {
@@ -60,23 +71,46 @@ function sessionRecordsOf(list: unknown[]): SessionRecord[] {
 
 /** The records the app writes itself: a companion that keeps no list, or gave no answer. */
 async function ownList(
+  files: SalesFiles,
   records: SessionRecord[],
   onFetched?: (count: number) => void,
 ): Promise<FetchedSessions> {
   onFetched?.(records.length);
-  await writeSessionsSnapshot(records);
-  return { records, saveCache: () => saveSessionsCache(records) };
+  await writeSessionsSnapshot(files, records);
+  return { records, saveCache: () => saveSessionsCache(files, records) };
 }
 
 /** The plain method "getAllSessions"; no handler or no answer gives an empty list. */
-async function plainFetch(options: FetchOptions): Promise<FetchedSessions> {
+async function plainFetch(files: SalesFiles, options: FetchOptions): Promise<FetchedSessions> {
   const list = await CompanionBridge.invokeSessionsList("getAllSessions");
   if (options.signal?.aborted) throw new FetchCancelledError();
-  return ownList(sessionRecordsOf(list), options.onFetched);
+  return ownList(files, sessionRecordsOf(list), options.onFetched);
 }
 
-/** Every session in the companion's order, with its snapshot written. */
-export function fetchSessions(options: FetchOptions = {}): Promise<FetchedSessions> {
+/** A list the companion holds under its number: it writes the cache itself. */
+function companionList(records: SessionRecord[], list: number): FetchedSessions {
+  return {
+    records,
+    saveCache: async () => {
+      const version = await platform().companion.invokeMethod(SESSIONS_CHANNEL, SAVE_SESSIONS_CACHE_METHOD, {
+        list,
+      });
+      return typeof version === "string" ? version : undefined;
+    },
+  };
+}
+
+/** The records of the snapshot the companion wrote of its list, which must hold all it announced. */
+async function snapshotList(name: string, expected: number, list: number): Promise<FetchedSessions> {
+  const { stored } = await readStoredFile(name);
+  if (stored.kind !== "list") throw new TextError(unreadableSnapshotMessage(name));
+  if (stored.records.length !== expected) throw new TextError(endedEarlyMessage);
+  return companionList(stored.records, list);
+}
+
+/** Every session of the router of this key in the companion's order, with its snapshot written among its files. */
+export function fetchSessions(routerKey: string, options: FetchOptions = {}): Promise<FetchedSessions> {
+  const files = salesFilesOf(routerKey);
   const { onProgress, onFetched, signal } = options;
   if (signal?.aborted) return Promise.reject(new FetchCancelledError());
   return new Promise((resolve, reject) => {
@@ -95,17 +129,7 @@ export function fetchSessions(options: FetchOptions = {}): Promise<FetchedSessio
     };
     const fail = (e: unknown) => finish(() => reject(e));
     const follow = (next: Promise<FetchedSessions>) => finish(() => void next.then(resolve, reject));
-    const delivered = (held: number) =>
-      finish(() =>
-        resolve({
-          records,
-          saveCache: async () => {
-            await platform().companion.invokeMethod(SESSIONS_CHANNEL, SAVE_SESSIONS_CACHE_METHOD, {
-              list: held,
-            });
-          },
-        }),
-      );
+    const delivered = (held: number) => finish(() => resolve(companionList(records, held)));
     const onAbort = () => {
       if (list === undefined) fail(new FetchCancelledError());
     };
@@ -120,6 +144,7 @@ export function fetchSessions(options: FetchOptions = {}): Promise<FetchedSessio
           expected = value.fetched;
           records.length = 0;
           onFetched?.(expected);
+          if (typeof value.snapshot === "string") return follow(snapshotList(value.snapshot, expected, list));
         } else if (Array.isArray(value.records) && list !== undefined) {
           for (const record of value.records) {
             if (!isMap(record)) return fail(new Error(notAMapMessage));
@@ -133,8 +158,9 @@ export function fetchSessions(options: FetchOptions = {}): Promise<FetchedSessio
         }
         if (records.length >= expected) delivered(list);
       },
-      (error) => (isMissingHandler(error) ? follow(plainFetch(options)) : fail(error)),
-      () => (list === undefined ? follow(ownList([], onFetched)) : fail(new Error(endedEarlyMessage))),
+      (error) => (isMissingHandler(error) ? follow(plainFetch(files, options)) : fail(error)),
+      () => (list === undefined ? follow(ownList(files, [], onFetched)) : fail(new Error(endedEarlyMessage))),
+      { router: routerKey },
     );
     if (settled) stop();
   });
@@ -150,19 +176,72 @@ export interface SyncOptions extends FetchOptions {
 
 export interface SyncOutcome extends StoredMergeResult {
   sessions: SessionRecord[];
+  /** The router's ledger after the merge. */
+  ledger: readonly SalesLedgerEntry[];
 }
 
-/** The sales data of one page. */
+/** A file held as this page last read it, and the reading under way. */
+class HeldFile {
+  private held: ReadFile | undefined;
+  private reading: Promise<ReadFile> | undefined;
+
+  constructor(readonly name: string) {}
+
+  /** The file as stored now: the bytes read before when the host tells that it has not changed since. */
+  async fresh(): Promise<ReadFile> {
+    this.reading ??= this.look().finally(() => {
+      this.reading = undefined;
+    });
+    return this.reading;
+  }
+
+  private async look(): Promise<ReadFile> {
+    const held = this.held;
+    if (held) {
+      const version = await platform().files.version("documents", this.name);
+      if (version === held.version && (version !== undefined || held.stored.kind === "absent")) return held;
+    }
+    const read = await readStoredFile(this.name);
+    this.held = read;
+    return read;
+  }
+
+  /** What this page wrote itself, and the version the write gave the file. */
+  set(version: string | undefined, stored: StoredList): void {
+    this.held = { version, stored };
+  }
+
+  forget(): void {
+    this.held = undefined;
+  }
+}
+
+/** One router's files as this page read them, and the sales merged here that no save has taken yet. */
+class RouterSales {
+  readonly files: SalesFiles;
+  readonly ledgerFile: HeldFile;
+  readonly cacheFile: HeldFile;
+  readonly pending: SalesLedgerEntry[] = [];
+
+  constructor(readonly key: string) {
+    this.files = salesFilesOf(key);
+    this.ledgerFile = new HeldFile(this.files.ledger);
+    this.cacheFile = new HeldFile(this.files.cache);
+  }
+
+  /** The ledger as stored now, with the pending sales after it. */
+  async ledger(): Promise<SalesLedgerEntry[]> {
+    const entries = ledgerEntriesOf((await this.ledgerFile.fresh()).stored);
+    return this.pending.length === 0 ? entries : [...entries, ...entriesNotIn(entries, this.pending)];
+  }
+}
+
+/** The sales data of one page, router by router. */
 export class SalesStore {
-  /** The ledger as read and merged in this page: one array, changed in place. */
-  readonly ledger: SalesLedgerEntry[] = [];
-  private ledgerRead: Promise<void> | undefined;
-  /** The session list loaded from the cache or fetched last. */
-  private sessionList: SessionRecord[] | undefined;
-  private sessionsRead: Promise<StoredList> | undefined;
+  private readonly routers = new Map<string, RouterSales>();
   private readonly listeners = new Set<() => void>();
 
-  /** Called after the ledger or the session list changed; gives the function that stops it. */
+  /** Called after a synchronisation changed a ledger or a session list; gives the function that stops it. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -172,31 +251,34 @@ export class SalesStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The ledger; its file is read the first time (absent or unreadable: empty). */
-  async loadLedger(): Promise<SalesLedgerEntry[]> {
-    this.ledgerRead ??= loadSalesLedger().then((entries) => {
-      for (const entry of entries) this.ledger.push(entry);
-      this.changed();
-    });
-    await this.ledgerRead;
-    return this.ledger;
+  /**
+   * The current router's files, the old layout's given to it first when no router has
+   * them. Only this router's lists stay held: another router's are read again when wanted.
+   */
+  private async current(): Promise<RouterSales> {
+    const key = await currentRouterKey();
+    let router = this.routers.get(key);
+    if (!router) {
+      router = new RouterSales(key);
+      this.routers.set(key, router);
+    }
+    for (const other of this.routers.values()) {
+      if (other === router) continue;
+      other.ledgerFile.forget();
+      other.cacheFile.forget();
+    }
+    await adoptOldSalesFiles(key, router.files);
+    return router;
   }
 
-  /** The saved session list: the one loaded or fetched in this page, else the cache file as it is now. */
+  /** The current router's ledger as stored now (absent or unreadable: empty). */
+  async loadLedger(): Promise<readonly SalesLedgerEntry[]> {
+    return (await this.current()).ledger();
+  }
+
+  /** The current router's session cache as stored now. */
   async loadSessions(): Promise<StoredList> {
-    if (!this.sessionList) {
-      this.sessionsRead ??= readSessionsCacheFile().finally(() => {
-        this.sessionsRead = undefined;
-      });
-      const stored = await this.sessionsRead;
-      // A fetch that ended meanwhile is newer than the file.
-      if (!this.sessionList) {
-        if (stored.kind !== "list") return stored;
-        this.sessionList = stored.records;
-        this.changed();
-      }
-    }
-    return { kind: "list", records: this.sessionList };
+    return (await (await this.current()).cacheFile.fresh()).stored;
   }
 
   /** The sessions for the reports: an absent or unreadable cache is an empty list. */
@@ -206,25 +288,35 @@ export class SalesStore {
   }
 
   /**
-   * Fetches every session (its snapshot written), merges the new sales into the ledger
-   * as stored now and replaces the cache, one step after the other; a failure stops it
-   * with the steps before it done.
+   * Fetches every session of the current router (its snapshot written), merges the new
+   * sales into its ledger as stored now and replaces its cache, one step after the
+   * other; a failure stops it with the steps before it done.
    */
   async synchronise(options: SyncOptions = {}): Promise<SyncOutcome> {
-    const fetched = await fetchSessions(options);
+    const router = await this.current();
+    const fetched = await fetchSessions(router.key, options);
     await options.accept?.(fetched.records);
-    this.sessionList = fetched.records;
-    this.changed();
-    // The opening read of the ledger has finished before the merge.
-    await this.loadLedger();
-    let merged: StoredMergeResult;
+    let merged: LedgerMerge;
     try {
-      merged = await mergeStoredSalesLedger(this.ledger, fetched.records);
+      merged = await mergeStoredSalesLedger(router.files, router.pending, fetched.records);
+      router.ledgerFile.set(merged.version, { kind: "list", records: merged.ledger });
+    } catch (e) {
+      router.ledgerFile.forget();
+      this.changed();
+      throw e;
+    }
+    try {
+      router.cacheFile.set(await fetched.saveCache(), { kind: "list", records: fetched.records });
     } finally {
       this.changed();
     }
-    await fetched.saveCache();
-    return { ...merged, sessions: fetched.records };
+    const outcome: SyncOutcome = {
+      appended: merged.appended,
+      ledger: merged.ledger,
+      sessions: fetched.records,
+    };
+    if (merged.setAsidePath !== undefined) outcome.setAsidePath = merged.setAsidePath;
+    return outcome;
   }
 }
 

@@ -15,12 +15,14 @@ export const SESSIONS_FETCH_CHANNEL = "quenrik/sessionsFetch";
 
 /**
  * The events of the sessions stream, in this order: { received } now and then while the
- * router's reply arrives; { fetched, list } once it is in (the companion holds the list
- * under that number and writes its snapshot); then { records } in order, in pieces of well
- * under a MiB, until `fetched` records have come.
+ * router's reply arrives; { fetched, list, snapshot } once it is in and its snapshot is
+ * written (the companion holds the list under that number): the app reads the records
+ * from that snapshot, a file of the documents folder. Only when no snapshot could be
+ * written does { fetched, list } come without one, and then { records } in order, in
+ * pieces of well under a MiB, until `fetched` records have come.
  */
 export type SessionsFetchEvent =
-  { received: number } | { fetched: number; list: number } | { records: SessionRecord[] };
+  { received: number } | { fetched: number; list: number; snapshot?: string } | { records: SessionRecord[] };
 
 /**
  * The method of "quenrik/sessions" that replaces the session cache with the list the

@@ -69,6 +69,9 @@ export class MemorySecureStorage implements SecureStorage {
 
 export class MemoryFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
+  /** How many times each file was written: its version. */
+  private readonly writes = new Map<string, number>();
+  private written = 0;
   private key(folder: FolderKind, name: string): string {
     if (name.split("/").some((part) => part === ".." || part === ""))
       throw new Error(`اسم ملف غير صالح: ${name}`);
@@ -85,12 +88,20 @@ export class MemoryFiles implements FilesPort {
     new TextDecoder().decode(await this.readBytes(folder, name));
   writeBytes = async (folder: FolderKind, name: string, bytes: Uint8Array) => {
     this.files.set(this.key(folder, name), bytes.slice());
+    this.writes.set(this.key(folder, name), ++this.written);
     return this.pathOf(folder, name);
   };
   writeText = (folder: FolderKind, name: string, text: string) =>
     this.writeBytes(folder, name, new TextEncoder().encode(text));
+  copy = async (folder: FolderKind, from: string, to: string) =>
+    this.writeBytes(folder, to, await this.readBytes(folder, from));
   delete = async (folder: FolderKind, name: string) => {
     this.files.delete(this.key(folder, name));
+    this.writes.delete(this.key(folder, name));
+  };
+  version = async (folder: FolderKind, name: string) => {
+    const key = this.key(folder, name);
+    return this.files.has(key) ? String(this.writes.get(key) ?? 0) : undefined;
   };
   list = async (folder: FolderKind, subfolder?: string) => {
     const prefix = `${folder}/${subfolder ? `${subfolder}/` : ""}`;
@@ -143,6 +154,7 @@ type StreamHandler = (
   onEvent: (value: unknown) => void,
   onError: (error: Error) => void,
   onDone: () => void,
+  args: unknown,
 ) => () => void;
 
 /** A companion answering from handlers a test registers; unknown methods and channels have no handler. */
@@ -162,9 +174,10 @@ export class FakeCompanion implements CompanionPort {
     onEvent: (value: unknown) => void,
     onError: (error: Error) => void,
     onDone: () => void,
+    args?: unknown,
   ): () => void {
     const stream = this.streams.get(channel);
-    if (stream) return stream(onEvent, onError, onDone);
+    if (stream) return stream(onEvent, onError, onDone, args);
     let stopped = false;
     queueMicrotask(() => {
       if (!stopped) onError(new MissingCompanionHandler(channel));

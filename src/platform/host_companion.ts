@@ -29,11 +29,11 @@ export function hostCompanion(client: HostClient): CompanionPort {
         throw e;
       }
     },
-    listen: (channel, onEvent, onError, onDone) =>
+    listen: (channel, onEvent, onError, onDone, args) =>
       client.subscribe(
         "companion",
         channel,
-        [],
+        args === undefined ? [] : [args],
         {
           onEvent,
           onError: (e) =>

@@ -56,8 +56,10 @@ export function hostFiles(client: HostClient): FilesPort {
     readBytes,
     writeText: (folder, name, text) => writeBytes(folder, name, new TextEncoder().encode(text)),
     writeBytes,
+    copy: (folder, from, to) => call("copy", [folder, from, to]),
     delete: (folder, name) => call("delete", [folder, name]),
     list: (folder, subfolder) => call("list", subfolder === undefined ? [folder] : [folder, subfolder]),
+    version: async (folder, name) => (await call<string | null>("version", [folder, name])) ?? undefined,
     lock: (folder, name, what) => call("lock", what === undefined ? [folder, name] : [folder, name, what]),
     unlock: (lockId) => call("unlock", [lockId]),
   };

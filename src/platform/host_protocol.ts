@@ -53,8 +53,10 @@ export const FILE_METHODS = [
   "readBytes",
   "writeText",
   "writeBytes",
+  "copy",
   "delete",
   "list",
+  "version",
   "lock",
   "unlock",
 ] as const satisfies readonly (keyof FilesPort)[];

@@ -46,8 +46,15 @@ export interface FilesPort {
   /** Writes the whole file (to a temporary file renamed over the old one); gives its path. */
   writeText(folder: FolderKind, name: string, text: string): Promise<string>;
   writeBytes(folder: FolderKind, name: string, bytes: Uint8Array): Promise<string>;
+  /** Copies a file whole under another name (staged and renamed, as every write is); gives its path. */
+  copy(folder: FolderKind, from: string, to: string): Promise<string>;
   delete(folder: FolderKind, name: string): Promise<void>;
   list(folder: FolderKind, subfolder?: string): Promise<string[]>;
+  /**
+   * A text that changes whenever the file is written, so that a reader can tell whether
+   * the bytes it read are still the file's; nothing when there is no such file.
+   */
+  version(folder: FolderKind, name: string): Promise<string | undefined>;
   /**
    * Waits until no other caller holds the lock on the file, then holds it; gives the
    * lock's id for `unlock`. Only callers that lock are kept apart: reads and writes
@@ -105,12 +112,13 @@ export interface NavigationPort {
 export interface CompanionPort {
   /** Gives the method's result; rejects with MissingCompanionHandler when nothing handles the method. */
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
-  /** Listens to an event channel; gives a function that stops listening. */
+  /** Listens to an event channel, telling it `args` when given; gives a function that stops listening. */
   listen(
     channel: string,
     onEvent: (value: unknown) => void,
     onError: (error: Error) => void,
     onDone: () => void,
+    args?: unknown,
   ): () => void;
 }
 

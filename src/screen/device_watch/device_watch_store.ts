@@ -3,6 +3,7 @@
 // in memory while the screen is open; every save writes the whole current value.
 
 import { RouterSettings } from "../../data/preference_keys";
+import { currentRouterSerial } from "../../data/router_key";
 import { platform } from "../../platform/ports";
 
 export type DeviceStatus = "online" | "offline" | "none";
@@ -185,8 +186,7 @@ export class DeviceWatchStore {
 
   async loadRouterKey(): Promise<void> {
     const { preferences } = platform();
-    const serial = ((await preferences.getString(RouterSettings.serial)) ?? "").trim();
-    this.routerKey = serial === "" ? DEFAULT_ROUTER_KEY : serial;
+    this.routerKey = (await currentRouterSerial()) || DEFAULT_ROUTER_KEY;
     this.identity = ((await preferences.getString(RouterSettings.identity)) ?? "").trim();
   }
 

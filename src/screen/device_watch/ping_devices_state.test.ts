@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { currentRouterKey } from "../../data/router_key";
+import { salesFilesOf } from "../../data/sales_files";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
 import { type AddDialogAnswer, MAX_RANGE_SIZE, PingDevicesState } from "./ping_devices_state";
@@ -141,8 +143,8 @@ describe("the list", () => {
 });
 
 describe("today's sales", () => {
-  const cache = (rows: object[]) =>
-    ports.files.writeText("documents", "sessions_cache.json", JSON.stringify(rows));
+  const cache = async (rows: object[]) =>
+    ports.files.writeText("documents", salesFilesOf(await currentRouterKey()).cache, JSON.stringify(rows));
 
   it("tells when there is no cache and keeps only the latest of overlapping runs", async () => {
     const state = new PingDevicesState();

@@ -3,7 +3,7 @@ import { startTestHost, type TestHost } from "../../../host/test_support";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../../../sim/menus/user_manager";
 import { umTimeStamp } from "../../../sim/router_text";
 import { type Simulator, startSimulator } from "../../../sim/server";
-import { SALES_LEDGER_FILE, SESSIONS_CACHE_FILE } from "../../data/sales_files";
+import { salesFilesOf } from "../../data/sales_files";
 import { localDay, type SessionRecord } from "../../data/session_records";
 import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_channels";
 import { memoryPlatform } from "../../platform/fakes";
@@ -16,16 +16,23 @@ let p: ReturnType<typeof memoryPlatform>;
 const today = new Date(2026, 11, 21, 15, 0, 0);
 const todayText = "Dec/21/2026";
 
+/** The router the tests are connected to, and its sales files. */
+const SERIAL = "D4CA6D1E0F21";
+const F = salesFilesOf(SERIAL);
+const SALES_LEDGER_FILE = F.ledger;
+const SESSIONS_CACHE_FILE = F.cache;
+
 beforeEach(() => {
   p = memoryPlatform();
   p.clock = { now: () => today.getTime() };
+  p.preferences.values.set("routerSerial", SERIAL);
   installPlatform(p);
 });
 
 const noPause = async () => {};
 const texts = () => p.messages.shown.map((m) => m.text);
 const file = (name: string) => p.files.readText("documents", name);
-const snapshots = () => p.files.list("documents", "snapshots");
+const snapshots = () => p.files.list("documents", F.snapshots);
 
 /** A companion answering the session fetch with the given sessions, or failing. */
 function answerSessions(answer: () => SessionRecord[] | Promise<SessionRecord[]>): void {
@@ -140,15 +147,14 @@ describe("synchronisation", () => {
     answerSessions(threeOfToday);
     const state = opened();
     await state.syncSalesFromRouter();
-    const path = "/memory/documents/sales_ledger.unreadable-20261221_150000.json";
+    const aside = `routers/${SERIAL}/sales_ledger.unreadable-20261221_150000.json`;
+    const path = `/memory/documents/${aside}`;
     expect(p.messages.shown[0]).toEqual({
       text: salesTexts.ledgerSetAside(path),
       color: "red",
       durationMs: 4000,
     });
-    expect(await p.files.readText("documents", "sales_ledger.unreadable-20261221_150000.json")).toBe(
-      "{broken",
-    );
+    expect(await p.files.readText("documents", aside)).toBe("{broken");
     expect(JSON.parse(await file(SALES_LEDGER_FILE))).toHaveLength(2);
     expect(texts().at(-1)).toBe(salesTexts.syncDone);
   });
@@ -388,7 +394,9 @@ describe("against the simulator, through the host's companion", () => {
     expect(written).toEqual([SALES_LEDGER_FILE]);
     expect(JSON.parse(await files.readText("documents", SALES_LEDGER_FILE))).toHaveLength(2);
     expect(await files.readText("documents", SESSIONS_CACHE_FILE)).toBe(JSON.stringify(state.sessions));
-    const [snapshot] = await files.list("documents", "snapshots");
-    expect(await files.readText("documents", `snapshots/${snapshot}`)).toBe(JSON.stringify(state.sessions));
+    const [snapshot] = await files.list("documents", F.snapshots);
+    expect(await files.readText("documents", `${F.snapshots}/${snapshot}`)).toBe(
+      JSON.stringify(state.sessions),
+    );
   });
 });

@@ -66,8 +66,8 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
   protected override readonly messageForm = MessageForms.whileOpen;
   private readonly store = salesStore();
   sessions: SessionRecord[] = [];
-  /** The ledger of the sales store, read when the screen opens and merged into by a synchronisation. */
-  readonly ledger: SalesLedgerEntry[] = this.store.ledger;
+  /** The router's ledger, read when the screen opens and after each synchronisation. */
+  ledger: readonly SalesLedgerEntry[] = [];
   dayRows: DaySaleRow[] = [];
   dayLabel = "";
   newCount = 0;
@@ -98,7 +98,11 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
 
   /** Reads the ledger without waiting for it; the view opens the data-source dialog after its first frame. */
   protected override open(): void {
-    this.ledgerRead = this.store.loadLedger().then(() => this.changed());
+    this.ledgerRead = this.store.loadLedger().then((ledger) => {
+      if (this.closed) return;
+      this.ledger = ledger;
+      this.changed();
+    });
   }
 
   selectTab(tab: number): void {
@@ -169,6 +173,8 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
           this.changed();
         },
       });
+      if (this.closed) return;
+      this.ledger = merged.ledger;
       if (merged.setAsidePath) this.notify(salesTexts.ledgerSetAside(merged.setAsidePath), "failure");
       await this.buildSalesSummaries();
       await this.refreshTodayView();
@@ -177,7 +183,10 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
         this.notify(salesTexts.syncDone);
       }
     } catch (e) {
+      // Sales merged before the failure stay shown, saved or not.
+      const ledger = await this.store.loadLedger().catch(() => this.ledger);
       if (!this.closed) {
+        this.ledger = ledger;
         closeDialog();
         this.notify(
           e instanceof FetchCancelledError ? salesTexts.syncCancelled : salesTexts.error(messageOf(e)),

@@ -1,4 +1,6 @@
 import { beforeEach, expect, it, vi } from "vitest";
+import { currentRouterKey } from "../../data/router_key";
+import { salesFilesOf } from "../../data/sales_files";
 import { salesStore } from "../../data/sales_store";
 import { formatFirstDate, formatIsoDay, localDay } from "../../data/session_records";
 import { memoryPlatform } from "../../platform/fakes";
@@ -43,10 +45,11 @@ it("with neither file the tiles are empty and the operator is told; a chosen ran
 
 it("reads the ledger and the cache; an unreadable ledger counts as empty and the cache still shows", async () => {
   const today = formatFirstDate(localDay(2025, 0, 10));
-  await ports.files.writeText("documents", "sales_ledger.json", "{not json");
+  const files = salesFilesOf(await currentRouterKey());
+  await ports.files.writeText("documents", files.ledger, "{not json");
   await ports.files.writeText(
     "documents",
-    "sessions_cache.json",
+    files.cache,
     JSON.stringify([{ username: "a", first_date: today, nas_port_id: "ap1", download_MB: 2048 }]),
   );
   const state = new StatisticsState(0);

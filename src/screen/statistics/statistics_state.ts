@@ -16,7 +16,7 @@ export type StatisticsDialogs = {
 export const NO_LOCAL_DATA = "لا توجد بيانات محلية (Ledger + Sessions)";
 
 export class StatisticsState extends ScreenState<StatisticsDialogs> {
-  ledger: SalesLedgerEntry[] = [];
+  ledger: readonly SalesLedgerEntry[] = [];
   sessions: SessionRecord[] = [];
   range: DayRange | undefined;
   loading = false;
