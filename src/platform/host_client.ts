@@ -23,6 +23,7 @@ import {
   type HostMethods,
   type HostService,
   MAX_MESSAGE_BYTES,
+  MESSAGE_TOO_LARGE_NAME,
   type SubscribeMessage,
   type WireError,
 } from "./host_protocol";
@@ -61,7 +62,7 @@ export class HostUnreachableError extends TextError {
 
 /** A failure reported by the host, with the class name it had there; its text form is its message. */
 export function fromWireError(error: WireError): Error {
-  if (error.name === "HostMessageTooLargeError") return new HostMessageTooLargeError();
+  if (error.name === MESSAGE_TOO_LARGE_NAME) return new HostMessageTooLargeError();
   // The host's messages are the texts the operator reads: shown as they are, with no class name before them.
   const e = new TextError(error.message);
   e.name = error.name;

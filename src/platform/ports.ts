@@ -112,10 +112,13 @@ export interface CompanionPort {
   ): () => void;
 }
 
+/** The name a missing handler keeps across the host link, where its class is lost. */
+export const MISSING_HANDLER_NAME = "MissingCompanionHandler";
+
 export class MissingCompanionHandler extends Error {
   constructor(method: string) {
     super(`No handler for ${method}`);
-    this.name = "MissingCompanionHandler";
+    this.name = MISSING_HANDLER_NAME;
   }
 }
 

@@ -2,10 +2,10 @@
 // the progress, opens its own session of the run, and reports its outcome in its row.
 
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../../data/free_mode_store";
-import { errorText, hasErrorName, messageOf, TextError } from "../../errors";
+import { errorText, messageOf, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { ApiTrapError } from "../../router/errors";
+import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
 import { refusalText } from "../../router/refusal_text";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
@@ -359,7 +359,7 @@ export class MaintenanceProcedures {
     try {
       await this.run.send(session, ["/system/reboot"]);
     } catch (e) {
-      if (!hasErrorName(e, "ApiConnectionLostError")) {
+      if (!(e instanceof ApiConnectionLostError)) {
         this.progress.report(Step.reboot, "failed", prefix + refusalText(e), "red");
         this.run.release(session);
         this.progress.end();
