@@ -56,7 +56,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const sockets = new Set<net.Socket>();
 
   const server = net.createServer((socket) => {
-    if (model.isOffline(Date.now())) {
+    if (model.isOffline()) {
       socket.destroy();
       return;
     }
@@ -70,7 +70,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
     const write = async (bytes: Uint8Array) => {
       if (faults.replyDelayMs > 0) await sleep(faults.replyDelayMs);
-      if (socket.destroyed) return;
+      if (socket.destroyed || faults.unanswered) return;
       if (!faults.byteByByte) {
         socket.write(bytes);
         return;
@@ -125,6 +125,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
     const handle = async (sentence: Sentence) => {
       received.push(sentence);
+      if (faults.unanswered) return;
       const [path, ...rest] = sentence;
       const fault = faults.take(path);
       if (path === "/login") {
@@ -150,7 +151,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         }
       }
       await sendReply(reply, fault);
-      if (model.takeReboot(Date.now())) for (const s of sockets) s.destroy();
+      if (model.takeReboot()) for (const s of sockets) s.destroy();
     };
 
     socket.on("data", (chunk: Buffer) => {

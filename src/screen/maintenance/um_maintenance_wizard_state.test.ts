@@ -202,7 +202,7 @@ describe("the maintenance run", () => {
     ]).toEqual([["*1"], "true"]);
 
     r.sim.model.rebootDowntimeMs = 0;
-    await expect.poll(() => r.sim.model.isOffline(Date.now())).toBe(false);
+    await expect.poll(() => r.sim.model.isOffline()).toBe(false);
     r.sim.faults.inject({ kind: "reply", reply: trap("disk full") }, "/tool/user-manager/database/save");
     await state.runFullMaintenance();
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
