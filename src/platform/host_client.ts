@@ -27,7 +27,9 @@ import {
   type SubscribeMessage,
   type WireError,
 } from "./host_protocol";
-import type { SocketConnection } from "./socket";
+import type { HostLinkStatus, SocketConnection } from "./socket";
+
+export type { HostLinkStatus } from "./socket";
 
 /** What the client needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface HostWebSocket {
@@ -87,13 +89,6 @@ export interface ReconnectDelays {
 }
 
 const DEFAULT_DELAYS: ReconnectDelays = { firstMs: 250, maxMs: 5_000 };
-
-/** Whether the link to the host is up, for the views that show it. */
-export interface HostLinkStatus {
-  readonly isConnected: boolean;
-  /** Calls the listener whenever the link goes down or comes back; gives a function that stops. */
-  onLinkChange(listener: () => void): () => void;
-}
 
 interface PendingCall {
   resolve(value: unknown): void;

@@ -1,5 +1,6 @@
 // The snack-bar queue behind `platform().messages`: one bar at a time, each shown for
-// its duration; a bar asked for while another shows waits until that one is gone.
+// its duration; a bar asked for while another shows waits until that one is gone. A bar
+// of a group takes the place of the group's earlier one, waiting or showing.
 
 import type { MessagesPort, SnackBarRequest } from "../platform/ports";
 import { ChangeListeners } from "./change_listeners";
@@ -29,8 +30,20 @@ export class SnackQueue implements MessagesPort {
   }
 
   showSnackBar(request: SnackBarRequest): void {
+    if (request.group !== undefined) this.withdraw(request.group);
     this.waiting.push(request);
     if (!this.shown) this.showNext();
+  }
+
+  withdraw(group: string): void {
+    const kept = this.waiting.filter((request) => request.group !== group);
+    this.waiting.splice(0, this.waiting.length, ...kept);
+    const shown = this.shown;
+    if (!shown?.open || shown.request.group !== group) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.shown = { ...shown, open: false };
+    this.changes.notify();
   }
 
   /** The leaving bar has gone from the screen: the next one may come. */
