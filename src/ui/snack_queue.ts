@@ -1,6 +1,6 @@
 // The snack-bar queue behind `platform().messages`: one bar at a time, each shown for
 // its duration; a bar asked for while another shows waits until that one is gone. A bar
-// of a group takes the place of the group's earlier one, waiting or showing.
+// of a group takes the place of the group's earlier one at once, waiting or showing.
 
 import type { MessagesPort, SnackBarRequest } from "../platform/ports";
 import { ChangeListeners } from "./change_listeners";
@@ -38,12 +38,12 @@ export class SnackQueue implements MessagesPort {
   withdraw(group: string): void {
     const kept = this.waiting.filter((request) => request.group !== group);
     this.waiting.splice(0, this.waiting.length, ...kept);
-    const shown = this.shown;
-    if (!shown?.open || shown.request.group !== group) return;
+    if (this.shown?.request.group !== group) return;
+    // Gone at once, without its slide: a bar taken away before it was ever drawn has none to end.
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.shown = { ...shown, open: false };
-    this.changes.notify();
+    this.shown = undefined;
+    this.showNext();
   }
 
   /** The leaving bar has gone from the screen: the next one may come. */
