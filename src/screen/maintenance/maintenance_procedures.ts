@@ -389,8 +389,7 @@ export class MaintenanceProcedures {
       }
     }
     this.run.release(session);
-    const rebooting = "✅ جارٍ إعادة التشغيل …";
-    this.progress.report(Step.reboot, "running", rebooting);
+    this.progress.report(Step.reboot, "running", "✅ جارٍ إعادة التشغيل …");
     await sleep(this.timings.rebootMs);
     this.progress.setRow(Step.reboot, { status: "succeeded" });
     this.progress.end();
@@ -401,7 +400,9 @@ export class MaintenanceProcedures {
    * goes on as soon as the step ends, or at once when the screen is left.
    */
   async waitForStep(index: number, limitMs: number): Promise<void> {
-    if (this.progress.currentStep !== MAINTENANCE_STEPS[index].current || this.screen.closed) return;
+    const underWay = () =>
+      this.progress.currentStep === MAINTENANCE_STEPS[index].current && !this.screen.closed;
+    if (!underWay()) return;
     const late = limitMs - (platform().clock.now() - this.progress.stepStartedAt);
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The elapsed time of the rebuild moves on.
@@ -415,7 +416,7 @@ export class MaintenanceProcedures {
     ]);
     clearTimeout(timer);
     stopTicking();
-    if (outcome !== "late") return;
+    if (outcome !== "late" || !underWay()) return;
     this.cancelPoll();
     this.progress.report(
       index,

@@ -547,19 +547,6 @@ describe("a router that never answers a command of the run", () => {
     expect(state.progress.networkStillFree).toBe(true);
   });
 
-  it("step 10 names the router when the router refuses connections", async () => {
-    const r = await start({ servers: [["hs1", false]] });
-    r.sim.commands.before("/tool/user-manager/database/rebuild-log", () => {
-      r.sim.model.offlineUntil = Number.POSITIVE_INFINITY;
-    });
-    const { state } = wizard(agree, undefined, { retryLimitMs: 100 });
-    const step10 = new Set<string | undefined>();
-    state.subscribe(() => step10.add(state.progress.steps[9].message));
-    await state.runFullMaintenance();
-    expect(step10).toContain("🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.005 ث");
-    expect(state.progress.steps[9].message).toBe("❌ اغلاق المجاني : Exception: Login failed");
-  });
-
   it("the rebuild poll: a print that is never answered is given up and asked again on a new session", async () => {
     const r = await start({ servers: [["hs1", false]] });
     const path = "/tool/user-manager/database/rebuild";
@@ -628,8 +615,11 @@ describe("leaving the screen while the router works on a command", () => {
 });
 
 describe("switching the servers back on", () => {
-  /** Fails every connection at once while `down` is set, as the socket port does while the host link is lost. */
-  function hostLink(r: AppFixture, refusals = Number.POSITIVE_INFINITY) {
+  /**
+   * Fails every connection at once while `down` is set: relayed, as the socket port does
+   * while the host link is lost; direct, as a router out of reach does.
+   */
+  function hostLink(r: AppFixture, refusals = Number.POSITIVE_INFINITY, relayed = true) {
     const link = { down: false, refused: 0 };
     const real = r.ports.socket;
     installPlatform({
@@ -642,12 +632,14 @@ describe("switching the servers back on", () => {
           link.down = false;
           return real.connect(host, port);
         },
-        relay: {
-          get isConnected() {
-            return !link.down;
+        ...(relayed && {
+          relay: {
+            get isConnected() {
+              return !link.down;
+            },
+            onLinkChange: () => () => {},
           },
-          onLinkChange: () => () => {},
-        },
+        }),
       },
     });
     // The link goes during the log rebuild, before step 10.
@@ -657,26 +649,33 @@ describe("switching the servers back on", () => {
     return link;
   }
 
-  it("tries again, less and less often, while the link is down, and switches the servers on once it is back", async () => {
-    const r = await start(busyShop);
-    const link = hostLink(r, 3);
-    const { state } = wizard();
-    const rowMessages = new Set<string | undefined>();
-    state.subscribe(() => rowMessages.add(state.progress.steps[9].message));
-    await state.runFullMaintenance();
-    expect(link.refused).toBe(3);
-    expect([...rowMessages]).toEqual(
-      expect.arrayContaining([
-        "🔄 انقطع الاتصال بخادم كارفو، محاولة جديدة بعد 0.005 ث",
-        "🔄 انقطع الاتصال بخادم كارفو، محاولة جديدة بعد 0.01 ث",
-        "🔄 انقطع الاتصال بخادم كارفو، محاولة جديدة بعد 0.02 ث",
-      ]),
-    );
-    expect(state.progress.steps[9]).toMatchObject({ status: "succeeded", message: "✅ تم اغلاق 1 المجاني " });
-    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
-    expect([state.progress.networkStillFree, await readFreeModeServerIds()]).toEqual([false, []]);
-    expect(state.progress.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
-  });
+  it.each([
+    ["the link to the host", true, "انقطع الاتصال بخادم كارفو"],
+    ["the router", false, "تعذّر الوصول إلى الراوتر"],
+  ])(
+    "tries again, less and less often, while %s fails, names it, and switches the servers on once it is back",
+    async (_what, relayed, unreached) => {
+      const r = await start(busyShop);
+      const link = hostLink(r, 3, relayed);
+      const { state } = wizard();
+      const rowMessages = new Set<string | undefined>();
+      state.subscribe(() => rowMessages.add(state.progress.steps[9].message));
+      await state.runFullMaintenance();
+      expect(link.refused).toBe(3);
+      expect([...rowMessages]).toEqual(
+        expect.arrayContaining(
+          ["0.005", "0.01", "0.02"].map((s) => `🔄 ${unreached}، محاولة جديدة بعد ${s} ث`),
+        ),
+      );
+      expect(state.progress.steps[9]).toMatchObject({
+        status: "succeeded",
+        message: "✅ تم اغلاق 1 المجاني ",
+      });
+      expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+      expect([state.progress.networkStillFree, await readFreeModeServerIds()]).toEqual([false, []]);
+      expect(state.progress.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
+    },
+  );
 
   it("says in red, and keeps saying, that the network is still free when the router stays out of reach; the tools screen gives it back", async () => {
     const r = await start(busyShop);
