@@ -2,6 +2,7 @@
 // its data folder, a banner shows meanwhile, and the page goes on working unreloaded.
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { routerDuration } from "../sim/router_text";
 import { type Harness, startHarness } from "./harness";
 import { isSamePage, markThisPage } from "./same_page";
 
@@ -9,6 +10,9 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await startHarness({ suite: "link" });
+  // The router's clock stands still: the uptime it prints is the same at every read.
+  const now = Date.now();
+  h.sim.model.clock = () => now;
   await h.storeRouter();
 });
 
@@ -48,7 +52,7 @@ describe("a host restarted under an open page", () => {
     const tools = h.page.locator('[data-page="/tools"]');
     await expect
       .poll(() => tools.getByTestId("uptime").textContent())
-      .toBe(h.sim.model.resource.get("uptime"));
+      .toBe(routerDuration(h.sim.model.uptimeSeconds()));
     expect(await isSamePage(h.page)).toBe(true);
     expect(await h.page.locator("body").textContent()).not.toMatch(englishLinkError);
   });

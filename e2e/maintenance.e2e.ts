@@ -2,20 +2,16 @@
 
 import { readFile } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type RunningHost, startHost } from "../host/server";
 import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
 import { umDatabase, umLogMenu } from "../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../sim/menus/user_manager";
 import type { RouterModel } from "../sim/model";
 import { umTimeStamp } from "../sim/router_text";
 import { NETWORK_STILL_FREE } from "../src/screen/maintenance/maintenance_texts";
-import { e2eAppDir } from "./global_setup";
 import { type Harness, phoneViewport, pressBack, splashParam, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
 
 let h: Harness;
-/** The host started again in place of the harness's own. */
-let restarted: RunningHost | undefined;
 
 function seed(model: RouterModel): void {
   model.menu(umProfileMenu).add({ name: "1 Day" });
@@ -33,6 +29,7 @@ function seed(model: RouterModel): void {
   model.resource.set("total-hdd-space", "0");
   umDatabase(model).lastRebuild = "jan/02/2024 10:00:00";
   umDatabase(model).rebuildMs = 100;
+  model.rebootDowntimeMs = 500;
 }
 
 beforeAll(async () => {
@@ -41,7 +38,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await restarted?.stop();
   await h?.close();
 });
 
@@ -60,6 +56,24 @@ function holdLogPrint(): () => void {
   h.sim.commands.before("/tool/user-manager/log/print", () => held);
   return release;
 }
+
+/** Records, in the page, the text of every snack bar that shows from now on. */
+async function recordSnacks(): Promise<void> {
+  await h.page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { shownSnacks: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement)
+            for (const bar of [node, ...node.querySelectorAll("[role=status]")])
+              if (bar.getAttribute("role") === "status") seen.push(bar.textContent ?? "");
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const recordedSnacks = () =>
+  h.page.evaluate(() => (window as unknown as { shownSnacks: string[] }).shownSnacks.map((t) => t.trim()));
 
 /** Through the report and the confirmation to the run. */
 async function startRun(): Promise<void> {
@@ -158,13 +172,7 @@ describe("the maintenance wizard", () => {
     await startRun();
     await screen().locator('[data-step="7"][data-status="running"]').waitFor();
 
-    await h.host.stop();
-    restarted = await startHost({
-      port: h.host.port,
-      dataDir: h.dataDir,
-      build: false,
-      appDir: e2eAppDir,
-    });
+    await h.restartHost();
     release();
     await screen().getByTestId("final-message").waitFor({ timeout: 60000 });
     const serversOn = await screen().locator('[data-step="10"]').getAttribute("data-status");
@@ -194,5 +202,95 @@ describe("the maintenance wizard", () => {
       .filter({ hasText: /الشبكة الآن مدفوعة$/ })
       .waitFor();
     expect(servers()).toEqual(["false", "true"]);
+  });
+  test("leaving mid-run closes the command under way, and the home screen shows nothing more of the run", async () => {
+    h.sim.model.resource.set("free-hdd-space", "8000000");
+    h.sim.model.resource.set("total-hdd-space", "16000000");
+    await openWizard();
+    const release = holdLogPrint();
+    await startRun();
+    await screen().locator('[data-step="7"][data-status="running"]').waitFor();
+    await screen().getByRole("button", { name: "رجوع" }).click();
+    await dialog().getByText("يُغلق اتصال الأمر الجاري دون انتظار ردّ الراوتر").waitFor();
+    await h.settledScreenshot("leave-dialog");
+    await recordSnacks();
+    const sentBefore = h.sim.received.length;
+    await dialog().getByRole("button", { name: "مغادرة" }).click();
+    await h.page.locator('[data-page="home"]').waitFor();
+
+    release();
+    await h.page.getByRole("status").filter({ hasText: "⚠️ أُوقفت الصيانة بعد مغادرة الشاشة." }).waitFor();
+    expect(servers()).toEqual(["false", "true"]);
+    expect(await recordedSnacks()).toEqual(["✅ تم اغلاق 1 المجاني", "⚠️ أُوقفت الصيانة بعد مغادرة الشاشة."]);
+    // Of the run, nothing but the servers' return went to the router (the home screen reads its CPU load).
+    expect(
+      h.sim.received
+        .slice(sentBefore)
+        .map((s) => s[0])
+        .filter((c) => c !== "/login" && c !== "/system/resource/print"),
+    ).toEqual(["/ip/hotspot/set"]);
+  });
+
+  test("a router silent from step 4 on ends red within about two command limits and step 10's budget", async () => {
+    h.sim.model.resource.set("free-hdd-space", "8000000");
+    h.sim.model.resource.set("total-hdd-space", "16000000");
+    let silenceAtStep4 = true;
+    h.sim.commands.before("/tool/user-manager/user/print", (ctx) => {
+      // Step 4's list of the users without an active profile (step 3 only counts them).
+      const step4 = ctx.queries.includes("-actual-profile") && !ctx.attrs.has("count-only");
+      if (silenceAtStep4 && step4) h.sim.faults.unanswered = true;
+    });
+    // ?maintenanceWaitMs=40: every command and login may wait 10 s, step 10 has 10 s in all.
+    await openWizard();
+    await startRun();
+    try {
+      await screen()
+        .getByTestId("final-message")
+        .waitFor({ timeout: 2 * 10_000 + 10_000 });
+    } finally {
+      silenceAtStep4 = false;
+      h.sim.faults.unanswered = false;
+    }
+    expect(await screen().getByTestId("final-message").innerText()).toMatch(/^⚠️ انتهت الصيانة/);
+    const rows = await screen()
+      .locator("[data-step]")
+      .evaluateAll((all) => all.map((r) => [r.getAttribute("data-status"), r.textContent ?? ""]));
+    expect(rows[3][1]).toContain("لم يُجب الراوتر خلال 10 ث، فأُغلق الاتصال");
+    for (const row of [4, 6, 7, 8, 10]) {
+      expect(rows[row][0]).toBe("failed");
+      expect(rows[row][1]).toContain("لم تُنفَّذ لأن الراوتر توقّف عن الرد في خطوة سابقة");
+    }
+    expect(rows[9][0]).toBe("failed");
+    expect(servers()).toEqual(["true", "true"]);
+    expect(await stillFree().innerText()).toBe(NETWORK_STILL_FREE);
+
+    // With the host away, its banner lies over the page: the red warning moves out from under it.
+    await h.restartHost(async () => {
+      const banner = h.page.getByTestId("host-link-banner");
+      await banner.waitFor();
+      for (const viewport of [phoneViewport, { width: 1280, height: 800 }]) {
+        await h.page.setViewportSize(viewport);
+        const covered = await h.page.evaluate(() => {
+          const bar = document.querySelector("[data-testid=host-link-banner]")?.getBoundingClientRect();
+          const warning = document.querySelector("[data-testid=network-still-free]");
+          if (!bar || !warning) return "missing";
+          const range = document.createRange();
+          range.selectNodeContents(warning);
+          return [...range.getClientRects()].some(
+            (line) =>
+              line.top < bar.bottom &&
+              line.bottom > bar.top &&
+              line.left < bar.right &&
+              line.right > bar.left,
+          );
+        });
+        expect(covered).toBe(false);
+        await h.settledScreenshot(
+          viewport.width > 1000 ? "still-free-link-down-wide" : "still-free-link-down",
+        );
+      }
+      await h.page.setViewportSize(phoneViewport);
+    });
+    h.sim.model.menu(hotspotServerMenu).items[0].set("disabled", "false");
   });
 });

@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { hotspotServerMenu } from "../sim/menus/hotspot_servers";
+import { routerDuration } from "../sim/router_text";
 import { type Harness, phoneViewport, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
 
@@ -9,6 +10,9 @@ let h: Harness;
 
 beforeAll(async () => {
   h = await startHarness({ suite: "tools" });
+  // The router's clock stands still: the uptime it prints is the same at every read.
+  const now = Date.now();
+  h.sim.model.clock = () => now;
   await h.storeRouter();
 });
 
@@ -29,7 +33,9 @@ async function openToolsScreen(): Promise<void> {
 describe("the tools screen", () => {
   test("shows the resources, counts the leases and switches the network free and back", async () => {
     await openToolsScreen();
-    expect(await screen().getByTestId("uptime").textContent()).toBe(h.sim.model.resource.get("uptime"));
+    expect(await screen().getByTestId("uptime").textContent()).toBe(
+      routerDuration(h.sim.model.uptimeSeconds()),
+    );
     await h.settledScreenshot("screen");
 
     expect(await tile("dhcpCnt").innerText()).toContain("عدد  DHCP");

@@ -35,6 +35,8 @@ export class FaultControl {
   byteByByte = false;
   /** Every reply is held back this long. */
   replyDelayMs = 0;
+  /** The router answers nothing more, logins included, though it still accepts connections. */
+  unanswered = false;
 
   /** Arms a fault for the next command, or the next command with this path. */
   inject(fault: Fault, command?: string): void {
@@ -51,5 +53,6 @@ export class FaultControl {
     this.armed.length = 0;
     this.byteByByte = false;
     this.replyDelayMs = 0;
+    this.unanswered = false;
   }
 }

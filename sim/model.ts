@@ -160,11 +160,20 @@ export interface ApiUser {
   password: string;
 }
 
+/** 3d4h12m5s: how long the simulated router has been up when the simulator starts. */
+const STARTING_UPTIME_MS = (((3 * 24 + 4) * 60 + 12) * 60 + 5) * 1000;
+
 export class RouterModel {
   identity = "MikroTik";
-  /** Attributes of "/system/resource/print"; numbers as the router writes them. */
+  /** The router's clock, in ms since the epoch; a test may stop it. */
+  clock: () => number = () => Date.now();
+  /**
+   * When the router last came up: its uptime counts from here. At the simulator's
+   * start it has been up for a while already; each reboot starts it again.
+   */
+  bootedAt = this.clock() - STARTING_UPTIME_MS;
+  /** Attributes of "/system/resource/print" besides the uptime; numbers as the router writes them. */
   resource: Item = toItem({
-    uptime: "3d4h12m5s",
     version: "6.49.10 (long-term)",
     "build-time": "Aug/31/2023 08:37:49",
     "free-memory": "42123264",
@@ -180,7 +189,7 @@ export class RouterModel {
     platform: "MikroTik",
   });
   readonly apiUsers: ApiUser[] = [];
-  /** How long the router stays unreachable after "/system/reboot". */
+  /** How long the router refuses connections after "/system/reboot" while it restarts. */
   rebootDowntimeMs = 3000;
   /** Reboots asked for so far. */
   reboots = 0;
@@ -199,22 +208,28 @@ export class RouterModel {
     return m;
   }
 
-  /** "/system/reboot": the server drops every connection once the reply is out. */
+  /** "/system/reboot": the server drops every connection without a reply. */
   requestReboot(): void {
     this.reboots++;
     this.rebootPending = true;
   }
 
-  /** True once for each reboot asked for; the server then starts the downtime. */
-  takeReboot(now: number): boolean {
+  /** True once for each reboot asked for: the downtime starts, and the uptime counts from its end. */
+  takeReboot(): boolean {
     if (!this.rebootPending) return false;
     this.rebootPending = false;
-    this.offlineUntil = now + this.rebootDowntimeMs;
+    this.offlineUntil = this.clock() + this.rebootDowntimeMs;
+    this.bootedAt = this.offlineUntil;
     return true;
   }
 
-  isOffline(now: number): boolean {
-    return now < this.offlineUntil;
+  isOffline(): boolean {
+    return this.clock() < this.offlineUntil;
+  }
+
+  /** Whole seconds since the router came up. */
+  uptimeSeconds(): number {
+    return Math.max(0, Math.floor((this.clock() - this.bootedAt) / 1000));
   }
 
   checkLogin(name: string, password: string): boolean {

@@ -56,7 +56,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const sockets = new Set<net.Socket>();
 
   const server = net.createServer((socket) => {
-    if (model.isOffline(Date.now())) {
+    if (model.isOffline()) {
       socket.destroy();
       return;
     }
@@ -78,7 +78,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
     const write = async (bytes: Uint8Array) => {
       if (faults.replyDelayMs > 0) await sleep(faults.replyDelayMs);
-      if (socket.destroyed) return;
+      if (socket.destroyed || faults.unanswered) return;
       if (faults.byteByByte) await trickle(bytes, 0);
       else socket.write(bytes);
     };
@@ -134,6 +134,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
     const handle = async (sentence: Sentence) => {
       received.push(sentence);
+      if (faults.unanswered) return;
       const [path, ...rest] = sentence;
       const fault = faults.take(path);
       if (path === "/login") {
@@ -159,7 +160,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         }
       }
       await sendReply(reply, fault);
-      if (model.takeReboot(Date.now())) for (const s of sockets) s.destroy();
+      if (model.takeReboot()) for (const s of sockets) s.destroy();
     };
 
     socket.on("data", (chunk: Buffer) => {

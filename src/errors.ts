@@ -1,12 +1,12 @@
 // The app's error vocabulary, for every layer: errors whose text form is their
 // message, the two text forms of any thrown value, and the check by name for errors
 // that crossed the host boundary (which keeps an error's name, not its class).
+//
+// Inside one process errors are told apart by class (`instanceof`). A name is only for
+// an error that crossed the host link, and then it is one given by hand: a production
+// build shortens class names, so a name taken from a class never matches there.
 
 export class TextError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
   override toString(): string {
     return this.message;
   }
@@ -22,7 +22,7 @@ export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** True for an error of that name, whether of its own class or rebuilt from the host's reply. */
+/** True for an error rebuilt from the host's reply with that name, a name its class gives itself by hand. */
 export function hasErrorName(error: unknown, name: string): boolean {
   return error instanceof Error && error.name === name;
 }

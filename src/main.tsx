@@ -4,9 +4,9 @@ import { createShell, KarvoApp } from "./app/KarvoApp";
 import { readDarkMode } from "./app/karvo_app_state";
 import { navigationPort } from "./app/navigator";
 import { tabScopedRouterStores } from "./data/tab_router_settings";
-import { hasErrorName, messageOf } from "./errors";
-import { TOKEN_REFUSED_TEXT } from "./platform/host_client";
-import { installHostPlatform } from "./platform/host_platform";
+import { messageOf } from "./errors";
+import { HostUnreachableError, TOKEN_REFUSED_TEXT } from "./platform/host_client";
+import { HostTokenMissingError, installHostPlatform } from "./platform/host_platform";
 import { installPlatform, platform } from "./platform/ports";
 import { NotificationService } from "./screen/notification/notification_service";
 import { appSnackQueue } from "./ui/snack_queue";
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   try {
     link = await installHostPlatform();
   } catch (e) {
-    if (hasErrorName(e, "HostTokenMissingError") || hasErrorName(e, "HostUnreachableError")) {
+    if (e instanceof HostTokenMissingError || e instanceof HostUnreachableError) {
       showNoHost(root, messageOf(e));
       return;
     }

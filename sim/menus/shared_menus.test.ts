@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { ApiConnectionLostError } from "../../src/router/errors";
 import { RouterApiSession } from "../../src/router/session";
 import { startLoggedInSimulator } from "../../src/testing/logged_in_simulator";
 import { Menu } from "../model";
@@ -75,18 +76,30 @@ it("a database save writes <name>.umb, uses up free space and refuses what does 
   expect(sim.model.resource.get("free-hdd-space")).toBe(String(10 + size));
 });
 
-it("a reboot answers, then drops every connection and refuses new ones for a while", async () => {
+it("a reboot answers nothing, drops every connection, refuses new ones while it restarts, then counts its uptime anew", async () => {
+  let now = Date.now();
+  sim.model.clock = () => now;
+  sim.model.bootedAt = now - 3_600_000;
+  const uptime = async (session: RouterApiSession) =>
+    (await session.execute(["/system/resource/print"]))[0].get("uptime");
+  expect(await uptime(api)).toBe("1h");
+  now += 65_000;
+  expect(await uptime(api)).toBe("1h1m5s");
+
   sim.model.rebootDowntimeMs = 60_000;
   const other = new RouterApiSession(sim.host, "pw", sim.port, "admin");
   expect(await other.login()).toBe(true);
-  await api.execute(["/system/reboot"]);
+  await expect(api.execute(["/system/reboot"])).rejects.toBeInstanceOf(ApiConnectionLostError);
   await expect(other.execute(["/system/identity/print"])).rejects.toThrow();
   const late = new RouterApiSession(sim.host, "pw", sim.port, "admin");
   await expect(late.login()).resolves.toBe(false);
   expect(sim.model.reboots).toBe(1);
 
-  sim.model.offlineUntil = 0;
+  now += 60_000;
   const after = new RouterApiSession(sim.host, "pw", sim.port, "admin");
   expect(await after.login()).toBe(true);
+  expect(await uptime(after)).toBe("0s");
+  now += 5_000;
+  expect(await uptime(after)).toBe("5s");
   after.close();
 });

@@ -1,4 +1,5 @@
 import { type CommandTable, done, printItems } from "../commands";
+import { routerDuration } from "../router_text";
 
 export function registerSystemMenu(table: CommandTable): void {
   table.register("/system/identity/print", (ctx) =>
@@ -9,11 +10,15 @@ export function registerSystemMenu(table: CommandTable): void {
     if (name !== undefined) ctx.model.identity = name;
     return done();
   });
-  table.register("/system/resource/print", (ctx) => printItems(ctx, [ctx.model.resource]));
-  // The reply goes out; then the server drops every connection and refuses new ones
-  // for the model's reboot time.
+  table.register("/system/resource/print", (ctx) =>
+    printItems(ctx, [
+      new Map([["uptime", routerDuration(ctx.model.uptimeSeconds())], ...ctx.model.resource]),
+    ]),
+  );
+  // As a router does, nothing is answered: the server drops every connection and refuses
+  // new ones for the model's reboot time.
   table.register("/system/reboot", (ctx) => {
     ctx.model.requestReboot();
-    return done();
+    return [];
   });
 }

@@ -1,7 +1,7 @@
 // The app's side of the companion: the method channel "quenrik/sessions" and the
 // event channel "quenrik/cpuLoad". A method nothing handles is not an error.
 
-import { hasErrorName, TextError } from "../errors";
+import { TextError } from "../errors";
 import { MissingCompanionHandler, platform } from "../platform/ports";
 import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 
@@ -20,9 +20,9 @@ export interface OverviewQuery {
   offset: number;
 }
 
-/** True for "no native handler answers", whether thrown here or rebuilt from the host's reply. */
+/** True for "no native handler answers"; the host's adapter rebuilds it from the host's reply. */
 export function isMissingHandler(e: unknown): boolean {
-  return hasErrorName(e, MissingCompanionHandler.name);
+  return e instanceof MissingCompanionHandler;
 }
 
 export function isMap(value: unknown): value is CompanionMap {

@@ -21,6 +21,7 @@ import {
   type CompanionPort,
   type FilesPort,
   type FolderKind,
+  type MessagesPort,
   MissingCompanionHandler,
   type NavigationPort,
   type Platform,
@@ -115,10 +116,15 @@ export class MemoryFiles implements FilesPort {
   unlock = async (lockId: number) => this.locks.unlock(lockId);
 }
 
-export class RecordingMessages {
+export class RecordingMessages implements MessagesPort {
   readonly shown: SnackBarRequest[] = [];
+  /** The groups taken away, in order. */
+  readonly withdrawn: string[] = [];
   showSnackBar(request: SnackBarRequest): void {
     this.shown.push(request);
+  }
+  withdraw(group: string): void {
+    this.withdrawn.push(group);
   }
 }
 

@@ -23,10 +23,13 @@ import {
   type HostMethods,
   type HostService,
   MAX_MESSAGE_BYTES,
+  MESSAGE_TOO_LARGE_NAME,
   type SubscribeMessage,
   type WireError,
 } from "./host_protocol";
-import type { SocketConnection } from "./socket";
+import type { HostLinkStatus, SocketConnection } from "./socket";
+
+export type { HostLinkStatus } from "./socket";
 
 /** What the client needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface HostWebSocket {
@@ -64,7 +67,7 @@ export class HostUnreachableError extends TextError {
 
 /** A failure reported by the host, with the class name it had there; its text form is its message. */
 export function fromWireError(error: WireError): Error {
-  if (error.name === "HostMessageTooLargeError") return new HostMessageTooLargeError();
+  if (error.name === MESSAGE_TOO_LARGE_NAME) return new HostMessageTooLargeError();
   // The host's messages are the texts the operator reads: shown as they are, with no class name before them.
   const e = new TextError(error.message);
   e.name = error.name;
@@ -89,13 +92,6 @@ export interface ReconnectDelays {
 }
 
 const DEFAULT_DELAYS: ReconnectDelays = { firstMs: 250, maxMs: 5_000 };
-
-/** Whether the link to the host is up, for the views that show it. */
-export interface HostLinkStatus {
-  readonly isConnected: boolean;
-  /** Calls the listener whenever the link goes down or comes back; gives a function that stops. */
-  onLinkChange(listener: () => void): () => void;
-}
 
 interface PendingCall {
   resolve(value: unknown): void;

@@ -1,7 +1,7 @@
 import { hasErrorName } from "../errors";
 import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "../native/companion_channels";
 import type { HostClient } from "./host_client";
-import { type CompanionPort, MissingCompanionHandler } from "./ports";
+import { type CompanionPort, MISSING_HANDLER_NAME, MissingCompanionHandler } from "./ports";
 
 /** Event channels of live data, listened to again on a new connection; the others (fetches) fail. */
 const RESUMABLE_CHANNELS: ReadonlySet<string> = new Set([CPU_LOAD_CHANNEL]);
@@ -25,7 +25,7 @@ export function hostCompanion(client: HostClient): CompanionPort {
         if (channel === SESSIONS_CHANNEL && method === "setConfig") config = args;
         return result;
       } catch (e) {
-        if (hasErrorName(e, "MissingCompanionHandler")) throw new MissingCompanionHandler(method);
+        if (hasErrorName(e, MISSING_HANDLER_NAME)) throw new MissingCompanionHandler(method);
         throw e;
       }
     },
@@ -37,7 +37,7 @@ export function hostCompanion(client: HostClient): CompanionPort {
         {
           onEvent,
           onError: (e) =>
-            onError(hasErrorName(e, "MissingCompanionHandler") ? new MissingCompanionHandler(channel) : e),
+            onError(hasErrorName(e, MISSING_HANDLER_NAME) ? new MissingCompanionHandler(channel) : e),
           onEnd: onDone,
         },
         { resumable: RESUMABLE_CHANNELS.has(channel) },

@@ -181,14 +181,16 @@ export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 /** The size of one part of a file transfer and of one relayed socket frame. */
 export const CHUNK_BYTES = 1024 * 1024;
 
+/** The name a message too large keeps across the host link, where its class is lost. */
+export const MESSAGE_TOO_LARGE_NAME = "HostMessageTooLargeError";
+
 /** A message above `MAX_MESSAGE_BYTES`, refused before it was sent. */
 export class HostMessageTooLargeError extends TextError {
   constructor() {
     super(
       `تعذّر تنفيذ الطلب: بياناته أكبر من ${MAX_MESSAGE_BYTES / (1024 * 1024)} ميغابايت، وهو أكبر ما يُنقل بين التطبيق وخادم كارفو في رسالة واحدة.`,
     );
-    // Set by hand: a minified build renames classes, and errors are told apart by name.
-    this.name = "HostMessageTooLargeError";
+    this.name = MESSAGE_TOO_LARGE_NAME;
   }
 }
 

@@ -86,11 +86,18 @@ export interface SnackBarRequest {
   centered?: boolean;
   /** 4000 unless given. */
   durationMs?: number;
+  /**
+   * Bars of one group show only the latest: a new one takes the place of one of the group
+   * still waiting, and one showing leaves at once (the messages of work under way).
+   */
+  group?: string;
 }
 
 /** Snack bars, queued one after the other by the shell. */
 export interface MessagesPort {
   showSnackBar(request: SnackBarRequest): void;
+  /** Takes the group's bars away: one waiting is dropped, one showing leaves at once. */
+  withdraw(group: string): void;
 }
 
 /** The one navigator that code outside screens uses. */
@@ -122,10 +129,13 @@ export interface CompanionPort {
   ): () => void;
 }
 
+/** The name a missing handler keeps across the host link, where its class is lost. */
+export const MISSING_HANDLER_NAME = "MissingCompanionHandler";
+
 export class MissingCompanionHandler extends Error {
   constructor(method: string) {
     super(`No handler for ${method}`);
-    this.name = "MissingCompanionHandler";
+    this.name = MISSING_HANDLER_NAME;
   }
 }
 

@@ -25,6 +25,11 @@ export interface MessageForm {
   readonly colors: Readonly<Record<Tone, SnackColor>>;
   /** A screen that has closed tells nothing more. */
   readonly quietOnceClosed: boolean;
+  /**
+   * The messages of work under way: only the latest of the group shows, and what is left
+   * of it goes when the screen closes.
+   */
+  readonly group?: string;
 }
 
 const toneColors: Readonly<Record<Tone, SnackColor>> = {
@@ -76,6 +81,8 @@ export const MessageForms = {
   deviceWatch: { ...standard, centered: true, colors: failureOr("red", "nearBlack"), quietOnceClosed: true },
   /** The card printing screen: centred, red for a failure, else green. */
   print: { ...standard, centered: true, colors: failureOr("red", "green") },
+  /** The maintenance: as most, each message taking the place of the one before. */
+  maintenance: { ...standard, group: "maintenance" },
 } as const satisfies Record<string, MessageForm>;
 
 /** The snack bar that shows the message in the form. */
@@ -87,7 +94,13 @@ function messageRequest(text: string, tone: Tone, form: MessageForm): SnackBarRe
     ...(color === "default" ? {} : { color }),
     ...(form.floating ? { floating: true } : {}),
     ...(form.centered ? { centered: true } : {}),
+    ...(form.group === undefined ? {} : { group: form.group }),
   };
+}
+
+/** Takes away what is left of the form's group of messages. */
+export function withdrawMessages(form: MessageForm): void {
+  if (form.group !== undefined) platform().messages.withdraw(form.group);
 }
 
 /** Shows a message; a screen's state shows its own through `notify` of its context. */

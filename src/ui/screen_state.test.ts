@@ -177,3 +177,17 @@ test.each([
     expect(ports.messages.shown).toHaveLength(1 + afterClose);
   },
 );
+
+test("a screen whose messages tell work under way takes them away when it closes; what it tells later waits its turn", () => {
+  const ports = memoryPlatform();
+  installPlatform(ports);
+  const state = new FormState(MessageForms.maintenance);
+  state.notify("step", "success");
+  state.dispose();
+  state.notify("outcome", "success");
+  expect(ports.messages.shown).toEqual([
+    { text: "step", color: "green", durationMs: 4000, group: "maintenance" },
+    { text: "outcome", color: "green", durationMs: 4000 },
+  ]);
+  expect(ports.messages.withdrawn).toEqual(["maintenance"]);
+});

@@ -11,7 +11,7 @@ import {
   type NameRequest,
   type SharedDialogs,
 } from "./dialog_requests";
-import { type MessageForm, MessageForms, notify, type Tone } from "./notify";
+import { type MessageForm, MessageForms, notify, type Tone, withdrawMessages } from "./notify";
 
 /** What a helper needs of the screen it works for. */
 export interface ScreenContext {
@@ -78,6 +78,7 @@ export abstract class ScreenState<Dialogs extends DialogKinds = Record<never, ne
     if (this.isClosed) return;
     this.isClosed = true;
     this.dialogs.close();
+    withdrawMessages(this.messageForm);
     for (const release of this.releases.splice(0).reverse()) {
       try {
         release();
@@ -98,7 +99,8 @@ export abstract class ScreenState<Dialogs extends DialogKinds = Record<never, ne
   /** Shows a message in this screen's form. */
   notify(text: string, tone: Tone = "plain"): void {
     if (this.isClosed && this.messageForm.quietOnceClosed) return;
-    notify(text, tone, this.messageForm);
+    // What a closed screen still tells (the end of work that had to finish) waits its turn.
+    notify(text, tone, this.isClosed ? { ...this.messageForm, group: undefined } : this.messageForm);
   }
 
   /** The shared confirmation: true only for its confirm button. */

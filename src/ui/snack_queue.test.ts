@@ -59,3 +59,36 @@ test("listeners hear each bar come and go", () => {
   leave();
   expect(seen).toEqual(["one", undefined, undefined]);
 });
+
+test("a bar of a group takes the place of the group's earlier one at once, waiting or showing; others keep their turn", () => {
+  queue.showSnackBar({ text: "step 1", group: "run" });
+  queue.showSnackBar({ text: "step 2", group: "run" });
+  expect(queue.current()).toMatchObject({ request: { text: "step 2" }, open: true });
+  queue.showSnackBar({ text: "other" });
+  queue.showSnackBar({ text: "step 3", group: "run" });
+  // "step 2" is gone; "other" is not of the group and shows first, then the latest of the group.
+  expect(queue.current()).toMatchObject({ request: { text: "other" }, open: true });
+  queue.showSnackBar({ text: "step 4", group: "run" });
+  vi.advanceTimersByTime(4000);
+  leave();
+  expect(queue.current()).toMatchObject({ request: { text: "step 4" }, open: true });
+});
+
+test("withdrawing a group takes its bars away at once, and its timer with them", () => {
+  const seen: (string | undefined)[] = [];
+  queue.subscribe(() => seen.push(queue.current()?.request.text));
+  queue.showSnackBar({ text: "step 1", group: "run" });
+  queue.withdraw("run");
+  expect(queue.current()).toBeUndefined();
+  queue.showSnackBar({ text: "other" });
+  queue.showSnackBar({ text: "step 2", group: "run" });
+  queue.withdraw("run");
+  vi.advanceTimersByTime(4000);
+  leave();
+  expect(queue.current()).toBeUndefined();
+  expect(seen).not.toContain("step 2");
+  // The first bar's timer went with it: a bar shown later is not cut short by it.
+  queue.showSnackBar({ text: "after" });
+  vi.advanceTimersByTime(3999);
+  expect(queue.current()).toMatchObject({ request: { text: "after" }, open: true });
+});

@@ -1,5 +1,6 @@
 // The snack-bar queue behind `platform().messages`: one bar at a time, each shown for
-// its duration; a bar asked for while another shows waits until that one is gone.
+// its duration; a bar asked for while another shows waits until that one is gone. A bar
+// of a group takes the place of the group's earlier one at once, waiting or showing.
 
 import type { MessagesPort, SnackBarRequest } from "../platform/ports";
 import { ChangeListeners } from "./change_listeners";
@@ -29,8 +30,20 @@ export class SnackQueue implements MessagesPort {
   }
 
   showSnackBar(request: SnackBarRequest): void {
+    if (request.group !== undefined) this.withdraw(request.group);
     this.waiting.push(request);
     if (!this.shown) this.showNext();
+  }
+
+  withdraw(group: string): void {
+    const kept = this.waiting.filter((request) => request.group !== group);
+    this.waiting.splice(0, this.waiting.length, ...kept);
+    if (this.shown?.request.group !== group) return;
+    // Gone at once, without its slide: a bar taken away before it was ever drawn has none to end.
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.shown = undefined;
+    this.showNext();
   }
 
   /** The leaving bar has gone from the screen: the next one may come. */

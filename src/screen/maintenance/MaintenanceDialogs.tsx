@@ -115,7 +115,8 @@ function LeaveDialog(props: DialogProps<undefined, boolean>) {
       <DialogTitle sx={{ fontWeight: 700 }}>⚠️ الصيانة قيد التنفيذ</DialogTitle>
       <DialogContent>
         <Typography>
-          مغادرة الشاشة توقف الصيانة بعد الخطوة الجارية، وتُعاد السيرفرات المعطَّلة إلى العمل. هل تريد المغادرة؟
+          مغادرة الشاشة توقف الصيانة في الحال: يُغلق اتصال الأمر الجاري دون انتظار ردّ الراوتر، ولا تُنفَّذ الخطوات
+          الباقية، وتُعاد السيرفرات المعطَّلة إلى العمل. هل تريد المغادرة؟
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { platform } from "../../platform/ports";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
@@ -30,6 +30,16 @@ import { UmMaintenanceWizardState } from "./um_maintenance_wizard_state";
 function timingsFromAddress(): MaintenanceTimings {
   const value = Number(new URLSearchParams(window.location.search).get("maintenanceWaitMs"));
   return Number.isInteger(value) && value > 0 ? shortMaintenanceTimings(value) : defaultMaintenanceTimings;
+}
+
+/** True while the link to the host is down: its banner then lies over the top of the page. */
+function useHostLinkDown(): boolean {
+  const relay = platform().socket.relay;
+  const subscribe = useCallback(
+    (listener: () => void) => relay?.onLinkChange(listener) ?? (() => {}),
+    [relay],
+  );
+  return useSyncExternalStore(subscribe, () => relay?.isConnected === false);
 }
 
 function elapsedText(since: number): string {
@@ -110,6 +120,7 @@ export function UmMaintenanceWizardScreen() {
     () => new UmMaintenanceWizardState(timingsFromAddress(), syncSalesBeforeCleanup),
   );
   const { progress } = state;
+  const hostLinkDown = useHostLinkDown();
 
   useEffect(() => platform().navigation.guardTopPage(() => state.confirmLeave()), [state]);
   useEffect(() => {
@@ -130,7 +141,16 @@ export function UmMaintenanceWizardScreen() {
           <Box
             role="alert"
             data-testid="network-still-free"
-            sx={{ px: 2, py: 1.5, color: "#FFFFFF", bgcolor: snackColors.red, fontWeight: 700, fontSize: 14 }}
+            sx={{
+              px: 2,
+              py: 1.5,
+              // The link banner's height and more, so that it covers none of the warning.
+              pt: hostLinkDown ? 6 : 1.5,
+              color: "#FFFFFF",
+              bgcolor: snackColors.red,
+              fontWeight: 700,
+              fontSize: 14,
+            }}
           >
             {NETWORK_STILL_FREE}
           </Box>

@@ -2,10 +2,11 @@
 // the progress, opens its own session of the run, and reports its outcome in its row.
 
 import { readFreeModeServerIds, writeFreeModeServerIds } from "../../data/free_mode_store";
-import { errorText, hasErrorName, messageOf, TextError } from "../../errors";
+import { errorText, messageOf, TextError } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
-import { ApiTrapError } from "../../router/errors";
+import { RouterDeadlineError } from "../../router/command_deadline";
+import { ApiConnectionLostError, ApiTrapError } from "../../router/errors";
 import { refusalText } from "../../router/refusal_text";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
@@ -20,6 +21,12 @@ import { Step } from "./step_table";
 import { parseUmTime } from "./um_time";
 
 const TAG = "Maintenance";
+
+/** How often the page redraws the rebuild's elapsed time while the run waits for it. */
+const ELAPSED_TICK_MS = 1000;
+
+/** Why step 10 failed when the link to the host was down. */
+const HOST_LINK_LOST = "انقطع الاتصال بخادم كارفو، فلم يصل الأمر إلى الراوتر";
 
 export const BACKUP_COMMAND = ["/tool/user-manager/database/save", `=name=${BACKUP_NAME}`, "=overwrite=yes"];
 
@@ -192,7 +199,7 @@ export class MaintenanceProcedures {
 
   // Step 8: asks for the rebuild and returns; the poll clears `currentStep` when the router
   // reports a newer rebuild. The step's limit bounds the request, and the wait counts from
-  // the step's start.
+  // the step's start. The poll asks at once: a router that answered the rebuild has done it.
   async rebuildUmDatabase(): Promise<void> {
     this.progress.begin(Step.rebuild);
     let session: RouterApiSession | undefined;
@@ -205,7 +212,9 @@ export class MaintenanceProcedures {
         throw new TextError(`تعذّرت قراءة وقت آخر إعادة بناء: ${before}`);
       this.lastRebuildBefore = parsed;
       this.rebuildStartedAt = platform().clock.now();
-      await this.run.send(session, ["/tool/user-manager/database/rebuild"], this.timings.rebuildLimitMs);
+      await this.run.send(session, ["/tool/user-manager/database/rebuild"], {
+        limitMs: this.timings.rebuildLimitMs,
+      });
       this.progress.report(Step.rebuild, "running", started);
     } catch (e) {
       if (!isTimedOut(e)) {
@@ -226,6 +235,7 @@ export class MaintenanceProcedures {
     this.cancelPoll();
     this.pollSession = session;
     this.stopPoll = this.screen.every(this.timings.pollMs, () => void this.pollRebuild());
+    void this.pollRebuild();
   }
 
   private async pollRebuild(): Promise<void> {
@@ -236,14 +246,14 @@ export class MaintenanceProcedures {
       if (!session?.isOpen) {
         // The router dropped the kept session while rebuilding: ask on a new one.
         if (session) this.run.release(session);
-        session = await this.run.open();
+        session = await this.run.open({ tolerant: true });
         if (this.screen.closed || this.rebuildDone || !this.stopPoll) {
           this.run.release(session);
           return;
         }
         this.pollSession = session;
       }
-      const text = firstLastRebuild(await this.run.send(session, LAST_REBUILD_PRINT));
+      const text = firstLastRebuild(await this.run.send(session, LAST_REBUILD_PRINT, { tolerant: true }));
       const time = text === undefined ? undefined : parseUmTime(text);
       if (time === undefined || this.rebuildDone) return;
       if (this.lastRebuildBefore !== undefined && time <= this.lastRebuildBefore) return;
@@ -264,7 +274,9 @@ export class MaintenanceProcedures {
     const started = "🔄 جاري إعادة بناء سجل السجلات …";
     try {
       await this.run.withSession((s) =>
-        this.run.send(s, ["/tool/user-manager/database/rebuild-log"], this.timings.logRebuildLimitMs),
+        this.run.send(s, ["/tool/user-manager/database/rebuild-log"], {
+          limitMs: this.timings.logRebuildLimitMs,
+        }),
       );
       this.progress.report(Step.rebuildLog, "running", started);
     } catch (e) {
@@ -287,8 +299,9 @@ export class MaintenanceProcedures {
     });
   }
 
-  // Step 10: also after the screen was left. A router that cannot be reached (a lost link,
-  // a router that does not answer) is tried again, less and less often, for a bounded time.
+  // Step 10: also after the screen was left, and also when the router went silent earlier.
+  // A router or a host link that fails is tried again, less and less often, within one
+  // budget that counts each try's own wait as well.
   async enableHotspotServers(): Promise<void> {
     const ids = this.disabledServerIds;
     if (ids === undefined) {
@@ -304,27 +317,35 @@ export class MaintenanceProcedures {
       return;
     }
     this.progress.begin(Step.serversOn);
-    const { retryFirstMs, retryMaxMs, retryLimitMs } = this.timings;
-    const started = platform().clock.now();
+    const { commandLimitMs, retryFirstMs, retryMaxMs, retryLimitMs } = this.timings;
+    const { clock } = platform();
+    const deadline = clock.now() + retryLimitMs;
+    const tryLimit = () => Math.max(1, Math.min(commandLimitMs, deadline - clock.now()));
+    const command = ["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`];
     let pauseMs = retryFirstMs;
     for (let attempt = 1; ; attempt++) {
       try {
-        await this.run.withSession(
-          (s) => this.run.send(s, ["/ip/hotspot/set", "=disabled=no", `=numbers=${ids.join(",")}`]),
-          false,
-        );
+        await this.run.withSession((s) => this.run.send(s, command, { limitMs: tryLimit() }), {
+          persistent: true,
+          limitMs: tryLimit(),
+        });
         break;
       } catch (e) {
         debugLog("warn", TAG, `Servers not switched back on (try ${attempt}): ${errorText(e)}`);
-        const refused = e instanceof ApiTrapError;
-        if (refused || platform().clock.now() - started + pauseMs > retryLimitMs) {
-          this.progress.report(Step.serversOn, "failed", `❌ اغلاق المجاني : ${refusalText(e)}`, "red");
+        const hostLinkLost = platform().socket.relay?.isConnected === false;
+        if (e instanceof ApiTrapError || clock.now() + pauseMs >= deadline) {
+          // A router that let every try pass unanswered is said to have let the whole budget pass.
+          const reason = hostLinkLost
+            ? HOST_LINK_LOST
+            : refusalText(e instanceof RouterDeadlineError ? new RouterDeadlineError(retryLimitMs) : e);
+          this.progress.report(Step.serversOn, "failed", `❌ اغلاق المجاني : ${reason}`, "red");
           this.progress.stillFree();
           this.progress.end();
           return;
         }
+        const unreached = hostLinkLost ? "انقطع الاتصال بخادم كارفو" : "تعذّر الوصول إلى الراوتر";
         this.progress.setRow(Step.serversOn, {
-          message: `🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد ${pauseMs / 1000} ث`,
+          message: `🔄 ${unreached}، محاولة جديدة بعد ${pauseMs / 1000} ث`,
           color: "orange",
         });
         await sleep(pauseMs);
@@ -344,7 +365,8 @@ export class MaintenanceProcedures {
     this.progress.end();
   }
 
-  // Step 11: only a connection dropped after the reboot command was sent counts as the router going down.
+  // Step 11: only a connection dropped after the reboot command was sent counts as the
+  // router going down. The row turns done once its message has been in sight for a while.
   async rebootRouter(): Promise<void> {
     this.progress.begin(Step.reboot);
     const prefix = `❌ ${MAINTENANCE_STEPS[Step.reboot].current}: `;
@@ -359,7 +381,7 @@ export class MaintenanceProcedures {
     try {
       await this.run.send(session, ["/system/reboot"]);
     } catch (e) {
-      if (!hasErrorName(e, "ApiConnectionLostError")) {
+      if (!(e instanceof ApiConnectionLostError)) {
         this.progress.report(Step.reboot, "failed", prefix + refusalText(e), "red");
         this.run.release(session);
         this.progress.end();
@@ -367,30 +389,42 @@ export class MaintenanceProcedures {
       }
     }
     this.run.release(session);
-    this.progress.report(Step.reboot, "succeeded", "✅ جارٍ إعادة التشغيل …");
+    this.progress.report(Step.reboot, "running", "✅ جارٍ إعادة التشغيل …");
     await sleep(this.timings.rebootMs);
+    this.progress.setRow(Step.reboot, { status: "succeeded" });
     this.progress.end();
   }
 
-  /** Waits while step 8 or 9 is still under way, at most `limitMs` from its start; then the run goes on. */
+  /**
+   * Waits while step 8 or 9 is still under way, at most `limitMs` from its start; the run
+   * goes on as soon as the step ends, or at once when the screen is left.
+   */
   async waitForStep(index: number, limitMs: number): Promise<void> {
-    while (this.progress.currentStep === MAINTENANCE_STEPS[index].current && !this.screen.closed) {
-      if (platform().clock.now() - this.progress.stepStartedAt >= limitMs) {
-        this.cancelPoll();
-        this.progress.report(
-          index,
-          "timedOut",
-          `⚠️ لم يؤكد الراوتر انتهاء "${MAINTENANCE_STEPS[index].label}" خلال المهلة، تتم متابعة الصيانة.`,
-          "orange",
-        );
-        this.progress.end();
-        return;
-      }
-      // Leaving the screen ends the wait at once.
-      await Promise.race([sleep(this.timings.waitStepMs), this.run.left]);
-      // The elapsed time of the rebuild moves on.
-      this.screen.changed();
-    }
+    const underWay = () =>
+      this.progress.currentStep === MAINTENANCE_STEPS[index].current && !this.screen.closed;
+    if (!underWay()) return;
+    const late = limitMs - (platform().clock.now() - this.progress.stepStartedAt);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The elapsed time of the rebuild moves on.
+    const stopTicking = this.screen.every(ELAPSED_TICK_MS, () => this.screen.changed());
+    const outcome = await Promise.race([
+      this.progress.stepEnded().then(() => "ended" as const),
+      this.run.left.then(() => "left" as const),
+      new Promise<"late">((resolve) => {
+        timer = setTimeout(() => resolve("late"), Math.max(0, late));
+      }),
+    ]);
+    clearTimeout(timer);
+    stopTicking();
+    if (outcome !== "late" || !underWay()) return;
+    this.cancelPoll();
+    this.progress.report(
+      index,
+      "timedOut",
+      `⚠️ لم يؤكد الراوتر انتهاء "${MAINTENANCE_STEPS[index].label}" خلال المهلة، تتم متابعة الصيانة.`,
+      "orange",
+    );
+    this.progress.end();
   }
 
   /** The shared frame: name the step, open a session, run, close, report a failure in red. */

@@ -1,6 +1,6 @@
 // What the maintenance page shows of a run: the step named now, the rows of the eleven
 // steps, the closing message and whether the network is still free; and the run's
-// messages, which once the screen has gone tell only the servers' outcome.
+// messages, which once the screen has gone tell only the servers' outcome and the end.
 
 import { platform } from "../../platform/ports";
 import type { ScreenContext } from "../../ui/screen_state";
@@ -16,6 +16,8 @@ export class MaintenanceProgress {
   networkStillFree = false;
   /** When the running step began: the rebuilds' limits count from there. */
   stepStartedAt = 0;
+  /** Waiting for the step now named to end. */
+  private readonly endWaiters: (() => void)[] = [];
 
   constructor(private readonly screen: ScreenContext) {}
 
@@ -25,8 +27,13 @@ export class MaintenanceProgress {
     this.finalMessage = undefined;
   }
 
-  /** A message of the run, green unless the caller gives red or orange. */
+  /** A message of the run, green unless the caller gives red or orange; nothing once the screen is gone. */
   tell(text: string, color: MaintenanceColor = "green"): void {
+    if (!this.screen.closed) this.announce(text, color);
+  }
+
+  /** A message told also once the screen is gone: the servers' outcome and the end of the run. */
+  announce(text: string, color: MaintenanceColor = "green"): void {
     this.screen.notify(text, toneOf[color]);
   }
 
@@ -38,12 +45,20 @@ export class MaintenanceProgress {
 
   end(): void {
     this.currentStep = undefined;
+    for (const ended of this.endWaiters.splice(0)) ended();
     this.screen.changed();
+  }
+
+  /** Settles as soon as the step now named ends. */
+  stepEnded(): Promise<void> {
+    if (this.currentStep === undefined) return Promise.resolve();
+    return new Promise((resolve) => this.endWaiters.push(resolve));
   }
 
   /** Once the screen is gone, only the servers' outcome is told. */
   report(index: number, status: StepStatus, message: string, color: MaintenanceColor = "green"): void {
-    if (!this.screen.closed || index === Step.serversOn) this.tell(message, color);
+    if (index === Step.serversOn) this.announce(message, color);
+    else this.tell(message, color);
     this.setRow(index, { status, message, color });
   }
 
@@ -61,7 +76,7 @@ export class MaintenanceProgress {
   /** The page says in red that the network is still free, and how to give it back. */
   stillFree(): void {
     this.networkStillFree = true;
-    this.tell(NETWORK_STILL_FREE, "red");
+    this.announce(NETWORK_STILL_FREE, "red");
     this.screen.changed();
   }
 }

@@ -2,8 +2,6 @@
 // no router and no lost link can keep the run, and with it the free network, waiting.
 
 export interface MaintenanceTimings {
-  /** The run's check of `currentStep` while steps 8 and 9 finish. */
-  waitStepMs: number;
   /** The poll of "last-rebuild" during the database rebuild. */
   pollMs: number;
   /** How long the log rebuild is given before it counts as done. */
@@ -14,18 +12,23 @@ export interface MaintenanceTimings {
   rebuildLimitMs: number;
   /** The longest the log rebuild may take, its request included. */
   logRebuildLimitMs: number;
-  /** The longest any other command of the run, and each login, may wait for the router. */
+  /**
+   * The longest any other command of the run, and each login, may wait for the router; a
+   * router that lets it pass is not waited for again until it answers.
+   */
   commandLimitMs: number;
   /** The first pause before switching the servers back on is tried again; each pause doubles. */
   retryFirstMs: number;
   /** The longest pause between two tries. */
   retryMaxMs: number;
-  /** How long switching the servers back on is tried before the page says the network is still free. */
+  /**
+   * How long switching the servers back on is tried, each try's own wait included, before
+   * the page says the network is still free.
+   */
   retryLimitMs: number;
 }
 
 export const defaultMaintenanceTimings: MaintenanceTimings = {
-  waitStepMs: 1000,
   pollMs: 5000,
   logRebuildMs: 15000,
   rebootMs: 2000,
@@ -40,7 +43,6 @@ export const defaultMaintenanceTimings: MaintenanceTimings = {
 /** Every wait of the run set to `ms` (tests and demos); the limits stay far above. */
 export function shortMaintenanceTimings(ms: number): MaintenanceTimings {
   return {
-    waitStepMs: ms,
     pollMs: ms,
     logRebuildMs: ms,
     rebootMs: ms,

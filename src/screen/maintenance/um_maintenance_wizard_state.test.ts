@@ -205,7 +205,7 @@ describe("the maintenance run", () => {
     ]).toEqual([["*1"], "true"]);
 
     r.sim.model.rebootDowntimeMs = 0;
-    await expect.poll(() => r.sim.model.isOffline(Date.now())).toBe(false);
+    await expect.poll(() => r.sim.model.isOffline()).toBe(false);
     r.sim.faults.inject({ kind: "reply", reply: trap("disk full") }, "/tool/user-manager/database/save");
     await state.runFullMaintenance();
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
@@ -293,16 +293,36 @@ describe("the maintenance run", () => {
     await expect.poll(() => r.sim.connectionCount()).toBe(0);
   });
 
-  it("switches the servers back on and deletes nothing more when the screen is left during the run", async () => {
+  it("switches the servers back on and deletes nothing more when the screen is left during the run; only that is told", async () => {
     const r = await start({ expired: 10, servers: [["hs1", false]], sessions: 2 });
     const { state } = wizard();
-    r.sim.commands.before("/tool/user-manager/user/print", () => state.dispose());
+    let toldBefore = 0;
+    r.sim.commands.before("/tool/user-manager/user/print", () => {
+      toldBefore = r.messages.length;
+      state.dispose();
+    });
     await state.runFullMaintenance();
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
     expect(sentWith(r, "/tool/user-manager/user/remove")).toEqual([]);
     expect(r.sim.model.menu(umSessionMenu).items.length).toBe(2);
     expect(r.sim.model.reboots).toBe(0);
-    expect(r.texts().slice(-2)).toEqual(["✅ تم اغلاق 1 المجاني ", "⚠️ أُوقفت الصيانة بعد مغادرة الشاشة."]);
+    // The run's messages went with the screen; what is told afterwards waits its turn.
+    expect(r.ports.messages.withdrawn).toEqual(["maintenance"]);
+    expect(r.messages.slice(toldBefore)).toEqual([
+      { text: "✅ تم اغلاق 1 المجاني ", color: "green", durationMs: 4000 },
+      { text: "⚠️ أُوقفت الصيانة بعد مغادرة الشاشة.", color: "orange", durationMs: 4000 },
+    ]);
+  });
+
+  it("goes on as soon as the router reports the rebuild, with no wait of the poll's period", async () => {
+    const r = await start({ servers: [["hs1", false]] });
+    // A poll that first waited its period, or a wait that checked the step now and then,
+    // would keep the run until the rebuild's limit.
+    const { state } = wizard(agree, undefined, { pollMs: 3_600_000, rebuildLimitMs: 3_600_000 });
+    await state.runFullMaintenance();
+    expect(state.progress.steps[7].status).toBe("succeeded");
+    expect(state.progress.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
+    expect(sentWith(r, "/tool/user-manager/database/print").length).toBe(2);
   });
 });
 
@@ -486,6 +506,59 @@ describe("a router that never answers a command of the run", () => {
     },
   );
 
+  it("a router silent from step 4 on is waited for once: the later steps fail at once, step 10 tries within its budget", async () => {
+    const r = await start(busyShop);
+    r.sim.commands.before("/tool/user-manager/user/print", (ctx) => {
+      if (ctx.attrs.has(".proplist")) r.sim.faults.unanswered = true;
+    });
+    const { state } = wizard(agree, undefined, { commandLimitMs: 300, retryLimitMs: 300 });
+    await state.runFullMaintenance();
+    const rows = state.progress.steps;
+    expect(rows[3]).toMatchObject({
+      status: "failed",
+      message: "❌ حذف الكروت: لم يُجب الراوتر خلال 0.3 ث، فأُغلق الاتصال",
+    });
+    const silent = "لم تُنفَّذ لأن الراوتر توقّف عن الرد في خطوة سابقة";
+    for (const [row, prefix] of [
+      [4, "❌ إغلاق الجلسات: "],
+      [6, "❌ حذف السجلات: "],
+      [7, "❌ فشل طلب إعادة البناء: "],
+      [8, "❌ فشل إعادة بناء سجل السجلات: "],
+      [10, "❌ إعادة تشغيل الراوتر: "],
+    ] as const)
+      expect(rows[row]).toMatchObject({ status: "failed", message: prefix + silent });
+    expect(rows[9]).toMatchObject({
+      status: "failed",
+      message: "❌ اغلاق المجاني : لم يُجب الراوتر خلال 0.3 ث، فأُغلق الاتصال",
+    });
+    expect([state.progress.networkStillFree, state.progress.finalMessage?.color]).toEqual([true, "red"]);
+    // After step 4, only step 10 knocked at the router.
+    const afterStep4 = r.sim.received.slice(
+      r.sim.received.findIndex((w) => w.includes("=.proplist=.id")) + 1,
+    );
+    expect(new Set(afterStep4.map((w) => w[0]))).toEqual(new Set(["/login"]));
+    await expect.poll(() => r.sim.connectionCount()).toBe(0);
+  });
+
+  it("step 10's budget holds each try's own wait: a try is cut short where the budget ends", async () => {
+    const r = await start({ servers: [["hs1", false]] });
+    r.sim.commands.before("/tool/user-manager/database/rebuild-log", () => {
+      r.sim.faults.unanswered = true;
+    });
+    // Were the budget only checked between tries, the first try would wait an hour.
+    const { state } = wizard(agree, undefined, {
+      commandLimitMs: 3_600_000,
+      logRebuildLimitMs: 100,
+      retryLimitMs: 200,
+    });
+    await state.runFullMaintenance();
+    expect(state.progress.steps[9]).toMatchObject({
+      status: "failed",
+      message: "❌ اغلاق المجاني : لم يُجب الراوتر خلال 0.2 ث، فأُغلق الاتصال",
+    });
+    expect(state.progress.networkStillFree).toBe(true);
+  });
+
   it("the rebuild poll: a print that is never answered is given up and asked again on a new session", async () => {
     const r = await start({ servers: [["hs1", false]] });
     const path = "/tool/user-manager/database/rebuild";
@@ -554,8 +627,11 @@ describe("leaving the screen while the router works on a command", () => {
 });
 
 describe("switching the servers back on", () => {
-  /** Fails every connection at once while `down` is set, as the socket port does while the host link is lost. */
-  function hostLink(r: AppFixture, refusals = Number.POSITIVE_INFINITY) {
+  /**
+   * Fails every connection at once while `down` is set: relayed, as the socket port does
+   * while the host link is lost; direct, as a router out of reach does.
+   */
+  function hostLink(r: AppFixture, refusals = Number.POSITIVE_INFINITY, relayed = true) {
     const link = { down: false, refused: 0 };
     const real = r.ports.socket;
     installPlatform({
@@ -568,6 +644,14 @@ describe("switching the servers back on", () => {
           link.down = false;
           return real.connect(host, port);
         },
+        ...(relayed && {
+          relay: {
+            get isConnected() {
+              return !link.down;
+            },
+            onLinkChange: () => () => {},
+          },
+        }),
       },
     });
     // The link goes during the log rebuild, before step 10.
@@ -577,33 +661,44 @@ describe("switching the servers back on", () => {
     return link;
   }
 
-  it("tries again, less and less often, while the link is down, and switches the servers on once it is back", async () => {
-    const r = await start(busyShop);
-    const link = hostLink(r, 3);
-    const { state } = wizard();
-    const rowMessages = new Set<string | undefined>();
-    state.subscribe(() => rowMessages.add(state.progress.steps[9].message));
-    await state.runFullMaintenance();
-    expect(link.refused).toBe(3);
-    expect([...rowMessages]).toEqual(
-      expect.arrayContaining([
-        "🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.005 ث",
-        "🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.01 ث",
-        "🔄 تعذّر الوصول إلى الراوتر، محاولة جديدة بعد 0.02 ث",
-      ]),
-    );
-    expect(state.progress.steps[9]).toMatchObject({ status: "succeeded", message: "✅ تم اغلاق 1 المجاني " });
-    expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
-    expect([state.progress.networkStillFree, await readFreeModeServerIds()]).toEqual([false, []]);
-    expect(state.progress.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
-  });
+  it.each([
+    ["the link to the host", true, "انقطع الاتصال بخادم كارفو"],
+    ["the router", false, "تعذّر الوصول إلى الراوتر"],
+  ])(
+    "tries again, less and less often, while %s fails, names it, and switches the servers on once it is back",
+    async (_what, relayed, unreached) => {
+      const r = await start(busyShop);
+      const link = hostLink(r, 3, relayed);
+      const { state } = wizard();
+      const rowMessages = new Set<string | undefined>();
+      state.subscribe(() => rowMessages.add(state.progress.steps[9].message));
+      await state.runFullMaintenance();
+      expect(link.refused).toBe(3);
+      expect([...rowMessages]).toEqual(
+        expect.arrayContaining(
+          ["0.005", "0.01", "0.02"].map((s) => `🔄 ${unreached}، محاولة جديدة بعد ${s} ث`),
+        ),
+      );
+      expect(state.progress.steps[9]).toMatchObject({
+        status: "succeeded",
+        message: "✅ تم اغلاق 1 المجاني ",
+      });
+      expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("false");
+      expect([state.progress.networkStillFree, await readFreeModeServerIds()]).toEqual([false, []]);
+      expect(state.progress.finalMessage?.text).toBe("🎉 اكتملت الصيانة الشاملة!");
+    },
+  );
 
   it("says in red, and keeps saying, that the network is still free when the router stays out of reach; the tools screen gives it back", async () => {
     const r = await start(busyShop);
     const link = hostLink(r);
     const { state } = wizard(agree, undefined, { retryLimitMs: 100 });
     await state.runFullMaintenance();
-    expect(state.progress.steps[9]).toMatchObject({ status: "failed", color: "red" });
+    expect(state.progress.steps[9]).toMatchObject({
+      status: "failed",
+      color: "red",
+      message: "❌ اغلاق المجاني : انقطع الاتصال بخادم كارفو، فلم يصل الأمر إلى الراوتر",
+    });
     expect(state.progress.networkStillFree).toBe(true);
     expect(r.messages).toContainEqual(expect.objectContaining({ text: NETWORK_STILL_FREE, color: "red" }));
     expect(state.progress.finalMessage?.color).toBe("red");

@@ -4,11 +4,14 @@
 // the screen ends the outstanding one at once, and whatever ended the steps, the servers
 // switched off are switched back on, tried again for a while when the router cannot be
 // reached; should that fail, the page says in red that the network is still free.
+// Each message takes the place of the one before, so that the bar tells the step now
+// running; once the screen is left only the servers' outcome and the run's end are told.
 
 import { readFreeModeServerIds } from "../../data/free_mode_store";
 import { errorText, messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { refusalText } from "../../router/refusal_text";
+import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
 import { LeaveGuard } from "./leave_guard";
 import { BACKUP_COMMAND, MaintenanceProcedures } from "./maintenance_procedures";
@@ -41,6 +44,7 @@ export type SalesSync = () => Promise<void>;
 export const SALES_SYNC_STEP = "مزامنة المبيعات قبل حذف الجلسات";
 
 export class UmMaintenanceWizardState extends ScreenState<MaintenanceDialogs> {
+  protected override readonly messageForm = MessageForms.maintenance;
   running = false;
   readonly progress = new MaintenanceProgress(this);
   readonly procedures: MaintenanceProcedures;
@@ -144,7 +148,7 @@ export class UmMaintenanceWizardState extends ScreenState<MaintenanceDialogs> {
         await this.procedures.enableHotspotServers();
     }
     if (this.closed) {
-      this.progress.tell("⚠️ أُوقفت الصيانة بعد مغادرة الشاشة.", "orange");
+      this.progress.announce("⚠️ أُوقفت الصيانة بعد مغادرة الشاشة.", "orange");
       return;
     }
     if (!backedUp) {

@@ -23,6 +23,10 @@ function seed(model: RouterModel): void {
   servers.add({ name: "hs-lan", interface: "bridge-lan", disabled: "false" });
   servers.add({ name: "hs-old", interface: "ether5", disabled: "true" });
   servers.add({ name: "hs-guest", interface: "bridge-guest", disabled: "false" });
+  // The router's clock stands still an hour after it came up: every print reads the uptime "1h".
+  const now = Date.now();
+  model.clock = () => now;
+  model.bootedAt = now - 3_600_000;
 }
 
 beforeEach(async () => {
@@ -101,16 +105,13 @@ describe("the resource card", () => {
   it("reads the router at start and keeps its values when a later reply is not a number", async () => {
     const screen = openScreen();
     await screen.refreshResources();
-    expect([screen.cpuPercent, screen.ramPercent.toFixed(2), screen.uptimeText]).toEqual([
-      7,
-      "37.23",
-      "3d4h12m5s",
-    ]);
+    expect([screen.cpuPercent, screen.ramPercent.toFixed(2), screen.uptimeText]).toEqual([7, "37.23", "1h"]);
 
     f.sim.model.resource.set("cpu-load", "busy");
-    f.sim.model.resource.set("uptime", "9d");
+    const later = f.sim.model.clock() + 9 * 86_400_000;
+    f.sim.model.clock = () => later;
     await screen.refreshResources();
-    expect([screen.cpuPercent, screen.uptimeText]).toEqual([7, "3d4h12m5s"]);
+    expect([screen.cpuPercent, screen.uptimeText]).toEqual([7, "1h"]);
     expect(f.messages).toEqual([]);
     await expect.poll(() => f.sim.connectionCount()).toBe(0);
   });
@@ -158,7 +159,7 @@ describe("the resource card", () => {
 describe("the tiles", () => {
   test.each([
     ["dhcpCnt", ["/ip/dhcp-server/lease/print", "=count-only"], "📊 الإيجارات: 3", "blue"],
-    ["uptime", ["/system/resource/print"], "⏱️ Uptime: 3d4h12m5s", "blue"],
+    ["uptime", ["/system/resource/print"], "⏱️ Uptime: 1h", "blue"],
     ["neighbors", ["/ip/neighbor/print"], "AP-Roof • 10.0.0.3", "blueGrey"],
     ["reboot", ["/system/reboot"], "جاري إعادة التشغيل…", "green"],
   ] as const)("%s sends %j and shows %s", async (key, words, text, color) => {
