@@ -149,6 +149,21 @@ describe("the notification board", () => {
     await admin.setViewportSize({ width: 390, height: 844 });
     await cards(other).getByText("باقات الشهر").waitFor();
 
+    // In a desktop browser at 1280 x 800 the dragged card follows the pointer over its delete
+    // icon, inside its column, selecting no text; released short of the mark, it springs back.
+    const desktop = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "ar" });
+    try {
+      const page = await desktop.newPage();
+      await openBoard(page);
+      await cards(page).getByText("باقات الشهر").waitFor();
+      const drag = await dragCard(page, 200);
+      expect(drag.moved).toBeCloseTo(200, -1);
+      expect(drag).toMatchObject({ iconShown: true, cardPastColumn: false, selected: "" });
+      await expect.poll(() => cardOffset(page)).toBe(0);
+    } finally {
+      await desktop.close();
+    }
+
     // A swipe on the read-only app is refused; on the administrator's it deletes after confirmation.
     await swipe(other);
     await snack(other, "غير مسموح لك بحذف الإشعارات").waitFor();
@@ -200,6 +215,54 @@ describe("the service worker", () => {
     await page.close();
   });
 });
+
+/** How far the first card stands from its place, in pixels, to the right. */
+async function cardOffset(page: Page): Promise<number> {
+  const place = await board(page).getByTestId("board-swipe").first().boundingBox();
+  const card = await board(page).getByTestId("board-card").first().boundingBox();
+  if (!place || !card) throw new Error("no card");
+  return Math.round(card.x - place.x);
+}
+
+/**
+ * Drags the first card `dx` pixels to the right, from the start of its text's first line
+ * across that line, and looks at the page before releasing it.
+ */
+async function dragCard(page: Page, dx: number) {
+  // The drawn first line, not the paragraph's box (which is wider).
+  const line = await cards(page)
+    .first()
+    .getByText("كروت الشهر متوفرة الآن")
+    .evaluate((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      const first = range.getClientRects()[0];
+      return { x: first.left, y: first.top + first.height / 2 };
+    });
+  const x = line.x + 4;
+  const y = line.y;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // Slowly at first, as a hand does: a few pixels before the drag is known to be sideways.
+  for (const step of [2, 4, 6]) await page.mouse.move(x + step, y);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  const moved = await cardOffset(page);
+  const seen = await board(page).evaluate((el, atY) => {
+    const hitBy = (x: number, y: number, target: Element | null) =>
+      target?.contains(document.elementFromPoint(x, y)) ?? false;
+    const icon = el.querySelector('[data-testid="board-swipe-delete"] span');
+    const iconBox = icon?.getBoundingClientRect();
+    const column = el.closest("[data-page-column]")?.getBoundingClientRect();
+    const card = el.querySelector('[data-testid="board-card"]');
+    return {
+      iconShown: !!iconBox && hitBy(iconBox.x + iconBox.width / 2, iconBox.y + iconBox.height / 2, icon),
+      cardPastColumn: !!column && hitBy(column.right + 40, atY, card),
+      selected: getSelection()?.toString() ?? "",
+    };
+  }, y);
+  await page.mouse.up();
+  return { moved, ...seen };
+}
 
 /** Drags the first card from its end edge (left) towards its start edge (right). */
 async function swipe(page: Page): Promise<void> {
