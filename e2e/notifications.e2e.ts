@@ -40,6 +40,47 @@ async function tapBoard(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await board(page).click({ position: { x: 195, y: 780 } });
 }
 
+/*
+ * Chromium's getNotifications() keeps a stored notification only when the platform already
+ * shows it (or it was stored after the read began), and deletes every other one from its
+ * database for good: a read while a notification is still being shown loses it, and every
+ * later read lists it no more. The app never reads them; these tests read the notifications
+ * once, after the shows have ended, and never poll them.
+ */
+
+/** Counts each page's notification shows (test scaffolding, in every page of the context). */
+function countShows(): void {
+  const shows = { pending: 0, settled: 0 };
+  (window as unknown as { karvoShows: typeof shows }).karvoShows = shows;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = async function (...args) {
+    shows.pending++;
+    try {
+      return await show.apply(this, args);
+    } finally {
+      shows.pending--;
+      shows.settled++;
+    }
+  };
+}
+
+/** Waits until the page has ended at least one show and has none under way. */
+async function showsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const { pending, settled } = (
+            window as unknown as { karvoShows: { pending: number; settled: number } }
+          ).karvoShows;
+          return pending === 0 && settled > 0;
+        }),
+      { timeout: 15000 },
+    )
+    .toBe(true);
+}
+
+/** The notifications of the shared registration; read only once no show is under way. */
 async function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -62,6 +103,7 @@ beforeAll(async () => {
   h = await startHarness({ suite: "notifications", settings: { "host.adminFallbackPassword": PASSWORD } });
   await h.storeRouter();
   await h.context.grantPermissions(["notifications"], { origin: h.origin });
+  await h.context.addInitScript(countShows);
   await recordFrames(h.page);
   other = await h.context.newPage();
   await recordFrames(other);
@@ -110,20 +152,16 @@ describe("the notification board", () => {
 
     // The other app shows the entry and its notification, with the picture checked through the host.
     await cards(other).getByText("باقات جديدة").waitFor();
-    await expect
-      .poll(() => shownNotifications(other), { timeout: 15000 })
-      .toContainEqual({
-        title: "باقات جديدة",
-        body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
-        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
-      });
+    await showsEnded(other);
+    await showsEnded(admin);
+    expect(await shownNotifications(other)).toContainEqual({
+      title: "باقات جديدة",
+      body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
+      image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+    });
     // Both pages share one service-worker registration: their two notifications of the entry
     // replace each other under one id, or stand side by side when a second turned in between.
-    await expect
-      .poll(async () => [...new Set((await shownNotifications(admin)).map((n) => n.title))], {
-        timeout: 15000,
-      })
-      .toEqual(["باقات جديدة"]);
+    expect([...new Set((await shownNotifications(admin)).map((n) => n.title))]).toEqual(["باقات جديدة"]);
     const shownPicture = cards(other).locator("img");
     await shownPicture.waitFor();
     await expect
@@ -197,20 +235,27 @@ describe("the service worker", () => {
     );
     await cdp.send("ServiceWorker.enable");
     const registrationId = await registrations;
+    // The worker's push event, ended: its notification is on show, and may be read.
+    await cdp.send("BackgroundService.setRecording", { shouldRecord: true, service: "pushMessaging" });
+    await cdp.send("BackgroundService.startObserving", { service: "pushMessaging" });
+    const pushEnded = new Promise<string | undefined>((resolve) =>
+      cdp.on("BackgroundService.backgroundServiceEventReceived", ({ backgroundServiceEvent: event }) => {
+        if (event.eventName === "Push event completed")
+          resolve(event.eventMetadata.find((m) => m.key === "Status")?.value);
+      }),
+    );
     const data = { title: "صيانة", body: "الشبكة تعود بعد ساعة", imageUrl: pictureUrl, linkUrl: "/tools" };
     await cdp.send("ServiceWorker.deliverPushMessage", {
       origin: h.origin,
       registrationId,
       data: JSON.stringify({ data, from: "karvo" }),
     });
-    // Found by its content: an earlier test's notification may close meanwhile and shift the list.
-    await expect
-      .poll(() => shownNotifications(page), { timeout: 15000 })
-      .toContainEqual({
-        title: "صيانة",
-        body: "الشبكة تعود بعد ساعة",
-        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
-      });
+    expect(await pushEnded).toBe("Success");
+    expect(await shownNotifications(page)).toContainEqual({
+      title: "صيانة",
+      body: "الشبكة تعود بعد ساعة",
+      image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}`,
+    });
     await cdp.detach();
     await page.close();
   });
