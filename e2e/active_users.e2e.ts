@@ -1,10 +1,11 @@
 // The active hotspot users and hosts screen in the browser, against the host and the simulator.
 
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { trap } from "../sim/commands";
 import { hotspotUserMenu } from "../sim/menus/hotspot";
 import { hotspotActiveMenu, hotspotHostMenu } from "../sim/menus/hotspot_active";
 import type { RouterModel } from "../sim/model";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, phoneViewport, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
 
 let h: Harness;
@@ -113,5 +114,33 @@ describe("the active-users screen", () => {
       });
     await tab(/^الاكتف \(3\)$/).waitFor();
     await screen().getByText("المطابقون كـ اكتف: 3").waitFor();
+  });
+
+  test("a refused host list leaves only its tab empty; the tables use a wide window's width", async () => {
+    const hosts = "/ip/hotspot/host/print";
+    const print = h.sim.commands.lookup(hosts);
+    h.sim.commands.register(hosts, () => trap("not permitted"));
+    try {
+      await openFromHome(h, "إدارة المستخدمين");
+      await tab(/^الاكتف \(3\)$/).waitFor();
+      expect(await tab(/^الهوست/).innerText()).toBe("الهوست (0)");
+      expect(await tab(/^الكروت/).innerText()).toBe("الكروت (3000)");
+      expect((await rowTexts())[0]).toMatch(/^card0001 /);
+      await tab(/^الهوست/).click();
+      await screen().getByText("لا توجد بيانات للعرض").waitFor();
+      expect(await h.page.getByRole("status").count()).toBe(0);
+      await h.settledScreenshot("hosts-refused");
+    } finally {
+      if (print) h.sim.commands.register(hosts, print);
+    }
+    await tab(/^الاكتف/).click();
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    expect(
+      await screen()
+        .getByTestId("hotspot-table")
+        .evaluate((el) => el.clientWidth),
+    ).toBe(1280);
+    await h.settledScreenshot("active-wide");
+    await h.page.setViewportSize(phoneViewport);
   });
 });

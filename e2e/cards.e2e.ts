@@ -173,4 +173,49 @@ describe("the card management screen", () => {
     await tab("يوزرمنجر").click();
     expect(await field("umUserName").inputValue()).toBe("");
   });
+
+  test("in a desktop browser a touchpad's sideways swipe changes the tab, and the overview uses the width", async () => {
+    const desktop = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "ar" });
+    try {
+      const page = await desktop.newPage();
+      await page.goto(h.appUrl("splashMs=0"), { waitUntil: "domcontentloaded" });
+      await page.locator('[data-page="home"]').getByText("إدارة الكروت").first().click();
+      const cards = page.locator('[data-page="/user_create"]');
+      const selected = () => cards.getByRole("tab", { selected: true }).innerText();
+      await expect.poll(selected).toBe("يوزرمنجر");
+      const entries = await page.evaluate(() => history.length);
+      await page.mouse.move(640, 500);
+      // Fingers to the right (the wheel to the left) bring the next tab, as a touch swipe does;
+      // a move mostly up or down changes nothing.
+      await page.mouse.wheel(0, 120);
+      await page.mouse.wheel(-150, 0);
+      await expect.poll(selected).toBe("هوتسبوت");
+      await page.mouse.wheel(150, 0);
+      await expect.poll(selected).toBe("يوزرمنجر");
+      await page.mouse.wheel(-150, 0);
+      await expect.poll(selected).toBe("هوتسبوت");
+      // Still on this screen, and no step taken in the browser's history.
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+      expect(await cards.isVisible()).toBe(true);
+
+      // The forms keep the page's column; the overview's tiles stand in three columns across the window.
+      const form = await cards.getByText("استعلام مستخدم (Hotspot)").boundingBox();
+      expect(form && form.x > 200 && form.x + form.width < 1080).toBe(true);
+      await cards.getByRole("tab", { name: "نظرة شاملة" }).click();
+      const tiles = cards.getByTestId("overview-list").locator("[data-card]");
+      await tiles.first().waitFor();
+      const boxes = await tiles.evaluateAll((all) =>
+        all.map((el) => {
+          const b = el.getBoundingClientRect();
+          return { left: Math.round(b.left), right: Math.round(b.right) };
+        }),
+      );
+      expect(new Set(boxes.map((b) => b.left)).size).toBe(3);
+      expect(Math.min(...boxes.map((b) => b.left))).toBeLessThan(40);
+      expect(Math.max(...boxes.map((b) => b.right))).toBeGreaterThan(1240);
+      await page.screenshot({ path: "test-results/cards/overview-desktop.png" });
+    } finally {
+      await desktop.close();
+    }
+  });
 });

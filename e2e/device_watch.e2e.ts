@@ -7,7 +7,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { formatFirstDate } from "../src/data/session_records";
 import { solidPng } from "../src/testing/solid_png";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, phoneViewport, startHarness } from "./harness";
+import { cutCharacters, drawnLines } from "./text_layout";
 
 let h: Harness;
 let tiles: http.Server;
@@ -77,6 +78,7 @@ describe("the device watch", () => {
   test("adds a device and a range, labels, pings, checks all and deletes", async () => {
     await openScreen();
     await expect.poll(() => screen().getByTestId("totals").innerText()).toContain("نسبة الوالعات: 0.0%");
+    await screen().getByText("لا توجد أجهزة بعد. أضف IP أو نطاقاً بزر +").waitFor();
     await screen().locator('input[data-field="interface"]').fill("bridge-hotspot");
     await addDevice(() => dialog().locator('input[data-field="single"]').fill("10.0.0.10"));
     await addDevice(async () => {
@@ -106,6 +108,9 @@ describe("the device watch", () => {
     await dialog().locator('input[data-field="label"]').fill("AP-North");
     await dialog().getByRole("button", { name: "حفظ" }).click();
     await row("10.0.0.10").getByText("AP-North").waitFor();
+    await screen().locator('input[data-field="search"]').fill("no-such-device");
+    await screen().getByText("لا يوجد جهاز يطابق البحث").waitFor();
+    await screen().locator('input[data-field="search"]').fill("");
 
     await row("10.0.0.10").getByRole("button", { name: "ping" }).click();
     await row("10.0.0.10").locator('[data-status="online"]').first().waitFor();
@@ -172,5 +177,96 @@ describe("the device watch", () => {
     await screen().waitFor();
     await h.settledScreenshot("screen_wide");
     await h.page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  test("at 390 x 844 the title keeps the router's name, sales keep their unit, the add button covers no row", async () => {
+    await openScreen();
+    await addDevice(async () => {
+      await dialog().getByText("نطاق", { exact: true }).click();
+      await dialog().locator('input[data-field="prefix"]').fill("10.0.0.");
+      await dialog().locator('input[data-field="from"]').fill("20");
+      await dialog().locator('input[data-field="to"]').fill("23");
+    });
+    await expect.poll(() => screen().locator("[data-device]").count()).toBe(6);
+    const title = screen().locator("header h1");
+    expect(await title.textContent()).toBe("متابعة الأجهزة 🔍 — Karvo-Demo");
+    expect(await cutCharacters(title)).toBe("");
+    expect(await screen().getByTestId("totals").innerText()).toContain("💳 اليوم: 1 كرت • 500.00 ر.ي");
+    for (const sales of await screen().getByTestId("device-sales").all()) {
+      expect(await drawnLines(sales)).not.toContain("ر.ي");
+    }
+    // Scrolled to the end, the last row's buttons stand clear of the add button.
+    await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = screen().locator("[data-device]").last();
+    const add = await screen().getByRole("button", { name: "إضافة IP أو نطاق" }).boundingBox();
+    for (const name of ["ping", "تسمية", "تحديد الموقع على الخريطة"]) {
+      const button = await last.getByRole("button", { name }).boundingBox();
+      if (!add || !button) throw new Error("not drawn");
+      const apart =
+        button.y + button.height <= add.y ||
+        add.y + add.height <= button.y ||
+        button.x + button.width <= add.x ||
+        add.x + add.width <= button.x;
+      expect(apart, name).toBe(true);
+    }
+    await h.settledScreenshot("six_devices");
+  });
+
+  test("at 1280 x 800 the list uses the width, and the map fills the page around its first place", async () => {
+    const LONG = "نقطة الوصول الشمالية عند مدخل السوق الكبير";
+    const { preferences } = await h.ports();
+    await preferences.setString(
+      "coords_map_default",
+      JSON.stringify({ "10.0.0.10": { lat: 15.35, lng: 44.2 }, "10.0.0.20": { lat: 15.353, lng: 44.206 } }),
+    );
+    await preferences.setString(
+      "labels_map_default",
+      JSON.stringify({ "10.0.0.10": "AP-North", "10.0.0.20": LONG }),
+    );
+    await h.page.setViewportSize({ width: 1280, height: 800 });
+    await openScreen();
+    const rows = await screen()
+      .locator("[data-device]")
+      .evaluateAll((all) =>
+        all.map((r) => r.getBoundingClientRect()).map((b) => ({ left: b.left, right: b.right })),
+      );
+    expect(Math.min(...rows.map((r) => r.left))).toBeLessThan(40);
+    expect(Math.max(...rows.map((r) => r.right))).toBeGreaterThan(1240);
+    await h.settledScreenshot("list_wide");
+
+    await barButton("عرض خريطة الأجهزة").click();
+    const map = h.page.locator('[data-page="devices_map"]');
+    await map.locator('[data-pin="online"]').waitFor();
+    await expect.poll(() => map.locator("img.leaflet-tile-loaded").count()).toBeGreaterThan(0);
+    // Measured once the page has come in.
+    await h.settledScreenshot("devices_map_opened_wide");
+    const frame = await map.getByTestId("street-map").boundingBox();
+    if (!frame) throw new Error("no map");
+    expect(frame.width).toBe(1280);
+    // Tiles from edge to edge, and the first place in the middle.
+    await expect
+      .poll(() =>
+        map.locator("img.leaflet-tile-loaded").evaluateAll((tiles) => {
+          const boxes = tiles.map((t) => t.getBoundingClientRect());
+          return [Math.min(...boxes.map((b) => b.left)) <= 0, Math.max(...boxes.map((b) => b.right)) >= 1280];
+        }),
+      )
+      .toEqual([true, true]);
+    // The marker's anchor (the place itself) is 20 px in and 45 px down its box.
+    const place = await map.locator('[data-pin="online"]').evaluate((chip) => {
+      const marker = chip.closest(".leaflet-marker-icon")?.getBoundingClientRect();
+      return marker ? { x: marker.left + 20, y: marker.top + 45 } : undefined;
+    });
+    expect(place?.x).toBeCloseTo(frame.x + frame.width / 2, -1);
+    expect(place?.y).toBeCloseTo(frame.y + frame.height / 2, -1);
+    // A label longer than its chip keeps its beginning: the cut is at its end.
+    const long = map.getByText(LONG);
+    expect(await long.evaluate((chip) => chip.scrollWidth > chip.clientWidth)).toBe(true);
+    const cut = await cutCharacters(long);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(LONG.endsWith(cut)).toBe(true);
+    await h.page.setViewportSize(phoneViewport);
+    await expect.poll(() => map.locator("img.leaflet-tile:not(.leaflet-tile-loaded)").count()).toBe(0);
+    await h.settledScreenshot("devices_map_phone");
   });
 });

@@ -40,6 +40,47 @@ async function tapBoard(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await board(page).click({ position: { x: 195, y: 780 } });
 }
 
+/*
+ * Chromium's getNotifications() keeps a stored notification only when the platform already
+ * shows it (or it was stored after the read began), and deletes every other one from its
+ * database for good: a read while a notification is still being shown loses it, and every
+ * later read lists it no more. The app never reads them; these tests read the notifications
+ * once, after the shows have ended, and never poll them.
+ */
+
+/** Counts each page's notification shows (test scaffolding, in every page of the context). */
+function countShows(): void {
+  const shows = { pending: 0, settled: 0 };
+  (window as unknown as { karvoShows: typeof shows }).karvoShows = shows;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = async function (...args) {
+    shows.pending++;
+    try {
+      return await show.apply(this, args);
+    } finally {
+      shows.pending--;
+      shows.settled++;
+    }
+  };
+}
+
+/** Waits until the page has ended at least one show and has none under way. */
+async function showsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const { pending, settled } = (
+            window as unknown as { karvoShows: { pending: number; settled: number } }
+          ).karvoShows;
+          return pending === 0 && settled > 0;
+        }),
+      { timeout: 15000 },
+    )
+    .toBe(true);
+}
+
+/** The notifications of the shared registration; read only once no show is under way. */
 async function shownNotifications(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -62,6 +103,7 @@ beforeAll(async () => {
   h = await startHarness({ suite: "notifications", settings: { "host.adminFallbackPassword": PASSWORD } });
   await h.storeRouter();
   await h.context.grantPermissions(["notifications"], { origin: h.origin });
+  await h.context.addInitScript(countShows);
   await recordFrames(h.page);
   other = await h.context.newPage();
   await recordFrames(other);
@@ -110,20 +152,16 @@ describe("the notification board", () => {
 
     // The other app shows the entry and its notification, with the picture checked through the host.
     await cards(other).getByText("باقات جديدة").waitFor();
-    await expect
-      .poll(() => shownNotifications(other), { timeout: 15000 })
-      .toContainEqual({
-        title: "باقات جديدة",
-        body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
-        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
-      });
+    await showsEnded(other);
+    await showsEnded(admin);
+    expect(await shownNotifications(other)).toContainEqual({
+      title: "باقات جديدة",
+      body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
+      image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
+    });
     // Both pages share one service-worker registration: their two notifications of the entry
     // replace each other under one id, or stand side by side when a second turned in between.
-    await expect
-      .poll(async () => [...new Set((await shownNotifications(admin)).map((n) => n.title))], {
-        timeout: 15000,
-      })
-      .toEqual(["باقات جديدة"]);
+    expect([...new Set((await shownNotifications(admin)).map((n) => n.title))]).toEqual(["باقات جديدة"]);
     const shownPicture = cards(other).locator("img");
     await shownPicture.waitFor();
     await expect
@@ -148,6 +186,21 @@ describe("the notification board", () => {
     await admin.screenshot({ path: "test-results/notifications/board-admin-wide.png" });
     await admin.setViewportSize({ width: 390, height: 844 });
     await cards(other).getByText("باقات الشهر").waitFor();
+
+    // In a desktop browser at 1280 x 800 the dragged card follows the pointer over its delete
+    // icon, inside its column, selecting no text; released short of the mark, it springs back.
+    const desktop = await h.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "ar" });
+    try {
+      const page = await desktop.newPage();
+      await openBoard(page);
+      await cards(page).getByText("باقات الشهر").waitFor();
+      const drag = await dragCard(page, 200);
+      expect(drag.moved).toBeCloseTo(200, -1);
+      expect(drag).toMatchObject({ iconShown: true, cardPastColumn: false, selected: "" });
+      await expect.poll(() => cardOffset(page)).toBe(0);
+    } finally {
+      await desktop.close();
+    }
 
     // A swipe on the read-only app is refused; on the administrator's it deletes after confirmation.
     await swipe(other);
@@ -182,24 +235,79 @@ describe("the service worker", () => {
     );
     await cdp.send("ServiceWorker.enable");
     const registrationId = await registrations;
+    // The worker's push event, ended: its notification is on show, and may be read.
+    await cdp.send("BackgroundService.setRecording", { shouldRecord: true, service: "pushMessaging" });
+    await cdp.send("BackgroundService.startObserving", { service: "pushMessaging" });
+    const pushEnded = new Promise<string | undefined>((resolve) =>
+      cdp.on("BackgroundService.backgroundServiceEventReceived", ({ backgroundServiceEvent: event }) => {
+        if (event.eventName === "Push event completed")
+          resolve(event.eventMetadata.find((m) => m.key === "Status")?.value);
+      }),
+    );
     const data = { title: "صيانة", body: "الشبكة تعود بعد ساعة", imageUrl: pictureUrl, linkUrl: "/tools" };
     await cdp.send("ServiceWorker.deliverPushMessage", {
       origin: h.origin,
       registrationId,
       data: JSON.stringify({ data, from: "karvo" }),
     });
-    // Found by its content: an earlier test's notification may close meanwhile and shift the list.
-    await expect
-      .poll(() => shownNotifications(page), { timeout: 15000 })
-      .toContainEqual({
-        title: "صيانة",
-        body: "الشبكة تعود بعد ساعة",
-        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
-      });
+    expect(await pushEnded).toBe("Success");
+    expect(await shownNotifications(page)).toContainEqual({
+      title: "صيانة",
+      body: "الشبكة تعود بعد ساعة",
+      image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
+    });
     await cdp.detach();
     await page.close();
   });
 });
+
+/** How far the first card stands from its place, in pixels, to the right. */
+async function cardOffset(page: Page): Promise<number> {
+  const place = await board(page).getByTestId("board-swipe").first().boundingBox();
+  const card = await board(page).getByTestId("board-card").first().boundingBox();
+  if (!place || !card) throw new Error("no card");
+  return Math.round(card.x - place.x);
+}
+
+/**
+ * Drags the first card `dx` pixels to the right, from the start of its text's first line
+ * across that line, and looks at the page before releasing it.
+ */
+async function dragCard(page: Page, dx: number) {
+  // The drawn first line, not the paragraph's box (which is wider).
+  const line = await cards(page)
+    .first()
+    .getByText("كروت الشهر متوفرة الآن")
+    .evaluate((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      const first = range.getClientRects()[0];
+      return { x: first.left, y: first.top + first.height / 2 };
+    });
+  const x = line.x + 4;
+  const y = line.y;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // Slowly at first, as a hand does: a few pixels before the drag is known to be sideways.
+  for (const step of [2, 4, 6]) await page.mouse.move(x + step, y);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  const moved = await cardOffset(page);
+  const seen = await board(page).evaluate((el, atY) => {
+    const hitBy = (x: number, y: number, target: Element | null) =>
+      target?.contains(document.elementFromPoint(x, y)) ?? false;
+    const icon = el.querySelector('[data-testid="board-swipe-delete"] span');
+    const iconBox = icon?.getBoundingClientRect();
+    const column = el.closest("[data-page-column]")?.getBoundingClientRect();
+    const card = el.querySelector('[data-testid="board-card"]');
+    return {
+      iconShown: !!iconBox && hitBy(iconBox.x + iconBox.width / 2, iconBox.y + iconBox.height / 2, icon),
+      cardPastColumn: !!column && hitBy(column.right + 40, atY, card),
+      selected: getSelection()?.toString() ?? "",
+    };
+  }, y);
+  await page.mouse.up();
+  return { moved, ...seen };
+}
 
 /** Drags the first card from its end edge (left) towards its start edge (right). */
 async function swipe(page: Page): Promise<void> {

@@ -2,6 +2,7 @@
 
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
+import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../sim/menus/user_manager";
 import type { RouterModel } from "../sim/model";
@@ -70,6 +71,21 @@ const screen = () => h.page.locator('[data-page="/reports"]');
 const snack = (text: string) => h.page.getByRole("status").filter({ hasText: text });
 const dialog = () => h.page.getByRole("dialog");
 
+/** How many columns the items stand in, and whether together they reach both sides of a 1280 px window. */
+async function spans(items: Locator) {
+  const boxes = await items.evaluateAll((all) =>
+    all.map((el) => {
+      const b = el.getBoundingClientRect();
+      return { left: Math.round(b.left), right: Math.round(b.right) };
+    }),
+  );
+  return {
+    columns: new Set(boxes.map((b) => b.left)).size,
+    fromEdgeToEdge:
+      Math.min(...boxes.map((b) => b.left)) < 40 && Math.max(...boxes.map((b) => b.right)) > 1240,
+  };
+}
+
 async function openSales(): Promise<void> {
   await h.open({ splashMs: 0 });
   const home = h.page.locator('[data-page="home"]');
@@ -131,7 +147,11 @@ describe("the sales screen", () => {
     await h.page.setViewportSize({ width: 1280, height: 800 });
     await screen().getByRole("tab", { name: "تفصيلي" }).click();
     await screen().getByText("👤 t2").waitFor();
+    expect(await spans(screen().locator("[data-index]"))).toEqual({ columns: 3, fromEdgeToEdge: true });
     await h.settledScreenshot("day-wide");
+    await screen().getByRole("tab", { name: "يومي" }).click();
+    expect(await spans(screen().getByTestId("daily-row"))).toEqual({ columns: 3, fromEdgeToEdge: true });
+    await h.settledScreenshot("daily-wide");
     await screen().getByRole("tab", { name: "شهري" }).click();
     await h.settledScreenshot("monthly-wide");
     await h.page.setViewportSize(phoneViewport);

@@ -8,6 +8,7 @@ import { umSessionMenu } from "../sim/menus/user_manager";
 import { seedSessions } from "../sim/session_seed";
 import { formatFirstDate, parseFirstDate, startOfDay } from "../src/data/session_records";
 import { type Harness, pressBack, startHarness } from "./harness";
+import { drawnLines } from "./text_layout";
 
 const SESSIONS = 100_000;
 let h: Harness;
@@ -104,6 +105,15 @@ describe("100,000 sessions", () => {
 
     await sales().getByRole("tab", { name: "يومي" }).click();
     await expect.poll(() => sales().getByTestId("daily-row").count()).toBeGreaterThan(0);
+    // A day's line too long for the phone wraps between its items: the time keeps its mark.
+    const lines = await Promise.all(
+      (await sales().getByTestId("summary-subtitle").all()).map(async (subtitle) =>
+        (await drawnLines(subtitle)).map((line) => line.replace(/\uFE0F/g, "")),
+      ),
+    );
+    expect(lines.filter((drawn) => drawn.length > 1).length).toBeGreaterThan(0);
+    expect(lines.filter((drawn) => drawn.includes("⏱"))).toEqual([]);
+    await h.settledScreenshot("daily-100k");
     await sales().getByRole("tab", { name: "تفصيلي" }).click();
     await expect.poll(() => sales().getByTestId("day-row").count()).toBeGreaterThan(0);
   }, 240_000);

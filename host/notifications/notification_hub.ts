@@ -3,6 +3,7 @@
 // cloud one through the HTTP v1 sender when a service-account key is set), the
 // board administrator's grant, and the board writes it allows.
 
+import { messageOf, TextError } from "../../src/errors";
 import type { BoardEntryFields, CloudData, PublishOutcome, UnlockAnswer } from "../../src/platform/ports";
 import { BOARD_COLLECTION, NOTIFICATIONS_TOPIC } from "../../src/platform/push";
 import type { CloudBackend } from "../cloud_backend";
@@ -26,6 +27,8 @@ import {
 import { type TopicData, topicData } from "./topic_message";
 
 const ENTRY_TEXTS = ["title", "body", "imageUrl", "linkUrl"] as const;
+/** Before the reason of a push that could not be sent (no network, no token, an unusable key). */
+export const PUSH_NOT_SENT = "تعذّر إرسال الإشعار، فلم يُحفظ في اللوحة: ";
 const MAX_TEXT = 4000;
 
 export interface NotificationHubOptions {
@@ -138,21 +141,27 @@ export class NotificationHub {
     return "wrong";
   }
 
-  /** Stores the entry with the host's time, then pushes it; a failed push leaves the entry stored. */
+  /**
+   * Pushes the entry, then stores it with the host's time. A push that cannot be sent
+   * stores nothing and fails; one the service refuses (a status other than 200) is
+   * stored all the same, and the outcome tells the status.
+   */
   async publish(value: unknown): Promise<PublishOutcome> {
     const entry = checkEntryTexts(value) as BoardEntryFields;
+    let reply: SendReply;
+    try {
+      reply = await this.push(topicData(entry.title, entry.body, entry.imageUrl, entry.linkUrl));
+    } catch (e) {
+      throw new TextError(`${PUSH_NOT_SENT}${messageOf(e)}`);
+    }
     const ms = this.now();
     const id = await this.options.cloud.add(BOARD_COLLECTION, {
       ...entry,
       timestamp: { seconds: Math.floor(ms / 1000), nanoseconds: (ms % 1000) * 1_000_000 },
     });
-    try {
-      const reply = await this.push(topicData(entry.title, entry.body, entry.imageUrl, entry.linkUrl));
-      if (reply.status === 200) return { id, push: { sent: true } };
-      return { id, push: { sent: false, reason: `${reply.status}` } };
-    } catch (e) {
-      return { id, push: { sent: false, reason: e instanceof Error ? e.message : String(e) } };
-    }
+    return reply.status === 200
+      ? { id, push: { sent: true } }
+      : { id, push: { sent: false, reason: `${reply.status}` } };
   }
 }
 

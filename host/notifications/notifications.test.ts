@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostCloud } from "../../src/platform/host_cloud";
 import { hostBoardAdmin } from "../../src/platform/host_push";
-import type { BoardEntryFields } from "../../src/platform/ports";
+import type { BoardEntryFields, CloudPort } from "../../src/platform/ports";
 import { NOTIFICATIONS_TOPIC } from "../../src/platform/push";
 import { makeDataDir, startTestHost, type TestHost } from "../test_support";
 import { CLICK_ACTION } from "./topic_message";
@@ -52,6 +52,21 @@ async function fakeServer(answer: (req: Received, res: http.ServerResponse) => v
       }),
   );
   return { received, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/** The board's entry titles as the host serves them. */
+function boardTitles(cloud: CloudPort): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const stop = cloud.watchQuery(
+      BOARD,
+      { field: "timestamp" },
+      (docs) => {
+        stop();
+        resolve(docs.map((d) => d.data.title));
+      },
+      reject,
+    );
+  });
 }
 
 async function hostWithSettings(settings: Record<string, unknown>): Promise<TestHost> {
@@ -214,10 +229,12 @@ describe("the cloud push path", () => {
     publicKeyEncoding: { type: "spki", format: "pem" },
   });
 
-  /** A token address and a send endpoint in one fake, and a host whose key names it. */
+  /** A token address and a send endpoint in one fake, and a host whose key names it; status 0 drops the send's connection. */
   async function cloudHost(sendStatus: number, keyMode = 0o600, firestore = false) {
     const fake = await fakeServer((req, res) => {
-      if (req.url === "/token") {
+      if (req.url !== "/token" && sendStatus === 0) {
+        res.socket?.destroy();
+      } else if (req.url === "/token") {
         res
           .writeHead(200, { "Content-Type": "application/json" })
           .end('{"access_token":"ya29.token","expires_in":3600}');
@@ -349,11 +366,17 @@ describe("the cloud push path", () => {
     expect(await cloud.getDocument(`${BOARD}/${outcome.id}`)).toMatchObject({ title: "عرض" });
   });
 
-  it("refuses a key that others may read, after storing the entry", async () => {
-    const { fake, admin, cloud } = await cloudHost(200, 0o644);
-    const outcome = await admin.publish(entry());
-    expect(outcome.push).toMatchObject({ sent: false, reason: expect.stringMatching(/owner only/) });
-    expect(await cloud.getDocument(`${BOARD}/${outcome.id}`)).toBeDefined();
-    expect(fake.received).toEqual([]);
+  it.each([
+    ["a key that others may read", 200, 0o644, /owner only/],
+    ["a send whose connection drops", 0, 0o600, /fetch failed/],
+  ])("stores nothing and fails in Arabic for %s", async (_case, sendStatus, keyMode, reason) => {
+    const { admin, cloud } = await cloudHost(sendStatus, keyMode);
+    const failure = await admin.publish(entry()).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toMatch(/^تعذّر إرسال الإشعار، فلم يُحفظ في اللوحة: /);
+    expect(String(failure)).toMatch(reason);
+    expect(await boardTitles(cloud)).toEqual([]);
   });
 });

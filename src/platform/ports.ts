@@ -218,7 +218,7 @@ export interface PublishOutcome {
 export interface BoardAdminPort {
   unlock(password: string): Promise<UnlockAnswer>;
   release(): Promise<void>;
-  /** Stores the entry (with the host's time) and pushes it to every installation. */
+  /** Pushes the entry to every installation, then stores it with the host's time; fails, storing nothing, when the push cannot be sent. */
   publish(entry: BoardEntryFields): Promise<PublishOutcome>;
 }
 

@@ -18,18 +18,37 @@ export interface PageAppBarProps {
   background?: string;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;
+  /**
+   * A title that ends with a name (a router's): on a phone it may take two lines, at a
+   * smaller size, instead of being cut.
+   */
+  twoLineTitle?: boolean;
 }
 
-export function PageAppBar({ title, background, actions }: PageAppBarProps) {
+const TITLE_SELECTOR = "& .MuiToolbar-root > .MuiTypography-root";
+
+const twoLines = {
+  whiteSpace: "normal",
+  overflowWrap: "anywhere",
+  lineHeight: 1.3,
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
+export function PageAppBar({ title, background, actions, twoLineTitle }: PageAppBarProps) {
   return (
     <AppBar
       position="sticky"
       elevation={0}
-      sx={
-        background
-          ? { background, color: "#FFFFFF", "& .MuiToolbar-root > .MuiTypography-root": { color: "#FFFFFF" } }
-          : undefined
-      }
+      sx={{
+        ...(background && { background, color: "#FFFFFF" }),
+        [TITLE_SELECTOR]: {
+          ...(background && { color: "#FFFFFF" }),
+          ...(twoLineTitle && { fontSize: { xs: 16, sm: 20 } }),
+        },
+      }}
     >
       <Toolbar>
         <IconButton
@@ -40,7 +59,11 @@ export function PageAppBar({ title, background, actions }: PageAppBarProps) {
         >
           <MaterialIcon code={MaterialCodes.arrowBack} style={{ transform: "scaleX(-1)" }} />
         </IconButton>
-        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h1"
+          noWrap={!twoLineTitle}
+          sx={{ flex: 1, minWidth: 0, ...(twoLineTitle && twoLines) }}
+        >
           {title}
         </Typography>
         {actions && <Box sx={{ display: "flex", alignItems: "center" }}>{actions}</Box>}

@@ -83,14 +83,24 @@ describe("the active-users refresh", () => {
     expect(state.activeRows.length).toBe(server?.trim() ? 1 : 2);
   });
 
-  it("keeps the previous rows and shows the error when a print fails", async () => {
+  it.each([
+    ["/ip/hotspot/active/print", ["الاكتف (0)", "الهوست (4)", "الكروت (4)"]],
+    ["/ip/hotspot/host/print", ["الاكتف (2)", "الهوست (0)", "الكروت (4)"]],
+    ["/ip/hotspot/user/print", ["الاكتف (2)", "الهوست (4)", "الكروت (0)"]],
+  ])("a refused %s leaves only its own tab empty, without a message", async (path, labels) => {
+    router.sim.commands.register(path, () => trap("not permitted"));
     const state = await refreshed();
-    const before = [state.activeRows, state.hostRows, state.cardRows];
-    router.sim.faults.inject({ kind: "reply", reply: trap("not permitted") }, "/ip/hotspot/active/print");
-    await state.loadHotspotUsers();
-    expect([state.activeRows, state.hostRows, state.cardRows]).toEqual(before);
-    expect(router.texts()).toEqual([expect.stringMatching(/^خطأ في الاتصال: .*not permitted/s)]);
+    expect(state.tabLabels()).toEqual(labels);
+    expect(router.texts()).toEqual([]);
     await expect.poll(() => router.sim.connectionCount()).toBe(0);
+  });
+
+  it("a print refused on a later refresh empties its tab; the others take the new lists", async () => {
+    const state = await refreshed();
+    router.sim.model.menu(hotspotUserMenu).add({ name: "new-card" });
+    router.sim.commands.register("/ip/hotspot/host/print", () => trap("not permitted"));
+    await state.loadHotspotUsers();
+    expect(state.tabLabels()).toEqual(["الاكتف (2)", "الهوست (0)", "الكروت (5)"]);
   });
 
   it("reports a refused login and ends the first load", async () => {
@@ -98,6 +108,15 @@ describe("the active-users refresh", () => {
     const state = await refreshed();
     expect(router.texts()).toEqual(["خطأ في الاتصال: Exception: فشل تسجيل الدخول"]);
     expect([state.hotspotLoading, state.cardRows]).toEqual([false, []]);
+  });
+
+  it("keeps the tables when the router cannot be reached on a later refresh", async () => {
+    const state = await refreshed();
+    const before = [state.activeRows, state.hostRows, state.cardRows];
+    await router.ports.preferences.setInt(RouterSettings.port, 1);
+    await state.loadHotspotUsers();
+    expect([state.activeRows, state.hostRows, state.cardRows]).toEqual(before);
+    expect(router.texts()).toEqual(["خطأ في الاتصال: Exception: فشل تسجيل الدخول"]);
   });
 
   it("starts nothing while a refresh runs, and a refresh ended by closing the screen changes nothing", async () => {

@@ -2,10 +2,12 @@
 // its hosts and its users on one session and marks the hosts and cards that are online.
 
 import { RouterSettings } from "../../data/preference_keys";
-import { errorText } from "../../errors";
+import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { refusalText } from "../../router/refusal_text";
 import { openHotspotRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
+import type { ReplyRecord } from "../../router/wire";
 import { ScreenState } from "../../ui/screen_state";
 import { type HotspotRow, matchHotspotLists } from "./hotspot_rows";
 
@@ -44,27 +46,27 @@ export class HotspotUsersState extends ScreenState {
       }
       this.session = session;
       const filter = server === undefined ? [] : [`?server=${server}`];
-      const active = await session.execute([
+      const active = await this.printOrEmpty([
         "/ip/hotspot/active/print",
         "=.proplist=.id,user,address,mac-address,uptime,bytes-in,bytes-out",
         ...filter,
       ]);
       if (this.closed) return;
-      const hosts = await session.execute([
+      const hosts = await this.printOrEmpty([
         "/ip/hotspot/host/print",
         "=.proplist=.id,address,mac-address,to-address",
         ...filter,
       ]);
       if (this.closed) return;
-      const users = await session.execute(["/ip/hotspot/user/print", "=.proplist=.id,name,profile"]);
+      const users = await this.printOrEmpty(["/ip/hotspot/user/print", "=.proplist=.id,name,profile"]);
       if (this.closed) return;
       const lists = matchHotspotLists(active, hosts, users);
       this.activeRows = lists.activeRows;
       this.hostRows = lists.hostRows;
       this.cardRows = lists.cardRows;
     } catch (e) {
-      // A failed print is a failed refresh: the tables keep what they showed.
-      if (!this.closed) this.notify(`خطأ في الاتصال: ${errorText(e)}`);
+      // No session: the tables keep what they showed.
+      if (!this.closed) this.notify(`خطأ في الاتصال: ${refusalText(e)}`);
     } finally {
       this.releaseSession();
       if (!this.closed) {
@@ -72,6 +74,18 @@ export class HotspotUsersState extends ScreenState {
         this.hotspotLoading = false;
         this.changed();
       }
+    }
+  }
+
+  /** One print on the held session: its records, or none when the command fails in any way (its tab is empty). */
+  async printOrEmpty(command: string[]): Promise<ReplyRecord[]> {
+    const session = this.session;
+    if (!session) return [];
+    try {
+      return await session.execute(command);
+    } catch (e) {
+      debugLog("warn", "HotspotUsers", `${command[0]} gave no list: ${refusalText(e)}`);
+      return [];
     }
   }
 

@@ -14,6 +14,7 @@ import type { ReactNode } from "react";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
+import { PAGE_COLUMN_WIDTH } from "../../ui/PageFrame";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
 import type { UserPanelState } from "./user_panel_state";
@@ -257,20 +258,22 @@ export function ButtonRow({ children }: { children: ReactNode }) {
   );
 }
 
-/** One scrolling column of section cards. */
+/** One scrolling column of section cards; a form, so a wide window keeps it in the page's column width. */
 export function PanelColumn({ children }: { children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        p: 1.5,
-        display: "flex",
-        flexDirection: "column",
-        gap: 1.5,
-      }}
-    >
-      {children}
+    <Box sx={{ height: "100%", overflowY: "auto" }}>
+      <Box
+        sx={{
+          maxWidth: PAGE_COLUMN_WIDTH,
+          mx: "auto",
+          p: 1.5,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -12,11 +12,13 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
+import { laneCount, laneStyle } from "../../ui/list_lanes";
 import { submitOnEnter } from "../../ui/submit_on_enter";
+import { useElementWidth } from "../../ui/use_element_width";
 import type { CardManagementState } from "./card_management_state";
 import { type CardStatus, cardStatusLabels, filterChipOrder, type OverviewCard } from "./card_values";
 
@@ -120,6 +122,8 @@ function FilterChips({ state }: { state: CardManagementState }) {
         pb: 1,
         flexShrink: 0,
         scrollbarWidth: "none",
+        // Its own end reached, a touchpad's swipe over it goes no further (not back in the history).
+        overscrollBehaviorX: "contain",
       }}
     >
       {filterChipOrder.map((status) => {
@@ -151,12 +155,13 @@ function FilterChips({ state }: { state: CardManagementState }) {
 }
 
 /** Pull-down gesture on a scroll element at its top: touch and mouse alike. */
-function usePullToRefresh(element: HTMLElement | null, refresh: () => Promise<void>) {
+function usePullToRefresh(scroller: RefObject<HTMLElement | null>, refresh: () => Promise<void>) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const refreshRef = useRef(refresh);
   refreshRef.current = refresh;
   useEffect(() => {
+    const element = scroller.current;
     if (!element) return;
     let startY: number | undefined;
     let distance = 0;
@@ -216,24 +221,26 @@ function usePullToRefresh(element: HTMLElement | null, refresh: () => Promise<vo
       window.removeEventListener("pointermove", onPointerMove);
       window.removeEventListener("pointerup", onPointerUp);
     };
-  }, [element]);
+  }, [scroller]);
   return { pull, refreshing };
 }
 
 function CardList({ state }: { state: CardManagementState }) {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [scroller, width] = useElementWidth<HTMLDivElement>();
+  const lanes = laneCount(width);
   const cards = state.overviewCards;
   const count = cards.length + (state.overviewLoadingMore ? 1 : 0);
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => element,
+    getScrollElement: () => scroller.current,
     estimateSize: () => TILE_HEIGHT,
     gap: TILE_GAP,
     overscan: 8,
     paddingStart: 4,
     paddingEnd: 16,
+    lanes,
   });
-  const { pull, refreshing } = usePullToRefresh(element, () => state.reloadOverview());
+  const { pull, refreshing } = usePullToRefresh(scroller, () => state.reloadOverview());
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
       {(pull > 0 || refreshing) && (
@@ -261,13 +268,13 @@ function CardList({ state }: { state: CardManagementState }) {
         </Box>
       )}
       <Box
-        ref={setElement}
+        ref={scroller}
         data-testid="overview-list"
         onScroll={(e) => {
           const el = e.currentTarget;
           state.overviewScrolled(el.scrollTop, el.scrollHeight - el.clientHeight);
         }}
-        sx={{ height: "100%", overflowY: "auto", px: 1.5, overscrollBehaviorY: "contain" }}
+        sx={{ height: "100%", overflowY: "auto", px: 1, overscrollBehaviorY: "contain" }}
       >
         {/* Sizes and offsets that change while scrolling or pulling go through style: sx makes a class per value. */}
         <Box
@@ -282,8 +289,8 @@ function CardList({ state }: { state: CardManagementState }) {
             return (
               <Box
                 key={item.key}
-                sx={{ position: "absolute", top: 0, insetInline: 0 }}
-                style={{ transform: `translateY(${item.start}px)` }}
+                sx={{ position: "absolute", top: 0, px: "4px" }}
+                style={{ transform: `translateY(${item.start}px)`, ...laneStyle(item.lane, lanes) }}
               >
                 {card ? (
                   <CardTile card={card} onTap={() => state.copyCardName(card)} />

@@ -76,6 +76,8 @@ function devicePinIcon(text: string, status: DeviceStatus): L.DivIcon {
   const chip = document.createElement("span");
   chip.textContent = text;
   chip.dataset.pin = status;
+  // The label's own direction: an Arabic label too long for the chip is cut at its end, on the left.
+  chip.dir = "auto";
   Object.assign(chip.style, {
     fontWeight: "700",
     fontSize: "12px",
@@ -118,6 +120,17 @@ export function MapAttribution() {
       © OpenStreetMap contributors
     </Box>
   );
+}
+
+/** Tells the map when its box changes size (a page that widens after the map started, a resized window). */
+function FollowSize() {
+  const map = useMap();
+  useEffect(() => {
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
 }
 
 /** Moves the map whenever the state sets a new target. */
@@ -190,6 +203,7 @@ function StreetMap({
         style={{ width: "100%", height: "100%" }}
       >
         {tiles && <TileLayer url={platform().images.tiles} tileSize={256} maxZoom={19} />}
+        <FollowSize />
         <FollowTarget target={target} />
         {children}
       </MapContainer>

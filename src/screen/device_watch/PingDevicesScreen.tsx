@@ -17,7 +17,9 @@ import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { Unbroken } from "../../ui/Unbroken";
 import { useScreenState } from "../../ui/use_screen_state";
 import { DevicesMapScreen, LocationPickerDialog, statusColors } from "./DeviceMaps";
 import {
@@ -39,8 +41,20 @@ export function historyTimeText(ms: number): string {
   return `${two(hours)}:${two(d.getMinutes())}:${two(d.getSeconds())} ${marker} ${two(d.getDate())}/${two(d.getMonth() + 1)}`;
 }
 
-export const salesText = (prefix: string, cards: number, amount: number) =>
-  `${prefix}${cards} كرت • ${amount.toFixed(2)} ر.ي`;
+/**
+ * prefix + cards + " كرت • " + amount + " ر.ي", each figure kept on one line with its unit;
+ * one span, so that a flex parent (a button) keeps its blanks.
+ */
+function SalesText({ prefix, cards, amount }: { prefix: string; cards: number; amount: number }) {
+  return (
+    <span>
+      {prefix}
+      <Unbroken>{`${cards} كرت`}</Unbroken>
+      {" • "}
+      <Unbroken>{`${amount.toFixed(2)} ر.ي`}</Unbroken>
+    </span>
+  );
+}
 
 function StatusDot({ status, size }: { status: DeviceStatus; size: number }) {
   return (
@@ -89,8 +103,8 @@ function DeviceRow({ state, address }: { state: PingDevicesState; address: strin
           <bdi>{address}</bdi>
         </Typography>
         {label !== "" && <Typography variant="body2">{label}</Typography>}
-        <Typography variant="body2" color="text.secondary">
-          {salesText("💳 مبيعات اليوم: ", tally?.cards ?? 0, tally?.amount ?? 0)}
+        <Typography variant="body2" color="text.secondary" data-testid="device-sales">
+          <SalesText prefix="💳 مبيعات اليوم: " cards={tally?.cards ?? 0} amount={tally?.amount ?? 0} />
         </Typography>
         {point && (
           <Typography variant="body2" color="text.secondary">
@@ -196,16 +210,30 @@ function Actions({ state }: { state: PingDevicesState }) {
   );
 }
 
+/** Room under the list for the add button, so that it never stands over the last row. */
+const ADD_BUTTON_ROOM = 11;
+
 export function PingDevicesScreen() {
   const state = useScreenState(() => new PingDevicesState());
+  // The list of devices uses a wide window's whole width, in columns.
+  useFullWidthPage();
   const totals = state.totals();
   const shown = state.shownAddresses();
   return (
     <Box
       sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
-      <PageAppBar title={state.title} actions={<Actions state={state} />} />
-      <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, flex: 1 }}>
+      <PageAppBar title={state.title} actions={<Actions state={state} />} twoLineTitle />
+      <Box
+        sx={{
+          p: 1.5,
+          pb: state.selectionMode ? 1.5 : ADD_BUTTON_ROOM,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+          flex: 1,
+        }}
+      >
         <Card variant="outlined" data-testid="totals" sx={{ p: 1.5 }}>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1.5, alignItems: "center" }}>
             <Typography>{`إجمالي: ${totals.total}`}</Typography>
@@ -214,34 +242,55 @@ export function PingDevicesScreen() {
             <Typography color="text.secondary">{`غيرمعروف: ${totals.none}`}</Typography>
             <Typography>{`نسبة الوالعات: ${totals.onlineRatio}%`}</Typography>
             <Button size="small" onClick={() => void state.openTodaySalesDiagnostics()}>
-              {salesText("💳 اليوم: ", totals.cards, totals.amount)}
+              <SalesText prefix="💳 اليوم: " cards={totals.cards} amount={totals.amount} />
             </Button>
           </Box>
         </Card>
-        <TextField
-          size="small"
-          placeholder="Interface"
-          value={state.store.interfaceName}
-          onChange={(e) => state.setInterfaceName(e.target.value)}
-          slotProps={{ htmlInput: { "data-field": "interface", dir: "ltr", "aria-label": "Interface" } }}
-        />
-        <TextField
-          size="small"
-          placeholder="بحث بالتسمية أو الـ IP"
-          onChange={(e) => state.setSearchText(e.target.value)}
-          slotProps={{ htmlInput: { "data-field": "search", "aria-label": "بحث بالتسمية أو الـ IP" } }}
-        />
-        {shown.map((address) => (
-          <DeviceRow key={address} state={state} address={address} />
-        ))}
+        <Box sx={{ display: "grid", gap: 1.5, gridTemplateColumns: { xs: "1fr", md: "1fr 1fr" } }}>
+          <TextField
+            size="small"
+            placeholder="Interface"
+            value={state.store.interfaceName}
+            onChange={(e) => state.setInterfaceName(e.target.value)}
+            slotProps={{ htmlInput: { "data-field": "interface", dir: "ltr", "aria-label": "Interface" } }}
+          />
+          <TextField
+            size="small"
+            placeholder="بحث بالتسمية أو الـ IP"
+            onChange={(e) => state.setSearchText(e.target.value)}
+            slotProps={{ htmlInput: { "data-field": "search", "aria-label": "بحث بالتسمية أو الـ IP" } }}
+          />
+        </Box>
+        {shown.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: "center", py: 4 }}>
+            {state.emptyListText()}
+          </Typography>
+        ) : (
+          <Box
+            data-testid="device-list"
+            sx={{
+              display: "grid",
+              gap: 1.5,
+              alignItems: "start",
+              gridTemplateColumns: "repeat(auto-fill, minmax(min(100%, 380px), 1fr))",
+            }}
+          >
+            {shown.map((address) => (
+              <DeviceRow key={address} state={state} address={address} />
+            ))}
+          </Box>
+        )}
       </Box>
       {!state.selectionMode && (
-        // Kept at the bottom of the page's column while the list scrolls.
-        <Box sx={{ position: "sticky", bottom: 0, display: "flex", justifyContent: "flex-end", p: 2, pt: 0 }}>
-          <Fab color="primary" aria-label="إضافة IP أو نطاق" onClick={() => void state.openAddDialog()}>
-            <MaterialIcon code={MaterialCodes.add} />
-          </Fab>
-        </Box>
+        // Over the page's bottom corner while the list scrolls under it.
+        <Fab
+          color="primary"
+          aria-label="إضافة IP أو نطاق"
+          onClick={() => void state.openAddDialog()}
+          sx={{ position: "fixed", bottom: 16, insetInlineEnd: 16 }}
+        >
+          <MaterialIcon code={MaterialCodes.add} />
+        </Fab>
       )}
       <ScreenDialogs dialogs={state.dialogs} views={deviceWatchDialogViews} />
     </Box>

@@ -51,7 +51,20 @@ describe("adding devices", () => {
     ["10.0.0.", "7", "5", [], "أدخل Prefix ورقمين صحيحين"],
     ["10.0.0.", "x", "5", [], "أدخل Prefix ورقمين صحيحين"],
     [" ", "1", "5", [], "أدخل Prefix ورقمين صحيحين"],
-    ["10.", "0", String(MAX_RANGE_SIZE), [], "أدخل Prefix ورقمين صحيحين"],
+    [
+      "10.",
+      "0",
+      String(MAX_RANGE_SIZE),
+      [],
+      "لا يُضاف في نطاق واحد أكثر من 1024 عنواناً؛ قسّمه إلى نطاقات أصغر",
+    ],
+    [
+      "10.",
+      "1",
+      "99999999999999999999",
+      [],
+      "لا يُضاف في نطاق واحد أكثر من 1024 عنواناً؛ قسّمه إلى نطاقات أصغر",
+    ],
   ])("the range %j from %s to %s", async (prefix, from, to, added, message) => {
     const state = await opened();
     await add(state, { kind: "range", prefix, from, to });
@@ -86,6 +99,8 @@ describe("the list", () => {
     expect(state.totals()).toMatchObject({ total: 4, online: 1, offline: 1, none: 1, onlineRatio: "25.0" });
     state.setSearchText(" ap ");
     expect(state.shownAddresses()).toEqual(["a"]);
+    state.setSearchText("zz");
+    expect([state.shownAddresses(), state.emptyListText()]).toEqual([[], "لا يوجد جهاز يطابق البحث"]);
     state.setSearchText("");
     expect(state.shownAddresses()).toHaveLength(4);
   });
@@ -93,6 +108,7 @@ describe("the list", () => {
   it("with nothing watched the ratio is 0.0; one online of three is 33.3", async () => {
     const state = await opened();
     expect(state.totals().onlineRatio).toBe("0.0");
+    expect(state.emptyListText()).toBe("لا توجد أجهزة بعد. أضف IP أو نطاقاً بزر +");
     state.store.addAddresses(["a", "b", "c"]);
     state.store.statuses.set("a", "online");
     expect(state.totals().onlineRatio).toBe("33.3");

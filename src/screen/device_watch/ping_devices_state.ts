@@ -14,14 +14,17 @@ import {
 } from "./device_watch_store";
 import { type DeviceSalesTally, type SaleDiagnosticRow, todayDeviceSales } from "./today_device_sales";
 
+/** The most addresses one range adds; a larger range is refused with its own message. */
+export const MAX_RANGE_SIZE = 1024;
+
 export const BAD_SINGLE = "أدخل IP صالح وغير مكرر";
 export const BAD_RANGE = "أدخل Prefix ورقمين صحيحين";
 export const NO_NEW_ADDRESSES = "لا توجد عناوين جديدة";
 export const LOCATION_SAVED = "تم حفظ موقع ";
 export const NO_CACHE = "⚠️ لا يوجد sessions_cache.json أو فارغ.";
-
-/** The most addresses one range adds; a larger range is refused as invalid. */
-export const MAX_RANGE_SIZE = 1024;
+export const NO_DEVICES = "لا توجد أجهزة بعد. أضف IP أو نطاقاً بزر +";
+export const NO_MATCHING_DEVICE = "لا يوجد جهاز يطابق البحث";
+export const RANGE_TOO_LONG = `لا يُضاف في نطاق واحد أكثر من ${MAX_RANGE_SIZE} عنواناً؛ قسّمه إلى نطاقات أصغر`;
 
 export type AddKind = "single" | "range";
 
@@ -103,6 +106,11 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
   get title(): string {
     const base = "متابعة الأجهزة 🔍";
     return this.store.identity === "" ? base : `${base} — ${this.store.identity}`;
+  }
+
+  /** What the list says when it shows no device: none is watched, or none matches the search. */
+  emptyListText(): string {
+    return this.store.addresses.length === 0 ? NO_DEVICES : NO_MATCHING_DEVICE;
   }
 
   /** The watched addresses in the order shown: offline, then none, then online, filtered by the search. */
@@ -190,8 +198,12 @@ export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements
     const prefix = this.addTexts.prefix.trim();
     const start = wholeNumber(this.addTexts.from);
     const end = wholeNumber(this.addTexts.to);
-    if (prefix === "" || start < 0 || end < start || end - start + 1 > MAX_RANGE_SIZE) {
+    if (prefix === "" || start < 0 || end < start) {
       this.notify(BAD_RANGE, "failure");
+      return;
+    }
+    if (end - start + 1 > MAX_RANGE_SIZE) {
+      this.notify(RANGE_TOO_LONG, "failure");
       return;
     }
     const fresh: string[] = [];

@@ -111,7 +111,14 @@ function SwipeToDelete({ onSwiped, children }: { onSwiped(): Promise<boolean>; c
     <Box
       ref={box}
       data-testid="board-swipe"
-      sx={{ position: "relative", mx: "16px", my: "8px", borderRadius: "15px", touchAction: "pan-y" }}
+      sx={{
+        position: "relative",
+        mx: "16px",
+        my: "8px",
+        borderRadius: "15px",
+        touchAction: "pan-y",
+        userSelect: dragging ? "none" : undefined,
+      }}
       onPointerDown={(e) => {
         drag.current = { x: e.clientX, y: e.clientY, horizontal: undefined };
         moved.current = false;
@@ -127,6 +134,8 @@ function SwipeToDelete({ onSwiped, children }: { onSwiped(): Promise<boolean>; c
             moved.current = true;
             setDragging(true);
             e.currentTarget.setPointerCapture(e.pointerId);
+            // A mouse drag has begun selecting the card's text: a swipe selects nothing.
+            window.getSelection()?.removeAllRanges();
           }
         }
         if (d.horizontal) setOffset(Math.max(0, dx));
@@ -150,6 +159,7 @@ function SwipeToDelete({ onSwiped, children }: { onSwiped(): Promise<boolean>; c
     >
       {offset > 0 && (
         <Box
+          data-testid="board-swipe-delete"
           sx={{
             position: "absolute",
             inset: 0,
@@ -166,9 +176,10 @@ function SwipeToDelete({ onSwiped, children }: { onSwiped(): Promise<boolean>; c
           <MaterialIcon code={MaterialCodes.delete} color="#fff" />
         </Box>
       )}
+      {/* The offset goes through style: the right-to-left rewriting of sx would mirror it against the finger. */}
       <Box
-        sx={{
-          position: "relative",
+        sx={{ position: "relative" }}
+        style={{
           transform: `translateX(${offset}px)`,
           transition: dragging ? "none" : "transform 200ms ease-out",
         }}

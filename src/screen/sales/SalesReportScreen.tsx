@@ -13,14 +13,18 @@ import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { Fragment, type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect } from "react";
 import { formatFixed2, formatHms } from "../../data/session_records";
 import { platform } from "../../platform/ports";
 import { PageNames, RouteNames } from "../../route_names";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
+import { laneCount, laneStyle } from "../../ui/list_lanes";
 import { PageAppBar } from "../../ui/PageAppBar";
+import { useFullWidthPage } from "../../ui/PageFrame";
 import { ScreenDialogs } from "../../ui/ScreenDialogs";
+import { Unbroken } from "../../ui/Unbroken";
+import { useElementWidth } from "../../ui/use_element_width";
 import { useScreenState } from "../../ui/use_screen_state";
 import { salesDialogViews } from "./SalesDialogs";
 import { SalesReportState } from "./sales_report_state";
@@ -96,30 +100,32 @@ const observeShownAgain: typeof observeElementRect<HTMLDivElement> = (instance, 
   });
 };
 
-/** A scrolling list whose items are drawn only near the visible part: a day can hold thousands of new cards. */
+/**
+ * A scrolling list whose items are drawn only near the visible part (a day can hold
+ * thousands of new cards), in as many columns as the width holds, the first at the start side.
+ */
 function VirtualList({ count, item }: { count: number; item: (index: number) => ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, width] = useElementWidth<HTMLDivElement>();
+  const lanes = laneCount(width);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => 110,
     overscan: 6,
+    lanes,
     observeElementRect: observeShownAgain,
   });
   return (
     <Box ref={scroller} data-testid="sales-scroll" sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>
       {/* Sizes and offsets that change while scrolling go through style: sx makes a class per value. */}
-      <Box
-        sx={{ position: "relative", maxWidth: 720, mx: "auto" }}
-        style={{ height: virtualizer.getTotalSize() }}
-      >
+      <Box sx={{ position: "relative" }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <Box
             key={v.key}
             data-index={v.index}
             ref={virtualizer.measureElement}
-            sx={{ position: "absolute", top: 0, left: 0, right: 0, px: 2, py: 0.75 }}
-            style={{ transform: `translateY(${v.start}px)` }}
+            sx={{ position: "absolute", top: 0, px: 2, py: 0.75 }}
+            style={{ transform: `translateY(${v.start}px)`, ...laneStyle(v.lane, lanes) }}
           >
             {item(v.index)}
           </Box>
@@ -127,6 +133,20 @@ function VirtualList({ count, item }: { count: number; item: (index: number) => 
       </Box>
     </Box>
   );
+}
+
+/**
+ * A line of items parted by runs of blanks: it wraps between items, never inside one
+ * ("0.34 GB", "02:16:00 ⏱️"). The blanks stay outside the items, where a line's last ones hang.
+ */
+function ItemsLine({ text }: { text: string }) {
+  const parts: ReactNode[] = [];
+  let at = 0;
+  for (const part of text.split(/( {2,}| +$)/)) {
+    parts.push(part.trim() === "" ? part : <Unbroken key={at}>{part}</Unbroken>);
+    at += part.length;
+  }
+  return <>{parts}</>;
 }
 
 function DayView({ state }: { state: SalesReportState }) {
@@ -181,15 +201,7 @@ function DayView({ state }: { state: SalesReportState }) {
               sx={{ fontSize: 13, whiteSpace: "pre-wrap" }}
               style={{ direction: "ltr", textAlign: "right" }}
             >
-              {/* Each item one unbroken run: a narrow row wraps between items, never inside "0.34 GB". */}
-              {[`📡 ${row.nas_port_id}`, `⬇️ ${row.download_GB} GB`, `⬆️ ${row.upload_GB} GB`].map(
-                (item, i) => (
-                  <Fragment key={item}>
-                    {i > 0 && "   "}
-                    <span style={{ whiteSpace: "nowrap" }}>{item}</span>
-                  </Fragment>
-                ),
-              )}
+              <ItemsLine text={`📡 ${row.nas_port_id}   ⬇️ ${row.download_GB} GB   ⬆️ ${row.upload_GB} GB`} />
               {`\n⏱️ ${row.total_uptime}`}
             </Typography>
           </Box>
@@ -215,8 +227,14 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
           <Card variant="outlined" sx={{ borderRadius: 3 }} data-testid={testId}>
             <CardContent sx={{ py: 1.5, "&:last-child": { pb: 1.5 } }}>
               <Typography sx={{ fontWeight: 700 }}>{s.label}</Typography>
-              <Typography color="text.secondary" sx={{ fontSize: 14, whiteSpace: "pre-wrap" }}>
-                <bdi>{summarySubtitle(s)}</bdi>
+              <Typography
+                color="text.secondary"
+                data-testid="summary-subtitle"
+                sx={{ fontSize: 14, whiteSpace: "pre-wrap" }}
+              >
+                <bdi>
+                  <ItemsLine text={summarySubtitle(s)} />
+                </bdi>
               </Typography>
             </CardContent>
           </Card>
@@ -228,6 +246,8 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
 
 export function SalesReportScreen() {
   const state = useScreenState(() => new SalesReportState());
+  // The lists use a wide window's whole width, in columns.
+  useFullWidthPage();
   useEffect(() => {
     // After the first frame.
     const frame = requestAnimationFrame(() => void state.openDataSourceDialog());
