@@ -6,6 +6,7 @@
 
 import http from "node:http";
 import type net from "node:net";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { TOKEN_REFUSED_TEXT } from "../src/platform/host_client";
@@ -203,11 +204,36 @@ describe("a page on another local port", () => {
       .first()
       .waitFor();
     await page.screenshot({ path: "test-results/access/no-token.png" });
+    expect(await addressEndings(page)).toEqual(["?token=…"]);
     expect(sockets.slice(before)).toEqual([]);
     expect(fetched).toEqual([]);
     await page.close();
   });
 });
+
+/**
+ * The address endings that the page shows ("?token=…"), each read as drawn: its characters
+ * from left to right, or "broken" when they do not stand on one line in the order written.
+ */
+function addressEndings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("code")]
+      .filter((code) => code.textContent?.includes("token"))
+      .map((code) => {
+        const text = code.firstChild as Text;
+        const range = document.createRange();
+        const boxes = [...(text.textContent ?? "")].map((c, i) => {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const box = range.getBoundingClientRect();
+          return { c, x: box.x, y: box.y };
+        });
+        const oneLine = boxes.every((b) => Math.abs(b.y - boxes[0].y) < 1);
+        const inOrder = boxes.every((b, i) => i === 0 || b.x > boxes[i - 1].x);
+        return oneLine && inOrder ? boxes.map((b) => b.c).join("") : "broken";
+      }),
+  );
+}
 
 describe("the app's own page", () => {
   test("loads the same picture and tile through the host with its token", async () => {
@@ -252,6 +278,7 @@ describe("a host restarted with a new token", () => {
     await h.page.getByText(TOKEN_REFUSED_TEXT, { exact: true }).waitFor({ timeout: 15_000 });
     await h.page.getByText("لا يمكن فتح Karvo", { exact: true }).waitFor();
     await h.page.getByText(/افتح العنوان الذي طبعه Karvo/).waitFor();
+    expect(await addressEndings(h.page)).toEqual(["?token=…"]);
     await h.screenshot("new-token");
     await h.page.setViewportSize({ width: 1280, height: 800 });
     await h.screenshot("new-token-wide");

@@ -11,7 +11,7 @@ const PAGE = `<!doctype html>
 body { font-family: system-ui, sans-serif; margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center; background: #f4f6fa; color: #1b2330; }
 main { max-width: 32rem; margin: 1.5rem; padding: 1.5rem; background: #fff; border-radius: 12px; box-shadow: 0 2px 10px rgba(0,0,0,.08); line-height: 1.7; }
 h1 { font-size: 1.3rem; margin: 0 0 .75rem; }
-code { direction: ltr; unicode-bidi: embed; background: #eef1f6; padding: 0 .3rem; border-radius: 4px; }
+code { direction: ltr; unicode-bidi: isolate; white-space: nowrap; background: #eef1f6; padding: 0 .3rem; border-radius: 4px; }
 </style>
 </head>
 <body>

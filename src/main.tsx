@@ -32,6 +32,8 @@ function showNoHost(root: HTMLElement, reason: string): void {
   text.textContent = reason;
   const ending = document.createElement("code");
   ending.dir = "ltr";
+  // One piece: a line break after its "?" would put the two halves at the two ends of the line.
+  ending.style.whiteSpace = "nowrap";
   ending.textContent = "?token=…";
   const hint = document.createElement("p");
   hint.append(
