@@ -202,7 +202,9 @@ describe("User Manager", () => {
     state.userManager.setText("userName", "5005");
     await state.userManager.createUmUser();
     expect(state.userManager.result).toBe(result);
-    expect(umUser("5005")?.get("actual-profile")).toBe(profile);
+    const user = umUser("5005");
+    expect(user).toBeDefined();
+    expect(user?.get("actual-profile")).toBe(profile);
   });
 });
 
