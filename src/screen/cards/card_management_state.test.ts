@@ -249,7 +249,7 @@ describe("hotspot", () => {
     Object.assign(state.hotspot.fields, { userName: name, extraMb: mb, extraTime: time });
     const from = sim.received.length;
     await state.hotspot.chargeHotspotUser();
-    expect(state.hotspot.result?.startsWith(result)).toBe(true);
+    expect(state.hotspot.result).toBe(result);
     expect(hsUser("ali")?.get("uptime")).toBe("3h");
     if (result.startsWith("⚠️ أدخل") || result.startsWith("⚠️ الحجم")) expect(sent(from)).toEqual([]);
   });
