@@ -9,7 +9,6 @@ import type net from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
-import { TOKEN_REFUSED_TEXT } from "../src/platform/host_client";
 import { solidPng } from "../src/testing/solid_png";
 import { type Harness, phoneViewport, startHarness } from "./harness";
 
@@ -275,7 +274,9 @@ describe("a host restarted with a new token", () => {
     await h.open({ splashMs: 0 });
     await h.page.locator('[data-page="home"]').waitFor();
     await h.restartHost(undefined, { newToken: true });
-    await h.page.getByText(TOKEN_REFUSED_TEXT, { exact: true }).waitFor({ timeout: 15_000 });
+    await h.page
+      .getByText("تغيّر رمز الدخول إلى خادم كارفو، فلم يعد يقبل هذه الصفحة.", { exact: true })
+      .waitFor({ timeout: 15_000 });
     await h.page.getByText("لا يمكن فتح Karvo", { exact: true }).waitFor();
     await h.page.getByText(/افتح العنوان الذي طبعه Karvo/).waitFor();
     expect(await addressEndings(h.page)).toEqual(["?token=…"]);

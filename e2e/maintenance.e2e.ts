@@ -7,9 +7,11 @@ import { umDatabase, umLogMenu } from "../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../sim/menus/user_manager";
 import type { RouterModel } from "../sim/model";
 import { umTimeStamp } from "../sim/router_text";
-import { NETWORK_STILL_FREE } from "../src/screen/maintenance/maintenance_texts";
 import { type Harness, phoneViewport, pressBack, splashParam, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
+
+const STILL_FREE =
+  '🚨 الشبكة ما زالت مجانية: سيرفرات الهوتسبوت التي أُوقفت لم تُشغَّل بعد. افتح "أدوات كارفو" واضغط "إلغاء الوضع المجاني" لإعادتها.';
 
 let h: Harness;
 
@@ -183,7 +185,7 @@ describe("the maintenance wizard", () => {
       return;
     }
     // The page says so in red, and keeps saying it.
-    expect(await stillFree().innerText()).toBe(NETWORK_STILL_FREE);
+    expect(await stillFree().innerText()).toBe(STILL_FREE);
     expect(servers()).toEqual(["true", "true"]);
     await h.settledScreenshot("still-free");
     await h.page.setViewportSize({ width: 1280, height: 800 });
@@ -262,7 +264,7 @@ describe("the maintenance wizard", () => {
     }
     expect(rows[9][0]).toBe("failed");
     expect(servers()).toEqual(["true", "true"]);
-    expect(await stillFree().innerText()).toBe(NETWORK_STILL_FREE);
+    expect(await stillFree().innerText()).toBe(STILL_FREE);
 
     // With the host away, its banner lies over the page: the red warning moves out from under it.
     await h.restartHost(async () => {

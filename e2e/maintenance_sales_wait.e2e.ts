@@ -10,7 +10,6 @@ import { umDatabase } from "../sim/menus/um_maintenance";
 import { umProfileMenu, umSessionMenu, umUserMenu } from "../sim/menus/user_manager";
 import type { RouterModel } from "../sim/model";
 import { umTimeStamp } from "../sim/router_text";
-import { replyTimeoutMessage } from "../src/router/session";
 import { type Harness, phoneViewport, splashParam, startHarness } from "./harness";
 
 const LIST_LIMIT_MS = 1500;
@@ -61,7 +60,7 @@ describe("the maintenance's sales step", () => {
     await dialog().getByRole("button", { name: "أوافق وأُدرك المخاطر" }).click();
 
     await dialog().getByText("⚠️ تعذرت مزامنة المبيعات").waitFor({ timeout: 30_000 });
-    expect(await dialog().innerText()).toContain(replyTimeoutMessage(LIST_LIMIT_MS));
+    expect(await dialog().innerText()).toContain("لم يُكمل الراوتر ردّه خلال 1.5 ث، فأُغلق الاتصال.");
     // While the operator is asked the network is still paid, and nothing was written.
     expect(switched()).toEqual([]);
     expect(h.sim.model.menu(hotspotServerMenu).items.map((s) => s.get("disabled"))).toEqual(["false"]);

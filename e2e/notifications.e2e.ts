@@ -48,20 +48,30 @@ async function tapBoard(page: Page, times: number): Promise<void> {
  * once, after the shows have ended, and never poll them.
  */
 
-/** Counts each page's notification shows (test scaffolding, in every page of the context). */
+/** What a page asked to show: a notification's title and its tag, which replaces one of the same tag. */
+type Show = { title: string; tag: string };
+type Shows = { pending: number; settled: number; asked: Show[] };
+
+/** Counts and records each page's notification shows (test scaffolding, in every page of the context). */
 function countShows(): void {
-  const shows = { pending: 0, settled: 0 };
-  (window as unknown as { karvoShows: typeof shows }).karvoShows = shows;
+  const shows: Shows = { pending: 0, settled: 0, asked: [] };
+  (window as unknown as { karvoShows: Shows }).karvoShows = shows;
   const show = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = async function (...args) {
+  ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
     shows.pending++;
+    shows.asked.push({ title, tag: options?.tag ?? "" });
     try {
-      return await show.apply(this, args);
+      return await show.call(this, title, options);
     } finally {
       shows.pending--;
       shows.settled++;
     }
   };
+}
+
+/** The shows a page has asked for so far. */
+function showsAsked(page: Page): Promise<Show[]> {
+  return page.evaluate(() => (window as unknown as { karvoShows: Shows }).karvoShows.asked);
 }
 
 /** Waits until the page has ended at least one show and has none under way. */
@@ -70,9 +80,7 @@ async function showsEnded(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(() => {
-          const { pending, settled } = (
-            window as unknown as { karvoShows: { pending: number; settled: number } }
-          ).karvoShows;
+          const { pending, settled } = (window as unknown as { karvoShows: Shows }).karvoShows;
           return pending === 0 && settled > 0;
         }),
       { timeout: 15000 },
@@ -89,6 +97,7 @@ async function shownNotifications(page: Page) {
       title: n.title,
       body: n.body,
       image: (n as Notification & { image?: string }).image,
+      tag: n.tag,
     }));
   });
 }
@@ -154,14 +163,22 @@ describe("the notification board", () => {
     await cards(other).getByText("باقات جديدة").waitFor();
     await showsEnded(other);
     await showsEnded(admin);
-    expect(await shownNotifications(other)).toContainEqual({
-      title: "باقات جديدة",
-      body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
-      image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
-    });
-    // Both pages share one service-worker registration: their two notifications of the entry
-    // replace each other under one id, or stand side by side when a second turned in between.
-    expect([...new Set((await shownNotifications(admin)).map((n) => n.title))]).toEqual(["باقات جديدة"]);
+    // Each app shows the entry once, tagged with the second it was shown in.
+    const entryShow = [{ title: "باقات جديدة", tag: expect.stringMatching(/^\d+$/) }];
+    const asked = [...(await showsAsked(other)), ...(await showsAsked(admin))];
+    expect(asked).toEqual([...entryShow, ...entryShow]);
+    // Both apps share one service-worker registration: the second notification replaces the
+    // first under the same tag, or stands beside it when a second turned in between.
+    const tags = [...new Set(asked.map((a) => a.tag))].sort();
+    const shown = await shownNotifications(other);
+    expect(shown.sort((a, b) => a.tag.localeCompare(b.tag))).toEqual(
+      tags.map((tag) => ({
+        title: "باقات جديدة",
+        body: "كروت الشهر متوفرة الآن\nبأسعار مخفضة",
+        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
+        tag,
+      })),
+    );
     const shownPicture = cards(other).locator("img");
     await shownPicture.waitFor();
     await expect
@@ -212,6 +229,9 @@ describe("the notification board", () => {
     await snack(admin, "تم حذف الإشعار").waitFor();
     await board(other).getByText("لا توجد إشعارات بعد.").waitFor();
 
+    // Editing and deleting the entry showed no further notification.
+    expect([...(await showsAsked(other)), ...(await showsAsked(admin))]).toEqual(asked);
+
     // The password was typed in one page, yet no frame from the host ever held it.
     expect(frames.length).toBeGreaterThan(10);
     expect(frames.filter((f) => f.includes(PASSWORD))).toEqual([]);
@@ -251,11 +271,15 @@ describe("the service worker", () => {
       data: JSON.stringify({ data, from: "karvo" }),
     });
     expect(await pushEnded).toBe("Success");
-    expect(await shownNotifications(page)).toContainEqual({
-      title: "صيانة",
-      body: "الشبكة تعود بعد ساعة",
-      image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
-    });
+    const shown = await shownNotifications(page);
+    expect(shown.filter((n) => n.title === "صيانة")).toEqual([
+      {
+        title: "صيانة",
+        body: "الشبكة تعود بعد ساعة",
+        image: `${h.origin}/images?src=${encodeURIComponent(pictureUrl)}&token=${h.host.token}`,
+        tag: expect.stringMatching(/^\d+$/),
+      },
+    ]);
     await cdp.detach();
     await page.close();
   });

@@ -8,7 +8,6 @@ import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type CommandHandler, trap } from "../sim/commands";
 import { umProfileMenu, umUserMenu } from "../sim/menus/user_manager";
-import { unsupportedPictureMessage } from "../src/screen/print/card_template_actions";
 import { greyPng, ONE_PIXEL_WEBP } from "../src/testing/solid_png";
 import { type Harness, phoneViewport, pressBack, startHarness } from "./harness";
 import { openFromHome } from "./home_tiles";
@@ -276,7 +275,7 @@ describe("the card printing screen", () => {
     const chooser = h.page.waitForEvent("filechooser");
     await button("اختيار قالب").click();
     await (await chooser).setFiles(webp);
-    await snack(unsupportedPictureMessage).waitFor();
+    await snack("❌ الملف المختار ليس صورة PNG أو JPEG: اختر صورة بإحدى الصيغتين للقالب").waitFor();
     expect(await screen().getByTestId("card-layout-editor").count()).toBe(0);
     expect(await button("عرض المعاينة").isDisabled()).toBe(true);
     const before = batchUsers().length;

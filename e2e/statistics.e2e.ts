@@ -6,10 +6,12 @@ import path from "node:path";
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { addDays, formatFirstDate, formatIsoDay, startOfDay } from "../src/data/session_records";
-import { ARABIC_MONTHS } from "../src/screen/home/effective_date";
 import { typeDay } from "./date_fields";
 import { type Harness, startHarness } from "./harness";
 import { drawnLeftToRight } from "./text_layout";
+
+/** The month names the calendar heads its month with. */
+const MONTHS = "يناير فبراير مارس أبريل مايو يونيو يوليو أغسطس سبتمبر أكتوبر نوفمبر ديسمبر".split(" ");
 
 let h: Harness;
 const today = startOfDay(Date.now());
@@ -303,7 +305,7 @@ describe("statistics", () => {
       .click();
     const calendar = h.page.locator(".MuiDateCalendar-root");
     await calendar.waitFor();
-    expect(await calendar.innerText()).toContain(`${ARABIC_MONTHS[today.getMonth()]} ${today.getFullYear()}`);
+    expect(await calendar.innerText()).toContain(`${MONTHS[today.getMonth()]} ${today.getFullYear()}`);
     expect(await calendar.getByRole("columnheader").allInnerTexts()).toEqual([
       "س",
       "ح",

@@ -30,6 +30,23 @@ async function openToolsScreen(): Promise<void> {
   await expect.poll(() => screen().getByTestId("uptime").textContent()).not.toBe("—");
 }
 
+/** The colours the theme gives the screen: its page, app bar, a section title and a tile. */
+function colours() {
+  return screen().evaluate((page) => {
+    const style = (el: Element | null | undefined) => (el ? getComputedStyle(el) : undefined);
+    const section = [...page.querySelectorAll("p")].find((p) => p.textContent === "المراقبة");
+    const tile = page.querySelector('[data-tool="cpu"]');
+    const tileTitle = [...(tile?.querySelectorAll("*") ?? [])].find((e) => e.textContent === "فحص CPU / RAM");
+    return {
+      page: style(document.body)?.backgroundColor,
+      appBar: style(page.querySelector("header"))?.backgroundImage,
+      section: style(section)?.color,
+      tile: style(tile)?.backgroundColor,
+      tileTitle: style(tileTitle)?.color,
+    };
+  });
+}
+
 describe("the tools screen", () => {
   test("shows the resources, counts the leases and switches the network free and back", async () => {
     await openToolsScreen();
@@ -68,6 +85,16 @@ describe("the tools screen", () => {
     await preferences.setBool("isDarkMode", false);
     await h.page.setViewportSize({ width: 1280, height: 800 });
     await openToolsScreen();
+    // Polled: a change of theme fades in.
+    await expect
+      .poll(() => colours())
+      .toEqual({
+        page: "rgb(255, 255, 255)",
+        appBar: "linear-gradient(135deg, rgb(124, 77, 255), rgb(224, 64, 251))",
+        section: "rgb(103, 58, 183)",
+        tile: "rgb(255, 255, 255)",
+        tileTitle: "rgba(0, 0, 0, 0.87)",
+      });
     await h.settledScreenshot("light-wide");
     await h.page.setViewportSize(phoneViewport);
     await preferences.setBool("isDarkMode", true);

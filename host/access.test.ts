@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readCookie, TOKEN_FILE } from "./access";
+import { readCookie } from "./access";
 import { firstVisitCookie, makeDataDir, startTestHost, type TestHost } from "./test_support";
 
 let testHost: TestHost;
@@ -295,7 +295,7 @@ describe("the token", () => {
     const first = await startTestHost({}, dataDir);
     const kept = first.host.token;
     await first.stop();
-    expect((await stat(path.join(dataDir, TOKEN_FILE))).mode & 0o777).toBe(0o600);
+    expect((await stat(path.join(dataDir, "token"))).mode & 0o777).toBe(0o600);
     const second = await startTestHost({}, dataDir);
     expect(second.host.token).toBe(kept);
     await second.stop();

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { hostCloud } from "../src/platform/host_cloud";
 import { hostBoardAdmin } from "../src/platform/host_push";
 import type { BoardEntryFields, CloudData, CloudDocument } from "../src/platform/ports";
-import { noDocumentMessage } from "./cloud_store";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 
 let running: TestHost | undefined;
@@ -89,7 +88,7 @@ describe("the cloud document store", () => {
     await writer.delete(doc);
     await docs.next((d) => d === undefined);
     expect(await reader.getDocument(doc)).toBeUndefined();
-    await expect(writer.update(doc, { title: "x" })).rejects.toThrow(noDocumentMessage(doc));
+    await expect(writer.update(doc, { title: "x" })).rejects.toThrow(`لا يوجد مستند في ${doc}: لعلّه حُذف.`);
     expect(await reader.getDocument(BANNERS)).toEqual({ image1: "http://a/1.png" });
   });
 

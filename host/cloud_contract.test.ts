@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { CloudData, CloudDocument } from "../src/platform/ports";
 import type { CloudBackend } from "./cloud_backend";
 import { chooseCloudBackend } from "./cloud_choice";
-import { CloudStore, noDocumentMessage } from "./cloud_store";
+import { CloudStore } from "./cloud_store";
 import { openDatabase } from "./database";
 import { fromFirestore, toFirestore } from "./firestore_backend";
 import { makeDataDir } from "./test_support";
@@ -80,7 +80,7 @@ describe.each(backends)("%s", (_name, open) => {
     await cloud.delete(path);
     expect(await cloud.get(path)).toBeUndefined();
     await expect(Promise.resolve().then(() => cloud.update(path, { title: "x" }))).rejects.toThrow(
-      noDocumentMessage(path),
+      `لا يوجد مستند في ${path}: لعلّه حُذف.`,
     );
   });
 

@@ -5,7 +5,6 @@ import { HostClient } from "../src/platform/host_client";
 import { hostFiles } from "../src/platform/host_files";
 import { MAX_MESSAGE_BYTES, type ReadTransfer } from "../src/platform/host_protocol";
 import type { FilesPort } from "../src/platform/ports";
-import { transferIdleMessage, transferTooLargeMessage } from "./app_connection";
 import { STAGING_FOLDER } from "./data_folder";
 import { readableError } from "./system_errors";
 import { openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
@@ -257,7 +256,9 @@ describe("the limits of transfers in parts", () => {
     await writeFile(path.join(limited.dataDir, "documents", "big.bin"), "the old file");
     await writeFile(path.join(limited.dataDir, "documents", "kept.bin"), new Uint8Array(3 * MIB));
     const own = hostFiles(await limited.connect());
-    await expect(transfer(own)).rejects.toThrow(transferTooLargeMessage(2.5 * MIB));
+    await expect(transfer(own)).rejects.toThrow(
+      "الملف أكبر من 2.5 ميغابايت، وهو أكبر ما يُنقل بين التطبيق وخادم كارفو؛ لم يتغير شيء.",
+    );
     expect(await readFile(path.join(limited.dataDir, "documents", "big.bin"), "utf8")).toBe("the old file");
     await expect.poll(staging).toEqual([]);
     // A file within the cap still travels in parts.
@@ -274,7 +275,7 @@ describe("the limits of transfers in parts", () => {
     await expect.poll(() => readdir(path.join(idle.dataDir, "staging"))).toEqual([]);
     await expect(
       client.call("files", "writeChunk", [transfer], new TextEncoder().encode("late")),
-    ).rejects.toThrow(transferIdleMessage(1));
+    ).rejects.toThrow("أُلغي نقل الملف لأن أجزاءه توقفت أكثر من 0.001 ثانية؛ لم يتغير الملف. أعد المحاولة.");
     expect(await readFile(path.join(idle.dataDir, "documents", "sales_ledger.json"), "utf8")).toBe(
       "the old ledger",
     );

@@ -5,7 +5,7 @@ import type net from "node:net";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { hostImageCache } from "../src/platform/host_settings";
-import { isLocalAddress, localAddressMessage, rasterType } from "./image_cache";
+import { isLocalAddress, rasterType } from "./image_cache";
 import { makeDataDir, sizeOnDisk, startTestHost, type TestHost } from "./test_support";
 
 const PICTURE = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");
@@ -123,7 +123,9 @@ describe("the image cache", () => {
     const before = hits.get("/logo.png") ?? 0;
     const answer = await load(running, `http://${name}:${port}/logo.png`);
     expect(answer.status).toBe(502);
-    expect(answer.bytes.toString()).toContain(localAddressMessage);
+    expect(answer.bytes.toString()).toContain(
+      "Pictures on this machine or the local network are not fetched.",
+    );
     expect(hits.get("/logo.png") ?? 0).toBe(before);
   });
 

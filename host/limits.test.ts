@@ -220,7 +220,8 @@ describe("protocol shapes", () => {
 });
 
 describe("messages larger than the limit", () => {
-  const tooLarge = new HostMessageTooLargeError().message;
+  const tooLarge =
+    "تعذّر تنفيذ الطلب: بياناته أكبر من 8 ميغابايت، وهو أكبر ما يُنقل بين التطبيق وخادم كارفو في رسالة واحدة.";
   const overLimit = "x".repeat(MAX_MESSAGE_BYTES + 1);
 
   it("are not sent by the app: the call fails in Arabic and the link stays", async () => {
@@ -247,6 +248,7 @@ describe("messages larger than the limit", () => {
       hostCloud(client).watchDocument("karvo/settings/ads/messages", () => expect.fail("an event"), resolve),
     );
     expect(error).toEqual(new HostMessageTooLargeError());
+    expect(error.message).toBe(tooLarge);
     await stillServes();
   });
 

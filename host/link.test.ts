@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../sim/server";
 import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
-import { HostClient, HostConnectionLostError, TOKEN_REFUSED_TEXT } from "../src/platform/host_client";
+import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
 import { hostCloud } from "../src/platform/host_cloud";
 import { hostCompanion } from "../src/platform/host_companion";
 import { hostRefusesToken } from "../src/platform/host_protocol";
@@ -14,7 +14,7 @@ import { hostBoardAdmin } from "../src/platform/host_push";
 import { hostSocketPort } from "../src/platform/host_socket";
 import { installPlatform } from "../src/platform/ports";
 import { RouterApiSession } from "../src/router/session";
-import { Companion, noConfigMessage } from "./companion/companion";
+import { Companion } from "./companion/companion";
 import type { HostFiles } from "./files";
 import { makeDataDir, openWebSocket, startTestHost, type TestHost, wsAddress } from "./test_support";
 
@@ -58,7 +58,9 @@ describe("one companion per app connection", () => {
   it("a new connection starts with no router until it is given one", async () => {
     const host = await startTestHost();
     await hostCompanion(await host.connect()).invokeMethod(SESSIONS_CHANNEL, "setConfig", configOf(three));
-    await expect(hotspotCount(await host.connect())).rejects.toThrow(noConfigMessage);
+    await expect(hotspotCount(await host.connect())).rejects.toThrow(
+      "لا يعرف المساعد أي راوتر بعد: اتصل بالراوتر من جديد.",
+    );
     await host.dispose();
   });
 });
@@ -133,8 +135,9 @@ describe("a link that heals", () => {
 
     const port = host.host.port;
     await host.host.stop();
-    const lost = new HostConnectionLostError().message;
+    const lost = "انقطع الاتصال بخادم كارفو على هذا الجهاز، فلم يكتمل الطلب. أعد المحاولة بعد عودة الاتصال.";
     expect(await slowCall).toEqual(new HostConnectionLostError());
+    expect(String(await slowCall)).toBe(lost);
     expect((await fetchFailed).message).toBe(lost);
     await expect(session.execute("/system/identity/print")).rejects.toThrow();
     expect(client.isConnected).toBe(false);
@@ -167,7 +170,11 @@ describe("a link that heals", () => {
 
 describe("a link that cannot be opened", () => {
   it.each<[string, (host: TestHost) => [string, string], string]>([
-    ["a wrong token", (host) => [`http://127.0.0.1:${host.host.port}`, "wrong-token"], TOKEN_REFUSED_TEXT],
+    [
+      "a wrong token",
+      (host) => [`http://127.0.0.1:${host.host.port}`, "wrong-token"],
+      "تغيّر رمز الدخول إلى خادم كارفو، فلم يعد يقبل هذه الصفحة.",
+    ],
     ["no host on the port", () => ["http://127.0.0.1:1", "x"], "تعذّر الاتصال بخادم كارفو على هذا الجهاز."],
   ])("fails the first connection with an Arabic error and tries no more: %s", async (_name, target, text) => {
     const host = await startTestHost();

@@ -72,7 +72,9 @@ describe("the socket relay", () => {
     const session = new RouterApiSession(sim.host, "s3cret pass", sim.port, "admin");
     expect(await session.login()).toBe(true);
     sim.faults.inject({ kind: "closeMidReply" }, "/system/identity/print");
-    await expect(session.execute("/system/identity/print")).rejects.toThrow(ApiConnectionLostError);
+    const waiting = session.execute("/system/identity/print");
+    await expect(waiting).rejects.toThrow(ApiConnectionLostError);
+    await expect(waiting).rejects.toThrow("أغلق الراوتر الاتصال.");
     expect(session.isOpen).toBe(false);
   });
 
@@ -95,7 +97,9 @@ describe("a dropped host connection", () => {
     sim.faults.inject({ kind: "delay", ms: 5_000 }, "/system/resource/print");
     const waiting = session.execute("/system/resource/print");
     own.close();
-    await expect(waiting).rejects.toThrow(new HostConnectionLostError().message);
+    await expect(waiting).rejects.toThrow(
+      "انقطع الاتصال بخادم كارفو على هذا الجهاز، فلم يكتمل الطلب. أعد المحاولة بعد عودة الاتصال.",
+    );
     await expect(own.call("preferences", "getBool", ["x"])).rejects.toThrow(HostConnectionLostError);
     installPlatform({ socket: hostSocketPort(client) });
     sim.faults.reset();

@@ -3,8 +3,6 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { hostPreferences, hostSecureStorage } from "../src/platform/host_preferences";
-import { DATABASE_FILE } from "./database";
-import { KEY_FILE } from "./secure_storage";
 import { makeDataDir, startTestHost, type TestHost } from "./test_support";
 
 let running: TestHost | undefined;
@@ -102,9 +100,9 @@ describe("the encrypted storage", () => {
     const parent = await makeDataDir();
     running = await startTestHost({}, path.join(parent, "karvo"));
     await hostSecureStorage(await running.connect()).write("routerPass", "x");
-    expect((await stat(path.join(running.dataDir, KEY_FILE))).mode & 0o777).toBe(0o600);
+    expect((await stat(path.join(running.dataDir, "secret.key"))).mode & 0o777).toBe(0o600);
     expect((await stat(running.dataDir)).mode & 0o777).toBe(0o700);
-    expect((await stat(path.join(running.dataDir, KEY_FILE))).size).toBe(32);
+    expect((await stat(path.join(running.dataDir, "secret.key"))).size).toBe(32);
     await running.dispose();
     running = undefined;
     await rm(parent, { recursive: true });
@@ -128,7 +126,7 @@ describe("the encrypted storage", () => {
     running = await startTestHost();
     const storage = hostSecureStorage(await running.connect());
     await storage.write("routerPass", "secret");
-    const db = new Database(path.join(running.dataDir, DATABASE_FILE));
+    const db = new Database(path.join(running.dataDir, "karvo.db"));
     db.prepare("UPDATE secure_values SET tag = substr(tag, 1, 4)").run();
     db.close();
     expect(await storage.read("routerPass")).toBeUndefined();
@@ -139,7 +137,7 @@ describe("the encrypted storage", () => {
     const first = await startTestHost({}, dataDir);
     await hostSecureStorage(await first.connect()).write("routerPass", "old secret");
     await first.stop();
-    const keyFile = path.join(dataDir, KEY_FILE);
+    const keyFile = path.join(dataDir, "secret.key");
     const oldKey = await readFile(keyFile);
     await rm(keyFile);
 
@@ -168,7 +166,7 @@ describe("the data folder at start", () => {
     const first = await startTestHost({}, dataDir);
     await first.stop();
     await chmod(dataDir, 0o755);
-    for (const name of [DATABASE_FILE, KEY_FILE, "settings.json"])
+    for (const name of ["karvo.db", "secret.key", "settings.json"])
       await chmod(path.join(dataDir, name), 0o644);
     // Older hosts wrote the caches' files beside their final names.
     for (const folder of ["staging", "tiles", "images"])

@@ -8,19 +8,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type Simulator, startSimulator } from "../sim/server";
 import { seedSessions } from "../sim/session_seed";
 import { RouterSettings } from "../src/data/preference_keys";
-import {
-  SALES_LEDGER_FILE,
-  SALES_SYNC_LOCK_TAKER,
-  SESSIONS_CACHE_FILE,
-  salesFilesOf,
-} from "../src/data/sales_files";
+import { SALES_SYNC_LOCK_TAKER, salesFilesOf } from "../src/data/sales_files";
 import { SalesStore } from "../src/data/sales_store";
 import { CompanionBridge } from "../src/native/companion_bridge";
-import { lockWaitMessage } from "../src/platform/file_locks";
 import { hostFiles } from "../src/platform/host_files";
 import { installHostPorts } from "../src/platform/host_platform";
 import { platform } from "../src/platform/ports";
-import { replyTimeoutMessage } from "../src/router/session";
 import { Companion } from "./companion/companion";
 import { startTestHost, type TestHost } from "./test_support";
 
@@ -66,7 +59,7 @@ describe("the synchronisation's waits", () => {
   it("fails at the companion's limit when the router dribbles the sessions, and writes nothing", async () => {
     const store = await newTab();
     sim.faults.inject({ kind: "dribble", ms: 50 }, "/tool/user-manager/session/print");
-    await expect(store.synchronise()).rejects.toThrow(replyTimeoutMessage(LIST_LIMIT_MS));
+    await expect(store.synchronise()).rejects.toThrow("لم يُكمل الراوتر ردّه خلال 0.3 ث، فأُغلق الاتصال.");
     expect(await readdir(documents())).toEqual([]);
     await vi.waitFor(() => expect(sim.connectionCount()).toBe(0));
   });
@@ -83,12 +76,12 @@ describe("the synchronisation's waits", () => {
     const store = await newTab();
     const error = await store.synchronise().catch((e: Error) => e);
     expect((error as Error).message).toBe(
-      lockWaitMessage(SALES_LEDGER_FILE, `${SALES_SYNC_LOCK_TAKER} في تبويب آخر`, LOCK_WAIT_MS),
+      "الملف «sales_ledger.json» مشغول منذ أكثر من 0.1 ثانية: تحمله مزامنة المبيعات في تبويب آخر. لم يُكتب شيء؛ أعد المحاولة بعد انتهائها.",
     );
     expect((error as Error).message).toContain("تحمله مزامنة المبيعات في تبويب آخر");
     expect(await readFile(ledgerPath(), "utf8")).toBe(stored);
     // The snapshot comes before the ledger; the cache only after it.
-    expect(await readdir(path.dirname(ledgerPath()))).not.toContain(SESSIONS_CACHE_FILE);
+    expect(await readdir(path.dirname(ledgerPath()))).not.toContain("sessions_cache.json");
 
     // The synchronisation that gave up holds no place in the queue: once the holder lets go,
     // the next one takes the lock and merges.

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { RouterApiSession, routerEndedPrefix } from "../src/router/session";
+import { RouterApiSession } from "../src/router/session";
 import { type Simulator, startSimulator } from "./server";
 
 let sim: Simulator;
@@ -46,7 +46,9 @@ describe("login", () => {
 
   it("ends a session that sends a command before logging in with !fatal", async () => {
     const s = await connected();
-    await expect(s.exchange(["/system/identity/print"])).rejects.toThrow(`${routerEndedPrefix}not logged in`);
+    await expect(s.exchange(["/system/identity/print"])).rejects.toThrow(
+      "أنهى الراوتر الجلسة: not logged in",
+    );
     expect(s.isOpen).toBe(false);
   });
 });

@@ -9,31 +9,11 @@ import { localDay, type SessionRecord } from "../../src/data/session_records";
 import { TextError } from "../../src/errors";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiConnectionLostError, ApiTrapError } from "../../src/router/errors";
-import { NO_COUNT_MESSAGE } from "../../src/router/reply_values";
-import {
-  badPrefixReason,
-  connectionClosedMessage,
-  connectionFailedPrefix,
-  MAX_REPLY_SENTENCES,
-  replyTimeoutMessage,
-  replyTooLongMessage,
-  routerEndedPrefix,
-  routerSilentMessage,
-  socketNotOpenMessage,
-  unreadableReplyPrefix,
-} from "../../src/router/session";
-import { receivedWordNotUtf8Message } from "../../src/router/wire";
+import { MAX_REPLY_SENTENCES } from "../../src/router/session";
 import { computeDeviceDetails } from "../../src/screen/statistics/device_report_figures";
-import { computeStatistics, UNKNOWN_DEVICE } from "../../src/screen/statistics/statistics_figures";
-import { Companion, loginFailedMessage, noConfigMessage, noUserManagerMessage } from "./companion";
-import {
-  badConfigMessage,
-  companionFailure,
-  connectionLostMessage,
-  failedPrefix,
-  refusedPrefix,
-  routerChangedMessage,
-} from "./companion_errors";
+import { computeStatistics } from "../../src/screen/statistics/statistics_figures";
+import { Companion } from "./companion";
+import { companionFailure } from "./companion_errors";
 
 const PASSWORD = "top secret";
 
@@ -137,7 +117,9 @@ describe("configuration", () => {
       "getAllSessions",
       "getHotspotUserCount",
     ])
-      await expect(companion.invoke(method, null)).rejects.toThrow(noConfigMessage);
+      await expect(companion.invoke(method, null)).rejects.toThrow(
+        "لا يعرف المساعد أي راوتر بعد: اتصل بالراوتر من جديد.",
+      );
     await expect(companion.invoke("reboot", null)).rejects.toBeInstanceOf(MissingCompanionHandler);
   });
 
@@ -163,14 +145,16 @@ describe("configuration", () => {
     [{ host: "h", port: "x", user: "u", pass: "p" }],
     [null],
   ])("refuses the config %j", async (args) => {
-    await expect(new Companion().invoke("setConfig", args)).rejects.toThrow(badConfigMessage);
+    await expect(new Companion().invoke("setConfig", args)).rejects.toThrow(
+      "يحتاج setConfig إلى عنوان ومنفذ من 1 إلى 65535 واسم مستخدم وكلمة مرور.",
+    );
   });
 
   it("a refused login fails without the password in its message", async () => {
     const companion = new Companion();
     await companion.invoke("setConfig", configOf(small, "wrong pass"));
     const error = await companion.invoke("getUserList", null).catch((e: Error) => e);
-    expect(error).toEqual(new Error(loginFailedMessage));
+    expect(error).toEqual(new Error("تعذّر على المساعد تسجيل الدخول إلى الراوتر."));
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
   });
 });
@@ -390,12 +374,9 @@ describe("methods", () => {
     const range = { start: localDay(2026, 11, 1), end: localDay(2027, 0, 31) };
     expect([...computeStatistics([], sessions, range).trafficPerDevice.keys()]).toEqual([
       "vlan10",
-      UNKNOWN_DEVICE,
+      "غير معروف",
     ]);
-    expect(computeDeviceDetails(sessions, range).rows.map((r) => r.device)).toEqual([
-      "vlan10",
-      UNKNOWN_DEVICE,
-    ]);
+    expect(computeDeviceDetails(sessions, range).rows.map((r) => r.device)).toEqual(["vlan10", "غير معروف"]);
   });
 
   it("a router without User Manager answers with hotspot cards only", async () => {
@@ -405,7 +386,9 @@ describe("methods", () => {
     expect(await companion.invoke("getHotspotUserCount", null)).toBe(4);
     expect(await companion.invoke("getUserList", null)).toEqual([]);
     // No session table is not an empty one: the cache must not be replaced by nothing.
-    await expect(companion.invoke("getAllSessions", null)).rejects.toThrow(noUserManagerMessage);
+    await expect(companion.invoke("getAllSessions", null)).rejects.toThrow(
+      "تعذَّر جلب الجلسات: لا توجد قائمة User Manager على الراوتر (الحزمة غير مثبتة، أو أن الراوتر يعمل بإصدار RouterOS 7 الذي يضع قوائمها في مكان آخر).",
+    );
     const rows = (await companion.invoke("getOverviewCards", {
       status: -1,
       offset: 0,
@@ -440,22 +423,21 @@ describe("CPU load", () => {
   });
 
   it.each([
-    ["a refused login", "wrong", (_: Simulator) => {}, [loginFailedMessage]],
+    ["a refused login", "wrong", (_: Simulator) => {}, "تعذّر على المساعد تسجيل الدخول إلى الراوتر."],
     [
       "a lost connection",
       PASSWORD,
       (s: Simulator) => s.faults.inject({ kind: "close" }, "/system/resource/print"),
-      [connectionClosedMessage, connectionFailedPrefix],
+      "أغلق الراوتر الاتصال.",
     ],
-  ])("ends the stream with an error on %s", async (_name, pass, arm, texts) => {
+  ])("ends the stream with an error on %s", async (_name, pass, arm, text) => {
     const companion = new Companion({ cpuIntervalMs: 5 });
     await companion.invoke("setConfig", configOf(small, pass));
     arm(small);
     const onError = vi.fn();
     companion.listenCpuLoad(() => {}, onError);
     await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce());
-    const message = String(onError.mock.calls[0][0].message);
-    expect(texts.some((t) => message.startsWith(t))).toBe(true);
+    expect(onError.mock.calls[0][0]).toEqual(new Error(text));
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
     small.faults.reset();
   });
@@ -469,15 +451,15 @@ describe("CPU load", () => {
     await companion.invoke("setConfig", configOf(small));
     expect(onError).not.toHaveBeenCalled();
     await companion.invoke("setConfig", configOf(demo));
-    expect(onError).toHaveBeenCalledWith(new Error(routerChangedMessage));
+    expect(onError).toHaveBeenCalledWith(new Error("تغيّر الراوتر."));
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
   });
 });
 
 describe("a router that misbehaves", () => {
   it.each<[string, HostileBehaviour, string]>([
-    ["says nothing after the login", "silence", routerSilentMessage(40)],
-    ["never answers the login", "silentLogin", loginFailedMessage],
+    ["says nothing after the login", "silence", "لم يُرسل الراوتر شيئاً منذ 0.04 ثانية."],
+    ["never answers the login", "silentLogin", "تعذّر على المساعد تسجيل الدخول إلى الراوتر."],
   ])("ends the method in time when it %s, in Arabic", async (_name, behaviour, message) => {
     const router = await startHostileRouter(behaviour);
     const companion = new Companion({ idleTimeoutMs: 40, loginTimeoutMs: 40 });
@@ -490,17 +472,17 @@ describe("a router that misbehaves", () => {
     [
       "its !fatal reply",
       () => small.faults.inject({ kind: "fatal", message: "too many sessions" }, "/ip/hotspot/user/print"),
-      `${routerEndedPrefix}too many sessions`,
+      "أنهى الراوتر الجلسة: too many sessions",
     ],
     [
       "a prefix byte it cannot have sent",
       () => small.faults.inject({ kind: "badPrefix" }, "/ip/hotspot/user/print"),
-      `${unreadableReplyPrefix}${badPrefixReason}`,
+      "تعذّرت قراءة ردّ الراوتر: طول كلمة لا يُقرأ.",
     ],
     [
       "a word that is not UTF-8",
       () => small.faults.inject({ kind: "badUtf8" }, "/ip/hotspot/user/print"),
-      `${unreadableReplyPrefix}${receivedWordNotUtf8Message}`,
+      "تعذّرت قراءة ردّ الراوتر: أرسل الراوتر كلمة ليست نصاً صالحاً بترميز UTF-8.",
     ],
   ])("keeps the reason when the router ends the session with %s", async (_name, arm, message) => {
     const companion = await companionFor(small);
@@ -511,19 +493,21 @@ describe("a router that misbehaves", () => {
 
   // Replies written one byte every 50 ms: never silent for the idle limit, never done in time.
   const dribbling = { idleTimeoutMs: 10_000, replyTimeoutMs: 150, listTimeoutMs: 250 };
-  it.each<[string, string, unknown, number]>([
-    ["getUserManagerSessionCount", "/tool/user-manager/session/print", null, 150],
-    ["getHotspotUserCount", "/ip/hotspot/user/print", null, 150],
-    ["getRouterInfo", "/system/resource/print", null, 150],
-    ["getAllSessions", "/tool/user-manager/session/print", null, 250],
-    ["getUserList", "/tool/user-manager/user/print", null, 250],
-    ["getOverviewCards", "/ip/hotspot/user/print", { source: "all", offset: 0, limit: 200 }, 250],
+  const replyLimit = "لم يُكمل الراوتر ردّه خلال 0.15 ث، فأُغلق الاتصال.";
+  const listLimit = "لم يُكمل الراوتر ردّه خلال 0.25 ث، فأُغلق الاتصال.";
+  it.each<[string, string, unknown, string]>([
+    ["getUserManagerSessionCount", "/tool/user-manager/session/print", null, replyLimit],
+    ["getHotspotUserCount", "/ip/hotspot/user/print", null, replyLimit],
+    ["getRouterInfo", "/system/resource/print", null, replyLimit],
+    ["getAllSessions", "/tool/user-manager/session/print", null, listLimit],
+    ["getUserList", "/tool/user-manager/user/print", null, listLimit],
+    ["getOverviewCards", "/ip/hotspot/user/print", { source: "all", offset: 0, limit: 200 }, listLimit],
   ])(
     "%s fails at its overall limit when the router dribbles its reply, and lets go of it",
-    async (method, command, args, limit) => {
+    async (method, command, args, text) => {
       const companion = await companionFor(small, dribbling);
       small.faults.inject({ kind: "dribble", ms: 50 }, command);
-      await expect(companion.invoke(method, args)).rejects.toThrow(new Error(replyTimeoutMessage(limit)));
+      await expect(companion.invoke(method, args)).rejects.toThrow(new Error(text));
       await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
       small.faults.reset();
     },
@@ -535,7 +519,7 @@ describe("a router that misbehaves", () => {
     const onError = vi.fn();
     const stop = companion.listenCpuLoad(() => {}, onError);
     await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce());
-    expect(onError.mock.calls[0][0]).toEqual(new Error(replyTimeoutMessage(150)));
+    expect(onError.mock.calls[0][0]).toEqual(new Error(replyLimit));
     stop();
     await vi.waitFor(() => expect(small.connectionCount()).toBe(0));
     small.faults.reset();
@@ -553,7 +537,9 @@ describe("a router that misbehaves", () => {
       ["getUserManagerSessionCount", "/tool/user-manager/session"],
     ]) {
       small.faults.inject({ kind: "reply", reply }, `${menu}/print`);
-      await expect(companion.invoke(method, null)).rejects.toThrow(new Error(NO_COUNT_MESSAGE));
+      await expect(companion.invoke(method, null)).rejects.toThrow(
+        new Error("لم يُرسل الراوتر العدد المطلوب في ردّه."),
+      );
     }
     small.faults.reset();
   });
@@ -562,7 +548,7 @@ describe("a router that misbehaves", () => {
     const router = await startHostileRouter("tinyRe");
     const companion = new Companion();
     await companion.invoke("setConfig", { host: router.host, port: router.port, user: "u", pass: "p" });
-    const flooded = replyTooLongMessage(MAX_REPLY_SENTENCES);
+    const flooded = `ردّ الراوتر أطول مما يمكن قراءته (أكثر من ${MAX_REPLY_SENTENCES} سجل).`;
     await expect(companion.invoke("getAllSessions", null)).rejects.toThrow(flooded);
     await expect(companion.invoke("getOverviewCards", { source: "all" })).rejects.toThrow(flooded);
     const onError = vi.fn();
@@ -578,15 +564,15 @@ describe("a router that misbehaves", () => {
     [
       "a refused command, by the router's reason, also when the command holds Arabic",
       new ApiTrapError("Command: [/ip/hotspot/user/print, ?name=كرت]\nReturned an error: …", "no such item"),
-      `${refusedPrefix}no such item`,
+      "رفض الراوتر الطلب: no such item",
     ],
-    ["a command on a closed session", new TextError(socketNotOpenMessage), connectionLostMessage],
+    ["a command on a closed session", new TextError("Socket is not open."), "انقطع الاتصال بالراوتر."],
     [
       "the client's Arabic text",
-      new ApiConnectionLostError(`${routerEndedPrefix}bye`),
-      `${routerEndedPrefix}bye`,
+      new ApiConnectionLostError("أنهى الراوتر الجلسة: bye"),
+      "أنهى الراوتر الجلسة: bye",
     ],
-    ["anything else, after an Arabic prefix", new Error("boom"), `${failedPrefix}boom`],
+    ["anything else, after an Arabic prefix", new Error("boom"), "تعذّر على المساعد إكمال الطلب: boom"],
   ])("words %s for the operator", (_name, error, message) => {
     expect(companionFailure(error)).toEqual(new Error(message));
   });
@@ -598,7 +584,7 @@ describe("a router that misbehaves", () => {
       "/ip/hotspot/user/print",
     );
     await expect(companion.invoke("getHotspotUserCount", null)).rejects.toThrow(
-      `${refusedPrefix}not enough permissions (9)`,
+      "رفض الراوتر الطلب: not enough permissions (9)",
     );
     small.faults.reset();
   });

@@ -10,9 +10,10 @@ import { fieldText, type SessionRecord } from "../../src/data/session_records";
 import type { SessionsFetchEvent } from "../../src/native/companion_channels";
 import { STAGING_FOLDER } from "../data_folder";
 import { HostFiles } from "../files";
-import { Companion, SESSION_PROGRESS_STEP, sessionListGoneMessage } from "./companion";
+import { Companion, SESSION_PROGRESS_STEP } from "./companion";
 import { recordPieces } from "./session_files";
 
+const LIST_GONE = "لم تعد قائمة الجلسات المجلوبة محفوظة لدى المساعد (بدأ جلبٌ أحدث): أعد المزامنة.";
 const PASSWORD = "fetch secret";
 let busy: Simulator;
 let empty: Simulator;
@@ -115,9 +116,7 @@ describe("fetching every session", () => {
     );
     expect(await readFile(inDocuments(sales.cache), "utf8")).toBe(expected);
     // The list is let go once written; nothing is left in the staging folder.
-    await expect(companion.invoke("saveSessionsCache", { list: fetched.list })).rejects.toThrow(
-      sessionListGoneMessage,
-    );
+    await expect(companion.invoke("saveSessionsCache", { list: fetched.list })).rejects.toThrow(LIST_GONE);
     expect(await readdir(path.join(dataDir, STAGING_FOLDER))).toEqual([]);
   });
 
@@ -151,7 +150,7 @@ describe("fetching every session", () => {
       const first = await streamed(companion);
       const second = await streamed(companion);
       await expect(companion.invoke("saveSessionsCache", { list: first.fetched.list })).rejects.toThrow(
-        sessionListGoneMessage,
+        LIST_GONE,
       );
       await companion.invoke("saveSessionsCache", { list: second.fetched.list });
       expect(await snapshots()).toEqual(["sessions_20261221_150000.json", "sessions_20261221_150000_2.json"]);

@@ -88,15 +88,37 @@ it("routerboard serial numbers stay the same on one router and differ between ro
   }
 });
 
-it("takes time limits in units, comma-split units and clock form", async () => {
-  for (const [i, limit] of ["1d", "1d,12h", "1w2d3h4m5s", "1d02:00:00", "90"].entries()) {
-    await api.execute([
-      "/ip/hotspot/user/add",
-      `=name=t${i}`,
-      `=limit-uptime=${limit}`,
-      "=limit-bytes-total=0",
-    ]);
-  }
+it.each([
+  ["units", "1d"],
+  ["comma-split units", "1d,12h"],
+  ["every unit", "1w2d3h4m5s"],
+  ["clock form after days", "1d02:00:00"],
+  ["bare seconds", "90"],
+])("takes a time limit in %s on creation and on recharge, and prints it back", async (_form, limit) => {
+  const limits = async (name: string) =>
+    Object.fromEntries(
+      (
+        await api.execute([
+          "/ip/hotspot/user/print",
+          "=.proplist=limit-uptime,limit-bytes-total",
+          `?name=${name}`,
+        ])
+      )[0],
+    );
+  // A comma in a name would make it a list of names.
+  const tag = limit.replaceAll(",", "+");
+  const created = `new-${tag}`;
+  await api.execute([
+    "/ip/hotspot/user/add",
+    `=name=${created}`,
+    `=limit-uptime=${limit}`,
+    "=limit-bytes-total=0",
+  ]);
+  expect(await limits(created)).toEqual({ "limit-uptime": limit, "limit-bytes-total": "0" });
+  const recharged = `old-${tag}`;
+  await api.execute(["/ip/hotspot/user/add", `=name=${recharged}`, "=limit-uptime=1h"]);
+  await api.execute(["/ip/hotspot/user/set", `=numbers=${recharged}`, `=limit-uptime=${limit}`]);
+  expect((await limits(recharged))["limit-uptime"]).toBe(limit);
 });
 
 it("reset-counters zeroes every user its comma list names, by name or id", async () => {

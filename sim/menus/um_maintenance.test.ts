@@ -4,7 +4,7 @@ import { startLoggedInSimulator } from "../../src/testing/logged_in_simulator";
 import { seedDemoRouter } from "../seed";
 import type { Simulator } from "../server";
 import { seedSessions } from "../session_seed";
-import { ACTION_TIMED_OUT, fitStorageToDatabase, umDatabase, umLogMenu } from "./um_maintenance";
+import { fitStorageToDatabase, umDatabase, umLogMenu } from "./um_maintenance";
 import { removeUserManager, umSessionMenu } from "./user_manager";
 
 let sim: Simulator;
@@ -37,7 +37,9 @@ it("prints last-rebuild only once there was a rebuild, and a timed-out rebuild s
   const print = () => api.execute(["/tool/user-manager/database/print", "=.proplist=last-rebuild"]);
   expect((await print()).some((r) => r.has("last-rebuild"))).toBe(false);
   umDatabase(sim.model).rebuildTimesOut = true;
-  await expect(api.execute(["/tool/user-manager/database/rebuild"])).rejects.toThrow(ACTION_TIMED_OUT);
+  await expect(api.execute(["/tool/user-manager/database/rebuild"])).rejects.toThrow(
+    "action timed out - try again, if error continues contact MikroTik support and send a supout file (13)",
+  );
   await expect.poll(async () => (await print())[0]?.get("last-rebuild")).toMatch(/^[a-z]{3}\/\d{2}\/\d{4} /);
 });
 

@@ -5,7 +5,6 @@ import { makeDataDir, startTestHost, type TestHost } from "../../host/test_suppo
 import { memoryPlatform } from "../platform/fakes";
 import { hostFiles } from "../platform/host_files";
 import { installPlatform } from "../platform/ports";
-import { OLD_FILES_ROUTER_FILE } from "./old_sales_files";
 import { salesFilesOf } from "./sales_files";
 import { SalesStore } from "./sales_store";
 
@@ -47,7 +46,7 @@ it("the first router to open its sales takes the old files as copies; they stay 
   const a = salesFilesOf("ROUTER-A");
   expect(await readFile(inDocuments(a.ledger), "utf8")).toBe(oldLedger);
   expect(await readFile(inDocuments(a.cache), "utf8")).toBe(oldCache);
-  expect(JSON.parse(await readFile(inDocuments(OLD_FILES_ROUTER_FILE), "utf8"))).toEqual({
+  expect(JSON.parse(await readFile(inDocuments("routers/old_files_router.json"), "utf8"))).toEqual({
     router: "ROUTER-A",
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FileLocks, type LockTaker, LockWaitError, lockWaitMessage } from "./file_locks";
+import { FileLocks, type LockTaker, LockWaitError } from "./file_locks";
 
 const tabA = {};
 const tabB = {};
@@ -25,7 +25,9 @@ describe("file locks waited on past their limit", () => {
     await locks.lock("/data/documents/sales_ledger.json", holder);
     const error = await locks.lock("/data/documents/sales_ledger.json", waiter).catch((e: Error) => e);
     expect(error).toBeInstanceOf(LockWaitError);
-    expect(String(error)).toBe(lockWaitMessage("sales_ledger.json", text, 20));
+    expect(String(error)).toBe(
+      `الملف «sales_ledger.json» مشغول منذ أكثر من 0.02 ثانية: تحمله ${text}. لم يُكتب شيء؛ أعد المحاولة بعد انتهائها.`,
+    );
   });
 
   it("leave the queue: the lock goes to those still waiting, in order, never to one that gave up", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiConnectionLostError, ApiTrapError } from "./errors";
-import { REFUSED_WITHOUT_REASON, refusalText } from "./refusal_text";
+import { refusalText } from "./refusal_text";
 import { RouterSessionError } from "./router_settings";
 
 describe("refusalText", () => {
@@ -13,12 +13,8 @@ describe("refusalText", () => {
       ),
       "failure: already have user with this name",
     ],
-    ["a refusal without a reason", new ApiTrapError("Command: [=password=x]"), REFUSED_WITHOUT_REASON],
-    [
-      "a refusal with an empty reason",
-      new ApiTrapError("Command: [=password=x]", ""),
-      REFUSED_WITHOUT_REASON,
-    ],
+    ["a refusal without a reason", new ApiTrapError("Command: [=password=x]"), "رفض الراوتر الأمر"],
+    ["a refusal with an empty reason", new ApiTrapError("Command: [=password=x]", ""), "رفض الراوتر الأمر"],
     [
       "a failed session opening in its own form",
       new RouterSessionError("فشل تسجيل الدخول للراوتر"),

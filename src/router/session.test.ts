@@ -6,24 +6,8 @@ import { nodeSocketPort } from "../platform/node_socket";
 import { installPlatform } from "../platform/ports";
 import type { SocketPort } from "../platform/socket";
 import { ApiConnectError, ApiConnectionLostError, ApiTrapError } from "./errors";
-import {
-  badPrefixReason,
-  commandWaitingMessage,
-  connectionClosedMessage,
-  connectionFailedPrefix,
-  RouterApiSession,
-  routerEndedPrefix,
-  sendFailedPrefix,
-  sessionClosedMessage,
-  unreadableReplyPrefix,
-} from "./session";
-import {
-  emptySentenceMessage,
-  emptyWordMessage,
-  encodeSentence,
-  type ReplyRecord,
-  receivedWordNotUtf8Message,
-} from "./wire";
+import { RouterApiSession } from "./session";
+import { encodeSentence, type ReplyRecord } from "./wire";
 
 const PASSWORD = "s3cr3t-Pässwort";
 
@@ -144,7 +128,7 @@ describe("login", () => {
       () => sim.faults.inject({ kind: "fatal", message: "too many sessions" }, "/login"),
       undefined,
       false,
-      `Login failed: ${routerEndedPrefix}too many sessions`,
+      "Login failed: أنهى الراوتر الجلسة: too many sessions",
     ],
   ])("%s", async (_name, arrange, password, expected, logged) => {
     arrange?.();
@@ -291,8 +275,8 @@ describe("execute", () => {
   it.each([
     [42, "Invalid command type: 42"],
     [["/system/identity/print", 7], "Invalid command type: [/system/identity/print, 7]"],
-    [["/system/identity/print", ""], emptyWordMessage],
-    [[], emptySentenceMessage],
+    [["/system/identity/print", ""], "لا يمكن أن يحمل الأمر كلمة فارغة."],
+    [[], "يحتاج الأمر إلى كلمة واحدة على الأقل."],
   ])("refuses %j and sends nothing", async (command, message) => {
     const s = await loggedIn();
     const before = sim.received.length;
@@ -306,7 +290,7 @@ describe("execute", () => {
     const before = sim.received.length;
     const first = s.execute("/system/identity/print");
     const second = failure(s.execute("/system/resource/print"));
-    expect(String(await second)).toBe(commandWaitingMessage);
+    expect(String(await second)).toBe("ما زال أمر سابق ينتظر ردّ الراوتر.");
     expect(plain(await first)).toEqual([{ name: "Karvo-Test" }]);
     expect(sim.received.slice(before)).toEqual([["/system/identity/print"]]);
   });
@@ -315,7 +299,7 @@ describe("execute", () => {
     const s = await loggedIn();
     writeFailure = new Error("relay is gone");
     expect(String(await failure(s.execute("/system/identity/print")))).toBe(
-      `${sendFailedPrefix}relay is gone`,
+      "تعذّر إرسال الأمر إلى الراوتر: relay is gone",
     );
     writeFailure = undefined;
     expect(plain(await s.execute("/system/identity/print"))).toEqual([{ name: "Karvo-Test" }]);
@@ -333,38 +317,38 @@ describe("execute", () => {
 });
 
 describe("a waiting command fails at once when the connection cannot answer", () => {
-  it.each<[string, () => void, string[]]>([
+  it.each<[string, () => void, string]>([
     [
       "the router closes the connection in the middle of the reply",
       () => sim.faults.inject({ kind: "closeMidReply" }),
-      [connectionClosedMessage, connectionFailedPrefix],
+      "أغلق الراوتر الاتصال.",
     ],
     [
       "the router closes the connection without a reply",
       () => sim.faults.inject({ kind: "close" }),
-      [connectionClosedMessage, connectionFailedPrefix],
+      "أغلق الراوتر الاتصال.",
     ],
     [
       "the router sends !fatal",
       () => sim.faults.inject({ kind: "fatal" }),
-      [`${routerEndedPrefix}session terminated on request`],
+      "أنهى الراوتر الجلسة: session terminated on request",
     ],
     [
       "a prefix byte above 0xF0 arrives",
       () => sim.faults.inject({ kind: "badPrefix" }),
-      [`${unreadableReplyPrefix}${badPrefixReason}`],
+      "تعذّرت قراءة ردّ الراوتر: طول كلمة لا يُقرأ.",
     ],
     [
       "a word that is not valid UTF-8 arrives",
       () => sim.faults.inject({ kind: "badUtf8" }),
-      [`${unreadableReplyPrefix}${receivedWordNotUtf8Message}`],
+      "تعذّرت قراءة ردّ الراوتر: أرسل الراوتر كلمة ليست نصاً صالحاً بترميز UTF-8.",
     ],
     [
       "the session is closed while the command waits",
       () => sim.faults.inject({ kind: "delay", ms: 5_000 }),
-      [sessionClosedMessage],
+      "أُغلقت الجلسة قبل أن يصل ردّ الراوتر.",
     ],
-  ])("%s", async (name, arrange, texts) => {
+  ])("%s", async (name, arrange, text) => {
     const s = await loggedIn();
     arrange();
     const pending = s.execute("/system/identity/print");
@@ -373,7 +357,7 @@ describe("a waiting command fails at once when the connection cannot answer", ()
     expect(error).toBeInstanceOf(ApiConnectionLostError);
     // In the operator's words: Arabic, whatever the reason.
     expect(String(error)).toMatch(/^[\u0600-\u06FF]/);
-    expect(texts.some((t) => String(error).startsWith(t))).toBe(true);
+    expect(String(error)).toBe(text);
     expect(s.isOpen).toBe(false);
     expect(String(await failure(s.execute("/system/identity/print")))).toBe("Socket is not open.");
   });

@@ -9,18 +9,11 @@ import { installPlatform } from "../platform/ports";
 import type { SocketConnection, SocketPort } from "../platform/socket";
 import { ApiConnectionLostError, ApiReplyTooLargeError, ApiRouterSilentError } from "./errors";
 import { REPLY_DONE, REPLY_RE } from "./reply_words";
-import {
-  MAX_REPLY_SENTENCES,
-  RouterApiSession,
-  replyTimeoutMessage,
-  replyTooLargeMessage,
-  replyTooLongMessage,
-  routerSilentMessage,
-  type SessionLimits,
-} from "./session";
-import { encodeSentence, receivedWordOverLimitMessage } from "./wire";
+import { MAX_REPLY_SENTENCES, RouterApiSession, type SessionLimits } from "./session";
+import { encodeSentence } from "./wire";
 
 const MIB = 1024 * 1024;
+const tooLarge = "ردّ الراوتر أكبر مما تتّسع له الذاكرة (أكثر من 1 ميغابايت).";
 const routers = new Map<HostileBehaviour, HostileRouter>();
 const sessions: RouterApiSession[] = [];
 
@@ -62,16 +55,11 @@ describe("a hostile router", () => {
       "a word announced at 2 GiB (the default cap)",
       "hugeWord",
       {},
-      receivedWordOverLimitMessage(16 * 1024 * 1024),
+      "أرسل الراوتر كلمة أطول من 16777216 بايت.",
     ],
-    ["endless records", "endlessRe", { maxReplyBytes: MIB }, replyTooLargeMessage(MIB)],
-    [
-      "a sentence whose words never end",
-      "endlessSentence",
-      { maxReplyBytes: MIB },
-      replyTooLargeMessage(MIB),
-    ],
-    ["silence", "silence", { idleTimeoutMs: 30 }, routerSilentMessage(30)],
+    ["endless records", "endlessRe", { maxReplyBytes: MIB }, tooLarge],
+    ["a sentence whose words never end", "endlessSentence", { maxReplyBytes: MIB }, tooLarge],
+    ["silence", "silence", { idleTimeoutMs: 30 }, "لم يُرسل الراوتر شيئاً منذ 0.03 ثانية."],
   ])("fails the command and closes the session on %s", async (_name, behaviour, limits, message) => {
     const s = sessionWith(behaviour, limits);
     expect(await s.login()).toBe(true);
@@ -102,7 +90,7 @@ describe("a hostile router", () => {
             });
       const error = await command.catch((e: Error) => e);
       expect(error).toBeInstanceOf(ApiReplyTooLargeError);
-      expect(String(error)).toBe(replyTooLongMessage(MAX_REPLY_SENTENCES));
+      expect(String(error)).toBe("ردّ الراوتر أطول مما يمكن قراءته (أكثر من 1000000 سجل).");
       expect(taken).toBe(MAX_REPLY_SENTENCES);
       expect(handedOn).toBeLessThanOrEqual(MAX_REPLY_SENTENCES);
       expect(s.isOpen).toBe(false);
@@ -117,9 +105,7 @@ describe("a hostile router", () => {
     kept.onReplySentence = (count) => {
       taken = count;
     };
-    expect(String(await kept.execute("/ip/hotspot/active/print").catch((e: Error) => e))).toBe(
-      replyTooLargeMessage(MIB),
-    );
+    expect(String(await kept.execute("/ip/hotspot/active/print").catch((e: Error) => e))).toBe(tooLarge);
     expect(taken).toBeLessThan(MIB / 64);
 
     // Streamed, the same records keep nothing: only the cap on sentences ends the flood.
@@ -131,7 +117,7 @@ describe("a hostile router", () => {
         handedOn++;
       })
       .catch((e: Error) => e);
-    expect(String(error)).toBe(replyTooLongMessage(200_000));
+    expect(String(error)).toBe("ردّ الراوتر أطول مما يمكن قراءته (أكثر من 200000 سجل).");
     expect(handedOn).toBe(200_000);
   });
 
@@ -189,7 +175,7 @@ describe("the time limits", () => {
     vi.advanceTimersByTime(29_999);
     scripted.deliver([REPLY_RE, "=cpu-load=3"]);
     vi.advanceTimersByTime(30_000);
-    await expect(silent).rejects.toThrow(routerSilentMessage(30_000));
+    await expect(silent).rejects.toThrow("لم يُرسل الراوتر شيئاً منذ 30 ثانية.");
   });
 
   it("does not let a dribbling reply run past the overall limit, which a whole reply in time never meets", async () => {
@@ -222,7 +208,7 @@ describe("the time limits", () => {
     }
     const error = await dribbled;
     expect(error).toBeInstanceOf(ApiRouterSilentError);
-    expect(String(error)).toBe(replyTimeoutMessage(120_000));
+    expect(String(error)).toBe("لم يُكمل الراوتر ردّه خلال 2 د، فأُغلق الاتصال.");
     expect(String(error)).toBe("لم يُكمل الراوتر ردّه خلال 2 د، فأُغلق الاتصال.");
     expect(s.isOpen).toBe(false);
   });
@@ -249,7 +235,7 @@ describe("the cap on sentences", () => {
       streamed.push(r.get(".id") ?? ""),
     );
     for (const sentence of ids) if (s.isOpen) scripted.deliver(sentence);
-    await expect(each).rejects.toThrow(replyTooLongMessage(100));
+    await expect(each).rejects.toThrow("ردّ الراوتر أطول مما يمكن قراءته (أكثر من 100 سجل).");
     expect(streamed).toHaveLength(100);
     expect(s.isOpen).toBe(false);
   });

@@ -3,8 +3,6 @@ import { describe, expect, it } from "vitest";
 import { ApiDecodeError, ApiWordLengthError } from "./errors";
 import { replyToRecords } from "./reply_records";
 import {
-  emptySentenceMessage,
-  emptyWordMessage,
   encodeSentence,
   listText,
   ReceiveBuffer,
@@ -104,8 +102,8 @@ describe("encodeSentence", () => {
   });
 
   it.each([
-    [[], emptySentenceMessage],
-    [["/ip/hotspot/user/print", ""], emptyWordMessage],
+    [[], "يحتاج الأمر إلى كلمة واحدة على الأقل."],
+    [["/ip/hotspot/user/print", ""], "لا يمكن أن يحمل الأمر كلمة فارغة."],
   ])("refuses %j, which would be cut short or never answered", (words, message) => {
     expect(() => encodeSentence(words)).toThrow(message);
   });

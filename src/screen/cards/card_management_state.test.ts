@@ -202,7 +202,9 @@ describe("User Manager", () => {
     state.userManager.setText("userName", "5005");
     await state.userManager.createUmUser();
     expect(state.userManager.result).toBe(result);
-    expect(umUser("5005")?.get("actual-profile")).toBe(profile);
+    const user = umUser("5005");
+    expect(user).toBeDefined();
+    expect(user?.get("actual-profile")).toBe(profile);
   });
 });
 
@@ -247,7 +249,7 @@ describe("hotspot", () => {
     Object.assign(state.hotspot.fields, { userName: name, extraMb: mb, extraTime: time });
     const from = sim.received.length;
     await state.hotspot.chargeHotspotUser();
-    expect(state.hotspot.result?.startsWith(result)).toBe(true);
+    expect(state.hotspot.result).toBe(result);
     expect(hsUser("ali")?.get("uptime")).toBe("3h");
     if (result.startsWith("⚠️ أدخل") || result.startsWith("⚠️ الحجم")) expect(sent(from)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { BrandSplashState, SPLASH_DELAY_MS, VERSION_UNAVAILABLE, versionLine } from "./brand_splash_state";
+import { BrandSplashState, SPLASH_DELAY_MS, versionLine } from "./brand_splash_state";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,7 +15,7 @@ test("the version line", () => {
 
 test.each([
   ["read", () => Promise.resolve({ version: "2.3.1", buildNumber: "14" }), "الإصدار 2.3.1 (14)"],
-  ["failed", () => Promise.reject(new Error("no package info")), VERSION_UNAVAILABLE],
+  ["failed", () => Promise.reject(new Error("no package info")), "الإصدار غير متاح"],
 ])("version %s: absent at first, then shown with a redraw", async (_name, read, shown) => {
   const state = new BrandSplashState(async () => {}, read);
   let redraws = 0;

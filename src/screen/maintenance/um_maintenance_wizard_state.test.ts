@@ -13,10 +13,8 @@ import { RouterSettings } from "../../data/preference_keys";
 import { currentRouterKey } from "../../data/router_key";
 import { salesFilesOf } from "../../data/sales_files";
 import { installPlatform } from "../../platform/ports";
-import { NO_COUNT_MESSAGE } from "../../router/reply_values";
 import { type AppFixture, startAppFixture } from "../../testing/router_fixture";
 import { RouterToolsState } from "../tools/router_tools_state";
-import { NETWORK_STILL_FREE } from "./maintenance_texts";
 import { type MaintenanceTimings, shortMaintenanceTimings } from "./maintenance_timings";
 import { syncSalesBeforeCleanup } from "./sales_before_cleanup";
 import {
@@ -388,7 +386,7 @@ describe("the sales synchronisation before the sessions go", () => {
     [
       "when the router's count comes without a number",
       (sim) => sim.faults.inject({ kind: "reply", reply: [["!done"]] }, "/tool/user-manager/session/print"),
-      NO_COUNT_MESSAGE,
+      "لم يُرسل الراوتر العدد المطلوب في ردّه.",
     ],
   ])("does not take an empty answer %s", async (_name, arm, question) => {
     const r = await start({ sessions: 2 });
@@ -700,7 +698,12 @@ describe("switching the servers back on", () => {
       message: "❌ اغلاق المجاني : انقطع الاتصال بخادم كارفو، فلم يصل الأمر إلى الراوتر",
     });
     expect(state.progress.networkStillFree).toBe(true);
-    expect(r.messages).toContainEqual(expect.objectContaining({ text: NETWORK_STILL_FREE, color: "red" }));
+    expect(r.messages).toContainEqual(
+      expect.objectContaining({
+        text: '🚨 الشبكة ما زالت مجانية: سيرفرات الهوتسبوت التي أُوقفت لم تُشغَّل بعد. افتح "أدوات كارفو" واضغط "إلغاء الوضع المجاني" لإعادتها.',
+        color: "red",
+      }),
+    );
     expect(state.progress.finalMessage?.color).toBe("red");
     expect(r.sim.model.menu(hotspotServerMenu).items[0].get("disabled")).toBe("true");
     state.dispose();

@@ -13,7 +13,6 @@ import {
   buildUserManagerAddScript,
   escapeScriptComment,
   escapeScriptText,
-  noScriptIdMessage,
   runBatchScript,
 } from "./batch_script";
 import type { CardCredential } from "./codes";
@@ -184,7 +183,9 @@ describe("runBatchScript against the simulator", () => {
       await add?.(ctx);
       return done();
     });
-    await expect(runBatch(twoCards, "1 Day", "c", "admin")).rejects.toThrow(noScriptIdMessage);
+    await expect(runBatch(twoCards, "1 Day", "c", "admin")).rejects.toThrow(
+      'لم يُعطِ الراوتر في ردّه معرّف السكربت الجديد ("ret").',
+    );
     expect(sentPaths()).toEqual(["/system/script/add"]);
     expect(scripts().map((s) => s.get("name"))).toEqual(["karvo_1"]);
     expect(users()).toEqual([]);

@@ -7,8 +7,7 @@ import {
   startPrintFixture,
 } from "../../testing/print_fixture";
 import { greyPng, ONE_PIXEL_WEBP } from "../../testing/solid_png";
-import { decodeCardTemplate, encodeCardTemplate, SAVED_TEMPLATES_KEY } from "./card_template";
-import { notAPictureMessage, unsupportedPictureMessage } from "./card_template_actions";
+import { decodeCardTemplate, encodeCardTemplate } from "./card_template";
 import { CredType } from "./codes";
 import type { PrintCardsState } from "./print_cards_state";
 
@@ -22,7 +21,10 @@ afterEach(async () => {
   await f.stop();
 });
 
-const stored = async () => (await f.ports.preferences.getStringList(SAVED_TEMPLATES_KEY)) ?? [];
+/** Where the templates are kept: the operator's saved designs depend on this key. */
+const TEMPLATES_KEY = "savedTemplates";
+const UNSUPPORTED = "❌ الملف المختار ليس صورة PNG أو JPEG: اختر صورة بإحدى الصيغتين للقالب";
+const stored = async () => (await f.ports.preferences.getStringList(TEMPLATES_KEY)) ?? [];
 
 describe("card image", () => {
   it("copies the chosen picture into the documents folder and learns its size", async () => {
@@ -35,9 +37,13 @@ describe("card image", () => {
   });
 
   it.each([
-    ["a text", { name: "notes.png", bytes: new TextEncoder().encode("hello") }, unsupportedPictureMessage],
-    ["a WebP picture", { name: "card.webp", bytes: ONE_PIXEL_WEBP }, unsupportedPictureMessage],
-    ["a broken PNG", { name: "card.png", bytes: CARD_PNG.slice(0, 20) }, notAPictureMessage],
+    ["a text", { name: "notes.png", bytes: new TextEncoder().encode("hello") }, UNSUPPORTED],
+    ["a WebP picture", { name: "card.webp", bytes: ONE_PIXEL_WEBP }, UNSUPPORTED],
+    [
+      "a broken PNG",
+      { name: "card.png", bytes: CARD_PNG.slice(0, 20) },
+      "❌ الملف المختار ليس صورة: اختر صورة PNG أو JPEG للقالب",
+    ],
   ])("says so when the chosen file is %s, and keeps the card image", async (_, picked, message) => {
     const state = await f.openScreen();
     const before = { path: state.cardImagePath, image: state.cardImage };
@@ -69,7 +75,7 @@ describe("card image", () => {
 
 describe("saving a template", () => {
   it("stores the screen's settings as a JSON text at the end of the list", async () => {
-    await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [encodeCardTemplate(sampleTemplate())]);
+    await f.ports.preferences.setStringList(TEMPLATES_KEY, [encodeCardTemplate(sampleTemplate())]);
     const state = await f.openScreen();
     edit(state, (s) => {
       s.count = "25";
@@ -127,7 +133,7 @@ describe("saving a template", () => {
   });
 
   it("keeps stored texts it cannot read when it writes the list again", async () => {
-    await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, ["not json", '{"name":"no path"}']);
+    await f.ports.preferences.setStringList(TEMPLATES_KEY, ["not json", '{"name":"no path"}']);
     const state = await f.openScreen();
     expect(state.templates).toEqual([]);
     f.dialogs.names.push("new");
@@ -143,7 +149,7 @@ describe("applying a template", () => {
     const image = greyPng(60, 30);
     const path = await f.ports.files.writeBytes("documents", "blue.png", image);
     const template = sampleTemplate({ path, ...overrides });
-    await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [encodeCardTemplate(template)]);
+    await f.ports.preferences.setStringList(TEMPLATES_KEY, [encodeCardTemplate(template)]);
     const state = await f.openScreen();
     return { state, template: state.templates[0], image };
   }
@@ -224,7 +230,7 @@ describe("applying a template", () => {
     await f.ports.files.writeBytes("documents", "blue.png", ONE_PIXEL_WEBP);
     const before = { ...state };
     await state.applyCardTemplate(template);
-    expect(f.messages.map((m) => [m.text, m.color])).toEqual([[unsupportedPictureMessage, "red"]]);
+    expect(f.messages.map((m) => [m.text, m.color])).toEqual([[UNSUPPORTED, "red"]]);
     expect({ ...state }).toEqual(before);
   });
 
@@ -248,10 +254,7 @@ describe("deleting a template", () => {
   it("deletes only after an explicit yes and clears the selection", async () => {
     const a = sampleTemplate({ name: "a" });
     const b = sampleTemplate({ name: "b" });
-    await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [
-      encodeCardTemplate(a),
-      encodeCardTemplate(b),
-    ]);
+    await f.ports.preferences.setStringList(TEMPLATES_KEY, [encodeCardTemplate(a), encodeCardTemplate(b)]);
     const state = await f.openScreen();
     const [first] = state.templates;
     edit(state, (s) => (s.selectedTemplate = first));
@@ -287,7 +290,7 @@ describe("a template list that cannot be written", () => {
       },
     ],
   ])("when %s keeps the list and the selection and shows the error", async (_, act) => {
-    await f.ports.preferences.setStringList(SAVED_TEMPLATES_KEY, [encodeCardTemplate(sampleTemplate())]);
+    await f.ports.preferences.setStringList(TEMPLATES_KEY, [encodeCardTemplate(sampleTemplate())]);
     const state = await f.openScreen();
     const [first] = state.templates;
     edit(state, (s) => (s.selectedTemplate = first));

@@ -10,7 +10,9 @@ import { memoryPlatform } from "../../platform/fakes";
 import { hostCompanion } from "../../platform/host_companion";
 import { hostFiles } from "../../platform/host_files";
 import { installPlatform } from "../../platform/ports";
-import { type SalesDialogs, SalesReportState, salesTexts } from "./sales_report_state";
+import { type SalesDialogs, SalesReportState } from "./sales_report_state";
+
+const SYNC_DONE = "✅ تمت المزامنة بنجاح";
 
 let p: ReturnType<typeof memoryPlatform>;
 const today = new Date(2026, 11, 21, 15, 0, 0);
@@ -91,7 +93,7 @@ describe("synchronisation", () => {
     ]);
     expect(state.daily.map((d) => d.label)).toEqual([todayText]);
     expect(state.monthly.map((m) => m.label)).toEqual(["Dec 2026"]);
-    expect(texts()).toEqual([salesTexts.syncDone]);
+    expect(texts()).toEqual([SYNC_DONE]);
     expect(state.busy).toBe(false);
     expect(state.dialogs.current()).toBeUndefined();
 
@@ -108,7 +110,7 @@ describe("synchronisation", () => {
     expect(ledgerWrites).toBe(0);
     expect(await file(SALES_LEDGER_FILE)).toBe(ledgerBefore);
     expect(await snapshots()).toHaveLength(2);
-    expect(texts()).toEqual([salesTexts.syncDone, salesTexts.syncDone]);
+    expect(texts()).toEqual([SYNC_DONE, SYNC_DONE]);
   });
 
   it("a companion failure is shown, and leaves the ledger and the cache as they were", async () => {
@@ -150,13 +152,13 @@ describe("synchronisation", () => {
     const aside = `routers/${SERIAL}/sales_ledger.unreadable-20261221_150000.json`;
     const path = `/memory/documents/${aside}`;
     expect(p.messages.shown[0]).toEqual({
-      text: salesTexts.ledgerSetAside(path),
+      text: `❌ تعذَّرت قراءة سجل المبيعات، فنُقلت بياناته القديمة إلى: ${path}`,
       color: "red",
       durationMs: 4000,
     });
     expect(await p.files.readText("documents", aside)).toBe("{broken");
     expect(JSON.parse(await file(SALES_LEDGER_FILE))).toHaveLength(2);
-    expect(texts().at(-1)).toBe(salesTexts.syncDone);
+    expect(texts().at(-1)).toBe(SYNC_DONE);
   });
 
   it("without a companion handler the fetch is empty and the synchronisation succeeds", async () => {
@@ -165,7 +167,7 @@ describe("synchronisation", () => {
     expect(await file(SESSIONS_CACHE_FILE)).toBe("[]");
     expect(await p.files.exists("documents", SALES_LEDGER_FILE)).toBe(false);
     expect(state.dayLabel).toBe("");
-    expect(texts()).toEqual([salesTexts.syncDone]);
+    expect(texts()).toEqual([SYNC_DONE]);
   });
 
   it("closing the loading dialog with the back key leaves the synchronisation running to its success", async () => {
@@ -173,7 +175,7 @@ describe("synchronisation", () => {
     const state = opened();
     answerDialog(state, "syncing", "closed");
     await state.syncSalesFromRouter();
-    expect(texts()).toEqual([salesTexts.syncDone]);
+    expect(texts()).toEqual([SYNC_DONE]);
     expect(state.dayRows).toHaveLength(2);
   });
 
@@ -192,7 +194,7 @@ describe("synchronisation", () => {
     state.cancelSync();
     await sync;
     expect(stopped).toBe(true);
-    expect(texts()).toEqual([salesTexts.syncCancelled]);
+    expect(texts()).toEqual(["أُلغيت المزامنة: لم يُكتب شيء."]);
     expect(await p.files.list("documents")).toEqual([]);
     expect(await snapshots()).toEqual([]);
     expect(state.busy).toBe(false);
@@ -218,7 +220,7 @@ describe("opening, the saved data and the day choice", () => {
     const state = opened();
     answerDialog(state, "dataSource", 1);
     await state.openDataSourceDialog();
-    expect(texts()).toEqual([salesTexts.noCache]);
+    expect(texts()).toEqual(["لا يوجد ملف بيانات مخزَّنة!"]);
     expect(state.sessions).toEqual([]);
     expect(state.dayLabel).toBe("");
   });
@@ -242,7 +244,7 @@ describe("opening, the saved data and the day choice", () => {
     await p.files.writeText("documents", SESSIONS_CACHE_FILE, "[1]");
     const state = opened();
     expect(await state.loadSessionsCache()).toBe(false);
-    expect(texts()).toEqual([salesTexts.unreadableCache]);
+    expect(texts()).toEqual(["تعذَّر قراءة الملف!"]);
     await p.files.writeText("documents", SESSIONS_CACHE_FILE, JSON.stringify(threeOfToday()));
     expect(await state.loadSessionsCache()).toBe(true);
     expect(state.sessions).toHaveLength(3);
@@ -259,7 +261,7 @@ describe("opening, the saved data and the day choice", () => {
   it("the calendar asks for a sync first, then offers 2020-01-01 to today", async () => {
     const state = opened();
     await state.pickSalesDay();
-    expect(texts()).toEqual([salesTexts.syncFirst]);
+    expect(texts()).toEqual(["يجب المزامنة أولاً!"]);
     state.sessions = [
       { username: "old", first_date: "Jan/03/2025", download_MB: 1024 },
       { username: "old", first_date: "Jan/05/2025" },
@@ -288,7 +290,7 @@ describe("the monthly export", () => {
   it("without months says so and writes nothing", async () => {
     const state = opened();
     await state.exportMonthlyReport();
-    expect(texts()).toEqual([salesTexts.noMonths]);
+    expect(texts()).toEqual(["لا توجد تقارير شهرية لتصديرها!"]);
     expect(await p.files.list("temporary")).toEqual([]);
   });
 
@@ -383,7 +385,7 @@ describe("against the simulator, through the host's companion", () => {
     });
     const state = opened();
     await state.syncSalesFromRouter();
-    expect(texts()).toEqual([salesTexts.syncDone]);
+    expect(texts()).toEqual([SYNC_DONE]);
     expect(state.sessions).toHaveLength(3);
     expect(state.dayRows.map((r) => [r.username, r.price, r.total_uptime])).toEqual([
       ["c1", "500", "01:00:00"],

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { formatIsoDay, localDay } from "../../data/session_records";
 import { computeDeviceDetails } from "./device_report_figures";
-import {
-  computeStatistics,
-  fillRevenueDays,
-  priceBars,
-  topDevices,
-  UNKNOWN_DEVICE,
-} from "./statistics_figures";
+import { computeStatistics, fillRevenueDays, priceBars, topDevices } from "./statistics_figures";
 
 const day = (d: number, m = 1, y = 2025) => localDay(y, m - 1, d);
 const sale = (username: string, first_date: string, price: unknown) => ({
@@ -56,7 +50,7 @@ describe("statistics for a range of days", () => {
         session({ nas_port_id: "ap1", first_date: "Jan/06/2025", download_MB: 9999 }),
       ],
       range: [day(5), day(5)],
-      expect: { busiestDevice: UNKNOWN_DEVICE, busiestDeviceGb: 1, trafficTotalGb: 2 },
+      expect: { busiestDevice: "غير معروف", busiestDeviceGb: 1, trafficTotalGb: 2 },
       revenue: [0],
     },
     {
@@ -152,7 +146,7 @@ describe("the report by device", () => {
     expect(rowsOf(day(2), day(3))).toEqual([
       { device: "A", sessions: 1, users: 1, cards: 1, amount: 200 },
       { device: "B", sessions: 2, users: 2, cards: 0, amount: 0 },
-      { device: UNKNOWN_DEVICE, sessions: 1, users: 1, cards: 0, amount: 0 },
+      { device: "غير معروف", sessions: 1, users: 1, cards: 0, amount: 0 },
     ]);
     expect(rowsOf(day(1), day(3))[0]).toEqual({ device: "A", sessions: 2, users: 2, cards: 2, amount: 700 });
   });

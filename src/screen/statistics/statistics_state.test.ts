@@ -6,7 +6,7 @@ import { formatFirstDate, formatIsoDay, localDay } from "../../data/session_reco
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
 import { DeviceReportState } from "./device_report_state";
-import { NO_LOCAL_DATA, StatisticsState } from "./statistics_state";
+import { StatisticsState } from "./statistics_state";
 
 let ports: ReturnType<typeof memoryPlatform>;
 const now = localDay(2025, 0, 10).getTime() + 15 * 3600_000;
@@ -23,7 +23,7 @@ const range = (state: { range?: { start: Date; end: Date } }) =>
 it("with neither file the tiles are empty and the operator is told; a chosen range is dropped by a reload", async () => {
   const state = new StatisticsState(0);
   await state.loadStatistics();
-  expect(ports.messages.shown.map((m) => m.text)).toEqual([NO_LOCAL_DATA]);
+  expect(ports.messages.shown.map((m) => m.text)).toEqual(["لا توجد بيانات محلية (Ledger + Sessions)"]);
   expect([state.ready, state.loading, state.figures.cardCount, state.figures.revenuePerDay.length]).toEqual([
     true,
     false,
