@@ -9,7 +9,7 @@ import {
   generateUniqueCodes,
   loadUsedNames,
   resolveUmCustomer,
-  type UsedNamesState,
+  type UsedNamesContext,
 } from "./codes";
 
 let ports: ReturnType<typeof memoryPlatform>;
@@ -166,7 +166,7 @@ describe("loadUsedNames", () => {
   function screenState(initial: string[] = []) {
     const busy: boolean[] = [];
     const messages: { text: string; isError: boolean }[] = [];
-    const state: UsedNamesState = {
+    const state: UsedNamesContext = {
       usedNames: new Set(initial),
       setBusy: (b) => busy.push(b),
       closed: false,
