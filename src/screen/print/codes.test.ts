@@ -4,7 +4,6 @@ import { installPlatform } from "../../platform/ports";
 import {
   CardCodeError,
   CredType,
-  credTypeText,
   generateCardCredentials,
   generateUniqueCodes,
   loadUsedNames,
@@ -142,9 +141,8 @@ describe("generateCardCredentials", () => {
     ).rejects.toBeInstanceOf(CardCodeError);
   });
 
-  it("keeps the index order templates store and the text form", () => {
+  it("keeps the index order templates store", () => {
     expect([CredType.userOnly, CredType.userEqualsPass, CredType.userAndDiffPass]).toEqual([0, 1, 2]);
-    expect(credTypeText(CredType.userAndDiffPass)).toBe("CredType.userAndDiffPass");
   });
 });
 

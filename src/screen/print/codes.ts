@@ -27,11 +27,6 @@ export const credTypeLabels: Readonly<Record<CredType, string>> = {
   [CredType.userAndDiffPass]: "اسم + كلمة مرور مختلفة",
 };
 
-/** "CredType.userOnly" and so on. */
-export function credTypeText(type: CredType): string {
-  return `CredType.${CredType[type]}`;
-}
-
 export interface CardCredential {
   username: string;
   /** Empty for `userOnly`. */
