@@ -227,7 +227,7 @@ export async function buildSalesSummaryLists(
   return { daily, monthly };
 }
 
-/** A summary line's subtitle. */
+/** The line under a summary's label: its users, amount, traffic and time, each with its mark. */
 export function summarySubtitle(s: SalesPeriodSummary): string {
   return `👥 ${s.userNames.size}   💰 ${formatFixed2(s.priceTotal)}   📊 ${formatFixed2(s.trafficGb)} GB  ${formatHms(s.seconds)} ⏱️ `;
 }
