@@ -20,7 +20,7 @@ export type ResourceField =
   | "version";
 
 /** The failure of a resource reading that got no record. */
-export const NO_RESOURCE_RECORD = "لم يرسل الراوتر بيانات موارده.";
+const NO_RESOURCE_RECORD = "لم يرسل الراوتر بيانات موارده.";
 
 const RESOURCE_PRINT = "/system/resource/print";
 
