@@ -81,7 +81,7 @@ export function readSheetGrid(fields: {
  * or no height on the page (gaps wider than the page, or rows or columns by the
  * hundred thousand); undefined when every card has a size, however small.
  */
-export function sheetLayoutProblem(layout: SheetGrid): string | undefined {
+function sheetLayoutProblem(layout: SheetGrid): string | undefined {
   const axes = [
     {
       page: PAGE_WIDTH,
@@ -109,6 +109,21 @@ export function sheetLayoutProblem(layout: SheetGrid): string | undefined {
   return undefined;
 }
 
+/**
+ * The screen's sheet layout for this grid and card image; nothing, after the message that
+ * names the field to mend, when a card would have no room on the page.
+ */
+export function checkedSheetLayout(
+  context: Pick<CardBatchContext, "notify" | "sheetLayout">,
+  grid: SheetGrid,
+  cardImage: Uint8Array,
+): SheetLayout | undefined {
+  const problem = sheetLayoutProblem(grid);
+  if (!problem) return context.sheetLayout(grid, cardImage);
+  context.notify(problem, "failure");
+  return undefined;
+}
+
 export async function createCardsAndExport(state: CardBatchContext): Promise<void> {
   const count = readIntField(state.count);
   const codeLength = readIntField(state.codeLength);
@@ -129,13 +144,9 @@ export async function createCardsAndExport(state: CardBatchContext): Promise<voi
     state.notify("تحقق من جميع المدخلات", "failure");
     return;
   }
-  const layoutProblem = sheetLayoutProblem(grid);
-  if (layoutProblem) {
-    state.notify(layoutProblem, "failure");
-    return;
-  }
+  const layout = checkedSheetLayout(state, grid, cardImage);
+  if (!layout) return;
   const escapedComment = escapeScriptComment(comment);
-  const layout = state.sheetLayout(grid, cardImage);
   state.setBusy(true);
   try {
     const credType = state.credType;

@@ -12,11 +12,11 @@ import { deleteConfirmation } from "../../ui/dialog_requests";
 import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
 import {
+  checkedSheetLayout,
   createCardsAndExport,
   readSheetGrid,
   type SheetGrid,
   type SheetLayout,
-  sheetLayoutProblem,
 } from "./card_batch";
 import { buildCardSheetPdf } from "./card_sheet";
 import type { LabelPosition } from "./card_sheet_geometry";
@@ -238,13 +238,9 @@ export class PrintCardsState extends ScreenState<PrintDialogs> {
       this.notify("حدد الصفوف/الأعمدة واختر قالباً أولاً", "failure");
       return;
     }
-    const layoutProblem = sheetLayoutProblem(grid);
-    if (layoutProblem) {
-      this.notify(layoutProblem, "failure");
-      return;
-    }
+    const layout = checkedSheetLayout(this, grid, cardImage);
+    if (!layout) return;
     const n = grid.rows * grid.columns;
-    const layout = this.sheetLayout(grid, cardImage);
     try {
       const cards = await generateCardCredentials(
         new Set(),
