@@ -34,7 +34,7 @@ export interface SheetGrid {
   gapYMm: number;
 }
 
-/** A card sheet but its cards: the screen's layout when a batch or a preview starts. */
+/** A card sheet without its cards: the screen's layout when a batch or a preview starts. */
 export type SheetLayout = Omit<CardSheetOptions, "cards">;
 
 /** What the batch needs of the screen's state. */
