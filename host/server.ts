@@ -32,7 +32,7 @@ import { type ChosenBackend, chooseCloudBackend } from "./cloud_choice";
 import { CloudStore, readContentFile } from "./cloud_store";
 import { Companion } from "./companion/companion";
 import { prepareDataFolder, restrictDataFiles } from "./data_folder";
-import { openDatabase } from "./database";
+import { type HostDatabase, openDatabase } from "./database";
 import { HostFiles } from "./files";
 import { type HttpLimits, httpLimits, OpenSockets, serverOptions } from "./http_limits";
 import { ImageCache, type ImageCacheOptions } from "./image_cache";
@@ -107,36 +107,39 @@ function displayAddress(host: string, port: number): string {
   return `http://${name}:${port}`;
 }
 
-export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const notice = options.notice ?? ((line: string) => console.warn(line));
-  // The companion reaches routers over Node's own TCP.
-  installNodePorts();
-  const dataDir = prepareDataFolder(options.dataDir);
-  if (options.build !== false && appNeedsBuild()) await buildApp();
-  const distDir = options.appDir ?? path.join(PROJECT_ROOT, "dist");
+/** What the host serves, assembled from its data folder. */
+interface HostParts {
+  db: HostDatabase;
+  services: HostServices;
+  images: ImageCache;
+  tiles: TileCache;
+  cloud: CloudStore;
+  shared: ChosenBackend;
+  token: string;
+}
 
+/** Opens the data folder's database and assembles the services on it; a failure closes the database. */
+async function assembleServices(
+  options: HostOptions,
+  dataDir: string,
+  notice: (line: string) => void,
+): Promise<HostParts> {
   const db = openDatabase(dataDir);
-  let services: HostServices;
-  let images: ImageCache;
-  let tiles: TileCache;
-  let cloud: CloudStore;
-  let shared: ChosenBackend;
-  let token: string;
   try {
-    cloud = new CloudStore(db);
+    const cloud = new CloudStore(db);
     seedContent(cloud, dataDir, options.contentFile);
     ensureSettingsFile(dataDir);
     const tileWarning = tileContactNotice(dataDir);
     if (tileWarning) notice(tileWarning);
-    shared = await chooseCloudBackend(cloud, () => loadHostSettings(dataDir));
+    const shared = await chooseCloudBackend(cloud, () => loadHostSettings(dataDir));
     const storageKey = loadStorageKey(dataDir);
     const secureStorage = new HostSecureStorage(db, storageKey.key);
     const lost = unreadableValuesNotice(secureStorage.setAside, storageKey.created);
     if (lost) notice(lost);
-    token = loadToken(dataDir, options.newToken);
+    const token = loadToken(dataDir, options.newToken);
     const files = new HostFiles(dataDir, { lockWaitMs: options.lockWaitMs });
     const tileSettings = tileSettingsOf(dataDir);
-    services = {
+    const services: HostServices = {
       preferences: new HostPreferences(db),
       secureStorage,
       files,
@@ -153,23 +156,35 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ...options.notifications,
       }),
     };
-    images = new ImageCache(db, dataDir, options.images);
-    tiles = new TileCache(db, dataDir, tileSettings, options.tiles);
+    const images = new ImageCache(db, dataDir, options.images);
+    const tiles = new TileCache(db, dataDir, tileSettings, options.tiles);
     restrictDataFiles(dataDir);
+    return { db, services, images, tiles, cloud, shared, token };
   } catch (e) {
     db.close();
     throw e;
   }
+}
 
-  const bindAddress = options.host ?? "127.0.0.1";
-  // The guard needs the port, known once listening; nothing is answered before that.
-  let guard: AccessGuard | undefined;
-  const decide = (req: http.IncomingMessage, socket = false): AccessDecision =>
-    guard?.decide(req, socket) ?? { status: 403 };
+/** Who may come in: the guard needs the port, known once listening; nothing is answered before that. */
+class HostAccess {
+  guard: AccessGuard | undefined;
 
+  decide(req: http.IncomingMessage, socket = false): AccessDecision {
+    return this.guard?.decide(req, socket) ?? { status: 403 };
+  }
+}
+
+/** The answer to one HTTP request: refusals, the token's redirect, the images, the tiles and the app's files. */
+function httpRoutes(
+  access: HostAccess,
+  parts: HostParts,
+  distDir: string,
+): (req: http.IncomingMessage, res: http.ServerResponse) => void {
   const answerRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
     for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
-    const decision = decide(req);
+    const decision = access.decide(req);
+    const guard = access.guard;
     if (decision.status === 400) {
       res.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" }).end("Bad request");
       return;
@@ -206,38 +221,48 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const answer =
       url.pathname === "/images"
-        ? images.serve(url.searchParams.get("src"), res)
+        ? parts.images.serve(url.searchParams.get("src"), res)
         : url.pathname.startsWith("/tiles/")
-          ? tiles.serve(url.pathname, res)
+          ? parts.tiles.serve(url.pathname, res)
           : serveStatic(distDir, url.pathname, req, res);
     answer.catch((e) => failRequest(res, e));
   };
-
-  const limits = httpLimits(options.http);
-  const server = http.createServer(serverOptions(limits), (req, res) => {
+  return (req, res) => {
     try {
       answerRequest(req, res);
     } catch (e) {
       failRequest(res, e);
     }
-  });
-  const openSockets = new OpenSockets(server, limits);
-  debugLog("info", TAG, `At most ${limits.maxOpenSockets} HTTP sockets open at once`);
+  };
+}
 
+/** The app's WebSockets: each upgrade the guard lets in becomes one app connection. */
+interface AppSockets {
+  wss: WebSocketServer;
+  connections: Set<AppConnection>;
+}
+
+function refuseUpgrade(socket: net.Socket, status: 400 | 401 | 403): void {
+  const line = { 400: "400 Bad Request", 401: "401 Unauthorized", 403: "403 Forbidden" }[status];
+  socket.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** Takes the server's upgrades to the host's socket path, refusing every other. */
+function acceptAppSockets(
+  server: http.Server,
+  openSockets: OpenSockets,
+  access: HostAccess,
+  services: HostServices,
+  limits: ConnectionLimits | undefined,
+): AppSockets {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   wss.on("headers", (_headers, req) => openSockets.upgraded(req.socket as net.Socket));
-  const pendingBytes = new PendingBytesBudget(
-    options.connectionLimits?.maxHostPendingBytes ?? 64 * 1024 * 1024,
-  );
+  const pendingBytes = new PendingBytesBudget(limits?.maxHostPendingBytes ?? 64 * 1024 * 1024);
   const connections = new Set<AppConnection>();
-  const refuseUpgrade = (socket: net.Socket, status: 400 | 401 | 403) => {
-    const line = { 400: "400 Bad Request", 401: "401 Unauthorized", 403: "403 Forbidden" }[status];
-    socket.end(`HTTP/1.1 ${line}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  };
   server.on("upgrade", (req, socket: net.Socket, head) => {
     socket.on("error", () => socket.destroy());
     try {
-      const decision = decide(req, true);
+      const decision = access.decide(req, true);
       if (decision.status !== 200) {
         refuseUpgrade(socket, decision.status);
         return;
@@ -247,7 +272,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const connection = new AppConnection(ws, services, pendingBytes, options.connectionLimits);
+        const connection = new AppConnection(ws, services, pendingBytes, limits);
         connections.add(connection);
         debugLog("info", TAG, "The app connected");
         ws.on("close", () => {
@@ -260,22 +285,57 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       socket.destroy();
     }
   });
+  return { wss, connections };
+}
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(options.port ?? 8080, bindAddress, () => {
-        server.off("error", reject);
-        resolve();
-      });
+/** Listens on the address and gives the port. */
+function listen(server: http.Server, port: number, address: string): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, address, () => {
+      server.off("error", reject);
+      resolve((server.address() as net.AddressInfo).port);
     });
+  });
+}
+
+/** Ends the app connections, then the server, then the cloud backend and the database. */
+async function stopHost(server: http.Server, sockets: AppSockets, parts: HostParts): Promise<void> {
+  for (const connection of sockets.connections) connection.close();
+  for (const ws of sockets.wss.clients) ws.terminate();
+  await new Promise<void>((resolve) => sockets.wss.close(() => resolve()));
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await parts.shared.close();
+  parts.db.close();
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const notice = options.notice ?? ((line: string) => console.warn(line));
+  // The companion reaches routers over Node's own TCP.
+  installNodePorts();
+  const dataDir = prepareDataFolder(options.dataDir);
+  if (options.build !== false && appNeedsBuild()) await buildApp();
+  const distDir = options.appDir ?? path.join(PROJECT_ROOT, "dist");
+  const parts = await assembleServices(options, dataDir, notice);
+
+  const access = new HostAccess();
+  const limits = httpLimits(options.http);
+  const server = http.createServer(serverOptions(limits), httpRoutes(access, parts, distDir));
+  const openSockets = new OpenSockets(server, limits);
+  debugLog("info", TAG, `At most ${limits.maxOpenSockets} HTTP sockets open at once`);
+  const sockets = acceptAppSockets(server, openSockets, access, parts.services, options.connectionLimits);
+
+  const bindAddress = options.host ?? "127.0.0.1";
+  let port: number;
+  try {
+    port = await listen(server, options.port ?? 8080, bindAddress);
   } catch (e) {
-    await shared.close();
-    db.close();
+    await parts.shared.close();
+    parts.db.close();
     throw e;
   }
-  const port = (server.address() as net.AddressInfo).port;
-  guard = new AccessGuard(token, port, bindAddress);
+  access.guard = new AccessGuard(parts.token, port, bindAddress);
   if (!isLoopbackAddress(bindAddress)) {
     notice(
       `Warning: Karvo listens on ${bindAddress}, beyond this machine: anyone on the network who learns the address with its token can reach your routers through it.`,
@@ -284,20 +344,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   let stopping: Promise<void> | undefined;
   return {
-    url: `${displayAddress(bindAddress, port)}/?token=${token}`,
-    token,
+    url: `${displayAddress(bindAddress, port)}/?token=${parts.token}`,
+    token: parts.token,
     port,
-    cloud,
+    cloud: parts.cloud,
     stop: () => {
-      stopping ??= (async () => {
-        for (const connection of connections) connection.close();
-        for (const ws of wss.clients) ws.terminate();
-        await new Promise<void>((resolve) => wss.close(() => resolve()));
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
-        await shared.close();
-        db.close();
-      })();
+      stopping ??= stopHost(server, sockets, parts);
       return stopping;
     },
   };

@@ -96,12 +96,6 @@ export function printItems(ctx: CommandContext, items: readonly Item[], options:
   return reply;
 }
 
-/** The item a "=.id=" or "=numbers=" attribute names, by id or by name. */
-export function targetItem(ctx: CommandContext, menu: Menu): Item | undefined {
-  const ref = ctx.attrs.get(".id") ?? ctx.attrs.get("numbers");
-  return ref === undefined ? undefined : menu.find(ref);
-}
-
 /**
  * The items a "=.id=" or "=numbers=" attribute names: a comma-separated list of ids
  * or names, as RouterOS reads it. Undefined when the list is empty or names an item

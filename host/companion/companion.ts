@@ -13,6 +13,7 @@ import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiTrapError } from "../../src/router/errors";
 import { countOf } from "../../src/router/reply_values";
 import { RouterApiSession, type SessionLimits } from "../../src/router/session";
+import { readSystemResource } from "../../src/router/system_resource";
 import type { ReplyRecord } from "../../src/router/wire";
 import {
   badConfigMessage,
@@ -234,11 +235,7 @@ export class Companion {
         return null;
       case "getRouterInfo":
         return this.shortSession(async (s) => {
-          const [r] = await printRecords(
-            s,
-            ["/system/resource/print", "=.proplist=board-name,version"],
-            "version",
-          );
+          const r = await readSystemResource(s, ["board-name", "version"]);
           return { model: r?.get("board-name") ?? "", version: r?.get("version") ?? "" };
         });
       case "getHotspotUserCount":
@@ -566,9 +563,7 @@ class CpuLoadStream {
   private async read(): Promise<void> {
     if (this.ended) return;
     try {
-      const [r] = (await this.session.execute(["/system/resource/print", "=.proplist=cpu-load"])).filter(
-        (x) => x.has("cpu-load"),
-      );
+      const r = await readSystemResource(this.session, ["cpu-load"]);
       const load = Number(r?.get("cpu-load"));
       if (!Number.isFinite(load)) throw new Error(noCpuLoadMessage);
       if (this.ended) return;

@@ -11,12 +11,11 @@
 
 import { debugLog } from "../platform/log";
 import { type FilesPort, type FolderKind, platform } from "../platform/ports";
+import { earliestSessions } from "./earliest_sessions";
 import {
-  dayNumber,
   fieldText,
   fileStamp,
   formatFirstDate,
-  parseFirstDate,
   type SalesLedgerEntry,
   type SessionRecord,
 } from "./session_records";
@@ -231,17 +230,6 @@ export function entriesNotIn(
   return extra.filter((entry) => !keys.has(ledgerKey(entry)));
 }
 
-/** A day reader that reads each distinct text once: lists of many sessions share few day texts. */
-export function dayReader(): (text: string) => Date | undefined {
-  const seen = new Map<string, Date | undefined>();
-  return (text) => {
-    if (seen.has(text)) return seen.get(text);
-    const day = parseFirstDate(text);
-    seen.set(text, day);
-    return day;
-  };
-}
-
 /**
  * Appends to `ledger`, in place, one entry for each user name and day of that user's
  * earliest fetched session that the ledger does not hold yet. Gives how many entries
@@ -251,27 +239,9 @@ export function appendNewSales(ledger: SalesLedgerEntry[], sessions: readonly Se
   const known = new Set<string>();
   for (const entry of ledger) known.add(ledgerKey(entry));
 
-  const readDay = dayReader();
-  // Each user's earliest session; a Map keeps the order in which users were first held.
-  const earliest = new Map<string, { session: SessionRecord; day: number; date: Date }>();
-  for (const session of sessions) {
-    const name = fieldText(session, "username");
-    if (name === "") continue;
-    const date = readDay(fieldText(session, "first_date"));
-    if (!date) continue;
-    const day = dayNumber(date);
-    const held = earliest.get(name);
-    if (!held) earliest.set(name, { session, day, date });
-    else if (day < held.day) {
-      held.session = session;
-      held.day = day;
-      held.date = date;
-    }
-  }
-
   let appended = 0;
-  for (const [name, { session, date }] of earliest) {
-    const firstDate = formatFirstDate(date);
+  for (const [name, { session, day }] of earliestSessions(sessions).entries()) {
+    const firstDate = formatFirstDate(day);
     const key = `${name}|${firstDate}`;
     if (known.has(key)) continue;
     ledger.push({

@@ -2,13 +2,13 @@ import { afterAll, describe, expect, it } from "vitest";
 import {
   addDays,
   fileStamp,
-  formatAmount,
   formatFirstDate,
-  formatGb,
+  formatFixed2,
   formatHms,
   formatMonthLabel,
   isWithinDays,
   localDay,
+  megabytesToGb,
   parseAmount,
   parseDayLabel,
   parseFirstDate,
@@ -148,11 +148,11 @@ describe("amounts and traffic", () => {
   });
 
   it("writes amounts and gigabytes with two decimals and no grouping", () => {
-    expect(formatAmount(1500)).toBe("1500.00 ر.ي");
-    expect(formatAmount(1234567.891)).toBe("1234567.89 ر.ي");
-    expect(formatGb(1500)).toBe("1.46 GB");
-    expect(formatGb(5000)).toBe("4.88 GB");
-    expect(formatGb(-0.001)).toBe("0.00 GB");
+    expect(formatFixed2(1500)).toBe("1500.00");
+    expect(formatFixed2(1234567.891)).toBe("1234567.89");
+    expect(formatFixed2(megabytesToGb(1500))).toBe("1.46");
+    expect(formatFixed2(megabytesToGb(5000))).toBe("4.88");
+    expect(formatFixed2(megabytesToGb(-0.001))).toBe("0.00");
   });
 
   it("reads day labels strictly, as the sales lists sort them", () => {

@@ -28,6 +28,11 @@ export const MONTH_ABBREVIATIONS = [
 
 const MONTH_INDEX = new Map<string, number>(MONTH_ABBREVIATIONS.map((m, i) => [m, i]));
 
+/** The month (0 to 11) an English abbreviation names as written ("Jan"); nothing for any other text. */
+export function monthOfAbbreviation(text: string): number | undefined {
+  return MONTH_INDEX.get(text);
+}
+
 /** A field as text: a text as it is, a number as its decimal text, absent (or null) as the fallback. */
 export function fieldText(record: Readonly<Record<string, unknown>>, field: string, fallback = ""): string {
   const value = record[field];
@@ -61,10 +66,6 @@ export function dayNumber(day: Date): number {
   return day.getFullYear() * 10000 + (day.getMonth() + 1) * 100 + day.getDate();
 }
 
-export function isSameDay(a: Date, b: Date): boolean {
-  return dayNumber(a) === dayNumber(b);
-}
-
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
 }
@@ -75,7 +76,7 @@ const FIRST_DATE_PATTERN = /^([A-Za-z]{3})\/(\d{1,2})\/(\d{4})$/;
 export function parseDayLabel(text: string): Date | undefined {
   const m = FIRST_DATE_PATTERN.exec(text);
   if (!m) return undefined;
-  const month = MONTH_INDEX.get(m[1]);
+  const month = monthOfAbbreviation(m[1]);
   const year = Number(m[3]);
   const date = Number(m[2]);
   if (month === undefined || date < 1 || date > daysInMonth(year, month)) return undefined;
@@ -96,9 +97,15 @@ export function formatFirstDate(day: Date): string {
   return `${MONTH_ABBREVIATIONS[day.getMonth()]}/${two(day.getDate())}/${String(day.getFullYear()).padStart(4, "0")}`;
 }
 
-/** The day of a record's "first_date" field (absent: unreadable). */
-export function sessionDay(record: Readonly<Record<string, unknown>>): Date | undefined {
-  return parseFirstDate(fieldText(record, "first_date"));
+/** A day reader that reads each distinct text once: lists of many sessions share few day texts. */
+export function dayReader(): (text: string) => Date | undefined {
+  const seen = new Map<string, Date | undefined>();
+  return (text) => {
+    if (seen.has(text)) return seen.get(text);
+    const day = parseFirstDate(text);
+    seen.set(text, day);
+    return day;
+  };
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -153,19 +160,9 @@ export function formatFixed2(value: number): string {
   return text === "-0.00" ? "0.00" : text;
 }
 
-/** An amount with its currency: 1500 gives "1500.00 ر.ي". */
-export function formatAmount(value: number): string {
-  return `${formatFixed2(value)} ر.ي`;
-}
-
 /** Megabytes as gigabytes (1024 MB each). */
 export function megabytesToGb(megabytes: number): number {
   return megabytes / 1024;
-}
-
-/** Megabytes as a gigabyte text: 1500 gives "1.46 GB". */
-export function formatGb(megabytes: number): string {
-  return `${formatFixed2(megabytesToGb(megabytes))} GB`;
 }
 
 /** Megabytes as the report by device shows them: "12.50 ميجابايت". */
@@ -181,7 +178,7 @@ export function formatMonthLabel(day: Date): string {
 /** The first day of the month a "MMM yyyy" label names; nothing when it does not match. */
 export function parseMonthLabel(text: string): Date | undefined {
   const m = /^([A-Za-z]{3}) (\d{4})$/.exec(text);
-  const month = m ? MONTH_INDEX.get(m[1]) : undefined;
+  const month = m ? monthOfAbbreviation(m[1]) : undefined;
   return m && month !== undefined ? localDay(Number(m[2]), month, 1) : undefined;
 }
 

@@ -32,16 +32,6 @@ export function isTrue(value: string | undefined): boolean {
   return value === "true" || value === "yes";
 }
 
-/** The failure of a resource reading that got no record. */
-export const NO_RESOURCE_RECORD = "لم يرسل الراوتر بيانات موارده.";
-
-/** The first record of a resource print; a reply without one fails. */
-export function resourceRecord(records: readonly ReplyRecord[]): ReplyRecord {
-  const record = records[0];
-  if (!record) throw new TextError(NO_RESOURCE_RECORD);
-  return record;
-}
-
 /** The failure of a count whose reply holds no number. */
 export const NO_COUNT_MESSAGE = "لم يُرسل الراوتر العدد المطلوب في ردّه.";
 

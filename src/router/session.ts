@@ -141,7 +141,12 @@ export function loggableWord(word: string): string {
   return word.startsWith(PASSWORD_WORD) ? PASSWORD_WORD : word;
 }
 
-export class RouterApiSession {
+/** What sends one command and gives its reply's records: a session, or a bounded sender over one. */
+export interface CommandSender {
+  execute(words: string[]): Promise<ReplyRecord[]>;
+}
+
+export class RouterApiSession implements CommandSender {
   private connection: SocketConnection | undefined;
   private buffer: ReceiveBuffer;
   private waiter: Waiter | undefined;

@@ -4,8 +4,9 @@
 
 import type { IconData } from "./icons";
 
-/** Glyphs of the bundled Material Icons font. */
+/** Glyphs of the bundled Material Icons fonts: the filled, outlined and round sets share them. */
 export const MaterialCodes = {
+  accessTime: 0xe192,
   add: 0xe145,
   addCircle: 0xe147,
   arrowBack: 0xe5c4,
@@ -16,6 +17,7 @@ export const MaterialCodes = {
   batteryChargingFull: 0xe1a3,
   bolt: 0xea0b,
   brokenImage: 0xe3ad,
+  businessCenter: 0xeb3f,
   calendarMonth: 0xebcc,
   calendarToday: 0xe935,
   cancel: 0xe5c9,
@@ -29,6 +31,7 @@ export const MaterialCodes = {
   dataUsage: 0xe1af,
   dateRange: 0xe916,
   delete: 0xe872,
+  deleteSweep: 0xe16c,
   description: 0xe873,
   developerBoard: 0xe30d,
   download: 0xf090,
@@ -45,10 +48,13 @@ export const MaterialCodes = {
   language: 0xe894,
   lightMode: 0xe518,
   link: 0xe157,
+  linkOff: 0xe16f,
+  listAlt: 0xe0ee,
   lock: 0xe897,
   logout: 0xe9ba,
   manageAccounts: 0xf02e,
   map: 0xe55b,
+  memory: 0xe322,
   moreHoriz: 0xe5d3,
   moreVert: 0xe5d4,
   myLocation: 0xe55c,
@@ -57,6 +63,7 @@ export const MaterialCodes = {
   notifications: 0xe7f4,
   notificationsOff: 0xe7f6,
   payments: 0xef63,
+  peopleAlt: 0xea21,
   person: 0xe7fd,
   personAdd: 0xe7fe,
   phone: 0xe0cd,
@@ -64,6 +71,7 @@ export const MaterialCodes = {
   photoLibrary: 0xe413,
   pictureAsPdf: 0xe415,
   place: 0xe55f,
+  playArrow: 0xe037,
   playlistAddCheck: 0xe065,
   print: 0xe8ad,
   privacyTip: 0xf0dc,
@@ -71,6 +79,7 @@ export const MaterialCodes = {
   receiptLong: 0xef6e,
   refresh: 0xe5d5,
   removeCircle: 0xe15c,
+  restartAlt: 0xf053,
   router: 0xe328,
   save: 0xe161,
   sdStorage: 0xe1c2,
@@ -81,7 +90,9 @@ export const MaterialCodes = {
   settings: 0xe8b8,
   share: 0xe80d,
   slideshow: 0xe41b,
+  speed: 0xe9e4,
   storage: 0xe1db,
+  supportAgent: 0xf0e2,
   systemUpdate: 0xe62a,
   tableChart: 0xe265,
   timer: 0xe425,
@@ -93,7 +104,25 @@ export const MaterialCodes = {
   visibility: 0xe8f4,
   visibilityOff: 0xe8f5,
   warning: 0xe002,
+  wifi: 0xe63e,
   wifiTethering: 0xe1e2,
+} as const;
+
+/** Glyphs of the Font Awesome solid font; the regular font has some of them too. */
+export const FontAwesomeCodes = {
+  chartPie: 0xf200,
+  clock: 0xf017,
+  cloudArrowUp: 0xf0ee,
+  creditCard: 0xf09d,
+  ethernet: 0xf796,
+  fileInvoiceDollar: 0xf571,
+  gears: 0xf085,
+  idCard: 0xf2c2,
+  powerOff: 0xf011,
+  print: 0xf02f,
+  screwdriverWrench: 0xf7d9,
+  userGear: 0xf4fe,
+  wifi: 0xf1eb,
 } as const;
 
 /** Marks of the Font Awesome brands font. */

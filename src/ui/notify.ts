@@ -61,7 +61,7 @@ const standard: MessageForm = {
   quietOnceClosed: false,
 };
 
-/** The screens' message forms. */
+/** The forms a state sets as its `messageForm`; each one's comment names the screens that take it. */
 export const MessageForms = {
   /** Most screens: at the bottom for 4 s, coloured by tone. */
   standard,

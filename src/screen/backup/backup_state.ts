@@ -7,13 +7,14 @@ import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
 import { refusalText } from "../../router/refusal_text";
-import { decimalOr, namesOf, resourceRecord } from "../../router/reply_values";
+import { namesOf } from "../../router/reply_values";
 import { openBackupRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
+import { readSystemResource, requireSystemResource } from "../../router/system_resource";
 import type { ReplyRecord } from "../../router/wire";
 import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
-import { backupNameProblem, type StorageVolume, storageVolume } from "./storage_values";
+import { backupNameProblem, internalStorage, type StorageVolume, storageVolume } from "./storage_values";
 
 const TAG = "Backup";
 
@@ -83,10 +84,11 @@ export class BackupState extends ScreenState<BackupDialogs> {
     this.changed();
     try {
       await withRouterSession(openBackupRouterSession, async (session) => {
-        const [resource] = await session.execute(["/system/resource/print"]);
+        const resource = await readSystemResource(session);
         if (resource && !this.closed) {
-          this.internalFree = decimalOr(resource, "free-hdd-space", 0);
-          this.internalTotal = decimalOr(resource, "total-hdd-space", 1);
+          const { free, total } = internalStorage(resource);
+          this.internalFree = free;
+          this.internalTotal = total;
         }
         let records = await session.execute(["/disk/print"]).catch((): ReplyRecord[] => []);
         if (records.length === 0) {
@@ -104,11 +106,9 @@ export class BackupState extends ScreenState<BackupDialogs> {
 
   /** True when at least a tenth of the internal storage is free. */
   async hasBackupSpace(): Promise<boolean> {
-    const records = await withRouterSession(openBackupRouterSession, (s) =>
-      s.execute(["/system/resource/print"]),
-    );
-    const resource = resourceRecord(records);
-    return decimalOr(resource, "free-hdd-space", 0) / decimalOr(resource, "total-hdd-space", 1) >= 0.1;
+    const resource = await withRouterSession(openBackupRouterSession, (s) => requireSystemResource(s));
+    const { free, total } = internalStorage(resource);
+    return free / total >= 0.1;
   }
 
   /** The disks' names; a router that refuses the disk list has none. */

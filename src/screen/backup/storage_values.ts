@@ -1,7 +1,8 @@
-// The backup screen's storage figures: volumes read from "/disk/print" or
-// "/system/storage/print", sizes as text and backup names.
+// The backup screen's storage figures: the internal storage read from the resource
+// record, volumes read from "/disk/print" or "/system/storage/print", sizes as text
+// and backup names.
 
-import { parseDecimal } from "../../router/reply_values";
+import { decimalOr, parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 
 export interface StorageVolume {
@@ -9,6 +10,11 @@ export interface StorageVolume {
   /** Bytes. */
   free: number;
   total: number;
+}
+
+/** The internal storage of the resource record, in bytes: free 0 and total 1 when absent or not a number. */
+export function internalStorage(resource: ReplyRecord): { free: number; total: number } {
+  return { free: decimalOr(resource, "free-hdd-space", 0), total: decimalOr(resource, "total-hdd-space", 1) };
 }
 
 /** The first attribute present, read as a number; 0 when none is present or it is not a number. */

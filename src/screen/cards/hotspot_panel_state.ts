@@ -2,6 +2,7 @@
 // the data and/or time limit and zeroes the user's counters.
 
 import { refusalText } from "../../router/refusal_text";
+import { namesOf } from "../../router/reply_values";
 import {
   byteLimitOf,
   hotspotQueryLine,
@@ -50,7 +51,7 @@ export class HotspotPanelState extends UserPanelState<HotspotField> {
 
   loadHotspotProfiles(): Promise<void> {
     return this.loadNames(
-      "/ip/hotspot/user/profile/print",
+      async (s) => namesOf(await s.execute(["/ip/hotspot/user/profile/print"])),
       (on) => {
         this.profilesLoading = on;
       },

@@ -6,6 +6,7 @@ import { platform } from "../../platform/ports";
 import { ApiTrapError } from "../../router/errors";
 import { refusalText } from "../../router/refusal_text";
 import { openCardsRouterSession, withRouterSession } from "../../router/router_settings";
+import { readUmPackageNames } from "../../router/um_packages";
 import type { ReplyRecord } from "../../router/wire";
 import { umQueryLine } from "./card_values";
 import { idOf, NOT_FOUND, UserPanelState } from "./user_panel_state";
@@ -53,7 +54,7 @@ export class UserManagerPanelState extends UserPanelState<UserManagerField> {
 
   loadUmPackages(): Promise<void> {
     return this.loadNames(
-      "/tool/user-manager/profile/print",
+      (s) => readUmPackageNames(s),
       (on) => {
         this.packagesLoading = on;
       },

@@ -3,7 +3,7 @@
 
 import { TextError } from "../../errors";
 import { refusalText } from "../../router/refusal_text";
-import { namesOf } from "../../router/reply_values";
+import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
 import type { ScreenContext } from "../../ui/screen_state";
 import type { CardSessions } from "./card_sessions";
@@ -72,11 +72,11 @@ export abstract class UserPanelState<Field extends string> {
   }
 
   /**
-   * Reads the names a profile print lists, on a session of its own, with the picker's
-   * loading flag set; a failure shows in the result line.
+   * Reads the profiles' names, on a session of its own, with the picker's loading flag
+   * set; a failure shows in the result line.
    */
   protected async loadNames(
-    command: string,
+    read: (session: RouterApiSession) => Promise<string[]>,
     loading: (on: boolean) => void,
     take: (names: string[]) => void,
     failurePrefix: string,
@@ -84,7 +84,7 @@ export abstract class UserPanelState<Field extends string> {
     loading(true);
     this.screen.changed();
     try {
-      const names = namesOf(await this.sessions.run((s) => s.execute(command)));
+      const names = await this.sessions.run(read);
       this.finish(() => take(names));
     } catch (e) {
       this.finish(() => {

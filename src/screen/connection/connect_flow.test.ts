@@ -10,7 +10,7 @@ import { installPlatform } from "../../platform/ports";
 import type { SocketPort } from "../../platform/socket";
 import { MessageForms, notify, type Tone } from "../../ui/notify";
 import {
-  type ConnectScreen,
+  type ConnectContext,
   type ConnectTimeouts,
   checkAndLogin,
   connectRouter,
@@ -82,7 +82,7 @@ function screenWith(form: Partial<ConnectionFields>, names: (() => Promise<strin
     confirmDelete: async () => false,
     fillForm: () => {},
   });
-  const screen: ConnectScreen = {
+  const screen: ConnectContext = {
     get closed() {
       return !shown;
     },

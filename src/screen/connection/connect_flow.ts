@@ -16,7 +16,7 @@ import type { ConnectionFields, SavedConnectionsState } from "./saved_connection
 const TAG = "ConnectFlow";
 
 /** What the flow needs from the connection screen; its messages float for 5 s. */
-export interface ConnectScreen extends ScreenContext {
+export interface ConnectContext extends ScreenContext {
   /** The four fields as typed. */
   readForm(): ConnectionFields;
   setBusy(busy: boolean): void;
@@ -226,7 +226,7 @@ export async function fetchUmCustomers(
 
 /** The flow proper, reading the screen's form. */
 export async function connectRouter(
-  screen: ConnectScreen,
+  screen: ConnectContext,
   timeouts: ConnectTimeouts = defaultConnectTimeouts,
 ): Promise<void> {
   const form = screen.readForm();
@@ -264,7 +264,7 @@ export async function connectRouter(
 
 /** The login button: the flow, reported after 45 s while it goes on in the background. */
 export async function startRouterConnect(
-  screen: ConnectScreen,
+  screen: ConnectContext,
   timeouts: ConnectTimeouts = defaultConnectTimeouts,
 ): Promise<void> {
   screen.setBusy(true);

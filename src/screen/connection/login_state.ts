@@ -17,7 +17,7 @@ import { deleteConfirmation } from "../../ui/dialog_requests";
 import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
 import {
-  type ConnectScreen,
+  type ConnectContext,
   type ConnectTimeouts,
   defaultConnectTimeouts,
   startRouterConnect,
@@ -25,7 +25,7 @@ import {
 import { facebookLink, openContactLink, openWhatsApp, phoneLink } from "./contact_links";
 import {
   type ConnectionFields,
-  type SavedConnectionsScreen,
+  type SavedConnectionsContext,
   SavedConnectionsState,
 } from "./saved_connections";
 
@@ -52,7 +52,7 @@ export interface LoginOptions {
 
 export class LoginScreenState
   extends ScreenState<LoginDialogs>
-  implements ConnectScreen, SavedConnectionsScreen
+  implements ConnectContext, SavedConnectionsContext
 {
   host = "";
   port = "8728";

@@ -24,7 +24,7 @@ export interface ConnectionFields {
 }
 
 /** What the connection screen supplies besides its redraw: its dialogs and its form. */
-export interface SavedConnectionsScreen extends ScreenContext {
+export interface SavedConnectionsContext extends ScreenContext {
   /**
    * The name dialog "اسم الاتصال" prefilled with the initial name: the field's text on "حفظ",
    * nothing on "إلغاء" or when dismissed.
@@ -90,7 +90,7 @@ export class SavedConnectionsState {
   selectedIndex: number | undefined;
   private loaded = false;
 
-  constructor(private readonly screen: SavedConnectionsScreen) {}
+  constructor(private readonly screen: SavedConnectionsContext) {}
 
   get selected(): SavedConnection | undefined {
     return this.selectedIndex === undefined ? undefined : this.connections[this.selectedIndex];

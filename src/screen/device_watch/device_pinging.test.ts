@@ -6,14 +6,14 @@ import { RouterSettings } from "../../data/preference_keys";
 import { memoryPlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/ports";
 import type { Tone } from "../../ui/notify";
-import { type PingScreen, pingAllDevices, pingDevice } from "./device_pinging";
+import { type PingContext, pingAllDevices, pingDevice } from "./device_pinging";
 import { DeviceWatchStore } from "./device_watch_store";
 
 let sim: Simulator;
 let ports: ReturnType<typeof memoryPlatform>;
 let now: number;
 
-class FakeScreen implements PingScreen {
+class FakeScreen implements PingContext {
   readonly store = new DeviceWatchStore();
   closed = false;
   readonly pingPauseMs = 0;

@@ -18,7 +18,7 @@ export const PING_FAILED = "خطأ في ping ";
 export const CHECK_FAILED = "خطأ أثناء الفحص: ";
 
 /** What pinging needs from the screen that runs it. */
-export interface PingScreen extends ScreenContext {
+export interface PingContext extends ScreenContext {
   readonly store: DeviceWatchStore;
   /** The pause after each device of a check of all devices. */
   readonly pingPauseMs: number;
@@ -36,7 +36,7 @@ export function replyIsOnline(records: readonly ReplyRecord[]): boolean {
 }
 
 /** Pings one device; the session is closed whether the command succeeds or fails. */
-export async function pingDevice(screen: PingScreen, address: string): Promise<void> {
+export async function pingDevice(screen: PingContext, address: string): Promise<void> {
   const { store } = screen;
   const iface = store.interfaceName.trim();
   if (iface === "") {
@@ -74,7 +74,7 @@ export async function pingDevice(screen: PingScreen, address: string): Promise<v
 }
 
 /** The check of all devices over one session, a pause after each device. */
-export async function pingAllDevices(screen: PingScreen): Promise<void> {
+export async function pingAllDevices(screen: PingContext): Promise<void> {
   const { store } = screen;
   screen.notify(CHECKING, "note");
   if (store.addresses.length === 0) return;

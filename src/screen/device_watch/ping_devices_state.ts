@@ -4,7 +4,7 @@
 import { platform } from "../../platform/ports";
 import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
-import { type PingScreen, pingAllDevices, pingDevice } from "./device_pinging";
+import { type PingContext, pingAllDevices, pingDevice } from "./device_pinging";
 import {
   DEFAULT_VLAN_TEMPLATE,
   type DeviceStatus,
@@ -72,7 +72,7 @@ export interface PingDevicesOptions {
   pingPauseMs?: number;
 }
 
-export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements PingScreen {
+export class PingDevicesState extends ScreenState<DeviceWatchDialogs> implements PingContext {
   protected override readonly messageForm = MessageForms.deviceWatch;
   readonly store = new DeviceWatchStore();
   readonly pingPauseMs: number;

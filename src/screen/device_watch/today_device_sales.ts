@@ -2,14 +2,9 @@
 // when its user's earliest session in the whole cache falls on today's date; it
 // counts once, at that session's price, for the device that session came through.
 
+import { earliestSessions } from "../../data/earliest_sessions";
 import { salesStore } from "../../data/sales_store";
-import {
-  fieldText,
-  formatFirstDate,
-  parseAmount,
-  parseFirstDate,
-  type SessionRecord,
-} from "../../data/session_records";
+import { fieldText, formatFirstDate, parseAmount, type SessionRecord } from "../../data/session_records";
 import type { SalesSourceMode, SalesSourceSettings } from "./device_watch_store";
 import { resolveSaleDeviceIp } from "./sale_device_ip";
 
@@ -42,27 +37,11 @@ export function readCachedSessions(): Promise<SessionRecord[]> {
   return salesStore().sessions();
 }
 
-/** Each of today's users with the first of its sessions of today, in the order the users were first met. */
-export function todaysFirstSessions(sessions: readonly SessionRecord[], today: string): SessionRecord[] {
-  const earliest = new Map<string, Date>();
-  for (const s of sessions) {
-    const user = fieldText(s, "username");
-    const day = parseFirstDate(fieldText(s, "first_date"));
-    if (user === "" || !day) continue;
-    const held = earliest.get(user);
-    if (!held || day < held) earliest.set(user, day);
-  }
-  const todays = new Set([...earliest].filter(([, day]) => formatFirstDate(day) === today).map(([u]) => u));
-  const first = new Map<string, { session: SessionRecord; day: Date }>();
-  for (const s of sessions) {
-    const user = fieldText(s, "username");
-    if (user === "" || !todays.has(user)) continue;
-    const day = parseFirstDate(fieldText(s, "first_date"));
-    if (!day) continue;
-    const held = first.get(user);
-    if (!held || day < held.day) first.set(user, { session: s, day });
-  }
-  return [...first.values()].map((f) => f.session);
+/** Each of today's cards with its earliest session, in the order the users were first met. */
+function todaysFirstSessions(sessions: readonly SessionRecord[], today: string): SessionRecord[] {
+  return [...earliestSessions(sessions).values()]
+    .filter((first) => formatFirstDate(first.day) === today)
+    .map((first) => first.session);
 }
 
 /** Today's tallies and diagnostics rows for the watched addresses. */

@@ -16,7 +16,7 @@ import { CpuLoadBars } from "../../ui/CpuLoadBars";
 import { LtrScope } from "../../ui/direction";
 import { HintTooltip } from "../../ui/HintTooltip";
 import { InfoCard } from "../../ui/InfoCard";
-import { MaterialCodes } from "../../ui/icon_codes";
+import { FontAwesomeCodes, MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { lazyView } from "../../ui/lazy_view";
 import { useFullWidthPage } from "../../ui/PageFrame";
@@ -212,19 +212,19 @@ const chips = [
   {
     label: "كروت UM",
     fetch: countUmUsers,
-    icon: { font: "fa-solid", code: 0xf2c2 },
+    icon: { font: "fa-solid", code: FontAwesomeCodes.idCard },
     gradient: ["#7B2FF7", "#F107A3"],
   },
   {
     label: "جلسات UM",
     fetch: countUmSessions,
-    icon: { font: "fa-solid", code: 0xf017 },
+    icon: { font: "fa-solid", code: FontAwesomeCodes.clock },
     gradient: ["#0061FF", "#60EFFF"],
   },
   {
     label: "كروت هوتسبوت",
     fetch: countHotspotUsers,
-    icon: { font: "fa-solid", code: 0xf1eb },
+    icon: { font: "fa-solid", code: FontAwesomeCodes.wifi },
     gradient: ["#FF8008", "#FFC837"],
   },
 ] as const;

@@ -5,6 +5,7 @@ import { readTickerMessages } from "../../data/remote_content";
 import { messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
+import { MaterialCodes } from "../../ui/icon_codes";
 import { ScreenState } from "../../ui/screen_state";
 
 export const cachedWeeklyMsgsKey = "cachedWeeklyMsgs";
@@ -13,11 +14,13 @@ export const weeklyCacheMs = 604_800_000;
 export const rotationMs = 4000;
 export const backgroundMs = 5000;
 
-/**
- * Business centre, network wifi, support agent and speed, as code points of the bundled
- * Material Icons font; the message at index i shows icon i mod 4.
- */
-export const tickerIcons = [0xeb3f, 0xe1ba, 0xf0e2, 0xe9e4] as const;
+/** The icons of the messages, of the bundled Material Icons font: the message at index i shows icon i mod 4. */
+export const tickerIcons = [
+  MaterialCodes.businessCenter,
+  MaterialCodes.networkWifi,
+  MaterialCodes.supportAgent,
+  MaterialCodes.speed,
+] as const;
 
 export interface Alignment {
   x: number;

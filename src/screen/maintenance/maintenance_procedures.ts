@@ -39,7 +39,7 @@ function firstLastRebuild(records: readonly ReplyRecord[]): string | undefined {
 }
 
 /** What the procedures need of the screen besides its context: its timers, which closing clears. */
-export interface MaintenanceScreen extends ScreenContext {
+export interface MaintenanceContext extends ScreenContext {
   every(ms: number, action: () => void): () => void;
   after(ms: number, action: () => void): () => void;
 }
@@ -57,7 +57,7 @@ export class MaintenanceProcedures {
   private rebuildDone = false;
 
   constructor(
-    private readonly screen: MaintenanceScreen,
+    private readonly screen: MaintenanceContext,
     private readonly progress: MaintenanceProgress,
     private readonly run: RunSessions,
     private readonly timings: MaintenanceTimings,

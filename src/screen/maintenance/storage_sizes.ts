@@ -12,11 +12,6 @@ const UNIT_BYTES: Record<string, number> = {
   tib: 1099511627776,
 };
 
-/** Round half away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /** A size text ("16777216", "1,5 GiB", "3.2MB") in bytes; 0 when it cannot be read. */
 export function parseSizeText(text: string): number {
   const trimmed = text.trim();
@@ -27,7 +22,8 @@ export function parseSizeText(text: string): number {
   if (!match) return 0;
   const number = /^(\d+\.?\d*|\.\d+)$/.test(match[1]) ? Number(match[1]) : 0;
   const multiplier = UNIT_BYTES[(match[2] ?? "b").toLowerCase()] ?? 1;
-  return roundHalfAway(number * multiplier);
+  // The pattern admits no sign, so Math.round takes a half away from zero.
+  return Math.round(number * multiplier);
 }
 
 const UNITS = ["B", "KB", "MB", "GB", "TB"];

@@ -11,6 +11,7 @@ import { readFreeModeServerIds } from "../../data/free_mode_store";
 import { errorText, messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { refusalText } from "../../router/refusal_text";
+import { readSystemResource } from "../../router/system_resource";
 import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
 import { LeaveGuard } from "./leave_guard";
@@ -104,14 +105,14 @@ export class UmMaintenanceWizardState extends ScreenState<MaintenanceDialogs> {
     this.changed();
     let report: StorageReport;
     try {
-      const record = await this.run.withSession(
-        async (s) =>
-          (
-            await this.run.send(s, ["/system/resource/print", "=.proplist=free-hdd-space,total-hdd-space"])
-          )[0] ?? new Map<string, string>(),
+      const resource = await this.run.withSession((s) =>
+        readSystemResource({ execute: (words) => this.run.send(s, words) }, [
+          "free-hdd-space",
+          "total-hdd-space",
+        ]),
       );
-      const free = parseSizeText(record.get("free-hdd-space") ?? "0");
-      const total = parseSizeText(record.get("total-hdd-space") ?? "0");
+      const free = parseSizeText(resource?.get("free-hdd-space") ?? "0");
+      const total = parseSizeText(resource?.get("total-hdd-space") ?? "0");
       report = { free, total, share: freeShare(free, total) };
     } catch (e) {
       if (!this.closed) this.progress.tell(`❌ فشل الفحص الأولي: ${refusalText(e)}`, "red");

@@ -18,7 +18,8 @@ import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
 import { ChoiceList } from "./ChoiceList";
 import { type CredType, credTypeLabels, credTypes } from "./codes";
 import { FontColorControls } from "./FontColorControls";
-import { PrintCardsState, type PrintTextField } from "./print_cards_state";
+import { PrintCardsState } from "./print_cards_state";
+import { type PrintTextField, printFieldLabels } from "./print_fields";
 import { TemplateSection } from "./TemplateSection";
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -37,19 +38,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function Field({
   state,
   field,
-  label,
   numeric,
 }: {
   state: PrintCardsState;
   field: PrintTextField;
-  label: string;
   numeric?: "int" | "real";
 }) {
   return (
     <TextField
       fullWidth
       size="small"
-      label={label}
+      label={printFieldLabels[field]}
       value={state[field]}
       onChange={(e) => state.setTextField(field, e.target.value)}
       slotProps={{
@@ -116,13 +115,13 @@ function PrintCardsBody({ state }: { state: PrintCardsState }) {
       >
         <Section title="📐 إعدادات عامّة">
           <Row>
-            <Field state={state} field="count" label="عدد الكروت" numeric="int" />
-            <Field state={state} field="codeLength" label="طول الرمز" numeric="int" />
+            <Field state={state} field="count" numeric="int" />
+            <Field state={state} field="codeLength" numeric="int" />
           </Row>
           <Row>
-            <Field state={state} field="prefix" label="البادئة" />
-            <Field state={state} field="suffix" label="اللاحقة" />
-            <Field state={state} field="comment" label="تعليق" />
+            <Field state={state} field="prefix" />
+            <Field state={state} field="suffix" />
+            <Field state={state} field="comment" />
           </Row>
           <ChoiceList
             id="print-cred-type"
@@ -146,12 +145,12 @@ function PrintCardsBody({ state }: { state: PrintCardsState }) {
 
         <Section title="🖨️ إعدادات الطباعة">
           <Row>
-            <Field state={state} field="rows" label="صفوف في A4" numeric="int" />
-            <Field state={state} field="columns" label="أعمدة في A4" numeric="int" />
+            <Field state={state} field="rows" numeric="int" />
+            <Field state={state} field="columns" numeric="int" />
           </Row>
           <Row>
-            <Field state={state} field="gapX" label="الهامش (مم) أفقي" numeric="real" />
-            <Field state={state} field="gapY" label="الهامش (مم) رأسي" numeric="real" />
+            <Field state={state} field="gapX" numeric="real" />
+            <Field state={state} field="gapY" numeric="real" />
           </Row>
           <Typography variant="body2" color="text.secondary">
             يمكنك تحرك الرمز باصبعك لتحديد موضعه.

@@ -14,23 +14,31 @@ import {
   escapeScriptComment,
   runBatchScript,
 } from "./batch_script";
-import { cardSheetBaseName } from "./card_sheet";
+import { buildCardSheetPdf, cardSheetBaseName } from "./card_sheet";
 import {
   type CardSheetOptions,
   cellSide,
-  type LabelPosition,
   PAGE_HEIGHT,
   PAGE_WIDTH,
   POINTS_PER_MM,
 } from "./card_sheet_geometry";
-import { type CardCredential, type CredType, generateCardCredentials, resolveUmCustomer } from "./codes";
+import { type CredType, generateCardCredentials, resolveUmCustomer } from "./codes";
 import { readIntField, readRealField } from "./number_fields";
+import { printFieldLabels } from "./print_fields";
 
-/** The sheet's PDF without the label fonts and colours, which the screen adds. */
-export type SheetLayout = Omit<CardSheetOptions, "userFontSize" | "passFontSize" | "userColor" | "passColor">;
+/** The sheet's grid as the form gives it: rows, columns and the gaps in millimetres. */
+export interface SheetGrid {
+  rows: number;
+  columns: number;
+  gapXMm: number;
+  gapYMm: number;
+}
+
+/** A card sheet without its cards: the screen's layout when a batch or a preview starts. */
+export type SheetLayout = Omit<CardSheetOptions, "cards">;
 
 /** What the batch needs of the screen's state. */
-export interface CardBatchState extends ScreenContext {
+export interface CardBatchContext extends ScreenContext {
   readonly count: string;
   readonly codeLength: string;
   readonly rows: string;
@@ -45,33 +53,35 @@ export interface CardBatchState extends ScreenContext {
   readonly credType: CredType;
   readonly usedNames: Set<string>;
   setBusy(busy: boolean): void;
-  sheetPositions(): { user: LabelPosition; pass: LabelPosition };
-  /** The sheet's PDF with the screen's label fonts and colours. */
-  buildSheetPdf(sheet: SheetLayout): Promise<Uint8Array>;
+  /** The sheet of this grid and card image with the screen's label positions, fonts and colours. */
+  sheetLayout(grid: SheetGrid, cardImage: Uint8Array): SheetLayout;
   showBatch(names: string[], textFileName: string): void;
   showSheetPdf(bytes: Uint8Array, fileName: string): void;
 }
 
 const TAG = "PrintCards";
 
-const FIELD_LABELS = {
-  rows: "صفوف في A4",
-  columns: "أعمدة في A4",
-  gapX: "الهامش (مم) أفقي",
-  gapY: "الهامش (مم) رأسي",
-} as const;
+/** The grid the form's fields give; a field that does not read as a number counts 0. */
+export function readSheetGrid(fields: {
+  rows: string;
+  columns: string;
+  gapX: string;
+  gapY: string;
+}): SheetGrid {
+  return {
+    rows: readIntField(fields.rows),
+    columns: readIntField(fields.columns),
+    gapXMm: readRealField(fields.gapX),
+    gapYMm: readRealField(fields.gapY),
+  };
+}
 
 /**
  * The message that names the layout field to mend when a card would have no width
  * or no height on the page (gaps wider than the page, or rows or columns by the
  * hundred thousand); undefined when every card has a size, however small.
  */
-export function sheetLayoutProblem(layout: {
-  rows: number;
-  columns: number;
-  gapXMm: number;
-  gapYMm: number;
-}): string | undefined {
+function sheetLayoutProblem(layout: SheetGrid): string | undefined {
   const axes = [
     {
       page: PAGE_WIDTH,
@@ -94,18 +104,30 @@ export function sheetLayoutProblem(layout: {
     if (cellSide(axis.page, axis.count, axis.gapMm * POINTS_PER_MM) > 0) continue;
     // Blame the gap when the count alone would leave room.
     const key = cellSide(axis.page, axis.count, 0) > 0 ? axis.gapKey : axis.countKey;
-    return `تحقق من «${FIELD_LABELS[key]}»: لا يبقى للكرت ${axis.what} على صفحة A4`;
+    return `تحقق من «${printFieldLabels[key]}»: لا يبقى للكرت ${axis.what} على صفحة A4`;
   }
   return undefined;
 }
 
-export async function createCardsAndExport(state: CardBatchState): Promise<void> {
+/**
+ * The screen's sheet layout for this grid and card image; nothing, after the message that
+ * names the field to mend, when a card would have no room on the page.
+ */
+export function checkedSheetLayout(
+  context: Pick<CardBatchContext, "notify" | "sheetLayout">,
+  grid: SheetGrid,
+  cardImage: Uint8Array,
+): SheetLayout | undefined {
+  const problem = sheetLayoutProblem(grid);
+  if (!problem) return context.sheetLayout(grid, cardImage);
+  context.notify(problem, "failure");
+  return undefined;
+}
+
+export async function createCardsAndExport(state: CardBatchContext): Promise<void> {
   const count = readIntField(state.count);
   const codeLength = readIntField(state.codeLength);
-  const rows = readIntField(state.rows);
-  const columns = readIntField(state.columns);
-  const gapX = readRealField(state.gapX);
-  const gapY = readRealField(state.gapY);
+  const grid = readSheetGrid(state);
   const prefix = state.prefix.trim();
   const suffix = state.suffix.trim();
   const comment = state.comment.trim();
@@ -115,20 +137,16 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
     count < 1 ||
     codeLength < 1 ||
     packageName === undefined ||
-    rows < 1 ||
-    columns < 1 ||
+    grid.rows < 1 ||
+    grid.columns < 1 ||
     cardImage === undefined
   ) {
     state.notify("تحقق من جميع المدخلات", "failure");
     return;
   }
-  const layoutProblem = sheetLayoutProblem({ rows, columns, gapXMm: gapX, gapYMm: gapY });
-  if (layoutProblem) {
-    state.notify(layoutProblem, "failure");
-    return;
-  }
+  const layout = checkedSheetLayout(state, grid, cardImage);
+  if (!layout) return;
   const escapedComment = escapeScriptComment(comment);
-  const positions = state.sheetPositions();
   state.setBusy(true);
   try {
     const credType = state.credType;
@@ -146,17 +164,7 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
     state.notify(`✅ أُنشئ ${cards.length} مستخدم`, "success");
     const base = cardSheetBaseName(packageName, fileStamp(platform().clock.now()), count);
     state.showBatch(names, `${base}.txt`);
-    await exportCardSheet(
-      state,
-      cards,
-      rows,
-      columns,
-      `${base}.pdf`,
-      positions.user,
-      positions.pass,
-      gapX,
-      gapY,
-    );
+    await exportCardSheet(state, { ...layout, cards }, `${base}.pdf`);
   } catch (e) {
     // The whole text (every word sent, the script included) goes to the debug log only.
     debugLog("error", TAG, `Card batch failed: ${errorText(e)}`);
@@ -166,29 +174,13 @@ export async function createCardsAndExport(state: CardBatchState): Promise<void>
   }
 }
 
-export async function exportCardSheet(
-  state: CardBatchState,
-  cards: CardCredential[],
-  rows: number,
-  columns: number,
+/** Builds the batch's sheet, keeps it as the last PDF and hands it to the share sheet. */
+async function exportCardSheet(
+  state: CardBatchContext,
+  sheet: CardSheetOptions,
   fileName: string,
-  userPos: LabelPosition,
-  passPos: LabelPosition,
-  gapXMm: number,
-  gapYMm: number,
 ): Promise<void> {
-  const cardImage = state.cardImage;
-  if (!cardImage) throw new Error("No card image is loaded.");
-  const bytes = await state.buildSheetPdf({
-    cards,
-    rows,
-    columns,
-    gapXMm,
-    gapYMm,
-    userPos,
-    passPos,
-    cardImage,
-  });
+  const bytes = await buildCardSheetPdf(sheet);
   state.showSheetPdf(bytes, fileName);
   await platform().share.shareFile(bytes, fileName, "application/pdf");
   state.notify("📄 تم إنشاء ملف PDF (جاهز للحفظ من الأزرار بالأسفل)", "success");

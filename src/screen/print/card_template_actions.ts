@@ -23,7 +23,7 @@ export const unsupportedPictureMessage =
   "❌ الملف المختار ليس صورة PNG أو JPEG: اختر صورة بإحدى الصيغتين للقالب";
 
 /** What the template actions need of the screen's state. */
-export interface TemplateActionsState extends ScreenContext {
+export interface TemplateActionsContext extends ScreenContext {
   readonly cardImagePath: string | undefined;
   readonly cardImage: Uint8Array | undefined;
   readonly storedTemplates: StoredTemplate[];
@@ -45,7 +45,7 @@ function cardImageFileName(original: string): string {
   return `${CARD_IMAGE_PREFIX}${platform().clock.now()}_${sanitizeFileNamePart(stem)}.${extension}`;
 }
 
-export async function chooseCardImage(state: TemplateActionsState): Promise<void> {
+export async function chooseCardImage(state: TemplateActionsContext): Promise<void> {
   const { imagePicker, files } = platform();
   let picked: PickedImage | undefined;
   let size: ImageSize;
@@ -81,7 +81,7 @@ export async function chooseCardImage(state: TemplateActionsState): Promise<void
 
 /** Writes the template list, then shows it; a failed write shows the error and keeps the list shown. */
 async function storeTemplates(
-  state: TemplateActionsState,
+  state: TemplateActionsContext,
   next: StoredTemplate[],
   deleted?: CardTemplate,
 ): Promise<boolean> {
@@ -95,7 +95,7 @@ async function storeTemplates(
   return true;
 }
 
-export async function saveCardTemplate(state: TemplateActionsState): Promise<void> {
+export async function saveCardTemplate(state: TemplateActionsContext): Promise<void> {
   const path = state.cardImagePath;
   if (!path || !state.cardImage) return;
   const entered = await state.askTemplateName();
@@ -117,7 +117,10 @@ async function documentsNameOf(path: string): Promise<string | undefined> {
   return name === "" ? undefined : name;
 }
 
-export async function applyCardTemplate(state: TemplateActionsState, template: CardTemplate): Promise<void> {
+export async function applyCardTemplate(
+  state: TemplateActionsContext,
+  template: CardTemplate,
+): Promise<void> {
   const { files, imagePicker } = platform();
   let bytes: Uint8Array;
   let size: ImageSize;
@@ -141,7 +144,10 @@ export async function applyCardTemplate(state: TemplateActionsState, template: C
   state.notify("✔️ تم تطبيق القالب.", "success");
 }
 
-export async function deleteCardTemplate(state: TemplateActionsState, template: CardTemplate): Promise<void> {
+export async function deleteCardTemplate(
+  state: TemplateActionsContext,
+  template: CardTemplate,
+): Promise<void> {
   if (!(await state.confirmTemplateDelete(template.name))) return;
   const next = state.storedTemplates.filter((e) => e.template !== template);
   if (!(await storeTemplates(state, next, template))) return;

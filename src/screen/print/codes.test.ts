@@ -4,12 +4,11 @@ import { installPlatform } from "../../platform/ports";
 import {
   CardCodeError,
   CredType,
-  credTypeText,
   generateCardCredentials,
   generateUniqueCodes,
   loadUsedNames,
   resolveUmCustomer,
-  type UsedNamesState,
+  type UsedNamesContext,
 } from "./codes";
 
 let ports: ReturnType<typeof memoryPlatform>;
@@ -142,9 +141,8 @@ describe("generateCardCredentials", () => {
     ).rejects.toBeInstanceOf(CardCodeError);
   });
 
-  it("keeps the index order templates store and the text form", () => {
+  it("keeps the index order templates store", () => {
     expect([CredType.userOnly, CredType.userEqualsPass, CredType.userAndDiffPass]).toEqual([0, 1, 2]);
-    expect(credTypeText(CredType.userAndDiffPass)).toBe("CredType.userAndDiffPass");
   });
 });
 
@@ -166,7 +164,7 @@ describe("loadUsedNames", () => {
   function screenState(initial: string[] = []) {
     const busy: boolean[] = [];
     const messages: { text: string; isError: boolean }[] = [];
-    const state: UsedNamesState = {
+    const state: UsedNamesContext = {
       usedNames: new Set(initial),
       setBusy: (b) => busy.push(b),
       closed: false,

@@ -27,11 +27,6 @@ export const credTypeLabels: Readonly<Record<CredType, string>> = {
   [CredType.userAndDiffPass]: "اسم + كلمة مرور مختلفة",
 };
 
-/** "CredType.userOnly" and so on. */
-export function credTypeText(type: CredType): string {
-  return `CredType.${CredType[type]}`;
-}
-
 export interface CardCredential {
   username: string;
   /** Empty for `userOnly`. */
@@ -169,7 +164,7 @@ export async function resolveUmCustomer(): Promise<string> {
 }
 
 /** What `loadUsedNames` needs of the card-printing screen's state. */
-export interface UsedNamesState extends ScreenContext {
+export interface UsedNamesContext extends ScreenContext {
   usedNames: Set<string>;
   setBusy(busy: boolean): void;
 }
@@ -177,7 +172,7 @@ export interface UsedNamesState extends ScreenContext {
 export const USERS_FILE = "users.json";
 
 /** Replaces the screen's used names by the companion's list and writes that list to "users.json". */
-export async function loadUsedNames(state: UsedNamesState): Promise<void> {
+export async function loadUsedNames(state: UsedNamesContext): Promise<void> {
   state.setBusy(true);
   try {
     const names = await CompanionBridge.fetchUserList();

@@ -293,6 +293,25 @@ describe("create and export", () => {
     expect(xs.slice(0, 2).map((x) => Math.round((x / 148.82) * 100))).toEqual([10, 60]);
   });
 
+  it("lays the sheet out as the screen was when create was pressed", async () => {
+    const state = await f.openScreen();
+    edit(state, (s) => {
+      s.count = "1";
+      s.singlePosition = { x: 30, y: 30 };
+    });
+    const run = state.createCardsAndExport();
+    // Changed while the router creates the users.
+    state.setFontSize("user", 20);
+    state.setColorChannel("user", "r", 255);
+    state.dragLabel("single", 50, 0, 100, 100);
+    await run;
+    const text = await firstPageContent(f.share.shared[0].bytes);
+    const xs = [...text.matchAll(/1 0 0 1 (-?[\d.]+) (-?[\d.]+) Tm/g)].map((m) => Number(m[1]));
+    expect(Math.round((xs[0] / 148.82) * 100)).toBe(30);
+    // The first card's name: its font size, then its colour.
+    expect(/BT\s+\S+ ([\d.]+) Tf\s+([\d.]+ [\d.]+ [\d.]+) rg/.exec(text)?.slice(1)).toEqual(["10", "0 0 0"]);
+  });
+
   it("refuses a batch larger than its code space with the error's text", async () => {
     const state = await f.openScreen();
     edit(state, (s) => {

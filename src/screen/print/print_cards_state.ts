@@ -6,13 +6,18 @@
 import { errorText } from "../../errors";
 import type { ImageSize } from "../../platform/image_picker";
 import { debugLog } from "../../platform/log";
-import { namesOf } from "../../router/reply_values";
-import { openSavedRouterSession } from "../../router/router_settings";
-import type { RouterApiSession } from "../../router/session";
+import { openSavedRouterSession, withRouterSession } from "../../router/router_settings";
+import { readUmPackageNames } from "../../router/um_packages";
 import { deleteConfirmation } from "../../ui/dialog_requests";
 import { MessageForms } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
-import { createCardsAndExport, type SheetLayout, sheetLayoutProblem } from "./card_batch";
+import {
+  checkedSheetLayout,
+  createCardsAndExport,
+  readSheetGrid,
+  type SheetGrid,
+  type SheetLayout,
+} from "./card_batch";
 import { buildCardSheetPdf } from "./card_sheet";
 import type { LabelPosition } from "./card_sheet_geometry";
 import {
@@ -31,6 +36,7 @@ import {
 } from "./card_template_actions";
 import { CredType, generateCardCredentials, loadUsedNames } from "./codes";
 import { formatReal, readIntField, readRealField } from "./number_fields";
+import type { PrintTextField } from "./print_fields";
 import { type LastPdf, saveCardSheetPdf, saveCardsTxt, shareCardSheetPdf } from "./sheet_files";
 
 const TAG = "PrintCards";
@@ -39,10 +45,6 @@ export type PrintDialogs = {
   /** The one-page sample sheet. */
   preview: { payload: { bytes: Uint8Array }; answer: undefined };
 };
-
-/** The form's text fields. */
-export type PrintTextField =
-  "count" | "codeLength" | "prefix" | "suffix" | "comment" | "rows" | "columns" | "gapX" | "gapY";
 
 function clampPercent(v: number): number {
   return Math.min(100, Math.max(0, v));
@@ -133,17 +135,14 @@ export class PrintCardsState extends ScreenState<PrintDialogs> {
   }
 
   async loadUmProfiles(): Promise<void> {
-    let session: RouterApiSession | undefined;
     try {
-      session = await openSavedRouterSession();
-      const records = await session.execute(["/tool/user-manager/profile/print", "=brief="]);
-      session.close();
-      const names = namesOf(records);
+      const names = await withRouterSession(openSavedRouterSession, (s) =>
+        readUmPackageNames(s, { brief: true }),
+      );
       this.packages = names;
       this.selectedPackage = names[0];
       this.changed();
     } catch (e) {
-      session?.close();
       this.notify(`خطأ تحميل الباقات: ${errorText(e)}`, "failure");
     }
   }
@@ -162,26 +161,26 @@ export class PrintCardsState extends ScreenState<PrintDialogs> {
 
   // ---- create and export ----
 
-  /** The label positions of the sheet: separate ones only for cards with a different password. */
-  sheetPositions(): { user: LabelPosition; pass: LabelPosition } {
-    return this.credType === CredType.userAndDiffPass
-      ? { user: { ...this.userPosition }, pass: { ...this.passPosition } }
-      : { user: { ...this.singlePosition }, pass: { ...this.singlePosition } };
-  }
-
   createCardsAndExport(): Promise<void> {
     return createCardsAndExport(this);
   }
 
-  /** The sheet's PDF with the screen's label fonts and colours. */
-  buildSheetPdf(sheet: SheetLayout): Promise<Uint8Array> {
-    return buildCardSheetPdf({
-      ...sheet,
+  /** The sheet as the screen lays it out now: separate label positions only for cards with a different password. */
+  sheetLayout(grid: SheetGrid, cardImage: Uint8Array): SheetLayout {
+    const [userPos, passPos] =
+      this.credType === CredType.userAndDiffPass
+        ? [this.userPosition, this.passPosition]
+        : [this.singlePosition, this.singlePosition];
+    return {
+      ...grid,
+      userPos: { ...userPos },
+      passPos: { ...passPos },
       userFontSize: this.userFontSize,
       passFontSize: this.passFontSize,
       userColor: { ...this.userColor },
       passColor: { ...this.passColor },
-    });
+      cardImage,
+    };
   }
 
   showBatch(names: string[], textFileName: string): void {
@@ -233,39 +232,25 @@ export class PrintCardsState extends ScreenState<PrintDialogs> {
   }
 
   async showCardSheetPreview(): Promise<void> {
-    const rows = readIntField(this.rows);
-    const columns = readIntField(this.columns);
-    const gapXMm = readRealField(this.gapX);
-    const gapYMm = readRealField(this.gapY);
+    const grid = readSheetGrid(this);
     const cardImage = this.cardImage;
-    if (rows < 1 || columns < 1 || !cardImage) {
+    if (grid.rows < 1 || grid.columns < 1 || !cardImage) {
       this.notify("حدد الصفوف/الأعمدة واختر قالباً أولاً", "failure");
       return;
     }
-    const layoutProblem = sheetLayoutProblem({ rows, columns, gapXMm, gapYMm });
-    if (layoutProblem) {
-      this.notify(layoutProblem, "failure");
-      return;
-    }
-    const prefix = this.prefix.trim();
-    const suffix = this.suffix.trim();
-    const codeLength = readIntField(this.codeLength);
-    const n = rows * columns;
-    const credType = this.credType;
-    const positions = this.sheetPositions();
+    const layout = checkedSheetLayout(this, grid, cardImage);
+    if (!layout) return;
+    const n = grid.rows * grid.columns;
     try {
-      const cards = await generateCardCredentials(new Set(), n, codeLength, prefix, suffix, credType);
-      const bytes = await this.buildSheetPdf({
-        cards,
-        rows,
-        columns,
-        gapXMm,
-        gapYMm,
-        userPos: positions.user,
-        passPos: positions.pass,
-        cardImage,
-        cardLimit: n,
-      });
+      const cards = await generateCardCredentials(
+        new Set(),
+        n,
+        readIntField(this.codeLength),
+        this.prefix.trim(),
+        this.suffix.trim(),
+        this.credType,
+      );
+      const bytes = await buildCardSheetPdf({ ...layout, cards, cardLimit: n });
       if (!this.closed) void this.dialogs.open("preview", { bytes }, { cancelled: undefined });
     } catch (e) {
       this.notify(`خطأ: ${errorText(e)}`, "failure");

@@ -14,7 +14,7 @@ export interface LastPdf {
 }
 
 /** What the file actions need of the screen's state. */
-export interface SheetFilesState extends ScreenContext {
+export interface SheetFilesContext extends ScreenContext {
   readonly lastPdf: LastPdf | undefined;
   readonly lastNames: string[] | undefined;
   readonly lastTextFileName: string | undefined;
@@ -52,7 +52,7 @@ export async function saveThroughDialogElseDocuments(
   return { via: "documents", path: await files.writeBytes("documents", fileName, bytes) };
 }
 
-export async function shareCardSheetPdf(state: SheetFilesState): Promise<void> {
+export async function shareCardSheetPdf(state: SheetFilesContext): Promise<void> {
   const last = state.lastPdf;
   if (!last) {
     state.notify("⚠️ لا يوجد ملف PDF لمشاركته", "failure");
@@ -65,7 +65,7 @@ export async function shareCardSheetPdf(state: SheetFilesState): Promise<void> {
   }
 }
 
-export async function saveCardSheetPdf(state: SheetFilesState): Promise<void> {
+export async function saveCardSheetPdf(state: SheetFilesContext): Promise<void> {
   const last = state.lastPdf;
   if (!last?.fileName) {
     state.notify("لا يوجد PDF!", "failure");
@@ -84,7 +84,7 @@ export async function saveCardSheetPdf(state: SheetFilesState): Promise<void> {
   }
 }
 
-export async function saveCardsTxt(state: SheetFilesState): Promise<void> {
+export async function saveCardsTxt(state: SheetFilesContext): Promise<void> {
   const names = state.lastNames;
   const fileName = state.lastTextFileName;
   if (!names || names.length === 0 || !fileName) {

@@ -71,6 +71,14 @@ describe("the day view", () => {
     expect(onFifth.daySeconds).toBe(3610);
   });
 
+  it("lists new cards in the order of each user's first session, one of an unreadable day too", async () => {
+    const view = await computeDaySalesView(
+      [session("a", "garbage"), session("b", "Jan/05/2025"), session("a", "Jan/05/2025")],
+      jan(5),
+    );
+    expect(view.rows.map((r) => r.username)).toEqual(["a", "b"]);
+  });
+
   it("a day without sessions is empty", async () => {
     expect(await computeDaySalesView(sessions, jan(4))).toMatchObject({
       rows: [],

@@ -3,9 +3,10 @@
 // One pass over the sessions and one over the ledger, with hash maps: linear in their
 // size. Long lists pause between chunks so that the screen stays responsive.
 
-import { dayReader } from "../../data/sales_files";
+import { EarliestSessions } from "../../data/earliest_sessions";
 import {
   dayNumber,
+  dayReader,
   fieldText,
   formatFirstDate,
   formatFixed2,
@@ -64,11 +65,8 @@ export type Pause = () => Promise<void>;
 /** How many records are worked through between two pauses. */
 export const CHUNK_SIZE = 20_000;
 
-const UNREADABLE = Number.POSITIVE_INFINITY;
-
+/** A user's traffic and time on the chosen day. */
 interface UserDay {
-  earliest: SessionRecord;
-  earliestDay: number;
   download: number;
   upload: number;
   seconds: number;
@@ -83,6 +81,9 @@ export async function computeDaySalesView(
   const label = formatFirstDate(day);
   const key = dayNumber(day);
   const readDay = dayReader();
+  // The sessions without a name are one user here, and the users keep the order of their
+  // first session of any day, readable or not.
+  const earliest = new EarliestSessions("one user");
   const users = new Map<string, UserDay>();
   let dayMb = 0;
   let daySeconds = 0;
@@ -91,16 +92,13 @@ export async function computeDaySalesView(
     const s = sessions[i];
     const name = fieldText(s, "username");
     const date = readDay(fieldText(s, "first_date"));
-    const n = date ? dayNumber(date) : UNREADABLE;
+    earliest.add(s, date);
     let user = users.get(name);
     if (!user) {
-      user = { earliest: s, earliestDay: n, download: 0, upload: 0, seconds: 0 };
+      user = { download: 0, upload: 0, seconds: 0 };
       users.set(name, user);
-    } else if (n < user.earliestDay) {
-      user.earliest = s;
-      user.earliestDay = n;
     }
-    if (n === key) {
+    if (date && dayNumber(date) === key) {
       const down = parseAmount(s.download_MB);
       const up = parseAmount(s.upload_MB);
       const seconds = sessionSeconds(s);
@@ -117,8 +115,9 @@ export async function computeDaySalesView(
   let newAmount = 0;
   let newSeconds = 0;
   for (const [username, user] of users) {
-    if (user.earliestDay !== key) continue;
-    const e = user.earliest;
+    const first = earliest.get(username);
+    if (first?.dayNumber !== key) continue;
+    const e = first.session;
     const row: DaySaleRow = {
       username,
       nas_port_id: fieldText(e, "nas_port_id"),
@@ -228,7 +227,7 @@ export async function buildSalesSummaryLists(
   return { daily, monthly };
 }
 
-/** A summary line's subtitle. */
+/** The line under a summary's label: its users, amount, traffic and time, each with its mark. */
 export function summarySubtitle(s: SalesPeriodSummary): string {
   return `👥 ${s.userNames.size}   💰 ${formatFixed2(s.priceTotal)}   📊 ${formatFixed2(s.trafficGb)} GB  ${formatHms(s.seconds)} ⏱️ `;
 }

@@ -3,6 +3,7 @@
 // cache) fell in the range through it. One pass over the sessions for each.
 
 import type { DayRange } from "../../data/day_range";
+import { earliestSessions } from "../../data/earliest_sessions";
 import {
   dayNumber,
   fieldText,
@@ -40,23 +41,6 @@ function newStats(device: string): DeviceUsageStats {
   };
 }
 
-/** Each user's earliest session over all sessions; on an equal day the one met first. */
-function firstSessions(
-  sessions: readonly SessionRecord[],
-  days: readonly (number | undefined)[],
-): Map<string, { session: SessionRecord; day: number }> {
-  const held = new Map<string, { session: SessionRecord; day: number }>();
-  sessions.forEach((session, i) => {
-    const day = days[i];
-    if (day === undefined) return;
-    const name = fieldText(session, "username");
-    if (name === "") return;
-    const current = held.get(name);
-    if (!current || day < current.day) held.set(name, { session, day });
-  });
-  return held;
-}
-
 /** Character-code order of texts (AP1, AP10, AP2), not the locale's. */
 function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -77,18 +61,16 @@ export function computeDeviceDetails(sessions: readonly SessionRecord[], range: 
   };
 
   const dayOf = dayNumberReader();
-  const days = sessions.map(dayOf);
-  for (let i = 0; i < sessions.length; i++) {
-    const n = days[i];
+  for (const session of sessions) {
+    const n = dayOf(session);
     if (n === undefined || n < first || n > last) continue;
-    const session = sessions[i];
     const s = statsOf(session);
     s.sessions++;
     s.megabytes += parseAmount(session.download_MB) + parseAmount(session.upload_MB);
     s.seconds += sessionSeconds(session);
     s.userNames.add(fieldText(session, "username", "unknown"));
   }
-  for (const { session, day } of firstSessions(sessions, days).values()) {
+  for (const { session, dayNumber: day } of earliestSessions(sessions).values()) {
     if (day < first || day > last) continue;
     const s = statsOf(session);
     s.firstLoginCards++;

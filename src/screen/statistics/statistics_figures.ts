@@ -3,10 +3,10 @@
 // each list; days are compared by their calendar numbers.
 
 import type { DayRange } from "../../data/day_range";
-import { dayReader } from "../../data/sales_files";
 import {
   addDays,
   dayNumber,
+  dayReader,
   fieldText,
   megabytesToGb,
   parseAmount,

@@ -3,7 +3,7 @@
 // percent gauge draws a value.
 
 import { TextError } from "../../errors";
-import { parseDecimal, resourceRecord } from "../../router/reply_values";
+import { parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 
 export interface ResourceValues {
@@ -21,9 +21,8 @@ function decimalAttribute(record: ReplyRecord, key: string, absent: string): num
   return value;
 }
 
-/** The three values from the first record; fails on an empty reply or a value that is not a number. */
-export function readResourceValues(records: readonly ReplyRecord[]): ResourceValues {
-  const record = resourceRecord(records);
+/** The three values of the resource record; fails on a value that is not a number. */
+export function readResourceValues(record: ReplyRecord): ResourceValues {
   const cpu = decimalAttribute(record, "cpu-load", "0");
   const free = decimalAttribute(record, "free-memory", "0");
   const total = decimalAttribute(record, "total-memory", "1");

@@ -93,11 +93,17 @@ describe("the resource values", () => {
     ["no total memory counts it as 1", { "cpu-load": "5", "free-memory": "0.5" }, [5, 50, "—"]],
     ["more free than total goes negative", { "free-memory": "150", "total-memory": "100" }, [0, -50, "—"]],
   ])("%s", (_, attrs, [cpu, ram, uptime]) => {
-    expect(readResourceValues([new Map(Object.entries(attrs))])).toEqual({ cpu, ram, uptime });
+    expect(readResourceValues(new Map(Object.entries(attrs)))).toEqual({ cpu, ram, uptime });
   });
 
-  test.each([[[]], [[new Map([["cpu-load", "abc"]])]]])("%j is refused", (records) => {
-    expect(() => readResourceValues(records)).toThrow();
+  it("refuses a load that is not a number", () => {
+    expect(() => readResourceValues(new Map([["cpu-load", "abc"]]))).toThrow();
+  });
+
+  test.each(["cpu", "uptime"] as const)("the %s tile refuses a reply without a record", async (key) => {
+    f.sim.faults.inject({ kind: "reply", reply: [["!done"]] }, "/system/resource/print");
+    await press(openScreen(), key);
+    expect(last()).toMatchObject({ text: "❌ لم يرسل الراوتر بيانات موارده.", color: "red" });
   });
 });
 

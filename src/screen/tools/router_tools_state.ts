@@ -10,6 +10,7 @@ import { refusalText } from "../../router/refusal_text";
 import { isTrue } from "../../router/reply_values";
 import { openToolsRouterSession, withRouterSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
+import { requireSystemResource } from "../../router/system_resource";
 import type { ReplyRecord } from "../../router/wire";
 import { MessageForms, type Tone } from "../../ui/notify";
 import { ScreenState } from "../../ui/screen_state";
@@ -179,10 +180,8 @@ export class RouterToolsState extends ScreenState<ToolDialogs> {
   private async readResources(): Promise<void> {
     this.refreshesRunning++;
     try {
-      const records = await withRouterSession(openToolsRouterSession, (s) =>
-        s.execute(["/system/resource/print"]),
-      );
-      const values = readResourceValues(records);
+      const record = await withRouterSession(openToolsRouterSession, (s) => requireSystemResource(s));
+      const values = readResourceValues(record);
       if (this.closed) return;
       this.cpuPercent = values.cpu;
       this.ramPercent = values.ram;
@@ -262,8 +261,8 @@ export class RouterToolsState extends ScreenState<ToolDialogs> {
 
   showUptime(): Promise<void> {
     return this.toolFrame("uptime", async (session) => {
-      const records = await session.execute(["/system/resource/print"]);
-      return { text: `⏱️ Uptime: ${attribute(firstRecord(records), "uptime")}`, tone: "info" };
+      const resource = await requireSystemResource(session);
+      return { text: `⏱️ Uptime: ${attribute(resource, "uptime")}`, tone: "info" };
     });
   }
 

@@ -1,6 +1,7 @@
 // The tools screen's tiles: sections, titles, long-press descriptions, icons,
 // busy keys, and which tiles are disabled, dangerous or confirmed first.
 
+import { MaterialCodes } from "../../ui/icon_codes";
 import type { IconData } from "../../ui/icons";
 
 export type ToolKey =
@@ -22,7 +23,7 @@ export interface ToolRow {
 const material = (code: number): IconData => ({ font: "material", code });
 
 /** The run button of every tile: the rounded play arrow, drawn as it is in both directions. */
-export const runIcon: IconData = { font: "material-round", code: 0xe037 };
+export const runIcon: IconData = { font: "material-round", code: MaterialCodes.playArrow };
 
 export const toolSections = ["المراقبة", "الصيانة", "DHCP", "الوقت والنظام", "التشخيص"] as const;
 
@@ -31,7 +32,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "المراقبة",
     title: "فحص CPU / RAM",
     description: "قراءة الموارد الحيّة للمساعدة في تشخيص البطء.",
-    icon: material(0xe322),
+    icon: material(MaterialCodes.memory),
     key: "cpu",
     enabled: true,
     danger: false,
@@ -40,7 +41,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "إعادة تشغيل الراوتر",
     description: "يعيد تشغيل الجهاز – احذر انقطاع الخدمة.",
-    icon: material(0xf053),
+    icon: material(MaterialCodes.restartAlt),
     key: "reboot",
     enabled: true,
     danger: true,
@@ -50,7 +51,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "مسح جدول ARP",
     description: "يحذف كل ARP entries ويحل مشاكل reachability.",
-    icon: material(0xe16f),
+    icon: material(MaterialCodes.linkOff),
     key: "arp",
     enabled: false,
     danger: false,
@@ -59,7 +60,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "افتح الشبكة مجاناً",
     description: "يعطّل كل سيرفرات الهوتسبوت ويسمح بالوصول مجاناً.",
-    icon: material(0xe63e),
+    icon: material(MaterialCodes.wifi),
     key: "free",
     enabled: true,
     danger: false,
@@ -69,7 +70,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الصيانة",
     title: "إلغاء الوضع المجاني",
     description: "يعيد تشغيل جميع سيرفرات الهوتسبوت – الشبكة الآن مدفوعة.",
-    icon: material(0xe897),
+    icon: material(MaterialCodes.lock),
     key: "paid",
     enabled: true,
     danger: false,
@@ -79,8 +80,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "DHCP",
     title: "عدد  DHCP",
     description: "يعرض كم جهاز أخذ IP حالياً.",
-    // list_alt
-    icon: material(0xe0ee),
+    icon: material(MaterialCodes.listAlt),
     mirrored: true,
     key: "dhcpCnt",
     enabled: true,
@@ -90,7 +90,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "DHCP",
     title: "تفريغ  DHCP",
     description: "يمسح كل الإيجارات ويرجّع الأجهزة تطلب IP من جديد.",
-    icon: material(0xe16c),
+    icon: material(MaterialCodes.deleteSweep),
     key: "dhcpFlush",
     enabled: false,
     danger: true,
@@ -99,7 +99,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الوقت والنظام",
     title: "مزامنة NTP",
     description: "يضبط ساعة الراوتر لتفادي أخطاء SSL.",
-    icon: material(0xe192),
+    icon: material(MaterialCodes.accessTime),
     key: "ntp",
     enabled: false,
     danger: false,
@@ -108,7 +108,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "الوقت والنظام",
     title: "مدة التشغيل",
     description: "يعرض كم مرّ على تشغيل الراوتر بدون إعادة.",
-    icon: material(0xe425),
+    icon: material(MaterialCodes.timer),
     key: "uptime",
     enabled: true,
     danger: false,
@@ -117,8 +117,7 @@ export const toolRows: readonly ToolRow[] = [
     section: "التشخيص",
     title: "النيبورس (MNDP)",
     description: "يكتشف أجهزة الشبكة المجاورة.",
-    // people_alt, outlined
-    icon: { font: "material-outlined", code: 0xea21 },
+    icon: { font: "material-outlined", code: MaterialCodes.peopleAlt },
     key: "neighbors",
     enabled: true,
     danger: false,
