@@ -1,11 +1,11 @@
 // The application object's state: the theme flag, start routing and the two
 // whole-stack replacements, and the theme toggle.
 
+import { subscribeToNotificationsTopic } from "../native/push_topic";
 import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
 import { hasStoredRouter } from "../router/stored_router";
-import { subscribeToNotificationsTopic } from "../screen/notification/push_topic";
 import { ChangeListeners } from "../ui/change_listeners";
 import { navigatorKey, type PageBuilder } from "./navigator";
 

@@ -6,17 +6,13 @@ import { RouterSettings } from "../../data/preference_keys";
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
 import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
+import { NOTIFICATIONS_ROUTE, NotificationService, notificationId } from "../../native/notification_service";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
 import { logoutRouter } from "../../router/router_settings";
 import { hasStoredRouter, readRouterSettings } from "../../router/stored_router";
 import { ScreenState } from "../../ui/screen_state";
-import {
-  NOTIFICATIONS_ROUTE,
-  NotificationService,
-  notificationId,
-} from "../notification/notification_service";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));
@@ -40,10 +36,11 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
   private updateCheckStarted = false;
 
   /** What the screen does when it starts; the update check waits for the first frame. */
-  protected override open(): void {
-    void this.loadDashboard();
+  protected override open(): Promise<void> {
+    const loading = this.loadDashboard();
     this.own(platform().push.onMessage((m) => this.onForegroundMessage(m)));
     this.own(platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)));
+    return loading;
   }
 
   /** Runs the update check once, however often the view reports its first frame. */

@@ -12,7 +12,7 @@ import { errorText, messageOf } from "../../errors";
 import { debugLog } from "../../platform/log";
 import { refusalText } from "../../router/refusal_text";
 import { MessageForms } from "../../ui/notify";
-import { ScreenState } from "../../ui/screen_state";
+import { type ScreenContext, ScreenState } from "../../ui/screen_state";
 import { LeaveGuard } from "./leave_guard";
 import { BACKUP_COMMAND, MaintenanceProcedures } from "./maintenance_procedures";
 import { MaintenanceProgress } from "./maintenance_progress";
@@ -39,7 +39,7 @@ export type MaintenanceDialogs = {
 };
 
 /** Brings the sales ledger up to date from the router's User-Manager sessions. */
-export type SalesSync = () => Promise<void>;
+export type SalesSync = (screen: ScreenContext) => Promise<void>;
 
 export const SALES_SYNC_STEP = "مزامنة المبيعات قبل حذف الجلسات";
 
@@ -198,7 +198,7 @@ export class UmMaintenanceWizardState extends ScreenState<MaintenanceDialogs> {
     this.progress.setRow(row, { status: "running", message: `🔄 ${SALES_SYNC_STEP} …`, color: "green" });
     let goOn: boolean;
     try {
-      await this.syncSales();
+      await this.syncSales(this);
       const text = "✅ تمت مزامنة المبيعات قبل حذف الجلسات";
       this.progress.tell(text);
       this.progress.setRow(row, { status: "waiting", message: text, color: "green" });

@@ -5,7 +5,7 @@ import { umTimeStamp } from "../../../sim/router_text";
 import { type Simulator, startSimulator } from "../../../sim/server";
 import { salesFilesOf } from "../../data/sales_files";
 import { localDay, type SessionRecord } from "../../data/session_records";
-import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_channels";
+import { SESSIONS_FETCH_CHANNEL } from "../../platform/companion_channels";
 import { memoryPlatform } from "../../platform/fakes";
 import { hostCompanion } from "../../platform/host_companion";
 import { hostFiles } from "../../platform/host_files";

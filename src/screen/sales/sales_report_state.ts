@@ -96,13 +96,14 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
     this.pause = options.pause ?? yieldToEventLoop;
   }
 
-  /** Reads the ledger without waiting for it; the view opens the data-source dialog after its first frame. */
-  protected override open(): void {
+  /** Reads the ledger; the view opens the data-source dialog after its first frame, without waiting for it. */
+  protected override open(): Promise<void> {
     this.ledgerRead = this.store.loadLedger().then((ledger) => {
       if (this.closed) return;
       this.ledger = ledger;
       this.changed();
     });
+    return this.ledgerRead;
   }
 
   selectTab(tab: number): void {

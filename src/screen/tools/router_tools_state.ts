@@ -179,8 +179,9 @@ export class RouterToolsState extends ScreenState<ToolDialogs> {
   private async readResources(): Promise<void> {
     this.refreshesRunning++;
     try {
-      const records = await withRouterSession(openToolsRouterSession, (s) =>
-        s.execute(["/system/resource/print"]),
+      const records = await withRouterSession(
+        () => openToolsRouterSession(this),
+        (s) => s.execute(["/system/resource/print"]),
       );
       const values = readResourceValues(records);
       if (this.closed) return;
@@ -220,7 +221,8 @@ export class RouterToolsState extends ScreenState<ToolDialogs> {
   ): Promise<void> {
     this.setToolBusy(key, true);
     try {
-      const outcome = (await precheck?.()) ?? (await withRouterSession(openToolsRouterSession, body));
+      const outcome =
+        (await precheck?.()) ?? (await withRouterSession(() => openToolsRouterSession(this), body));
       this.notify(outcome.text, outcome.tone);
     } catch (e) {
       this.notify(`❌ ${refusalText(e)}`, "failure");

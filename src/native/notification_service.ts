@@ -1,10 +1,10 @@
 // Push messages turned into local notifications, and taps on them routed through
 // the application's navigator.
 
-import { debugLog } from "../../platform/log";
-import { platform } from "../../platform/ports";
-import type { PushMessage } from "../../platform/push";
-import { RouteNames } from "../../route_names";
+import { debugLog } from "../platform/log";
+import { platform } from "../platform/ports";
+import type { PushMessage } from "../platform/push";
+import { RouteNames } from "../route_names";
 
 export const NOTIFICATIONS_ROUTE = RouteNames.notifications;
 
