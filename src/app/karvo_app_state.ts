@@ -11,7 +11,6 @@ import { navigatorKey, type PageBuilder } from "./navigator";
 
 export const APP_TITLE = "Karvo";
 export const DARK_MODE_KEY = "isDarkMode";
-export const LOGIN_ROUTE = RouteNames.login;
 
 /** The pages that only the state shows, built from its current flag and callbacks. */
 export interface ShellPages {
@@ -64,7 +63,7 @@ export class KarvoAppState {
   };
 
   showLoginScreen = (): void => {
-    navigatorKey.currentState?.replaceAllWithPage(LOGIN_ROUTE, this.pages.login(this));
+    navigatorKey.currentState?.replaceAllWithPage(RouteNames.login, this.pages.login(this));
   };
 
   toggleTheme = async (): Promise<void> => {

@@ -134,6 +134,7 @@ describe("taps", () => {
     ["a route of the table", "/tools", ["home", "/tools"]],
     ["the board", "/notifications", ["home", "/notifications"]],
     ["a web address opens the board", "https://example.org/x", ["home", "/notifications"]],
+    ["a name that is no route opens the board", "/tool", ["home", "/notifications"]],
   ])("%s", (_name, payload, stack) => {
     local.tap(payload);
     expect(names()).toEqual(stack);

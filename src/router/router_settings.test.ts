@@ -111,7 +111,7 @@ describe("logoutRouter", () => {
     await prefs.setString(RouterSettings.userManagerCustomer, "admin");
     for (const key of Object.values(DashboardCounterKeys)) await prefs.setInt(key, 3);
     await ports.secureStorage.write("savedConnections", "[]");
-    ports.navigation.pushNamed("/");
+    ports.navigation.pushPage("/");
     ports.navigation.pushNamed("/tools");
     expect(await hasStoredRouter()).toBe(true);
 
