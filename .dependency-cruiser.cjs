@@ -3,6 +3,12 @@
 
 const tests = "(\\.test\\.ts$|^src/testing/)";
 
+/**
+ * The app's layers from the bottom up: ports and their adapters, the companion bridge and
+ * the services on it, the stores, the RouterOS client, shared views, screens, the shell.
+ */
+const layers = ["platform", "native", "data", "router", "ui", "screen", "app"];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -28,25 +34,26 @@ module.exports = {
       to: { path: "node_modules/(vitest|@vitest)/" },
     },
     {
-      name: "screen-not-to-app",
+      name: "shared-modules-stand-alone",
       severity: "error",
-      comment: "Screens reach navigation through the navigation port, never the app shell.",
-      from: { path: "^src/screen/", pathNot: tests },
-      to: { path: "^src/app/" },
+      comment: "The modules beside the layers (route names, errors, the version) import none of them.",
+      from: { path: "^src/[^/]+$", pathNot: `${tests}|^src/main\\.tsx$` },
+      to: { path: "^src/[^/]+/" },
     },
-    {
-      name: "platform-and-router-not-to-screen",
+    ...layers.slice(0, -1).map((layer, i) => ({
+      name: `${layer}-not-up`,
       severity: "error",
-      comment: "Ports and the RouterOS client know no screen.",
-      from: { path: "^src/(platform|router)/", pathNot: tests },
-      to: { path: "^src/screen/" },
-    },
+      comment: `${layer}/ imports no layer above it (${layers.slice(i + 1).join(", ")}).`,
+      from: { path: `^src/${layer}/`, pathNot: tests },
+      to: { path: `^src/(${layers.slice(i + 1).join("|")})/` },
+    })),
     {
-      name: "below-app-not-to-app",
+      name: "screen-family-not-to-another",
       severity: "error",
-      comment: "The app shell is on top: ports, the client, data and shared views do not import it.",
-      from: { path: "^src/(platform|router|data|native|ui)/", pathNot: tests },
-      to: { path: "^src/app/" },
+      comment:
+        "A screen family never imports another: what two families share goes to ui/, data/ or native/.",
+      from: { path: "^src/screen/([^/]+)/", pathNot: tests },
+      to: { path: "^src/screen/", pathNot: "^src/screen/$1/" },
     },
   ],
   options: {

@@ -3,6 +3,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { homeTools } from "../src/screen/home/home_tools";
 import { solidPng } from "../src/testing/solid_png";
 import { type Harness, pressBack, startHarness } from "./harness";
 
@@ -58,14 +59,20 @@ describe("the dashboard", () => {
     const chip = home().getByTestId("chip-كروت UM");
     expect(await chip.textContent()).toContain("انقر للتحديث");
     await h.screenshot("dashboard");
-    // Eleven tiles, two a row: the last row holds only the about tile, under the first column.
+    // One tile per tool in the table's order, two a row, each row below the one before.
     const tiles = home().getByTestId("tool-grid").getByRole("button");
-    expect(await tiles.count()).toBe(11);
-    const [first, tenth, last] = await Promise.all([0, 9, 10].map((i) => tiles.nth(i).boundingBox()));
-    expect(last?.x).toBeCloseTo(first?.x ?? -1);
-    expect(last?.y).toBeGreaterThan((tenth?.y ?? 0) + (tenth?.height ?? 0) - 1);
-    expect(await tiles.nth(10).textContent()).toContain("حول التطبيق");
-    await tiles.nth(10).scrollIntoViewIfNeeded();
+    expect(await tiles.count()).toBe(homeTools.length);
+    const texts = await tiles.allTextContents();
+    for (const [i, tool] of homeTools.entries()) expect(texts[i]).toContain(tool.title);
+    const boxes = await Promise.all(homeTools.map((_, i) => tiles.nth(i).boundingBox()));
+    boxes.forEach((box, i) => {
+      expect(box?.x).toBeCloseTo(boxes[i % 2]?.x ?? -1);
+      const rowStart = boxes[i - (i % 2)];
+      expect(box?.y).toBeCloseTo(rowStart?.y ?? -1);
+      if (i >= 2)
+        expect(rowStart?.y).toBeGreaterThan((boxes[i - 2]?.y ?? 0) + (boxes[i - 2]?.height ?? 0) - 1);
+    });
+    await tiles.nth(homeTools.length - 1).scrollIntoViewIfNeeded();
     await h.screenshot("dashboard-scrolled");
 
     const users = h.sim.model.menu("/tool/user-manager/user").items.length;

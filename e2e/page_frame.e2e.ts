@@ -6,6 +6,7 @@ import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises"
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { homeTools } from "../src/screen/home/home_tools";
 import { e2eAppDir } from "./global_setup";
 import { type Harness, phoneViewport, startHarness } from "./harness";
 import { isSamePage, markThisPage } from "./same_page";
@@ -73,13 +74,16 @@ describe("at 1280 x 800", () => {
   test("the dashboard takes the whole width in six columns; the printing screen keeps a centred column", async () => {
     await openHome();
     expect(await widthOf('[data-page="home"] [data-testid="tool-grid"]')).toEqual({ left: 0, width: 1280 });
-    // Eleven tools in two rows of six and five: the whole grid within two screens of tiles.
+    // The tools six a row: the whole grid within two screens of tiles.
     const tops = await home()
       .getByTestId("tool-grid")
       .getByRole("button")
       .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
-    expect(tops).toHaveLength(11);
-    expect([...new Set(tops)].map((top) => tops.filter((t) => t === top).length)).toEqual([6, 5]);
+    expect(tops).toHaveLength(homeTools.length);
+    const rows = Array.from({ length: Math.ceil(homeTools.length / 6) }, (_, row) =>
+      Math.min(6, homeTools.length - 6 * row),
+    );
+    expect([...new Set(tops)].map((top) => tops.filter((t) => t === top).length)).toEqual(rows);
     await h.settledScreenshot("home-wide");
     await home().getByText("طباعة كروت").first().click();
     await print().getByText("📐 إعدادات عامّة").waitFor();

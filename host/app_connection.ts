@@ -8,7 +8,7 @@ import {
   SESSIONS_CHANNEL,
   SESSIONS_FETCH_CHANNEL,
   type SessionsFetchEvent,
-} from "../src/native/companion_channels";
+} from "../src/platform/companion_channels";
 import {
   CHUNK_BYTES,
   type ClientMessage,

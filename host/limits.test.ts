@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type WebSocket from "ws";
 import { startHostileRouter } from "../sim/hostile_router";
 import { type Simulator, startSimulator } from "../sim/server";
-import { CPU_LOAD_CHANNEL } from "../src/native/companion_channels";
+import { CPU_LOAD_CHANNEL } from "../src/platform/companion_channels";
 import { HostClient } from "../src/platform/host_client";
 import { hostCloud } from "../src/platform/host_cloud";
 import { hostFiles } from "../src/platform/host_files";

@@ -5,7 +5,11 @@ import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Simulator, startSimulator } from "../sim/server";
-import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL, SESSIONS_FETCH_CHANNEL } from "../src/native/companion_channels";
+import {
+  CPU_LOAD_CHANNEL,
+  SESSIONS_CHANNEL,
+  SESSIONS_FETCH_CHANNEL,
+} from "../src/platform/companion_channels";
 import { HostClient, HostConnectionLostError } from "../src/platform/host_client";
 import { hostCloud } from "../src/platform/host_cloud";
 import { hostCompanion } from "../src/platform/host_companion";

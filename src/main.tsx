@@ -5,10 +5,10 @@ import { readDarkMode } from "./app/karvo_app_state";
 import { navigationPort } from "./app/navigator";
 import { tabScopedRouterStores } from "./data/tab_router_settings";
 import { messageOf } from "./errors";
+import { NotificationService } from "./native/notification_service";
 import { HostUnreachableError, TOKEN_REFUSED_TEXT } from "./platform/host_client";
 import { HostTokenMissingError, installHostPlatform } from "./platform/host_platform";
 import { installPlatform, platform } from "./platform/ports";
-import { NotificationService } from "./screen/notification/notification_service";
 import { appSnackQueue } from "./ui/snack_queue";
 
 /** Tests may shorten the splash with ?splashMs=N; normal use never passes it. */

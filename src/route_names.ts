@@ -19,6 +19,13 @@ export const RouteNames = {
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
+const routeNames: ReadonlySet<string> = new Set(Object.values(RouteNames));
+
+/** For a name that comes from outside at run time (a notification's payload): true when it is a route. */
+export function isRouteName(name: string): name is RouteName {
+  return routeNames.has(name);
+}
+
 /** The pages without a route that more than one screen opens; the app shell builds them. */
 export const PageNames = {
   deviceReport: "device_report",

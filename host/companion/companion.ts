@@ -8,7 +8,7 @@ import {
   SAVE_SESSIONS_CACHE_METHOD,
   SESSIONS_FETCH_CHANNEL,
   type SessionsFetchEvent,
-} from "../../src/native/companion_channels";
+} from "../../src/platform/companion_channels";
 import { MissingCompanionHandler } from "../../src/platform/ports";
 import { ApiTrapError } from "../../src/router/errors";
 import { countOf } from "../../src/router/reply_values";

@@ -1,7 +1,7 @@
 // The card overview: every User-Manager and hotspot user as one row, with a
 // status number per system, filtered and paged over the router's own order.
 
-import { OverviewStatus } from "../../src/native/companion_channels";
+import { OverviewStatus } from "../../src/platform/companion_channels";
 import { isTrue } from "../../src/router/reply_values";
 import type { ReplyRecord } from "../../src/router/wire";
 import { byteCount, hmsText, megabytes, routerDurationSeconds } from "./router_values";

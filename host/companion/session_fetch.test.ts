@@ -7,7 +7,7 @@ import { type Simulator, startSimulator } from "../../sim/server";
 import { seedSessions } from "../../sim/session_seed";
 import { salesFilesOf } from "../../src/data/sales_files";
 import { fieldText, type SessionRecord } from "../../src/data/session_records";
-import type { SessionsFetchEvent } from "../../src/native/companion_channels";
+import type { SessionsFetchEvent } from "../../src/platform/companion_channels";
 import { STAGING_FOLDER } from "../data_folder";
 import { HostFiles } from "../files";
 import { Companion, SESSION_PROGRESS_STEP } from "./companion";

@@ -9,6 +9,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useSyncExternalStore } from "react";
 import type { HostLinkStatus } from "../platform/host_client";
 import { BrandSplashScreen } from "../screen/home/BrandSplashScreen";
+import { DialogHost } from "../ui/DialogHost";
 import { anyDialogShown, backTopDialog, subscribeShownDialogs } from "../ui/dialog_requests";
 import { RtlScope } from "../ui/direction";
 import { PageFrame } from "../ui/PageFrame";
@@ -116,7 +117,7 @@ export interface KarvoAppProps {
   link: HostLinkStatus;
 }
 
-/** The application object: themes, the one navigator, the snack bars. */
+/** The application object: themes, the one navigator, every screen's dialogs, the snack bars. */
 export function KarvoApp({ shell, isDarkMode, link }: KarvoAppProps) {
   const { state, navigator, failingPage } = shell;
   useEffect(() => {
@@ -148,6 +149,7 @@ export function KarvoApp({ shell, isDarkMode, link }: KarvoAppProps) {
               fails={page.name === failingPage}
             />
           ))}
+          <DialogHost />
           <SnackBarHost queue={appSnackQueue} />
           <HostLinkBanner link={link} />
         </HostLinkContext>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { memoryPlatform } from "../platform/fakes";
 import { setLogSink } from "../platform/log";
 import { installPlatform } from "../platform/ports";
+import { RouteNames } from "../route_names";
 import { DARK_MODE_KEY, KarvoAppState, readDarkMode, type ShellPages } from "./karvo_app_state";
 import { Navigator, navigatorKey } from "./navigator";
 import { appRoutes } from "./routes";
@@ -104,9 +105,10 @@ test("the topic subscription starts once, without being awaited", () => {
   expect(subscribe).toHaveBeenCalledTimes(1);
 });
 
-test("the route table holds exactly the thirteen routes", () => {
-  expect(Object.keys(appRoutes(async () => {})).sort()).toEqual(
-    [
+test("the route table builds every route name, the thirteen routes of the app among them", () => {
+  expect(Object.keys(appRoutes(async () => {})).sort()).toEqual(Object.values(RouteNames).sort());
+  expect(Object.values(RouteNames)).toEqual(
+    expect.arrayContaining([
       "/notifications",
       "/reports",
       "/print",
@@ -120,6 +122,6 @@ test("the route table holds exactly the thirteen routes", () => {
       "/about_us",
       "/user_manager_maintenance",
       "/login",
-    ].sort(),
+    ]),
   );
 });

@@ -1,17 +1,16 @@
 // The application object's state: the theme flag, start routing and the two
 // whole-stack replacements, and the theme toggle.
 
+import { subscribeToNotificationsTopic } from "../native/push_topic";
 import { debugLog } from "../platform/log";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
 import { hasStoredRouter } from "../router/stored_router";
-import { subscribeToNotificationsTopic } from "../screen/notification/push_topic";
 import { ChangeListeners } from "../ui/change_listeners";
 import { navigatorKey, type PageBuilder } from "./navigator";
 
 export const APP_TITLE = "Karvo";
 export const DARK_MODE_KEY = "isDarkMode";
-export const LOGIN_ROUTE = RouteNames.login;
 
 /** The pages that only the state shows, built from its current flag and callbacks. */
 export interface ShellPages {
@@ -64,7 +63,7 @@ export class KarvoAppState {
   };
 
   showLoginScreen = (): void => {
-    navigatorKey.currentState?.replaceAllWithPage(LOGIN_ROUTE, this.pages.login(this));
+    navigatorKey.currentState?.replaceAllWithPage(RouteNames.login, this.pages.login(this));
   };
 
   toggleTheme = async (): Promise<void> => {

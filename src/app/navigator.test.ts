@@ -71,10 +71,12 @@ describe("Navigator", () => {
     expect(nav.top().build()).toBe("print 7");
   });
 
-  test("an unknown route is refused and the stack is unchanged", () => {
+  test("a route missing from the table is refused and the stack is unchanged", () => {
     const nav = makeNavigator();
-    expect(() => nav.pushNamed("/nowhere")).toThrow(UnknownRouteError);
-    expect(() => nav.replaceAll("/nowhere")).toThrow("No route named /nowhere");
+    expect(() => nav.pushNamed("/backup")).toThrow(UnknownRouteError);
+    expect(() => nav.replaceAll("/backup")).toThrow("No route named /backup");
+    // @ts-expect-error a misspelt route name does not compile
+    expect(() => nav.pushNamed("/tool")).toThrow("No route named /tool");
     expect(names(nav)).toEqual(["/"]);
   });
 

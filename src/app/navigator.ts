@@ -7,7 +7,7 @@
 import type { ReactNode } from "react";
 import { debugLog } from "../platform/log";
 import type { NavigationPort } from "../platform/ports";
-import type { PageName } from "../route_names";
+import type { PageName, RouteName } from "../route_names";
 import { ChangeListeners } from "../ui/change_listeners";
 
 /** Builds a page's content; called again on every redraw of the application. */
@@ -68,7 +68,8 @@ export class Navigator implements NavigationPort {
   private ownBacks = 0;
 
   constructor(
-    private readonly routes: Readonly<Record<string, RouteBuilder>>,
+    /** The app's table holds every route; a test's may hold fewer. */
+    private readonly routes: Readonly<Partial<Record<RouteName, RouteBuilder>>>,
     first: { name: string; build: PageBuilder },
     private readonly history?: HistoryBinding,
     private readonly dialogs?: ShownDialogsBinding,
@@ -88,20 +89,16 @@ export class Navigator implements NavigationPort {
     return this.stack[this.stack.length - 1];
   }
 
-  hasRoute(route: string): boolean {
-    return Object.hasOwn(this.routes, route);
-  }
-
   subscribe(listener: () => void): () => void {
     return this.changes.subscribe(listener);
   }
 
-  pushNamed(route: string, args?: unknown): void {
+  pushNamed(route: RouteName, args?: unknown): void {
     const build = this.routeBuilder(route);
     this.pushPage(route, () => build(args));
   }
 
-  replaceAll(route: string, args?: unknown): void {
+  replaceAll(route: RouteName, args?: unknown): void {
     const build = this.routeBuilder(route);
     this.replaceAllWithPage(route, () => build(args));
   }
@@ -227,9 +224,10 @@ export class Navigator implements NavigationPort {
     });
   }
 
-  private routeBuilder(route: string): RouteBuilder {
-    if (!this.hasRoute(route)) throw new UnknownRouteError(route);
-    return this.routes[route];
+  private routeBuilder(route: RouteName): RouteBuilder {
+    const build = this.routes[route];
+    if (!build) throw new UnknownRouteError(route);
+    return build;
   }
 
   private page(name: string, build: PageBuilder, historyIndex: number): Page {
@@ -264,9 +262,6 @@ export const navigationPort: NavigationPort = {
   },
   openPage(page) {
     navigatorKey.currentState?.openPage(page);
-  },
-  hasRoute(route) {
-    return navigatorKey.currentState?.hasRoute(route) ?? false;
   },
 };
 

@@ -2,8 +2,8 @@
 // shows the loading and what went wrong.
 
 import type { ReactNode } from "react";
+import { NotificationService } from "../native/notification_service";
 import { type PageName, PageNames, type RouteName, RouteNames } from "../route_names";
-import { NotificationService } from "../screen/notification/notification_service";
 import { lazyView } from "../ui/lazy_view";
 import { navigatorKey, type PageBuilder, type RouteBuilder } from "./navigator";
 

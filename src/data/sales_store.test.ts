@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { SESSIONS_FETCH_CHANNEL } from "../native/companion_channels";
+import { SESSIONS_FETCH_CHANNEL } from "../platform/companion_channels";
 import { memoryPlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/ports";
 import { OLD_FILES_ROUTER_FILE } from "./old_sales_files";

@@ -16,7 +16,7 @@ import {
   SAVE_SESSIONS_CACHE_METHOD,
   SESSIONS_CHANNEL,
   SESSIONS_FETCH_CHANNEL,
-} from "../native/companion_channels";
+} from "../platform/companion_channels";
 import { type FilesPort, platform } from "../platform/ports";
 import { adoptOldSalesFiles } from "./old_sales_files";
 import { currentRouterKey } from "./router_key";

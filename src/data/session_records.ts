@@ -5,8 +5,7 @@
 // stepped by their calendar fields, never by 24-hour steps, and every text is written
 // with Western digits and English month names whatever the page's locale.
 
-/** One session as delivered: field name to value (text or number, as in JSON), kept as received. */
-export type SessionRecord = Record<string, unknown>;
+export type { SessionRecord } from "../platform/companion_channels";
 
 /** One first-login sale: "username", "first_date", "price" and "actual_profile", all texts when written by the merge. */
 export type SalesLedgerEntry = Record<string, unknown>;

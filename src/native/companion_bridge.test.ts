@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { Companion } from "../../host/companion/companion";
 import { seedDemoRouter } from "../../sim/seed";
 import { type Simulator, startSimulator } from "../../sim/server";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "../platform/companion_channels";
 import { memoryPlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/ports";
 import { CompanionBridge } from "./companion_bridge";
-import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 
 let ports: ReturnType<typeof memoryPlatform>;
 

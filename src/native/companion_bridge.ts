@@ -2,8 +2,8 @@
 // event channel "quenrik/cpuLoad". A method nothing handles is not an error.
 
 import { TextError } from "../errors";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "../platform/companion_channels";
 import { MissingCompanionHandler, platform } from "../platform/ports";
-import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 
 export const OVERVIEW_PAGE_SIZE = 200;
 

@@ -1,6 +1,7 @@
 // In-memory adapters of every port, for tests and for logic run in Node. The socket
 // and the card fonts are Node's own: tests reach the simulator over real TCP.
 
+import type { PageName, RouteName } from "../route_names";
 import {
   FakeLocation,
   ManualPush,
@@ -130,10 +131,10 @@ export class RecordingMessages implements MessagesPort {
 
 export class RecordingNavigation implements NavigationPort {
   readonly stack: string[] = [];
-  pushNamed(route: string): void {
+  pushNamed(route: RouteName): void {
     this.stack.push(route);
   }
-  replaceAll(route: string): void {
+  replaceAll(route: RouteName): void {
     this.stack.splice(0, this.stack.length, route);
   }
   pop(): void {
@@ -145,13 +146,8 @@ export class RecordingNavigation implements NavigationPort {
   pushPage(name: string): void {
     this.stack.push(name);
   }
-  openPage(page: string): void {
+  openPage(page: PageName): void {
     this.stack.push(page);
-  }
-  /** Every route counts as known unless a test lists the known ones. */
-  routes: ReadonlySet<string> | undefined;
-  hasRoute(route: string): boolean {
-    return this.routes?.has(route) ?? true;
   }
 }
 

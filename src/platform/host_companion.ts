@@ -1,5 +1,5 @@
 import { hasErrorName } from "../errors";
-import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "../native/companion_channels";
+import { CPU_LOAD_CHANNEL, SESSIONS_CHANNEL } from "./companion_channels";
 import type { HostClient } from "./host_client";
 import { type CompanionPort, MISSING_HANDLER_NAME, MissingCompanionHandler } from "./ports";
 

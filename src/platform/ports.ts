@@ -3,7 +3,7 @@
 // start-up, Node code and tests install Node adapters or the in-memory fakes.
 
 import type { ReactNode } from "react";
-import type { PageName } from "../route_names";
+import type { PageName, RouteName } from "../route_names";
 import type { CardFontsPort } from "./card_fonts";
 import type { ImagePickerPort } from "./image_picker";
 import type { LinkLauncher } from "./link_launcher";
@@ -102,9 +102,9 @@ export interface MessagesPort {
 
 /** The one navigator that code outside screens uses. */
 export interface NavigationPort {
-  pushNamed(route: string, args?: unknown): void;
+  pushNamed(route: RouteName, args?: unknown): void;
   /** Pushes the route and removes every route below it. */
-  replaceAll(route: string, args?: unknown): void;
+  replaceAll(route: RouteName, args?: unknown): void;
   pop(): void;
   /** The top page asks before a back gesture removes it; gives the function that stops asking. */
   guardTopPage(ask: () => Promise<boolean>): () => void;
@@ -112,7 +112,6 @@ export interface NavigationPort {
   pushPage(name: string, build: () => ReactNode): void;
   /** Pushes one of the pages that the app shell builds for every screen that opens it. */
   openPage(page: PageName): void;
-  hasRoute(route: string): boolean;
 }
 
 /** The companion's method channel and event channel. */

@@ -12,8 +12,10 @@ import {
   openRouterSession,
   openSavedRouterSession,
   openToolsRouterSession,
+  type SessionCaller,
   SessionVariants,
 } from "./router_settings";
+import type { RouterApiSession } from "./session";
 import { hasStoredRouter, readRouterSettings } from "./stored_router";
 
 let sim: Simulator;
@@ -33,21 +35,26 @@ afterAll(() => sim.stop());
 beforeEach(() => {
   ports = memoryPlatform();
   installPlatform(ports);
+  warnings = [];
 });
 
-const variants = [
+/** The calling screen's messages. */
+let warnings: string[];
+const caller: SessionCaller = { notify: (text) => warnings.push(text) };
+
+const variants: [string, (caller: SessionCaller) => Promise<RouterApiSession>, string][] = [
   ["openHotspotRouterSession", openHotspotRouterSession, "فشل تسجيل الدخول"],
   ["openToolsRouterSession", openToolsRouterSession, "Login failed"],
   ["openBackupRouterSession", openBackupRouterSession, "فشل تسجيل الدخول إلى الراوتر"],
   ["openSavedRouterSession", openSavedRouterSession, "فشل تسجيل الدخول"],
   ["openCardsRouterSession", openCardsRouterSession, "فشل تسجيل الدخول للراوتر"],
   ["openMaintenanceSession", openMaintenanceSession, "Login failed"],
-] as const;
+];
 
 describe("openRouterSession", () => {
   it.each(variants)("%s logs in with the stored settings", async (_name, open) => {
     await storeRouter(sim.host, sim.port, "api", " s3cret ");
-    const session = await open();
+    const session = await open(caller);
     try {
       expect(session.isOpen).toBe(true);
       expect((await session.execute("/system/identity/print"))[0].get("name")).toBe("MikroTik");
@@ -58,10 +65,11 @@ describe("openRouterSession", () => {
 
   it.each(variants)("%s refuses a wrong password, closing its connection", async (_name, open, failure) => {
     await storeRouter(sim.host, sim.port, "api", "s3cret");
-    const error = await open().catch((e: unknown) => e);
+    const error = await open(caller).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(failure);
     expect(String(error)).toBe(`Exception: ${failure}`);
+    expect(warnings).toEqual([]);
     expect(ports.messages.shown).toEqual([]);
     await vi.waitFor(() => expect(sim.connectionCount()).toBe(0));
   });
@@ -75,12 +83,14 @@ describe("openRouterSession", () => {
     ["tools", SessionVariants.tools, "⚠️ أكمل بيانات الراوتر أولاً من الإعدادات", "Missing prefs"],
     ["maintenance", SessionVariants.maintenance, "⚠️ أكمل بيانات الراوتر أولاً", "Missing router credentials"],
   ])(
-    "%s: an empty stored password warns and fails before connecting",
+    "%s: an empty stored password warns the calling screen and fails before connecting",
     async (_n, variant, warning, error) => {
       await storeRouter(sim.host, sim.port, "api", "");
       const received = sim.received.length;
-      await expect(openRouterSession(variant)).rejects.toThrow(error);
-      expect(ports.messages.shown).toEqual([{ text: warning, color: "orange", durationMs: 4000 }]);
+      await expect(openRouterSession(variant, caller)).rejects.toThrow(error);
+      expect(warnings).toEqual([warning]);
+      // The screen shows the warning in its own form; the session opening shows nothing itself.
+      expect(ports.messages.shown).toEqual([]);
       expect(sim.received.length).toBe(received);
     },
   );
@@ -101,7 +111,7 @@ describe("logoutRouter", () => {
     await prefs.setString(RouterSettings.userManagerCustomer, "admin");
     for (const key of Object.values(DashboardCounterKeys)) await prefs.setInt(key, 3);
     await ports.secureStorage.write("savedConnections", "[]");
-    ports.navigation.pushNamed("/");
+    ports.navigation.pushPage("/");
     ports.navigation.pushNamed("/tools");
     expect(await hasStoredRouter()).toBe(true);
 

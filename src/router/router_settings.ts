@@ -4,7 +4,6 @@
 import { DashboardCounterKeys, RouterSettings } from "../data/preference_keys";
 import { platform } from "../platform/ports";
 import { RouteNames } from "../route_names";
-import { notify } from "../ui/notify";
 import { RouterApiSession, type SessionLimits } from "./session";
 import { readRouterSettings } from "./stored_router";
 
@@ -27,14 +26,20 @@ export interface SessionVariant {
   failure: string;
 }
 
+/** The screen that opens a session: a variant that checks the settings warns in the screen's own message form. */
+export interface SessionCaller {
+  notify(text: string, tone: "warning"): void;
+}
+
 /** A logged-in session from the stored settings; the caller closes it. */
 export async function openRouterSession(
   variant: SessionVariant,
+  caller?: SessionCaller,
   limits?: SessionLimits,
 ): Promise<RouterApiSession> {
   const { host, port, user, password } = await readRouterSettings();
   if (variant.emptyCheck && (host === "" || user === "" || password === "")) {
-    notify(variant.emptyCheck.warning, "warning");
+    caller?.notify(variant.emptyCheck.warning, "warning");
     throw new RouterSessionError(variant.emptyCheck.error);
   }
   const session = new RouterApiSession(host, password, port, user, limits);
@@ -74,7 +79,8 @@ export const SessionVariants = {
 /** Active hotspot users and hosts ("/manage_users"). */
 export const openHotspotRouterSession = () => openRouterSession(SessionVariants.hotspot);
 /** Router tools ("/tools"). */
-export const openToolsRouterSession = () => openRouterSession(SessionVariants.tools);
+export const openToolsRouterSession = (caller: SessionCaller) =>
+  openRouterSession(SessionVariants.tools, caller);
 /** Backup ("/backup") and internet status ("/internet_status"). */
 export const openBackupRouterSession = () => openRouterSession(SessionVariants.backup);
 /** Device watch ("/ping_devices") and card printing ("/print"). */
@@ -82,8 +88,8 @@ export const openSavedRouterSession = () => openRouterSession(SessionVariants.sa
 /** Card management ("/user_create"). */
 export const openCardsRouterSession = () => openRouterSession(SessionVariants.cards);
 /** User-Manager maintenance ("/user_manager_maintenance"); its run bounds the login. */
-export const openMaintenanceSession = (limits?: SessionLimits) =>
-  openRouterSession(SessionVariants.maintenance, limits);
+export const openMaintenanceSession = (caller: SessionCaller, limits?: SessionLimits) =>
+  openRouterSession(SessionVariants.maintenance, caller, limits);
 
 /** Forgets the current router and leaves the connection screen as the only screen. */
 export async function logoutRouter(): Promise<void> {

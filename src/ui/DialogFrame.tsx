@@ -10,14 +10,14 @@ import type { DialogProps } from "./dialog_view";
 type Cancelled<A> = undefined extends A ? { cancelled?: A } : { cancelled: A };
 
 type FrameProps<A> = Cancelled<A> & {
-  dialog: DialogProps<unknown, A>;
+  dialog: DialogProps<unknown, A, unknown>;
   /** False: a tap outside or Escape leaves it open; "keys": only Escape closes it. */
   dismissible?: boolean | "keys";
   children: ReactNode;
 };
 
 /** What the toolkit's close request does: answer `cancelled`, unless the frame is not dismissed that way. */
-function dismissal<A>(dialog: DialogProps<unknown, A>, cancelled: A, dismissible: boolean | "keys") {
+function dismissal<A>(dialog: DialogProps<unknown, A, unknown>, cancelled: A, dismissible: boolean | "keys") {
   if (dismissible === false) return undefined;
   return (_event: unknown, reason: string) => {
     if (dismissible === "keys" && reason === "backdropClick") return;

@@ -1,14 +1,18 @@
 import { expect, test } from "vitest";
 import { memoryPlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/ports";
-import { anyDialogShown, backTopDialog } from "./dialog_requests";
+import { HotspotUsersState } from "../screen/active_users/hotspot_users_state";
+import { CardManagementState } from "../screen/cards/card_management_state";
+import { InternetStatusState } from "../screen/internet/internet_status_state";
+import { anyDialogShown, backTopDialog, deleteConfirmation, openDialogLists } from "./dialog_requests";
 import { type MessageForm, MessageForms } from "./notify";
 import { ScreenState } from "./screen_state";
 import { mountScreenState } from "./use_screen_state";
 
 type Kinds = {
   question: { payload: string; answer: boolean };
-  title: { payload: undefined; answer: string | undefined };
+  title: { payload: undefined; answer: string | undefined; refusal: string };
+  progress: { payload: number; answer: "done" | "closed" };
 };
 
 class CounterState extends ScreenState<Kinds> {
@@ -85,6 +89,82 @@ test("the back button cancels the topmost dismissible dialog and leaves a forced
   expect(backTopDialog()).toBe(true);
   expect(await optional).toBe(false);
   expect(backTopDialog()).toBe(false);
+});
+
+test("a checked answer keeps its dialog while it is checked; a refusal keeps it open, an accepted one closes it", async () => {
+  const state = new CounterState();
+  const checked: string[] = [];
+  let accept: (refusal: string | undefined) => void = () => {};
+  const title = state.dialogs.open("title", undefined, {
+    cancelled: undefined,
+    check: (text) => {
+      checked.push(text);
+      return new Promise((resolve) => (accept = resolve));
+    },
+  });
+  const shown = () => {
+    const current = state.dialogs.current();
+    if (current?.kind !== "title") throw new Error("the title dialog is not shown");
+    return current;
+  };
+  const id = shown().id;
+
+  let answered = shown().answer("");
+  expect([shown().checking, shown().id]).toEqual([true, id]);
+  // An answer given while one is checked is not taken.
+  void shown().answer("second");
+  accept("العنوان مطلوب");
+  await answered;
+  expect([shown().checking, shown().refusal, shown().id]).toEqual([false, "العنوان مطلوب", id]);
+
+  answered = shown().answer("عرض");
+  accept(undefined);
+  await answered;
+  expect(await title).toBe("عرض");
+  expect(checked).toEqual(["", "عرض"]);
+  expect(state.dialogs.current()).toBeUndefined();
+
+  // Cancelling is never checked.
+  const again = state.dialogs.open("title", undefined, { cancelled: undefined, check: async () => "no" });
+  await shown().answer(undefined);
+  expect(await again).toBeUndefined();
+  expect(checked).toHaveLength(2);
+});
+
+test("a dialog the screen keeps up to date shows each new payload under its id until the screen closes it", async () => {
+  const state = new CounterState();
+  const progress = state.dialogs.show("progress", 0, { cancelled: "closed" });
+  const first = state.dialogs.current();
+  let redraws = 0;
+  state.dialogs.subscribe(() => redraws++);
+  progress.update(1500);
+  const second = state.dialogs.current();
+  expect([second?.payload, second?.id, second === first, redraws]).toEqual([1500, first?.id, false, 1]);
+  progress.close("done");
+  expect(await progress.answer).toBe("done");
+  // Once answered, the dialog is gone for good.
+  progress.update(3000);
+  progress.close("closed");
+  expect([state.dialogs.current(), await progress.answer]).toEqual([undefined, "done"]);
+});
+
+test.each([
+  ["the card management", () => new CardManagementState()],
+  ["the internet status", () => new InternetStatusState()],
+  ["the active users", () => new HotspotUsersState()],
+])("a confirmation asked on %s reaches the app's dialog host and is answered", async (_name, create) => {
+  installPlatform(memoryPlatform());
+  const state = create();
+  expect(openDialogLists()).not.toContain(state.dialogs);
+  const asked = state.dialogs.open("confirm", deleteConfirmation("حذف؟"), { cancelled: false });
+  // What the host draws: every open screen that has asked for a dialog.
+  const drawn = openDialogLists().find((list) => list.id === state.dialogs.id);
+  const shown = drawn?.current();
+  expect([shown?.kind, shown?.payload]).toEqual(["confirm", deleteConfirmation("حذف؟")]);
+  await shown?.answer(true);
+  expect(await asked).toBe(true);
+  state.dispose();
+  expect(openDialogLists()).not.toContain(state.dialogs);
 });
 
 class OpeningState extends ScreenState {

@@ -27,6 +27,8 @@ export interface ScreenContext {
 export interface ScreenLifecycle {
   readonly revision: number;
   readonly closed: boolean;
+  /** The screen's dialog requests (`DialogRequests`), which the app's dialog host draws. */
+  readonly dialogs: object;
   subscribe(listener: () => void): () => void;
   start(): Promise<void>;
   dispose(): void;

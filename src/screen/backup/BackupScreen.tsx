@@ -21,7 +21,6 @@ import type { DialogProps, DialogViews } from "../../ui/dialog_view";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import { toolsGradient } from "../../ui/tool_gradient";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -135,7 +134,7 @@ function TargetSheet(props: DialogProps<{ title: string; disks: string[] }, Back
 const backupDialogViews: DialogViews<BackupDialogs> = { target: TargetSheet };
 
 export function BackupScreen() {
-  const state = useScreenState(() => new BackupState());
+  const state = useScreenState(() => new BackupState(), backupDialogViews);
   const dark = useTheme().palette.mode === "dark";
   const spaceButton = (
     <Tooltip title="فحص المساحة">
@@ -220,7 +219,6 @@ export function BackupScreen() {
         )}
         <Box sx={{ height: 24 }} />
       </Box>
-      <ScreenDialogs dialogs={state.dialogs} views={backupDialogViews} />
     </Box>
   );
 }

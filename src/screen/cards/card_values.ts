@@ -3,7 +3,7 @@
 // the companion's rows give them.
 
 import { TextError } from "../../errors";
-import { OverviewStatus } from "../../native/companion_channels";
+import { OverviewStatus } from "../../platform/companion_channels";
 import { decimalOr, isTrue, parseDecimal } from "../../router/reply_values";
 import type { ReplyRecord } from "../../router/wire";
 

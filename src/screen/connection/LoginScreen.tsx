@@ -15,7 +15,6 @@ import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { lazyView } from "../../ui/lazy_view";
 import { useFullWidthPage } from "../../ui/PageFrame";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useSharedPartsInBackground } from "../../ui/shared_parts";
 import { darkTheme } from "../../ui/themes";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -40,7 +39,7 @@ export interface LoginScreenProps {
 export const TWO_COLUMN_MIN_WIDTH = 860;
 
 export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenProps) {
-  const state = useScreenState(() => new LoginScreenState({ onStart }));
+  const state = useScreenState(() => new LoginScreenState({ onStart }), { gallery: GalleryViewer });
   const wide = useMediaQuery(`(min-width:${TWO_COLUMN_MIN_WIDTH}px)`, { noSsr: true });
   useFullWidthPage();
   useSharedPartsInBackground();
@@ -128,7 +127,6 @@ export function LoginScreen({ onStart, onOpenNotificationBoard }: LoginScreenPro
               )}
             </Box>
           </Box>
-          <ScreenDialogs dialogs={state.dialogs} views={{ gallery: GalleryViewer }} />
         </Box>
       </ThemeProvider>
     </RtlScope>

@@ -18,7 +18,6 @@ import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useFullWidthPage } from "../../ui/PageFrame";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { Unbroken } from "../../ui/Unbroken";
 import { useScreenState } from "../../ui/use_screen_state";
 import { DevicesMapScreen, LocationPickerDialog, statusColors } from "./DeviceMaps";
@@ -214,7 +213,7 @@ function Actions({ state }: { state: PingDevicesState }) {
 const ADD_BUTTON_ROOM = 11;
 
 export function PingDevicesScreen() {
-  const state = useScreenState(() => new PingDevicesState());
+  const state = useScreenState(() => new PingDevicesState(), deviceWatchDialogViews);
   // The list of devices uses a wide window's whole width, in columns.
   useFullWidthPage();
   const totals = state.totals();
@@ -292,7 +291,6 @@ export function PingDevicesScreen() {
           <MaterialIcon code={MaterialCodes.add} />
         </Fab>
       )}
-      <ScreenDialogs dialogs={state.dialogs} views={deviceWatchDialogViews} />
     </Box>
   );
 }

@@ -12,7 +12,6 @@ import { readAppVersion } from "../../app_version";
 import { platform } from "../../platform/ports";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import { AboutState } from "./about_state";
 import { DeveloperDialog } from "./DeveloperDialog";
@@ -26,7 +25,7 @@ function pushPage(name: string, page: () => ReactNode): void {
 }
 
 export function AboutScreen() {
-  const state = useScreenState(() => new AboutState(readAppVersion));
+  const state = useScreenState(() => new AboutState(readAppVersion), { developer: DeveloperDialog });
 
   const entries = [
     {
@@ -76,7 +75,6 @@ export function AboutScreen() {
           {`Karvo Version: ${state.versionText}`}
         </Typography>
       </Box>
-      <ScreenDialogs dialogs={state.dialogs} views={{ developer: DeveloperDialog }} />
     </InfoPageFrame>
   );
 }

@@ -20,7 +20,6 @@ import { FontAwesomeCodes, MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { lazyView } from "../../ui/lazy_view";
 import { useFullWidthPage } from "../../ui/PageFrame";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useSharedPartsInBackground } from "../../ui/shared_parts";
 import { ToolTile } from "../../ui/ToolTile";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -56,7 +55,7 @@ export function HomeScreen({ isDarkMode, onToggleTheme }: HomeScreenProps) {
 }
 
 function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
-  const state = useScreenState(() => new HomeScreenState());
+  const state = useScreenState(() => new HomeScreenState(), { update: UpdateDialog });
   const [scrolled, setScrolled] = useState(0);
   useSharedPartsInBackground();
   useEffect(() => {
@@ -94,7 +93,6 @@ function HomeView({ isDarkMode, onToggleTheme }: HomeScreenProps) {
         </Box>
       </Box>
       <MessagesTicker />
-      <ScreenDialogs dialogs={state.dialogs} views={{ update: UpdateDialog }} />
     </Box>
   );
 }

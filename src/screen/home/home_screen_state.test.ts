@@ -33,7 +33,7 @@ describe("loadDashboard", () => {
     p.companion.handlers.set("setConfig", () => null);
     p.companion.handlers.set("getRouterInfo", () => ({ model: "RB951", version: "6.49.7" }));
     const home = new HomeScreenState();
-    await home.loadDashboard();
+    await home.start();
     expect(p.companion.calls[0]).toEqual({
       method: "setConfig",
       args: { host: "10.0.0.1", port: 8728, user: "admin", pass: "s3cret" },
@@ -45,7 +45,7 @@ describe("loadDashboard", () => {
   it("shows '-' for a missing identity and empty facts when the companion has no answer", async () => {
     await storeRouter();
     const home = new HomeScreenState();
-    await home.loadDashboard();
+    await home.start();
     expect(home).toMatchObject({ model: "", version: "", identity: "-" });
     expect(p.messages.shown).toEqual([]);
   });
@@ -57,7 +57,7 @@ describe("loadDashboard", () => {
       throw new Error("router unreachable");
     });
     const home = new HomeScreenState();
-    await home.loadDashboard();
+    await home.start();
     expect(p.messages.shown.map((m) => m.text)).toEqual(["فشل الاتصال بالراوتر: router unreachable"]);
     expect(home).toMatchObject({ model: "خطأ", version: "خطأ", identity: undefined, loading: false });
   });
@@ -68,7 +68,7 @@ describe("loadDashboard", () => {
     await p.preferences.setString("info_كروت UM", "15");
     p.navigation.pushNamed("/tools");
     const home = new HomeScreenState();
-    await home.loadDashboard();
+    await home.start();
     await new Promise((r) => setTimeout(r, 0));
     expect(p.companion.calls).toEqual([]);
     expect(p.navigation.stack).toEqual(["/login"]);
@@ -83,7 +83,7 @@ describe("loadDashboard", () => {
     const home = new HomeScreenState();
     let redraws = 0;
     home.subscribe(() => redraws++);
-    const loading = home.loadDashboard();
+    const loading = home.start();
     await new Promise((r) => setTimeout(r, 0));
     home.dispose();
     const before = redraws;
@@ -147,7 +147,7 @@ describe("StatChip", () => {
   it("shows nothing until tapped, then fetches, stores and keeps the count for the next start", async () => {
     p.companion.handlers.set("getUserManagerUserCount", () => 15);
     const chip = new StatChipState("كروت UM", countUmUsers);
-    await chip.loadStoredChipValue();
+    await chip.start();
     expect(chip.value).toBeUndefined();
     expect(p.companion.calls).toEqual([]);
     await chip.refreshStatChip();
@@ -155,7 +155,7 @@ describe("StatChip", () => {
     expect(p.preferences.values.get("info_كروت UM")).toBe("15");
 
     const next = new StatChipState("كروت UM", countUmUsers);
-    await next.loadStoredChipValue();
+    await next.start();
     expect(next.value).toBe("15");
     expect(p.companion.calls).toHaveLength(1);
   });
@@ -172,7 +172,7 @@ describe("StatChip", () => {
     const chip = new StatChipState("جلسات UM", async () => {
       throw new Error("down");
     });
-    await chip.loadStoredChipValue();
+    await chip.start();
     await chip.refreshStatChip();
     expect(chip).toMatchObject({ value: "7", loading: false });
     expect(p.preferences.values.get("info_جلسات UM")).toBe("7");

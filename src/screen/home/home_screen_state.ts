@@ -6,17 +6,14 @@ import { RouterSettings } from "../../data/preference_keys";
 import { checkForUpdate, type UpdateOffer } from "../../data/update_policy";
 import { messageOf } from "../../errors";
 import { CompanionBridge, type CountMethod } from "../../native/companion_bridge";
+import { NotificationService, notificationId } from "../../native/notification_service";
 import { debugLog } from "../../platform/log";
 import { platform } from "../../platform/ports";
 import type { PushMessage } from "../../platform/push";
+import { type RouteName, RouteNames } from "../../route_names";
 import { logoutRouter } from "../../router/router_settings";
 import { hasStoredRouter, readRouterSettings } from "../../router/stored_router";
 import { ScreenState } from "../../ui/screen_state";
-import {
-  NOTIFICATIONS_ROUTE,
-  NotificationService,
-  notificationId,
-} from "../notification/notification_service";
 
 async function countText(method: CountMethod): Promise<string> {
   return String(await CompanionBridge.fetchCount(method));
@@ -40,10 +37,13 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
   private updateCheckStarted = false;
 
   /** What the screen does when it starts; the update check waits for the first frame. */
-  protected override open(): void {
-    void this.loadDashboard();
+  protected override open(): Promise<void> {
+    const loading = this.loadDashboard();
     this.own(platform().push.onMessage((m) => this.onForegroundMessage(m)));
-    this.own(platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(NOTIFICATIONS_ROUTE)));
+    this.own(
+      platform().push.onMessageOpenedApp(() => platform().navigation.pushNamed(RouteNames.notifications)),
+    );
+    return loading;
   }
 
   /** Runs the update check once, however often the view reports its first frame. */
@@ -102,9 +102,12 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
     const part = message.notification;
     if (!part) return;
     const id = notificationId(platform().clock.now());
-    NotificationService.showNotification(id, part.title ?? "", part.body ?? "", NOTIFICATIONS_ROUTE).catch(
-      (e) => debugLog("warn", "home", `Notification not shown: ${messageOf(e)}`),
-    );
+    NotificationService.showNotification(
+      id,
+      part.title ?? "",
+      part.body ?? "",
+      RouteNames.notifications,
+    ).catch((e) => debugLog("warn", "home", `Notification not shown: ${messageOf(e)}`));
   }
 
   pressBell(): void {
@@ -114,10 +117,10 @@ export class HomeScreenState extends ScreenState<HomeDialogs> {
       this.unread = 0;
       this.changed();
     }
-    platform().navigation.pushNamed(NOTIFICATIONS_ROUTE);
+    platform().navigation.pushNamed(RouteNames.notifications);
   }
 
-  openTool(route: string): void {
+  openTool(route: RouteName): void {
     platform().navigation.pushNamed(route);
   }
 

@@ -1,6 +1,6 @@
 // The home dashboard's tool grid, in order, two tiles per row.
 
-import { RouteNames } from "../../route_names";
+import { type RouteName, RouteNames } from "../../route_names";
 import { FontAwesomeCodes, MaterialCodes } from "../../ui/icon_codes";
 import type { IconData } from "../../ui/icons";
 
@@ -8,7 +8,7 @@ export interface HomeTool {
   icon: IconData;
   title: string;
   subtitle: string;
-  route: string;
+  route: RouteName;
   highlighted: boolean;
 }
 

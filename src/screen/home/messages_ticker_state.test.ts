@@ -37,8 +37,7 @@ afterEach(() => {
 
 async function startTicker(): Promise<MessagesTickerState> {
   ticker = new MessagesTickerState();
-  ticker.start();
-  await vi.advanceTimersByTimeAsync(0);
+  await ticker.start();
   return ticker;
 }
 
@@ -110,10 +109,13 @@ describe("loadWeeklyMessages", () => {
   it("drops messages that arrive after the ticker has closed", async () => {
     let answer: (v: Record<string, unknown>) => void = () => {};
     p.cloud.getDocument = () => new Promise((r) => (answer = r));
-    const t = await startTicker();
+    const t = new MessagesTickerState();
+    ticker = t;
+    const loading = t.start();
+    await vi.advanceTimersByTimeAsync(0);
     t.dispose();
     answer({ m: "late" });
-    await vi.advanceTimersByTimeAsync(0);
+    await loading;
     expect(t.messages).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -37,9 +37,9 @@ export class MessagesTickerState extends ScreenState {
 
   private stopRotation: (() => void) | undefined;
 
-  protected override open(): void {
-    void this.loadWeeklyMessages();
+  protected override open(): Promise<void> {
     this.every(backgroundMs, () => this.moveSheen());
+    return this.loadWeeklyMessages();
   }
 
   get icon(): number {

@@ -17,8 +17,8 @@ export class StatChipState extends ScreenState {
     this.storageKey = `info_${label}`;
   }
 
-  protected override open(): void {
-    void this.loadStoredChipValue();
+  protected override open(): Promise<void> {
+    return this.loadStoredChipValue();
   }
 
   async loadStoredChipValue(): Promise<void> {

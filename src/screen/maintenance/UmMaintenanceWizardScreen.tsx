@@ -12,7 +12,6 @@ import { MaterialIcon } from "../../ui/icons";
 import { BidiText } from "../../ui/Ltr";
 import { snackColors } from "../../ui/notify";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import { useScrolledIntoView } from "../../ui/use_scrolled_into_view";
 import { maintenanceDialogViews } from "./MaintenanceDialogs";
@@ -118,6 +117,7 @@ function StepLine({ index, row, rebuildSince }: { index: number; row: StepRow; r
 export function UmMaintenanceWizardScreen() {
   const state = useScreenState(
     () => new UmMaintenanceWizardState(timingsFromAddress(), syncSalesBeforeCleanup),
+    maintenanceDialogViews,
   );
   const { progress } = state;
   const hostLinkDown = useHostLinkDown();
@@ -217,7 +217,6 @@ export function UmMaintenanceWizardScreen() {
           />
         ))}
       </Box>
-      <ScreenDialogs dialogs={state.dialogs} views={maintenanceDialogViews} />
     </Box>
   );
 }

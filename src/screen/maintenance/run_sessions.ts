@@ -66,7 +66,7 @@ export class RunSessions {
     const { persistent = false, tolerant = false, limitMs = this.timings.commandLimitMs } = options;
     if (!persistent && this.silentSince) throw new RouterGoneSilentError();
     if (!persistent && this.screen.closed) throw new RunLeftError();
-    const opening = openMaintenanceSession({ loginTimeoutMs: limitMs });
+    const opening = openMaintenanceSession(this.screen, { loginTimeoutMs: limitMs });
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Started before the login's own limit, so that it is the first to end the wait.
     const late = new Promise<"late">((resolve) => {

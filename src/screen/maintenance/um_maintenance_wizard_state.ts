@@ -13,7 +13,7 @@ import { debugLog } from "../../platform/log";
 import { refusalText } from "../../router/refusal_text";
 import { readSystemResource } from "../../router/system_resource";
 import { MessageForms } from "../../ui/notify";
-import { ScreenState } from "../../ui/screen_state";
+import { type ScreenContext, ScreenState } from "../../ui/screen_state";
 import { LeaveGuard } from "./leave_guard";
 import { BACKUP_COMMAND, MaintenanceProcedures } from "./maintenance_procedures";
 import { MaintenanceProgress } from "./maintenance_progress";
@@ -40,7 +40,7 @@ export type MaintenanceDialogs = {
 };
 
 /** Brings the sales ledger up to date from the router's User-Manager sessions. */
-export type SalesSync = () => Promise<void>;
+export type SalesSync = (screen: ScreenContext) => Promise<void>;
 
 export const SALES_SYNC_STEP = "مزامنة المبيعات قبل حذف الجلسات";
 
@@ -199,7 +199,7 @@ export class UmMaintenanceWizardState extends ScreenState<MaintenanceDialogs> {
     this.progress.setRow(row, { status: "running", message: `🔄 ${SALES_SYNC_STEP} …`, color: "green" });
     let goOn: boolean;
     try {
-      await this.syncSales();
+      await this.syncSales(this);
       const text = "✅ تمت مزامنة المبيعات قبل حذف الجلسات";
       this.progress.tell(text);
       this.progress.setRow(row, { status: "waiting", message: text, color: "green" });

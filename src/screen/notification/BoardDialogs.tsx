@@ -17,7 +17,7 @@ import { MaterialIcon } from "../../ui/icons";
 import { submitOnEnter } from "../../ui/submit_on_enter";
 import type { BoardNotification } from "./board_entry";
 import { EMPTY_ENTRY, ENTRY_FIELDS, type EntryErrors } from "./board_entry";
-import type { BoardDialogs, EntrySubmit } from "./notification_board_state";
+import type { BoardDialogs, PasswordRefusal } from "./notification_board_state";
 
 const FIELD_ICONS: Record<keyof BoardEntryFields, number> = {
   title: MaterialCodes.title,
@@ -26,16 +26,24 @@ const FIELD_ICONS: Record<keyof BoardEntryFields, number> = {
   linkUrl: MaterialCodes.link,
 };
 
-function PasswordDialog(props: DialogProps<BoardDialogs["password"]["payload"], undefined>) {
+/** What a refused answer said, until the operator types again. */
+function useRefusalShown<R>(refusal: R | undefined, empty: R): [R, (shown: R) => void] {
+  const [seen, setSeen] = useState(refusal);
+  const [shown, setShown] = useState<R>(refusal ?? empty);
+  if (seen !== refusal) {
+    setSeen(refusal);
+    setShown(refusal ?? empty);
+  }
+  return [shown, setShown];
+}
+
+function PasswordDialog(props: DialogProps<undefined, string | undefined, PasswordRefusal>) {
   const cancel = () => props.onClose(undefined);
   const [password, setPassword] = useState("");
-  const [error, setError] = useState<string | undefined>();
-  const [checking, setChecking] = useState(false);
-  const confirm = async () => {
-    setChecking(true);
-    setError(await props.payload.unlock(password));
-    setChecking(false);
-  };
+  const [refusal, setRefusal] = useRefusalShown<PasswordRefusal>(props.refusal, {});
+  const error = refusal.message;
+  const checking = props.checking ?? false;
+  const confirm = () => props.onClose(password);
   return (
     <DialogFrame dialog={props} fullWidth maxWidth="xs" data-testid="password-dialog">
       <DialogTitle>أدخل كلمة المرور</DialogTitle>
@@ -47,12 +55,12 @@ function PasswordDialog(props: DialogProps<BoardDialogs["password"]["payload"], 
             type="password"
             label="كلمة المرور"
             value={password}
-            {...submitOnEnter(() => void confirm(), !checking)}
+            {...submitOnEnter(confirm, !checking)}
             error={error !== undefined}
             helperText={error}
             onChange={(e) => {
               setPassword(e.target.value);
-              setError(undefined);
+              setRefusal({});
             }}
             slotProps={{ htmlInput: { "data-field": "password", autoComplete: "off" } }}
           />
@@ -60,13 +68,15 @@ function PasswordDialog(props: DialogProps<BoardDialogs["password"]["payload"], 
       </DialogContent>
       <DialogActions>
         <Button onClick={cancel}>إلغاء</Button>
-        <Button onClick={() => void confirm()} disabled={checking}>
+        <Button onClick={confirm} disabled={checking}>
           تأكيد
         </Button>
       </DialogActions>
     </DialogFrame>
   );
 }
+
+type EntryDialogProps = DialogProps<unknown, BoardEntryFields | undefined, EntryErrors>;
 
 function EntryDialog({
   dialog,
@@ -75,20 +85,18 @@ function EntryDialog({
   initial,
   gap,
   action,
-  submit,
 }: {
-  dialog: DialogProps<unknown, undefined>;
+  dialog: EntryDialogProps;
   title: string;
   icon?: number;
   initial: BoardEntryFields;
   gap: number;
   action: { label: string; icon?: number };
-  submit: EntrySubmit;
 }) {
   const cancel = () => dialog.onClose(undefined);
   const [values, setValues] = useState(initial);
-  const [errors, setErrors] = useState<EntryErrors>({});
-  const send = async () => setErrors((await submit(values)) ?? {});
+  const [errors, setErrors] = useRefusalShown<EntryErrors>(dialog.refusal, {});
+  const send = () => dialog.onClose(values);
   return (
     <DialogFrame dialog={dialog} fullWidth maxWidth="sm" data-testid="entry-dialog">
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -141,7 +149,8 @@ function EntryDialog({
         <Button onClick={cancel}>إلغاء</Button>
         <Button
           variant="contained"
-          onClick={() => void send()}
+          onClick={send}
+          disabled={dialog.checking}
           startIcon={action.icon !== undefined ? <MaterialIcon code={action.icon} size={18} /> : undefined}
         >
           {action.label}
@@ -151,7 +160,7 @@ function EntryDialog({
   );
 }
 
-function AddDialog(props: DialogProps<{ submit: EntrySubmit }, undefined>) {
+function AddDialog(props: DialogProps<undefined, BoardEntryFields | undefined, EntryErrors>) {
   return (
     <EntryDialog
       dialog={props}
@@ -160,20 +169,18 @@ function AddDialog(props: DialogProps<{ submit: EntrySubmit }, undefined>) {
       initial={EMPTY_ENTRY}
       gap={12}
       action={{ label: "إرسال", icon: MaterialCodes.send }}
-      submit={props.payload.submit}
     />
   );
 }
 
-function EditDialog(props: DialogProps<{ entry: BoardNotification; submit: EntrySubmit }, undefined>) {
+function EditDialog(props: DialogProps<BoardNotification, BoardEntryFields | undefined, EntryErrors>) {
   return (
     <EntryDialog
       dialog={props}
       title="تعديل الإشعار"
-      initial={props.payload.entry.stored}
+      initial={props.payload.stored}
       gap={8}
       action={{ label: "حفظ" }}
-      submit={props.payload.submit}
     />
   );
 }

@@ -11,7 +11,6 @@ import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import { BoardCard } from "./BoardCard";
 import { boardDialogViews } from "./BoardDialogs";
@@ -57,7 +56,7 @@ function BoardList({ state }: { state: NotificationBoardState }) {
 const CONTROLS = "button, a, input, textarea, [role=menuitem]";
 
 export function NotificationBoardScreen() {
-  const state = useScreenState(() => new NotificationBoardState());
+  const state = useScreenState(() => new NotificationBoardState(), boardDialogViews);
   // The page's height, so that the list scrolls under the app bar and the add button stays in view.
   return (
     <Box
@@ -87,7 +86,6 @@ export function NotificationBoardScreen() {
           إضافة إشعار
         </Fab>
       )}
-      <ScreenDialogs dialogs={state.dialogs} views={boardDialogViews} />
       <Backdrop open={state.busy} sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }} data-testid="board-busy">
         <CircularProgress color="inherit" />
       </Backdrop>

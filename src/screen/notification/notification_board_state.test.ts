@@ -55,11 +55,19 @@ afterEach(async () => {
 const texts = () => p.messages.shown.map((m) => m.text);
 const titles = () => state.notifications?.map((n) => n.title);
 const shownKind = () => state.dialogs.current()?.kind;
+const shownRefusal = () => state.dialogs.current()?.refusal;
+
+/** Answers the dialog shown, as its view does; settles once the board has checked the answer. */
+async function answerShown(answer: string | BoardEntryFields): Promise<void> {
+  const shown = state.dialogs.current();
+  if (!shown) throw new Error("no dialog is shown");
+  await (shown.answer as (value: unknown) => Promise<void>)(answer);
+}
 
 async function unlock(): Promise<void> {
   for (let i = 0; i < 8; i++) state.countTap();
-  await state.unlockAdminMode(PASSWORD);
-  expect(state.adminMode).toBe(true);
+  await answerShown(PASSWORD);
+  expect([state.adminMode, shownKind()]).toEqual([true, undefined]);
 }
 
 /** A second app of the same host, with administrator rights. */
@@ -103,20 +111,35 @@ describe("administrator mode", () => {
   });
 
   test.each([
-    ["an empty password", "  ", "كلمة المرور مطلوبة", []],
-    ["a wrong password", "غلط", undefined, ["كلمة المرور غير صحيحة"]],
-    ["a trailing blank", `${PASSWORD} `, undefined, ["كلمة المرور غير صحيحة"]],
-  ])("%s leaves the dialog open", async (_name, typed, fieldError, snacks) => {
-    state.showAdminPasswordDialog();
-    expect(await state.unlockAdminMode(typed)).toBe(fieldError);
-    expect([state.adminMode, shownKind(), texts()]).toEqual([false, "password", snacks]);
+    ["an empty password", "  ", { message: "كلمة المرور مطلوبة" }, []],
+    ["a wrong password", "غلط", {}, ["كلمة المرور غير صحيحة"]],
+    ["a trailing blank", `${PASSWORD} `, {}, ["كلمة المرور غير صحيحة"]],
+  ])("%s leaves the dialog open", async (_name, typed, refusal, snacks) => {
+    void state.showAdminPasswordDialog();
+    await answerShown(typed);
+    expect([state.adminMode, shownKind(), shownRefusal(), texts()]).toEqual([
+      false,
+      "password",
+      refusal,
+      snacks,
+    ]);
+  });
+
+  test("the dialog waits while the password is checked", async () => {
+    void state.showAdminPasswordDialog();
+    const checked = answerShown(PASSWORD);
+    expect([shownKind(), state.dialogs.current()?.checking]).toEqual(["password", true]);
+    await checked;
+    expect(shownKind()).toBeUndefined();
   });
 
   test("the right password unlocks, closes the dialog, and the grant ends with the board", async () => {
-    state.showAdminPasswordDialog();
-    await state.unlockAdminMode(PASSWORD);
+    const closed = state.showAdminPasswordDialog();
+    await answerShown(PASSWORD);
+    await closed;
     expect([state.adminMode, shownKind(), texts()]).toEqual([true, undefined, ["تم تفعيل وضع المسؤول"]]);
-    await state.addNotification(entry("أول"));
+    void state.showAddNotificationDialog();
+    await answerShown(entry("أول"));
     await expect.poll(() => state.notifications?.length).toBe(2);
     const id = state.notifications?.[0]?.id ?? "";
     state.dispose();
@@ -133,12 +156,10 @@ describe("administrator mode", () => {
 describe("adding, editing and deleting", () => {
   test("adding checks the form, stores the entry and closes the dialog", async () => {
     await unlock();
-    state.showAddNotificationDialog();
-    expect(await state.addNotification({ ...EMPTY_ENTRY, title: " " })).toEqual({
-      title: "العنوان مطلوب",
-      body: "النص مطلوب",
-    });
-    await state.addNotification(entry("  عرض  ", { linkUrl: " example.com " }));
+    void state.showAddNotificationDialog();
+    await answerShown({ ...EMPTY_ENTRY, title: " " });
+    expect([shownKind(), shownRefusal()]).toEqual(["add", { title: "العنوان مطلوب", body: "النص مطلوب" }]);
+    await answerShown(entry("  عرض  ", { linkUrl: " example.com " }));
     expect([state.busy, shownKind()]).toEqual([false, undefined]);
     expect(texts().at(-1)).toBe("تم إضافة الإشعار بنجاح");
     await expect.poll(titles).toEqual(["عرض", "بدون عنوان"]);
@@ -153,8 +174,8 @@ describe("adding, editing and deleting", () => {
         publish: async () => ({ id: "x", push: { sent: false, reason: "401" } }),
       },
     });
-    state.showAddNotificationDialog();
-    await state.addNotification(entry("عرض"));
+    void state.showAddNotificationDialog();
+    await answerShown(entry("عرض"));
     expect(p.messages.shown.at(-1)).toEqual({
       text: "تمت إضافة الإشعار، لكن لم يُرسل: 401",
       color: "orange",
@@ -164,10 +185,10 @@ describe("adding, editing and deleting", () => {
   });
 
   test("a failed add keeps the dialog open and shows the error", async () => {
-    state.showAddNotificationDialog();
-    await state.addNotification(entry("عرض"));
+    void state.showAddNotificationDialog();
+    await answerShown(entry("عرض"));
     expect(texts()).toEqual(["حدث خطأ: تعديل لوحة الإشعارات يحتاج صلاحيات المشرف."]);
-    expect([state.busy, shownKind()]).toEqual([false, "add"]);
+    expect([state.busy, shownKind(), shownRefusal()]).toEqual([false, "add", {}]);
   });
 
   test("editing changes the texts, keeps the time, and reports a failure", async () => {
@@ -175,20 +196,20 @@ describe("adding, editing and deleting", () => {
     await expect.poll(titles).toEqual(["بدون عنوان"]);
     const bare = state.notifications?.[0];
     if (!bare) throw new Error("no entry");
-    state.showEditDialog(bare);
-    expect(await state.editNotification(bare.id, { ...bare.stored, title: "" })).toEqual({
-      title: "العنوان مطلوب",
-      body: "النص مطلوب",
-    });
-    await state.editNotification(bare.id, entry(" معدّل "));
+    void state.showEditDialog(bare);
+    expect(state.dialogs.current()?.payload).toBe(bare);
+    await answerShown({ ...bare.stored, title: "" });
+    expect([shownKind(), shownRefusal()]).toEqual(["edit", { title: "العنوان مطلوب", body: "النص مطلوب" }]);
+    await answerShown(entry(" معدّل "));
     expect([shownKind(), texts().at(-1)]).toEqual([undefined, "تم تعديل الإشعار بنجاح"]);
     await expect.poll(titles).toEqual(["معدّل"]);
     expect(state.notifications?.[0].timeMs).toBe(100_000);
 
-    state.showEditDialog(bare);
-    await state.editNotification("missing", entry("x"));
-    expect([shownKind(), texts().at(-1)]).toEqual([
+    void state.showEditDialog({ ...bare, id: "missing" });
+    await answerShown(entry("x"));
+    expect([shownKind(), shownRefusal(), texts().at(-1)]).toEqual([
       "edit",
+      {},
       `حدث خطأ: لا يوجد مستند في ${BOARD_COLLECTION}/missing: لعلّه حُذف.`,
     ]);
   });

@@ -17,14 +17,20 @@ import {
 } from "./board_entry";
 import { openNotificationLink } from "./notification_link";
 
-/** An entry form's send: the fields' messages when the form does not validate. */
-export type EntrySubmit = (values: BoardEntryFields) => Promise<EntryErrors | undefined>;
+/** The password field's message; none where a snack bar tells why the dialog stays. */
+export interface PasswordRefusal {
+  message?: string;
+}
 
-/** The dialogs stay open while their action runs; the state closes them when it succeeds. */
+/**
+ * The dialogs stay open while the board checks their answer (the password, the entry's
+ * fields) and close once it has been taken; a refused answer keeps them open, with the
+ * fields' messages.
+ */
 export type BoardDialogs = {
-  password: { payload: { unlock(password: string): Promise<string | undefined> }; answer: undefined };
-  add: { payload: { submit: EntrySubmit }; answer: undefined };
-  edit: { payload: { entry: BoardNotification; submit: EntrySubmit }; answer: undefined };
+  password: { payload: undefined; answer: string | undefined; refusal: PasswordRefusal };
+  add: { payload: undefined; answer: BoardEntryFields | undefined; refusal: EntryErrors };
+  edit: { payload: BoardNotification; answer: BoardEntryFields | undefined; refusal: EntryErrors };
 };
 
 const TAG = "NotificationBoard";
@@ -88,46 +94,53 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
     this.taps++;
     if (this.taps >= TAPS_TO_UNLOCK) {
       this.taps = 0;
-      this.showAdminPasswordDialog();
+      void this.showAdminPasswordDialog();
     }
   }
 
-  showAdminPasswordDialog(): void {
-    const unlock = (password: string) => this.unlockAdminMode(password);
-    void this.dialogs.open("password", { unlock }, { cancelled: undefined });
+  /** Done when the dialog has closed: unlocked, or cancelled. */
+  async showAdminPasswordDialog(): Promise<void> {
+    await this.dialogs.open("password", undefined, {
+      cancelled: undefined,
+      check: (password) => this.unlockAdminMode(password),
+    });
   }
 
-  /** The password dialog's confirm: gives the field's message when the form does not validate. */
-  async unlockAdminMode(password: string): Promise<string | undefined> {
-    if (password.trim() === "") return "كلمة المرور مطلوبة";
+  /** The password dialog's confirm: nothing once unlocked, else why the dialog stays. */
+  async unlockAdminMode(password: string): Promise<PasswordRefusal | undefined> {
+    if (password.trim() === "") return { message: "كلمة المرور مطلوبة" };
     try {
       const answer = await platform().boardAdmin.unlock(password);
       if (this.closed) return undefined;
       if (answer === "granted") {
         this._adminMode = true;
         this.changed();
-        this.close("password");
         this.notify("تم تفعيل وضع المسؤول");
-      } else if (answer === "wrong") {
-        this.notify("كلمة المرور غير صحيحة");
-      } else if (answer === "paused") {
-        this.notify("محاولات خاطئة كثيرة، حاول بعد قليل");
-      } else {
-        this.notify("فشل في جلب كلمة المرور");
+        return undefined;
       }
+      if (answer === "wrong") this.notify("كلمة المرور غير صحيحة");
+      else if (answer === "paused") this.notify("محاولات خاطئة كثيرة، حاول بعد قليل");
+      else this.notify("فشل في جلب كلمة المرور");
     } catch (e) {
       debugLog("warn", TAG, `Unlock failed: ${errorText(e)}`);
       if (!this.closed) this.notify("فشل في جلب كلمة المرور");
     }
-    return undefined;
+    return {};
   }
 
-  showAddNotificationDialog(): void {
-    const submit = (values: BoardEntryFields) => this.addNotification(values);
-    void this.dialogs.open("add", { submit }, { cancelled: undefined });
+  /** Done when the dialog has closed: the entry added, or cancelled. */
+  async showAddNotificationDialog(): Promise<void> {
+    await this.dialogs.open("add", undefined, {
+      cancelled: undefined,
+      check: (values) => this.addNotification(values),
+    });
   }
 
-  /** The add dialog's send: stored by the host with its time, then pushed to every installation. */
+  /**
+   * The add dialog's send: stored by the host with its time, then pushed to every
+   * installation. Nothing once added, else the fields' messages (none after a failure,
+   * which a snack bar tells).
+   */
   async addNotification(values: BoardEntryFields): Promise<EntryErrors | undefined> {
     const errors = validateEntry(values);
     if (errors) return errors;
@@ -137,35 +150,39 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
       const outcome = await platform().boardAdmin.publish(trimEntry(values));
       if (this.closed) return undefined;
       this._busy = false;
-      this.close("add");
+      this.changed();
       if (outcome.push.sent) this.notify("تم إضافة الإشعار بنجاح");
       else this.notify(`تمت إضافة الإشعار، لكن لم يُرسل: ${outcome.push.reason}`, "warning");
+      return undefined;
     } catch (e) {
       this._busy = false;
+      this.changed();
       if (!this.closed) this.notify(`حدث خطأ: ${errorText(e)}`);
+      return {};
     }
-    this.changed();
-    return undefined;
   }
 
-  showEditDialog(entry: BoardNotification): void {
-    const submit = (values: BoardEntryFields) => this.editNotification(entry.id, values);
-    void this.dialogs.open("edit", { entry, submit }, { cancelled: undefined });
+  /** Done when the dialog has closed: the entry saved, or cancelled. */
+  async showEditDialog(entry: BoardNotification): Promise<void> {
+    await this.dialogs.open("edit", entry, {
+      cancelled: undefined,
+      check: (values) => this.editNotification(entry.id, values),
+    });
   }
 
-  /** The edit dialog's save: the four texts change, the time stamp stays. */
+  /** The edit dialog's save: the four texts change, the time stamp stays. Nothing once saved, else why the dialog stays. */
   async editNotification(id: string, values: BoardEntryFields): Promise<EntryErrors | undefined> {
     const errors = validateEntry(values);
     if (errors) return errors;
     try {
       await platform().cloud.update(`${BOARD_COLLECTION}/${id}`, { ...trimEntry(values) });
       if (this.closed) return undefined;
-      this.close("edit");
       this.notify("تم تعديل الإشعار بنجاح");
+      return undefined;
     } catch (e) {
       if (!this.closed) this.notify(`حدث خطأ: ${errorText(e)}`);
+      return {};
     }
-    return undefined;
   }
 
   deleteNotification(id: string): Promise<void> {
@@ -201,11 +218,5 @@ export class NotificationBoardState extends ScreenState<BoardDialogs> {
 
   openNotificationLink(link: string): Promise<void> {
     return openNotificationLink(this, link);
-  }
-
-  /** Closes the dialog of this kind when it is the one shown. */
-  private close(kind: "password" | "add" | "edit"): void {
-    const shown = this.dialogs.current();
-    if (shown?.kind === kind) (shown.answer as (value: undefined) => void)(undefined);
   }
 }

@@ -12,7 +12,6 @@ import type { ReactNode } from "react";
 import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import { CardSheetPreviewDialog } from "./CardSheetPreviewDialog";
 import { ChoiceList } from "./ChoiceList";
@@ -195,13 +194,12 @@ function PrintCardsBody({ state }: { state: PrintCardsState }) {
           />
         </Section>
       </Box>
-      <ScreenDialogs dialogs={state.dialogs} views={{ preview: CardSheetPreviewDialog }} />
     </Box>
   );
 }
 
 export function PrintCardsScreen() {
-  const state = useScreenState(() => new PrintCardsState());
+  const state = useScreenState(() => new PrintCardsState(), { preview: CardSheetPreviewDialog });
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <PageAppBar title="إنشاء وطباعة الكروت" />

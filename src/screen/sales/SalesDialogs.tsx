@@ -37,8 +37,8 @@ function DataSourceDialog(props: DialogProps<undefined, DataSourceChoice>) {
   );
 }
 
-function SyncingDialog(props: DialogProps<SyncProgress, "done" | "closed">) {
-  const state = props.payload;
+function SyncingDialog(props: DialogProps<SyncProgress, "done" | "closed" | "cancel">) {
+  const { received, saving } = props.payload;
   return (
     <DialogFrame
       dialog={props}
@@ -64,13 +64,11 @@ function SyncingDialog(props: DialogProps<SyncProgress, "done" | "closed">) {
           قد يستغرق وقتاً حسب حجم البيانات.
         </Typography>
         <Typography data-testid="sync-received" color="text.secondary" sx={{ fontSize: 13 }}>
-          {state.syncSaving
-            ? `وصل ${state.syncReceived} سجل جلسة، جارٍ الحفظ...`
-            : `وصل حتى الآن: ${state.syncReceived} سجل جلسة`}
+          {saving ? `وصل ${received} سجل جلسة، جارٍ الحفظ...` : `وصل حتى الآن: ${received} سجل جلسة`}
         </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: "center" }}>
-        <Button color="error" disabled={state.syncSaving} onClick={() => state.cancelSync()}>
+        <Button color="error" disabled={saving} onClick={() => props.onClose("cancel")}>
           إلغاء
         </Button>
       </DialogActions>

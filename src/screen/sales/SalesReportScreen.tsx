@@ -22,7 +22,6 @@ import { MaterialIcon } from "../../ui/icons";
 import { laneCount, laneStyle } from "../../ui/list_lanes";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useFullWidthPage } from "../../ui/PageFrame";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { Unbroken } from "../../ui/Unbroken";
 import { useElementWidth } from "../../ui/use_element_width";
 import { useScreenState } from "../../ui/use_screen_state";
@@ -245,7 +244,7 @@ function SummaryList({ list, testId }: { list: SalesPeriodSummary[]; testId: str
 }
 
 export function SalesReportScreen() {
-  const state = useScreenState(() => new SalesReportState());
+  const state = useScreenState(() => new SalesReportState(), salesDialogViews);
   // The lists use a wide window's whole width, in columns.
   useFullWidthPage();
   useEffect(() => {
@@ -315,7 +314,6 @@ export function SalesReportScreen() {
           />
         )}
       </Box>
-      <ScreenDialogs dialogs={state.dialogs} views={salesDialogViews} />
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { umTimeStamp } from "../../../sim/router_text";
 import { type Simulator, startSimulator } from "../../../sim/server";
 import { salesFilesOf } from "../../data/sales_files";
 import { localDay, type SessionRecord } from "../../data/session_records";
-import { SESSIONS_FETCH_CHANNEL } from "../../native/companion_channels";
+import { SESSIONS_FETCH_CHANNEL } from "../../platform/companion_channels";
 import { memoryPlatform } from "../../platform/fakes";
 import { hostCompanion } from "../../platform/host_companion";
 import { hostFiles } from "../../platform/host_files";
@@ -189,15 +189,39 @@ describe("synchronisation", () => {
     });
     const state = opened();
     const sync = state.syncSalesFromRouter();
-    await vi.waitFor(() => expect(state.syncReceived).toBe(1500));
-    expect(state.dialogs.current()?.kind).toBe("syncing");
-    state.cancelSync();
+    await vi.waitFor(() =>
+      expect(state.dialogs.current()?.payload).toEqual({ received: 1500, saving: false }),
+    );
+    const loading = state.dialogs.current();
+    if (loading?.kind !== "syncing") throw new Error("no loading dialog");
+    await loading.answer("cancel");
     await sync;
     expect(stopped).toBe(true);
     expect(texts()).toEqual(["أُلغيت المزامنة: لم يُكتب شيء."]);
     expect(await p.files.list("documents")).toEqual([]);
     expect(await snapshots()).toEqual([]);
     expect(state.busy).toBe(false);
+  });
+
+  it("once the router's reply is in and being saved, the loading dialog's cancel stops nothing", async () => {
+    let emit: ((event: unknown) => void) | undefined;
+    p.companion.streams.set(SESSIONS_FETCH_CHANNEL, (onEvent) => {
+      emit = onEvent;
+      return () => {};
+    });
+    p.companion.handlers.set("saveSessionsCache", () => "v1");
+    const state = opened();
+    const sync = state.syncSalesFromRouter();
+    await vi.waitFor(() => expect(emit).toBeDefined());
+    emit?.({ fetched: 1, list: 7 });
+    await vi.waitFor(() => expect(state.dialogs.current()?.payload).toEqual({ received: 1, saving: true }));
+    const loading = state.dialogs.current();
+    if (loading?.kind !== "syncing") throw new Error("no loading dialog");
+    await loading.answer("cancel");
+    emit?.({ records: threeOfToday().slice(0, 1) });
+    await sync;
+    expect(texts()).toEqual([SYNC_DONE]);
+    expect(JSON.parse(await file(SALES_LEDGER_FILE))).toHaveLength(1);
   });
 
   it("a screen closed during the synchronisation shows nothing", async () => {

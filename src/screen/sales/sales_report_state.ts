@@ -25,20 +25,22 @@ import {
 
 export type DataSourceChoice = 1 | 2 | undefined;
 
-/** What the loading dialog shows of a synchronisation, and its cancel. */
+/** What the loading dialog shows of a synchronisation. */
 export interface SyncProgress {
   /** How many session records the running synchronisation has received from the router. */
-  readonly syncReceived: number;
+  readonly received: number;
   /** The router's reply is in and is being saved: the synchronisation can no longer be cancelled. */
-  readonly syncSaving: boolean;
-  cancelSync(): void;
+  readonly saving: boolean;
 }
 
 export type SalesDialogs = {
   /** 1 = saved data, 2 = synchronise, nothing = closed without a choice. */
   dataSource: { payload: undefined; answer: DataSourceChoice };
-  /** The loading dialog of a synchronisation: closed by the screen at its end, or by the back key. */
-  syncing: { payload: SyncProgress; answer: "done" | "closed" };
+  /**
+   * The loading dialog of a synchronisation: closed by the screen at its end ("done"), by
+   * the back key ("closed", the synchronisation goes on) or by its cancel ("cancel": it stops).
+   */
+  syncing: { payload: SyncProgress; answer: "done" | "closed" | "cancel" };
   pickDay: { payload: { first: Date; last: Date; initial: Date }; answer: Date | undefined };
 };
 
@@ -62,7 +64,7 @@ export interface SalesReportOptions {
   pause?: () => Promise<void>;
 }
 
-export class SalesReportState extends ScreenState<SalesDialogs> implements SyncProgress {
+export class SalesReportState extends ScreenState<SalesDialogs> {
   protected override readonly messageForm = MessageForms.whileOpen;
   private readonly store = salesStore();
   sessions: SessionRecord[] = [];
@@ -81,14 +83,8 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
   busy = false;
   /** The tab shown: 0 "تفصيلي", 1 "يومي", 2 "شهري". */
   tab = 0;
-  /** How many session records the running synchronisation has received from the router. */
-  syncReceived = 0;
-  /** The router's reply is in and is being saved: the synchronisation can no longer be cancelled. */
-  syncSaving = false;
-
   private ledgerRead: Promise<void> = Promise.resolve();
   private dataSourceAsked = false;
-  private syncAbort: AbortController | undefined;
   private readonly pause: () => Promise<void>;
 
   constructor(options: SalesReportOptions = {}) {
@@ -96,13 +92,14 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
     this.pause = options.pause ?? yieldToEventLoop;
   }
 
-  /** Reads the ledger without waiting for it; the view opens the data-source dialog after its first frame. */
-  protected override open(): void {
+  /** Reads the ledger; the view opens the data-source dialog after its first frame, without waiting for it. */
+  protected override open(): Promise<void> {
     this.ledgerRead = this.store.loadLedger().then((ledger) => {
       if (this.closed) return;
       this.ledger = ledger;
       this.changed();
     });
+    return this.ledgerRead;
   }
 
   selectTab(tab: number): void {
@@ -141,33 +138,30 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
     return true;
   }
 
-  /** Fetches every session, keeps a snapshot, merges the new sales into the ledger, replaces the cache and the views. */
+  /**
+   * Fetches every session, keeps a snapshot, merges the new sales into the ledger, replaces
+   * the cache and the views. The loading dialog's cancel stops the fetch and its router
+   * session while the router's reply is still coming; nothing is written then.
+   */
   async syncSalesFromRouter(): Promise<void> {
     if (this.busy || this.closed) return;
     const abort = new AbortController();
-    this.syncAbort = abort;
-    this.syncReceived = 0;
-    this.syncSaving = false;
-    void this.dialogs.open("syncing", this, { cancelled: "closed" });
-    const shown = this.dialogs.current();
+    let progress: SyncProgress = { received: 0, saving: false };
+    const loading = this.dialogs.show("syncing", progress, { cancelled: "closed" });
+    const tell = (next: SyncProgress) => {
+      progress = next;
+      loading.update(next);
+    };
+    void loading.answer.then((answer) => {
+      if (answer === "cancel" && !progress.saving) abort.abort();
+    });
     this.busy = true;
     this.changed();
-    const closeDialog = () => {
-      const current = this.dialogs.current();
-      if (current?.kind === "syncing" && current.id === shown?.id) current.answer("done");
-    };
     try {
       const merged = await this.store.synchronise({
         signal: abort.signal,
-        onProgress: (received) => {
-          this.syncReceived = received;
-          this.changed();
-        },
-        onFetched: (count) => {
-          this.syncReceived = count;
-          this.syncSaving = true;
-          this.changed();
-        },
+        onProgress: (received) => tell({ received, saving: false }),
+        onFetched: (count) => tell({ received: count, saving: true }),
         accept: (sessions) => {
           this.sessions = sessions;
           this.changed();
@@ -179,7 +173,7 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
       await this.buildSalesSummaries();
       await this.refreshTodayView();
       if (!this.closed) {
-        closeDialog();
+        loading.close("done");
         this.notify(salesTexts.syncDone);
       }
     } catch (e) {
@@ -187,25 +181,17 @@ export class SalesReportState extends ScreenState<SalesDialogs> implements SyncP
       const ledger = await this.store.loadLedger().catch(() => this.ledger);
       if (!this.closed) {
         this.ledger = ledger;
-        closeDialog();
+        loading.close("done");
         this.notify(
           e instanceof FetchCancelledError ? salesTexts.syncCancelled : salesTexts.error(messageOf(e)),
         );
       }
     } finally {
-      if (this.syncAbort === abort) this.syncAbort = undefined;
       if (!this.closed) {
         this.busy = false;
-        this.syncSaving = false;
         this.changed();
       }
     }
-  }
-
-  /** The loading dialog's cancel: stops the fetch, closes its router session, writes nothing. */
-  cancelSync(): void {
-    if (this.syncSaving) return;
-    this.syncAbort?.abort();
   }
 
   /** Fills the day view for a day. */

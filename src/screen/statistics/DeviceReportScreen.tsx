@@ -14,7 +14,6 @@ import { MaterialIcon } from "../../ui/icons";
 import { Ltr } from "../../ui/Ltr";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { useFullWidthPage } from "../../ui/PageFrame";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import type { DeviceReport } from "./device_report_figures";
 import { DeviceReportState } from "./device_report_state";
@@ -164,7 +163,7 @@ function RangeDialog(props: DialogProps<DayRange | undefined, DayRange | undefin
 export function DeviceReportScreen() {
   // The table takes the window's whole width before it scrolls sideways.
   useFullWidthPage();
-  const state = useScreenState(() => new DeviceReportState());
+  const state = useScreenState(() => new DeviceReportState(), { range: RangeDialog });
   return (
     <Box sx={{ minHeight: "100%", bgcolor: "background.default" }}>
       <PageAppBar
@@ -181,7 +180,6 @@ export function DeviceReportScreen() {
         }
       />
       <Body state={state} />
-      <ScreenDialogs dialogs={state.dialogs} views={{ range: RangeDialog }} />
     </Box>
   );
 }

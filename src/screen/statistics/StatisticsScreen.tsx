@@ -21,7 +21,6 @@ import { MaterialCodes } from "../../ui/icon_codes";
 import { MaterialIcon } from "../../ui/icons";
 import { useFullWidthPage } from "../../ui/PageFrame";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { useScreenState } from "../../ui/use_screen_state";
 import { ArabicCharts, RevenueLineChart, SalesByPriceChart, TrafficByDeviceChart } from "./StatisticsCharts";
 import { StatisticsState } from "./statistics_state";
@@ -214,7 +213,7 @@ function RangeDialog(props: DialogProps<DayRange | undefined, DayRange | undefin
 export function StatisticsScreen() {
   // The tile grid has wide layouts of its own (up to five columns from 1200).
   useFullWidthPage();
-  const state = useScreenState(() => new StatisticsState());
+  const state = useScreenState(() => new StatisticsState(), { range: RangeDialog });
   return (
     <Box
       sx={(theme) => ({
@@ -361,8 +360,6 @@ export function StatisticsScreen() {
           </Fab>
         </Box>
       </Box>
-
-      <ScreenDialogs dialogs={state.dialogs} views={{ range: RangeDialog }} />
     </Box>
   );
 }

@@ -17,9 +17,9 @@ export class DeviceReportState extends ScreenState<DeviceReportDialogs> {
   report: DeviceReport | undefined;
   loading = false;
 
-  protected override open(): void {
+  protected override open(): Promise<void> {
     this.own(salesStore().subscribe(() => void this.takeStoreChange()));
-    void this.loadDeviceReportSessions();
+    return this.loadDeviceReportSessions();
   }
 
   /** A synchronisation while the page is open: the chosen range is computed again from the new sessions. */

@@ -22,7 +22,7 @@ const range = (state: { range?: { start: Date; end: Date } }) =>
 
 it("with neither file the tiles are empty and the operator is told; a chosen range is dropped by a reload", async () => {
   const state = new StatisticsState(0);
-  await state.loadStatistics();
+  await state.start();
   expect(ports.messages.shown.map((m) => m.text)).toEqual(["لا توجد بيانات محلية (Ledger + Sessions)"]);
   expect([state.ready, state.loading, state.figures.cardCount, state.figures.revenuePerDay.length]).toEqual([
     true,
@@ -53,14 +53,14 @@ it("reads the ledger and the cache; an unreadable ledger counts as empty and the
     JSON.stringify([{ username: "a", first_date: today, nas_port_id: "ap1", download_MB: 2048 }]),
   );
   const state = new StatisticsState(0);
-  await state.loadStatistics();
+  await state.start();
   expect(state.figures).toMatchObject({ cardCount: 0, busiestDevice: "ap1", busiestDeviceGb: 2 });
   expect(ports.messages.shown).toEqual([]);
 });
 
 it("the report by device waits for a range, and a cancelled picker changes nothing", async () => {
   const state = new DeviceReportState();
-  await state.loadDeviceReportSessions();
+  await state.start();
   expect([state.range, state.report]).toEqual([undefined, undefined]);
   const picked = state.pickDeviceReportRange();
   const shown = state.dialogs.current();
@@ -77,9 +77,8 @@ it("a synchronisation while the dashboard and the report are open brings them up
   const day = localDay(2025, 0, 8);
   const statistics = new StatisticsState(0);
   const report = new DeviceReportState();
-  statistics.start();
-  report.start();
-  await vi.waitFor(() => expect(statistics.ready).toBe(true));
+  await Promise.all([statistics.start(), report.start()]);
+  expect(statistics.ready).toBe(true);
   const picked = statistics.pickStatisticsRange();
   const shown = statistics.dialogs.current();
   if (shown?.kind === "range") shown.answer({ start: day, end: localDay(2025, 0, 10) });

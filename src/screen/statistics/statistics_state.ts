@@ -28,10 +28,10 @@ export class StatisticsState extends ScreenState<StatisticsDialogs> {
     super();
   }
 
-  protected override open(): void {
+  protected override open(): Promise<void> {
     // A synchronisation while the dashboard is open brings its figures up to date.
     this.own(salesStore().subscribe(() => void this.takeStoreChange()));
-    void this.loadStatistics();
+    return this.loadStatistics();
   }
 
   private async takeStoreChange(): Promise<void> {

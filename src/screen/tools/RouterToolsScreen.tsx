@@ -21,7 +21,6 @@ import { MaterialCodes } from "../../ui/icon_codes";
 import { FontIcon, MaterialIcon } from "../../ui/icons";
 import { PageAppBar } from "../../ui/PageAppBar";
 import { PullToRefresh } from "../../ui/PullToRefresh";
-import { ScreenDialogs } from "../../ui/ScreenDialogs";
 import { toolsGradient } from "../../ui/tool_gradient";
 import { useScreenState } from "../../ui/use_screen_state";
 import { ResourceCard } from "./ResourceCard";
@@ -140,7 +139,7 @@ function GuideDialog(props: DialogProps<undefined, undefined>) {
 const toolDialogViews: DialogViews<ToolDialogs> = { description: DescriptionSheet, guide: GuideDialog };
 
 export function RouterToolsScreen() {
-  const state = useScreenState(() => new RouterToolsState());
+  const state = useScreenState(() => new RouterToolsState(), toolDialogViews);
   const dark = useTheme().palette.mode === "dark";
   const tiles = state.toolActions;
   return (
@@ -166,7 +165,6 @@ export function RouterToolsScreen() {
       >
         <MaterialIcon code={MaterialCodes.helpOutline} style={{ transform: "scaleX(-1)" }} />
       </Fab>
-      <ScreenDialogs dialogs={state.dialogs} views={toolDialogViews} />
     </Box>
   );
 }

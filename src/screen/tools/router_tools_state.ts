@@ -180,7 +180,10 @@ export class RouterToolsState extends ScreenState<ToolDialogs> {
   private async readResources(): Promise<void> {
     this.refreshesRunning++;
     try {
-      const record = await withRouterSession(openToolsRouterSession, (s) => requireSystemResource(s));
+      const record = await withRouterSession(
+        () => openToolsRouterSession(this),
+        (s) => requireSystemResource(s),
+      );
       const values = readResourceValues(record);
       if (this.closed) return;
       this.cpuPercent = values.cpu;
@@ -219,7 +222,8 @@ export class RouterToolsState extends ScreenState<ToolDialogs> {
   ): Promise<void> {
     this.setToolBusy(key, true);
     try {
-      const outcome = (await precheck?.()) ?? (await withRouterSession(openToolsRouterSession, body));
+      const outcome =
+        (await precheck?.()) ?? (await withRouterSession(() => openToolsRouterSession(this), body));
       this.notify(outcome.text, outcome.tone);
     } catch (e) {
       this.notify(`❌ ${refusalText(e)}`, "failure");

@@ -1,7 +1,8 @@
 // The companion's channels and the card status numbers of its overview, as the app and
 // the host name them.
 
-import type { SessionRecord } from "../data/session_records";
+/** One User-Manager session as the companion delivers it: field name to value (text or number, as in JSON), kept as received. */
+export type SessionRecord = Record<string, unknown>;
 
 /** The method channel: counts, lists, the router's configuration. */
 export const SESSIONS_CHANNEL = "quenrik/sessions";

@@ -1,11 +1,11 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { Navigator, navigationPort, navigatorKey } from "../../app/navigator";
-import { memoryPlatform } from "../../platform/fakes";
-import { setLogSink } from "../../platform/log";
-import { installPlatform } from "../../platform/ports";
-import type { LocalNotification, LocalNotifications, PushClient, PushMessage } from "../../platform/push";
+import { Navigator, navigationPort, navigatorKey } from "../app/navigator";
+import { memoryPlatform } from "../platform/fakes";
+import { setLogSink } from "../platform/log";
+import { installPlatform } from "../platform/ports";
+import type { LocalNotification, LocalNotifications, PushClient, PushMessage } from "../platform/push";
 import { NotificationService, notificationId } from "./notification_service";
 import { subscribeToNotificationsTopic } from "./push_topic";
 
@@ -134,6 +134,7 @@ describe("taps", () => {
     ["a route of the table", "/tools", ["home", "/tools"]],
     ["the board", "/notifications", ["home", "/notifications"]],
     ["a web address opens the board", "https://example.org/x", ["home", "/notifications"]],
+    ["a name that is no route opens the board", "/tool", ["home", "/notifications"]],
   ])("%s", (_name, payload, stack) => {
     local.tap(payload);
     expect(names()).toEqual(stack);

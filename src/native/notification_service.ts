@@ -1,12 +1,10 @@
 // Push messages turned into local notifications, and taps on them routed through
 // the application's navigator.
 
-import { debugLog } from "../../platform/log";
-import { platform } from "../../platform/ports";
-import type { PushMessage } from "../../platform/push";
-import { RouteNames } from "../../route_names";
-
-export const NOTIFICATIONS_ROUTE = RouteNames.notifications;
+import { debugLog } from "../platform/log";
+import { platform } from "../platform/ports";
+import type { PushMessage } from "../platform/push";
+import { isRouteName, RouteNames } from "../route_names";
 
 /** Whole seconds since the epoch, kept in the signed 32-bit range the notification ids allow. */
 export function notificationId(nowMs: number): number {
@@ -20,8 +18,7 @@ function text(value: string | null | undefined, fallback: string): string {
 /** Pushes the route the payload names; a payload that is no route of the table opens the board. */
 function openPayload(payload: string | undefined): void {
   if (payload === undefined) return;
-  const { navigation } = platform();
-  navigation.pushNamed(navigation.hasRoute(payload) ? payload : NOTIFICATIONS_ROUTE);
+  platform().navigation.pushNamed(isRouteName(payload) ? payload : RouteNames.notifications);
 }
 
 async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
@@ -53,7 +50,7 @@ export class NotificationService {
       );
     });
     push.onMessageOpenedApp(() => {
-      platform().navigation.pushNamed(NOTIFICATIONS_ROUTE);
+      platform().navigation.pushNamed(RouteNames.notifications);
     });
   }
 
@@ -86,7 +83,7 @@ export class NotificationService {
       id,
       text(data.title, ""),
       text(data.body, ""),
-      text(data.linkUrl, NOTIFICATIONS_ROUTE),
+      text(data.linkUrl, RouteNames.notifications),
       text(data.imageUrl, ""),
     );
   }

@@ -1,11 +1,11 @@
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, expect, test } from "vitest";
-import { makeDataDir, startTestHost, type TestHost } from "../../../host/test_support";
-import { RecordingNotifications } from "../../platform/device_fakes";
-import { memoryPlatform } from "../../platform/fakes";
-import { hostBoardAdmin, hostPushClient } from "../../platform/host_push";
-import { installPlatform } from "../../platform/ports";
+import { makeDataDir, startTestHost, type TestHost } from "../../host/test_support";
+import { RecordingNotifications } from "../platform/device_fakes";
+import { memoryPlatform } from "../platform/fakes";
+import { hostBoardAdmin, hostPushClient } from "../platform/host_push";
+import { installPlatform } from "../platform/ports";
 import { NotificationService } from "./notification_service";
 import { subscribeToNotificationsTopic } from "./push_topic";
 
