@@ -8,8 +8,19 @@ import { executeWithin, RouterDeadlineError } from "../../router/command_deadlin
 import { openMaintenanceSession } from "../../router/router_settings";
 import type { RouterApiSession } from "../../router/session";
 import type { ReplyRecord } from "../../router/wire";
+import { MessageForms, notify } from "../../ui/notify";
 import type { ScreenContext } from "../../ui/screen_state";
 import type { MaintenanceTimings } from "./maintenance_timings";
+
+/**
+ * Where the login warns of incomplete router settings: the operator has to act on it, so
+ * it waits its turn instead of giving way at once to the run's next line, as the run's
+ * lines do to each other.
+ */
+const settingsWarnings = {
+  notify: (text: string, tone: "warning") =>
+    notify(text, tone, { ...MessageForms.maintenance, group: undefined }),
+};
 
 /** Thrown inside a step when the screen was left: the step ends there. */
 export class RunLeftError extends TextError {
@@ -66,7 +77,7 @@ export class RunSessions {
     const { persistent = false, tolerant = false, limitMs = this.timings.commandLimitMs } = options;
     if (!persistent && this.silentSince) throw new RouterGoneSilentError();
     if (!persistent && this.screen.closed) throw new RunLeftError();
-    const opening = openMaintenanceSession(this.screen, { loginTimeoutMs: limitMs });
+    const opening = openMaintenanceSession(settingsWarnings, { loginTimeoutMs: limitMs });
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Started before the login's own limit, so that it is the first to end the wait.
     const late = new Promise<"late">((resolve) => {

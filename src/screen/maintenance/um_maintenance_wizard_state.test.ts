@@ -437,6 +437,8 @@ describe("the storage check", () => {
       "⚠️ أكمل بيانات الراوتر أولاً",
       "❌ فشل الفحص الأولي: Exception: Missing router credentials",
     ]);
+    // The warning waits its turn: the failure after it does not take its place.
+    expect(r.ports.messages.shown.map((m) => m.group)).toEqual([undefined, "maintenance"]);
   });
 });
 
