@@ -24,8 +24,12 @@ const SIZES = [10_000, 100_000];
 const MB = 1024 * 1024;
 /** Synchronisations in a row at the largest size. */
 const SYNCS_IN_A_ROW = 10;
-/** How long the host is left idle before its memory at rest is read. */
-const REST_MS = 20_000;
+/**
+ * How long the host is left idle before its memory at rest is read: V8 gives the pages of
+ * its heap back about 30 s after a process has gone idle (its live heap is some 10 MB by
+ * then), so a reading at 20 s still counts the heap of the last synchronisation.
+ */
+const REST_MS = 45_000;
 
 const aims = {
   syncMs: 10_000,
